@@ -1,0 +1,28 @@
+// Unit and component tests run in Node. Device services that need a real implementation in Node
+// (file system, SQLite, credential store, ...) have a `<name>.node.ts` beside their interface in
+// src/platform/; every import of such a module is mapped to it here.
+const fs = require('fs');
+const path = require('path');
+
+const platformDir = path.join(__dirname, 'src', 'platform');
+const nodeModules = fs
+  .readdirSync(platformDir)
+  .filter((f) => f.endsWith('.node.ts'))
+  .map((f) => f.slice(0, -'.node.ts'.length));
+
+const moduleNameMapper = {};
+for (const name of nodeModules) {
+  moduleNameMapper[`^(\\.{1,2}/)+(.*/)?platform/${name}$`] = `<rootDir>/src/platform/${name}.node.ts`;
+}
+
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.js'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-signature-canvas|react-native-drawer-layout|color|color-string|color-name|color-convert|simple-swizzle|is-arrayish))',
+  ],
+  moduleNameMapper,
+  testEnvironment: 'node',
+};

@@ -1,0 +1,33 @@
+/**
+ * File system of the app's private documents folder.
+ *
+ * Every path is absolute and lies under `documentsDirectory()` (on the web a virtual root,
+ * "/documents"). Every operation also accepts the "file://" form of a path.
+ */
+export interface FileSystem {
+  /** Absolute path of the documents folder, without a trailing "/". */
+  documentsDirectory(): string;
+  exists(path: string): Promise<boolean>;
+  /** Creates the folder and any missing parent; an existing folder is left as it is. */
+  makeDirectory(path: string): Promise<void>;
+  /** Copies a file, replacing the target; the target's folder must exist. */
+  copy(from: string, to: string): Promise<void>;
+  /** Moves a file, replacing the target; the target's folder must exist. */
+  move(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a folder with all its content; a missing path is not an error. */
+  delete(path: string): Promise<void>;
+  /** Names of the entries of a folder (files and folders), in no particular order. */
+  list(path: string): Promise<string[]>;
+  readBase64(path: string): Promise<string>;
+  writeBase64(path: string, base64: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  /**
+   * An address an image or a PDF viewer can show: the file URI on the phone, an object URL on the
+   * web (call `releaseDisplayUri` when it is no longer shown).
+   */
+  displayUri(path: string, mimeType: string): Promise<string>;
+  releaseDisplayUri(uri: string): void;
+}
+
+export declare const fileSystem: FileSystem;

@@ -1,0 +1,106 @@
+/**
+ * Browser-test harness: starts the local back office (serving the web export in dist/) on a free
+ * loopback port with a fresh data folder, drives Debian's Chromium through playwright-core, and
+ * fails a test on any page error or console error.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, afterEach, before } from 'node:test';
+import assert from 'node:assert/strict';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startBackOffice } from '../backoffice/server';
+
+const ROOT = path.resolve(__dirname, '..');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+
+const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+];
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) candidates.push(path.join(dir, 'chromium'));
+  const found = candidates.find((c) => c && fs.existsSync(c));
+  if (!found) throw new Error('Chromium non trovato: installare il pacchetto chromium o impostare CHROMIUM_PATH');
+  return found;
+}
+
+export interface System {
+  url: string;
+  browser: Browser;
+  /** A new browser context (empty storage) with a page on the app; errors are collected. */
+  open(options?: { width?: number; height?: number; path?: string }): Promise<AppPage>;
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  screenshot(name: string): Promise<string>;
+}
+
+/** Sets up one back office and one browser for the tests of the calling file. */
+export function useSystem(): System {
+  let backOffice: { url: string; close(): Promise<void> } | undefined;
+  let browser: Browser | undefined;
+  let dataDir = '';
+  const pages: AppPage[] = [];
+
+  const system: System = {
+    get url() {
+      return backOffice!.url;
+    },
+    get browser() {
+      return browser!;
+    },
+    async open({ width = 390, height = 844, path: urlPath = '/' } = {}) {
+      const context = await browser!.newContext({ viewport: { width, height }, locale: 'it-IT' });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(`console.error: ${m.text()}`);
+      });
+      await page.goto(backOffice!.url + urlPath);
+      const app: AppPage = {
+        context,
+        page,
+        errors,
+        async screenshot(name) {
+          fs.mkdirSync(ARTIFACTS, { recursive: true });
+          const file = path.join(ARTIFACTS, `${name}.png`);
+          await page.screenshot({ path: file });
+          return file;
+        },
+      };
+      pages.push(app);
+      return app;
+    },
+  };
+
+  before(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'adi-e2e-'));
+    backOffice = await startBackOffice({ port: 0, dataDir, webRoot: path.join(ROOT, 'dist'), reseed: true });
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+  });
+
+  afterEach(async () => {
+    const open = pages.splice(0);
+    const errors = open.flatMap((p) => p.errors);
+    await Promise.all(open.map((p) => p.context.close()));
+    assert.deepEqual(errors, [], 'errori nella pagina');
+  });
+
+  after(async () => {
+    await browser?.close();
+    await backOffice?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  return system;
+}

@@ -1,0 +1,8 @@
+import 'react-native-gesture-handler';
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+import { Main } from './src/app/Main';
+
+// The app registers under its name; registerRootComponent also registers "main" for Expo's hosts.
+AppRegistry.registerComponent('ADI ZELRA', () => Main);
+registerRootComponent(Main);

@@ -1,0 +1,17 @@
+// Starts the app with the local back office: builds the web export when needed, then serves it
+// and the back office at one loopback address.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildWeb } from './build-web.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+buildWeb();
+const port = process.env.PORT ?? '8088';
+const child = spawn(
+  'npx',
+  ['tsx', 'backoffice/main.ts', '--port', port, '--web', path.join(root, 'dist'), ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit' },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => process.exit(code ?? 0));

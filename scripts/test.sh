@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# Every test of the project, in order: type check, lint, unit and component tests, the local back
+# office's tests, the Android bundle export, and the browser tests against the web export.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n=== %s ===\n' "$*"; }
+
+step "Type check"
+npx tsc --noEmit
+
+step "Lint"
+npx eslint --max-warnings=0 .
+npx prettier --check "src/**/*.{ts,tsx}" "backoffice/**/*.ts" "e2e/**/*.ts" "bench/**/*.ts" "scripts/**/*.{ts,mjs}" app.config.ts index.ts
+
+step "Unit and component tests"
+npx jest --ci
+
+step "Local back office"
+node --import tsx --test "backoffice/**/*.test.ts"
+
+step "Android bundle"
+android_out=$(mktemp -d)
+trap 'rm -rf "$android_out"' EXIT
+npx expo export --platform android --output-dir "$android_out" > "$android_out.log" 2>&1 || { cat "$android_out.log"; exit 1; }
+tail -n 3 "$android_out.log"
+
+step "Web build"
+node scripts/build-web.mjs --force
+
+step "Browser tests"
+node --import tsx --test --test-concurrency=2 "e2e/**/*.test.ts"

@@ -1,0 +1,47 @@
+/**
+ * Entry component: loads the app's fonts, refuses to start with unusable deployment settings, and
+ * wraps the root in the UI kit's theme provider.
+ */
+import React from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useFonts } from 'expo-font';
+import { PaperProvider } from 'react-native-paper';
+import { App } from './App';
+import { configurationProblems } from './config';
+import { baseTheme, colors, FONT_BOLD, FONT_REGULAR } from './theme';
+
+const fonts = {
+  [FONT_REGULAR]: require('@expo-google-fonts/source-sans-3/400Regular/SourceSans3_400Regular.ttf'),
+  [FONT_BOLD]: require('@expo-google-fonts/source-sans-3/700Bold/SourceSans3_700Bold.ttf'),
+};
+
+export function ConfigurationError({ problems }: { problems: string[] }) {
+  return (
+    <ScrollView contentContainerStyle={styles.error} testID="configuration-error">
+      <Text style={styles.errorTitle}>Configurazione non valida</Text>
+      {problems.map((p) => (
+        <Text key={p} style={styles.errorText}>
+          {p}
+        </Text>
+      ))}
+    </ScrollView>
+  );
+}
+
+export function Main() {
+  const [loaded, error] = useFonts(fonts);
+  if (configurationProblems.length > 0) return <ConfigurationError problems={configurationProblems} />;
+  // A font that fails to load falls back to the system face rather than blocking the app.
+  if (!loaded && !error) return null;
+  return (
+    <PaperProvider theme={baseTheme}>
+      <App />
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { padding: 24, gap: 12 },
+  errorTitle: { fontSize: 20, fontWeight: 'bold', color: colors.red },
+  errorText: { fontSize: 16, color: colors.black },
+});

@@ -1,0 +1,85 @@
+import React, { useContext } from 'react';
+import { Text } from 'react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getTheme, ThemeContext, ThemeProvider, type ThemeContextValue } from '../theme';
+import { getImage, getLogo } from '../images';
+import { images } from '../../assets/images';
+
+let ctx: ThemeContextValue | undefined;
+function Probe() {
+  ctx = useContext(ThemeContext);
+  return <Text testID="theme">{JSON.stringify(ctx.theme)}</Text>;
+}
+
+const zelra = { colorAccent: '#196292', logo: 'zelra', logo_pdf: 'zelra' };
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  ctx = undefined;
+});
+
+describe('ThemeProvider', () => {
+  test('first start with nothing stored shows the theme of instance entry 1 and stores nothing', async () => {
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    expect(JSON.parse(screen.getByTestId('theme').props.children)).toEqual(zelra);
+    await act(async () => undefined);
+    expect(await AsyncStorage.getItem('CurrentTheme')).toBeNull();
+  });
+
+  test('a stored theme is shown once read', async () => {
+    const stored = { colorAccent: '#123456', logo: 'altro', logo_pdf: 'altro' };
+    await AsyncStorage.setItem('CurrentTheme', JSON.stringify(stored));
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    await waitFor(() => expect(JSON.parse(screen.getByTestId('theme').props.children)).toEqual(stored));
+  });
+
+  test('updateTheme redraws at once, persists, and is not overridden by a late stored read', async () => {
+    await AsyncStorage.setItem('CurrentTheme', JSON.stringify({ colorAccent: '#000', logo: 'x', logo_pdf: 'x' }));
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    const next = { colorAccent: '#abcdef', logo: 'zelra', logo_pdf: 'zelra' };
+    await act(async () => {
+      await ctx!.updateTheme(next);
+    });
+    expect(JSON.parse(screen.getByTestId('theme').props.children)).toEqual(next);
+    expect(JSON.parse((await AsyncStorage.getItem('CurrentTheme'))!)).toEqual(next);
+  });
+
+  test('outside a provider the context holds the default theme', () => {
+    render(<Probe />);
+    expect(ctx!.theme).toEqual(zelra);
+  });
+});
+
+describe('image and theme tables', () => {
+  test.each(['zelra', 'selezionare', 'test_utente', 'sconosciuta'])('getTheme(%s) is the zelra record', (id) => {
+    expect(getTheme(id)).toEqual(zelra);
+  });
+
+  test.each([
+    ['getLogo', 'zelra', images.zelra_logo],
+    ['getLogo', 'test_utente', undefined],
+    ['getLogo', 'toString', undefined],
+    ['getImage', 'attivita_terapeutiche', images.ic_attivitaterapeutiche],
+    ['getImage', 'sincronizza', images.ic_aggiornadati],
+    ['getImage', 'esci', images.ic_esci],
+    ['getImage', 'zelra', images.zelra_logo],
+    ['getImage', 'altro', undefined],
+  ])('%s(%s)', (fn, key, expected) => {
+    const lookup = fn === 'getLogo' ? getLogo : getImage;
+    expect(lookup(key)).toBe(expected);
+    if (expected !== undefined) expect(expected).toBeTruthy();
+  });
+});

@@ -1,0 +1,44 @@
+/**
+ * Settings kept between runs in the platform's key-value store (localStorage on the web). Keys and
+ * values are text; records are stored as JSON text by their writers. Nothing removes a key.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** Global settings keys. */
+export const SettingsKeys = {
+  /** JSON of the chosen back-office instance record. */
+  CurrentInstance: 'CurrentInstance',
+  /** JSON of the theme record. */
+  CurrentTheme: 'CurrentTheme',
+  /** Absolute path of the instance's visit folder. */
+  CurrentFolder: 'CurrentFolder',
+  /** Name of the operator database. */
+  db: 'db',
+  /** Base URL of the instance chosen at the last login. */
+  ambienteBackOffice: 'ambienteBackOffice',
+} as const;
+
+/** Per-instance settings keys: `<id>_IdHealthWorker`, `<id>_username`, `<id>_memorizzaAccesso`. */
+export const InstanceKeys = {
+  IdHealthWorker: (instanceId: string) => `${instanceId}_IdHealthWorker`,
+  username: (instanceId: string) => `${instanceId}_username`,
+  memorizzaAccesso: (instanceId: string) => `${instanceId}_memorizzaAccesso`,
+} as const;
+
+/** Entries of the secure credential store. */
+export const SecureKeys = {
+  /** The password typed at the last successful login on an instance. */
+  password: (instanceId: string) => `${instanceId}_password`,
+  /** The password of an operator record stored in a database. */
+  healthWorkerPassword: (dbName: string, idHealthWorker: number) => `${dbName}_HealthWorker_${idHealthWorker}`,
+} as const;
+
+/** The stored text of a key, or null when it was never written. */
+export async function getItemStorage(key: unknown): Promise<string | null> {
+  return AsyncStorage.getItem(String(key));
+}
+
+/** Stores a text value, replacing an earlier one. */
+export async function setItemStorage(key: unknown, value: string): Promise<void> {
+  await AsyncStorage.setItem(String(key), value);
+}

@@ -1,0 +1,181 @@
+import React, { useContext, useState } from 'react';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { _isTablet } from '../app/config';
+import { styles as appStyles, widgetColors } from '../app/theme';
+
+/** One entry of a picker: `valore` is what the caller stores, `title`/`subtitle` what is shown. */
+export interface ChoiceItem<V = string> {
+  id: string;
+  valore: V;
+  title: string;
+  subtitle?: string;
+}
+
+export interface ComboBoxProps<V = string> {
+  items: readonly ChoiceItem<V>[];
+  /** The entry shown in the closed box. The picker keeps no selection: pass the chosen item here. */
+  placeHolder: ChoiceItem<V>;
+  onSelectedItem?: (item: ChoiceItem<V>) => void;
+  titleBar?: string;
+  modalRightComponent?: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+function ChoiceText<V>({ item }: { item: ChoiceItem<V> }) {
+  const hasSubtitle = item.subtitle !== undefined && item.subtitle !== null && item.subtitle !== '';
+  return (
+    <View style={comboStyles.choiceText}>
+      <Text style={hasSubtitle ? appStyles.titleText : appStyles.normalText}>{item.title}</Text>
+      {hasSubtitle ? <Text style={appStyles.normalText}>{item.subtitle}</Text> : null}
+    </View>
+  );
+}
+
+/** A single-choice picker: a box showing `placeHolder` that opens a bottom sheet with the items. */
+export function ComboBox<V = string>({
+  items,
+  placeHolder,
+  onSelectedItem,
+  titleBar,
+  modalRightComponent,
+  style,
+  testID,
+}: ComboBoxProps<V>) {
+  const [open, setOpen] = useState(false);
+  const insets = useContext(SafeAreaInsetsContext);
+  const close = () => setOpen(false);
+
+  const choose = (item: ChoiceItem<V>) => {
+    setOpen(false);
+    onSelectedItem?.(item);
+  };
+
+  const sideMargin = _isTablet ? 100 : 0;
+
+  return (
+    <View>
+      <TouchableOpacity
+        testID={testID ?? 'combobox'}
+        accessibilityRole="button"
+        style={[comboStyles.box, style]}
+        onPress={() => setOpen(true)}
+      >
+        <ChoiceText item={placeHolder} />
+        <MaterialCommunityIcons name="menu-down" size={25} color={widgetColors.black} />
+      </TouchableOpacity>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        supportedOrientations={['portrait', 'landscape']}
+        onRequestClose={close}
+      >
+        <View
+          style={[
+            comboStyles.backdrop,
+            {
+              paddingLeft: sideMargin + (insets?.left ?? 0),
+              paddingRight: sideMargin + (insets?.right ?? 0),
+            },
+          ]}
+        >
+          <Pressable
+            testID="combobox-sfondo"
+            accessibilityLabel="Chiudi"
+            style={comboStyles.emptyThird}
+            onPress={close}
+          />
+          <View style={comboStyles.sheet}>
+            <View style={comboStyles.header}>
+              <Text style={[appStyles.titleText, comboStyles.headerTitle]} numberOfLines={1}>
+                {titleBar ?? ''}
+              </Text>
+              <TouchableOpacity
+                testID="combobox-chiudi"
+                accessibilityRole="button"
+                accessibilityLabel="Chiudi"
+                onPress={close}
+              >
+                <MaterialCommunityIcons name="close" size={25} color={widgetColors.black} />
+              </TouchableOpacity>
+            </View>
+            <View style={comboStyles.body}>
+              <FlatList
+                style={comboStyles.list}
+                data={items as ChoiceItem<V>[]}
+                keyExtractor={(item) => item.id}
+                renderItem={({ item }) => (
+                  <TouchableOpacity
+                    testID={`combobox-voce-${item.id}`}
+                    accessibilityRole="button"
+                    style={comboStyles.item}
+                    onPress={() => choose(item)}
+                  >
+                    <ChoiceText item={item} />
+                  </TouchableOpacity>
+                )}
+              />
+              {modalRightComponent}
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const comboStyles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 0.5,
+    borderColor: widgetColors.grey,
+    borderRadius: 5,
+    marginTop: 5,
+    marginBottom: 5,
+    padding: 5,
+    backgroundColor: widgetColors.white,
+  },
+  choiceText: { flex: 1 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(52,52,52,0.8)' },
+  emptyThird: { flex: 1 },
+  sheet: {
+    flex: 2,
+    backgroundColor: widgetColors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+  header: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    borderBottomWidth: 0.5,
+    borderBottomColor: widgetColors.grey,
+  },
+  headerTitle: { flex: 1 },
+  body: { flex: 1, flexDirection: 'row' },
+  list: { flex: 1 },
+  item: {
+    padding: 10,
+    borderBottomWidth: 0.5,
+    borderBottomColor: widgetColors.greylight,
+  },
+});
+
+export default ComboBox;

@@ -1,0 +1,92 @@
+import React, { useContext } from 'react';
+import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
+
+import { _isTablet } from '../app/config';
+import { getImage } from '../app/images';
+import { widgetColors } from '../app/theme';
+
+export interface MaterialContentProps {
+  /** Key of the faint corner image (`getImage`). */
+  image?: string;
+  orientation?: 'portrait' | 'landscape' | string;
+  /** The home screen: on a tablet in landscape the side menu stands beside the content. */
+  isHome?: boolean;
+  children?: React.ReactNode;
+}
+
+const NO_INSETS: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
+/** Width of the home screen's side menu on tablets in landscape. */
+export const SIDE_MENU_WIDTH = 300;
+
+type Os = 'ios' | 'other';
+
+/** Height taken by the bar and the system areas, by platform, orientation and kind of device. */
+export function contentHeightReduction(os: Os, landscape: boolean, tablet: boolean): number {
+  if (os === 'ios') return landscape ? 50 : tablet ? 50 : 17;
+  return landscape ? (tablet ? 85 : 50) : 95;
+}
+
+/** Size of the content area for the given window, insets and device. */
+export function contentSize(params: {
+  windowWidth: number;
+  windowHeight: number;
+  insets: EdgeInsets;
+  os: Os;
+  landscape: boolean;
+  tablet: boolean;
+  isHome: boolean;
+}): { width: number; height: number } {
+  const { windowWidth, windowHeight, insets, os, landscape, tablet, isHome } = params;
+  const width = tablet && landscape && isHome ? windowWidth - SIDE_MENU_WIDTH : windowWidth;
+  const height = windowHeight - insets.top - insets.bottom - contentHeightReduction(os, landscape, tablet);
+  return { width, height };
+}
+
+/**
+ * The content area under the navigation bar: white, sized to the window less the bar and the safe
+ * areas, with the screen's faint image in the bottom-right corner behind the content.
+ */
+export function MaterialContent({ image, orientation, isHome, children }: MaterialContentProps) {
+  const window = useWindowDimensions();
+  // Without a safe-area provider (web pages, tests) there are no insets.
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const os: Os = Platform.OS === 'ios' ? 'ios' : 'other';
+  const landscape = orientation === 'landscape';
+  const { width, height } = contentSize({
+    windowWidth: window.width,
+    windowHeight: window.height,
+    insets,
+    os,
+    landscape,
+    tablet: _isTablet,
+    isHome: !!isHome,
+  });
+  // iPhones with a home indicator report a top inset above the plain status bar's 20.
+  const iosWithoutNotch = os === 'ios' && insets.top <= 20;
+  const cornerImage = image ? getImage(image) : undefined;
+
+  return (
+    <View testID="material-content" style={[contentStyles.area, { width, height }]}>
+      {cornerImage ? (
+        <Image
+          testID="material-content-image"
+          source={cornerImage}
+          resizeMode="contain"
+          style={[contentStyles.corner, { bottom: 30 + insets.bottom }]}
+        />
+      ) : null}
+      <View style={[contentStyles.inner, iosWithoutNotch && { marginBottom: insets.bottom + 40 }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const contentStyles = StyleSheet.create({
+  area: { backgroundColor: widgetColors.white },
+  inner: { flex: 1, margin: 5 },
+  corner: { position: 'absolute', right: 10, width: 100, height: 100, opacity: 0.3 },
+});
+
+export default MaterialContent;

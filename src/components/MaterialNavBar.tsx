@@ -1,0 +1,80 @@
+import React, { useContext } from 'react';
+import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+
+import { getLogo } from '../app/images';
+import { ThemeContext, styles as appStyles, widgetColors } from '../app/theme';
+import { DebouncedTouchable } from './DebouncedTouchable';
+import { renderChristmas, renderEaster } from './seasonal';
+
+export interface MaterialNavBarProps {
+  title?: string;
+  showBackButton?: boolean;
+  onGoBack?: () => void;
+  children?: React.ReactNode;
+  rightChildren?: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The navigation bar of every screen: optional back arrow, the seasonal decorations, the logo of
+ * the current instance, the title, then the caller's content and its right-hand content.
+ */
+export function MaterialNavBar({
+  title,
+  showBackButton,
+  onGoBack,
+  children,
+  rightChildren,
+  style,
+}: MaterialNavBarProps) {
+  const { theme } = useContext(ThemeContext);
+  const logo = getLogo(theme.logo);
+
+  return (
+    <View style={[navStyles.bar, style]}>
+      {showBackButton ? (
+        <DebouncedTouchable
+          testID="navbar-indietro"
+          accessibilityRole="button"
+          accessibilityLabel="Indietro"
+          style={navStyles.back}
+          onPress={() => onGoBack?.()}
+        >
+          <Ionicons name="chevron-back" size={25} color={widgetColors.black} />
+        </DebouncedTouchable>
+      ) : null}
+      {renderChristmas()}
+      {renderEaster()}
+      {logo ? (
+        <Image
+          testID="navbar-logo"
+          source={logo}
+          resizeMode="contain"
+          style={[navStyles.logo, !showBackButton && navStyles.logoNoBack]}
+        />
+      ) : null}
+      <Text style={[appStyles.titleText, navStyles.title]} numberOfLines={1}>
+        {title ?? ''}
+      </Text>
+      {children}
+      {rightChildren ? <View style={navStyles.right}>{rightChildren}</View> : null}
+    </View>
+  );
+}
+
+const navStyles = StyleSheet.create({
+  bar: {
+    height: 55,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: widgetColors.white,
+  },
+  back: { minWidth: 50, height: '100%', marginLeft: 10, justifyContent: 'center' },
+  logo: { width: 80, height: 45 },
+  logoNoBack: { marginLeft: 10 },
+  title: { flex: 1, marginHorizontal: 5 },
+  right: { flexDirection: 'row', alignItems: 'center', marginRight: 5 },
+});
+
+export default MaterialNavBar;

@@ -1,0 +1,38 @@
+/**
+ * Seasonal decorations of the navigation and home bars: a small Christmas picture from 8 December
+ * to 8 January and an Easter picture on Easter Sunday. Each is decided afresh on every draw of the
+ * bar that holds it, and lies 80 points from the bar's left edge, above the bar's other content.
+ */
+import React from 'react';
+import { Image, StyleSheet } from 'react-native';
+
+import { images } from '../assets/images';
+import { isChristmasPeriod, isEaster } from './calendar';
+
+export function renderChristmas(): React.ReactElement | null {
+  if (!isChristmasPeriod()) return null;
+  return (
+    <Image
+      testID="decorazione-natale"
+      source={images.christmas}
+      style={decorationStyles.picture}
+      resizeMode="contain"
+    />
+  );
+}
+
+export function renderEaster(): React.ReactElement | null {
+  if (!isEaster()) return null;
+  return (
+    <Image
+      testID="decorazione-pasqua"
+      source={images.easter}
+      style={decorationStyles.picture}
+      resizeMode="contain"
+    />
+  );
+}
+
+const decorationStyles = StyleSheet.create({
+  picture: { position: 'absolute', left: 80, width: 25, height: 25, zIndex: 1301 },
+});

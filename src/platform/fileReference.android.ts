@@ -1,0 +1,1 @@
+export const fileReferenceStyle: 'file-uri' | 'bare' = 'file-uri';

@@ -1,0 +1,44 @@
+/**
+ * SQLite, the engine under the app's object store (src/db).
+ *
+ * expo-sqlite's synchronous API on the phone and on the web, better-sqlite3 in Node tests. Opening
+ * is asynchronous everywhere (the web engine lives in a worker and must be reached once
+ * asynchronously before its first synchronous call); every other operation is synchronous.
+ *
+ * Values are always bound as parameters (`?` placeholders); SQL text never carries a value.
+ */
+
+/** A value SQLite can bind or return. Booleans and dates are encoded by the caller. */
+export type SqlValue = string | number | null;
+
+export interface SqlRunResult {
+  /** Rows inserted, updated or deleted by the statement. */
+  changes: number;
+  /** Rowid of the last row inserted. */
+  lastInsertRowId: number;
+}
+
+export interface SqliteConnection {
+  /** Runs one or more statements without parameters (schema set-up, PRAGMA, VACUUM). */
+  exec(sql: string): void;
+  /** Runs one statement with positional parameters. */
+  run(sql: string, params?: readonly SqlValue[]): SqlRunResult;
+  /** Runs one query with positional parameters and returns every row as a plain object. */
+  query<T = Record<string, SqlValue>>(sql: string, params?: readonly SqlValue[]): T[];
+  /**
+   * Runs `work` inside one write transaction: committed when it returns, rolled back when it
+   * throws (the error is rethrown). A nested call joins the outer transaction through a savepoint.
+   */
+  transaction<T>(work: () => T): T;
+  /** Closes the connection; later calls fail. Closing twice does nothing. */
+  close(): void;
+}
+
+export interface SqliteDriver {
+  /** Opens (creating when missing) the database file `fileName` in the app's database folder. */
+  open(fileName: string): Promise<SqliteConnection>;
+  /** Deletes the database file `fileName` with its journal files; a missing file is not an error. */
+  deleteFile(fileName: string): Promise<void>;
+}
+
+export declare const sqlite: SqliteDriver;

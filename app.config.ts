@@ -22,6 +22,7 @@ const config: ExpoConfig = {
   slug: 'adi-zelra',
   version: pkg.version,
   orientation: 'default',
+  icon: './src/assets/images/app/app_icon.png',
   userInterfaceStyle: 'light',
   scheme: 'adizelra',
   platforms: ['android', 'ios', 'web'],
@@ -37,7 +38,13 @@ const config: ExpoConfig = {
       NSPhotoLibraryUsageDescription: 'La libreria foto serve per allegare immagini al rapporto di visita.',
     },
   },
-  web: { bundler: 'metro', output: 'single', name: 'ADI ZELRA', shortName: 'ADI ZELRA' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'ADI ZELRA',
+    shortName: 'ADI ZELRA',
+    favicon: './src/assets/images/app/app_icon.png',
+  },
   plugins: [
     'expo-font',
     'expo-secure-store',

@@ -24,9 +24,11 @@ const CHROMIUM_FLAGS = [
 
 function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) candidates.push(path.join(dir, 'chromium'));
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter))
+    candidates.push(path.join(dir, 'chromium'));
   const found = candidates.find((c) => c && fs.existsSync(c));
-  if (!found) throw new Error('Chromium non trovato: installare il pacchetto chromium o impostare CHROMIUM_PATH');
+  if (!found)
+    throw new Error('Chromium non trovato: installare il pacchetto chromium o impostare CHROMIUM_PATH');
   return found;
 }
 
@@ -41,6 +43,11 @@ export interface AppPage {
   context: BrowserContext;
   page: Page;
   errors: string[];
+  /**
+   * Accepts page errors matching `pattern` (for example the browser's console line for a 400 that
+   * the test provokes on purpose); every other error still fails the test.
+   */
+  allowErrors(pattern: RegExp): void;
   screenshot(name: string): Promise<string>;
 }
 
@@ -50,6 +57,7 @@ export function useSystem(): System {
   let browser: Browser | undefined;
   let dataDir = '';
   const pages: AppPage[] = [];
+  const allowedByPage = new Map<AppPage, RegExp[]>();
 
   const system: System = {
     get url() {
@@ -63,14 +71,22 @@ export function useSystem(): System {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+      page.on('response', (r) => {
+        if (r.status() >= 400) errors.push(`HTTP ${r.status()}: ${r.request().method()} ${r.url()}`);
+      });
       page.on('console', (m) => {
         if (m.type() === 'error') errors.push(`console.error: ${m.text()}`);
       });
       await page.goto(backOffice!.url + urlPath);
+      const allowed: RegExp[] = [];
       const app: AppPage = {
         context,
         page,
         errors,
+        allowErrors(pattern) {
+          allowed.push(pattern);
+          allowedByPage.set(app, allowed);
+        },
         async screenshot(name) {
           fs.mkdirSync(ARTIFACTS, { recursive: true });
           const file = path.join(ARTIFACTS, `${name}.png`);
@@ -91,7 +107,11 @@ export function useSystem(): System {
 
   afterEach(async () => {
     const open = pages.splice(0);
-    const errors = open.flatMap((p) => p.errors);
+    const errors = open.flatMap((p) => {
+      const allowed = allowedByPage.get(p) ?? [];
+      return p.errors.filter((e) => !allowed.some((re) => re.test(e)));
+    });
+    allowedByPage.clear();
     await Promise.all(open.map((p) => p.context.close()));
     assert.deepEqual(errors, [], 'errori nella pagina');
   });

@@ -1,14 +1,15 @@
 /**
  * Root component: theme context, gesture root, safe area, status bar and the stack of routes.
  */
-import React from 'react';
-import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import React, { useEffect } from 'react';
+import { Platform, StatusBar, StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors, ThemeProvider } from './theme';
+import { deployment } from './config';
+import { networkTime } from '../platform/networkTime';
 import type { RootStackParamList } from './routes';
 import { LoginScreen } from '../screens/login/LoginScreen';
 
@@ -36,7 +37,7 @@ function Root() {
       style={[styles.fill, { paddingTop: rootTopPadding(Platform.OS, insets.top) }]}
       testID={`root-${orientation}`}
     >
-      <StatusBar translucent backgroundColor={colors.white} style="dark" />
+      <StatusBar translucent backgroundColor={colors.white} barStyle="dark-content" />
       <NavigationContainer>
         <Stack.Navigator
           initialRouteName="Login"
@@ -50,6 +51,11 @@ function Root() {
 }
 
 export function App() {
+  // The network clock follows the back office's time; until it answers, the device clock is used.
+  useEffect(() => {
+    networkTime.startSync(deployment.backOfficeUrl);
+    return () => networkTime.stopSync();
+  }, []);
   return (
     <ThemeProvider>
       <GestureHandlerRootView style={[styles.fill, { backgroundColor: colors.white }]}>

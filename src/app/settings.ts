@@ -30,7 +30,8 @@ export const SecureKeys = {
   /** The password typed at the last successful login on an instance. */
   password: (instanceId: string) => `${instanceId}_password`,
   /** The password of an operator record stored in a database. */
-  healthWorkerPassword: (dbName: string, idHealthWorker: number) => `${dbName}_HealthWorker_${idHealthWorker}`,
+  healthWorkerPassword: (dbName: string, idHealthWorker: number) =>
+    `${dbName}_HealthWorker_${idHealthWorker}`,
 } as const;
 
 /** The stored text of a key, or null when it was never written. */

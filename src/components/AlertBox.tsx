@@ -27,7 +27,8 @@ export function alertText(message: string | undefined): string {
   if (message === undefined || message === null) return '';
   try {
     const parsed: unknown = JSON.parse(message);
-    if (Array.isArray(parsed)) return parsed.map((e) => (e === null || e === undefined ? '' : String(e))).join('');
+    if (Array.isArray(parsed))
+      return parsed.map((e) => (e === null || e === undefined ? '' : String(e))).join('');
   } catch {
     // not JSON: shown as it is
   }
@@ -42,7 +43,9 @@ export function AlertBox({ type, message, style, testID }: AlertBoxProps) {
       testID={testID}
       style={[alertStyles.box, { backgroundColor: colours.background, borderColor: colours.border }, style]}
     >
-      <Text style={[appStyles.normalText, alertStyles.text, { color: colours.text }]}>{alertText(message)}</Text>
+      <Text style={[appStyles.normalText, alertStyles.text, { color: colours.text }]}>
+        {alertText(message)}
+      </Text>
     </View>
   );
 }

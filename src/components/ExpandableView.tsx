@@ -79,12 +79,12 @@ export function ExpandableView({
     if (mounted) setShown(true);
   }, [mounted]);
 
-  // A controlled view follows `expanded` after each redraw.
+  // A controlled view follows `expanded`: a true value creates the body, then `shown` takes it.
   useEffect(() => {
     if (!controlled) return;
     if (expanded && !mounted) setMounted(true);
     else setShown(expanded);
-  });
+  }, [controlled, expanded, mounted]);
 
   const { easing, onAnimationEnd, ...collapsibleViewProps } = collapsibleProps ?? {};
 

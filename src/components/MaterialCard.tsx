@@ -14,7 +14,14 @@ export interface MaterialCardProps {
 }
 
 /** An outlined card with a grey title bar (title, header content, optional spinner) over its content. */
-export function MaterialCard({ title, headerChildren, showLoading, children, style, testID }: MaterialCardProps) {
+export function MaterialCard({
+  title,
+  headerChildren,
+  showLoading,
+  children,
+  style,
+  testID,
+}: MaterialCardProps) {
   return (
     <Card mode="outlined" style={[cardStyles.card, style]} testID={testID}>
       <Card mode="outlined" style={cardStyles.titleCard}>

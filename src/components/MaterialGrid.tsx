@@ -36,7 +36,13 @@ export function gridLayout(count: number, windowWidth: number, cellWidth: number
 }
 
 /** Lays the items out in centred rows of `cellWidth`-wide cells. Draws nothing without items. */
-export function MaterialGrid<T>({ data, cellWidth, renderCell, windowWidth, keyExtractor }: MaterialGridProps<T>) {
+export function MaterialGrid<T>({
+  data,
+  cellWidth,
+  renderCell,
+  windowWidth,
+  keyExtractor,
+}: MaterialGridProps<T>) {
   const window = useWindowDimensions();
   const width = windowWidth ?? window.width - 10;
   if (data.length === 0) return null;

@@ -40,9 +40,7 @@ function weekAfterSundayOnOrBefore(d: Dayjs): [Date, Date] {
 }
 
 export function getWeekDates(): WeekDates {
-  const [prevWeekStart, prevWeekEnd] = weekAfterSundayOnOrBefore(
-    dayjs(networkTime.now()).subtract(7, 'day'),
-  );
+  const [prevWeekStart, prevWeekEnd] = weekAfterSundayOnOrBefore(dayjs(networkTime.now()).subtract(7, 'day'));
 
   const today = dayjs();
   // Monday-based week of the Italian locale.
@@ -80,9 +78,7 @@ export function calculateEasterDate(year: number): Date {
 }
 
 function sameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
-  );
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /** True on Easter Sunday (network clock); Easter Monday is not included. */
@@ -111,12 +107,7 @@ export function parseTime(text: string | null | undefined): Date {
   if (typeof text !== 'string') return new Date(NaN);
   const t = dayjs(text.trim(), TIME_FORMAT, true);
   if (!t.isValid()) return new Date(NaN);
-  return dayjs(networkTime.now())
-    .hour(t.hour())
-    .minute(t.minute())
-    .second(0)
-    .millisecond(0)
-    .toDate();
+  return dayjs(networkTime.now()).hour(t.hour()).minute(t.minute()).second(0).millisecond(0).toDate();
 }
 
 /** A date as "DD/MM/YYYY" (the empty text for an invalid date). */

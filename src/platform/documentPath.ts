@@ -6,12 +6,7 @@
 import { toBarePath } from './filePaths';
 
 export type FileSystemErrorCode =
-  | 'OUTSIDE_DOCUMENTS'
-  | 'NOT_ABSOLUTE'
-  | 'NOT_FOUND'
-  | 'NOT_A_FILE'
-  | 'NOT_A_DIRECTORY'
-  | 'PROTECTED';
+  'OUTSIDE_DOCUMENTS' | 'NOT_ABSOLUTE' | 'NOT_FOUND' | 'NOT_A_FILE' | 'NOT_A_DIRECTORY' | 'PROTECTED';
 
 export class FileSystemError extends Error {
   constructor(
@@ -32,7 +27,10 @@ export function normalizeAbsolutePath(path: string): string {
     if (segment === '' || segment === '.') continue;
     if (segment === '..') {
       if (stack.length === 0) {
-        throw new FileSystemError('OUTSIDE_DOCUMENTS', `Percorso fuori dalla cartella dei documenti: "${path}"`);
+        throw new FileSystemError(
+          'OUTSIDE_DOCUMENTS',
+          `Percorso fuori dalla cartella dei documenti: "${path}"`,
+        );
       }
       stack.pop();
     } else {

@@ -2,7 +2,14 @@
  * File system of the app's private documents folder.
  *
  * Every path is absolute and lies under `documentsDirectory()` (on the web a virtual root,
- * "/documents"). Every operation also accepts the "file://" form of a path.
+ * "/documents"). Every operation also accepts the "file://" form of a path. A path outside the
+ * documents folder, for example one whose ".." segments climb out of it, is refused; only reads and
+ * the sources of `copy` and `move` may also name a file the platform handed the app elsewhere: a
+ * picked photo or a printed PDF in the app's cache on the phone, a "blob:" or "data:" URL on the web.
+ *
+ * Failures are `FileSystemError`s (src/platform/documentPath.ts) with a `code`: "OUTSIDE_DOCUMENTS",
+ * "NOT_ABSOLUTE", "NOT_FOUND", "NOT_A_FILE", "NOT_A_DIRECTORY", "PROTECTED"; malformed base64 raises
+ * `InvalidBase64Error` (src/platform/base64.ts).
  */
 export interface FileSystem {
   /** Absolute path of the documents folder, without a trailing "/". */
@@ -14,13 +21,19 @@ export interface FileSystem {
   copy(from: string, to: string): Promise<void>;
   /** Moves a file, replacing the target; the target's folder must exist. */
   move(from: string, to: string): Promise<void>;
-  /** Deletes a file, or a folder with all its content; a missing path is not an error. */
+  /**
+   * Deletes a file, or a folder with all its content; a missing path is not an error. The
+   * documents folder itself cannot be deleted.
+   */
   delete(path: string): Promise<void>;
   /** Names of the entries of a folder (files and folders), in no particular order. */
   list(path: string): Promise<string[]>;
   readBase64(path: string): Promise<string>;
+  /** Writes the decoded bytes, replacing the file; its folder must exist. */
   writeBase64(path: string, base64: string): Promise<void>;
+  /** Reads the file as UTF-8 text. */
   readText(path: string): Promise<string>;
+  /** Writes the text as UTF-8, replacing the file; its folder must exist. */
   writeText(path: string, text: string): Promise<void>;
   /**
    * An address an image or a PDF viewer can show: the file URI on the phone, an object URL on the

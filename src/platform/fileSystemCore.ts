@@ -9,7 +9,7 @@
  */
 import type { FileSystem } from './fileSystem';
 import { normalizeBase64 } from './base64';
-import { FileSystemError, baseName, normalizeAbsolutePath, parentOf, resolveInside } from './documentPath';
+import { FileSystemError, normalizeAbsolutePath, parentOf, resolveInside } from './documentPath';
 
 export type EntryKind = 'file' | 'directory';
 
@@ -119,7 +119,8 @@ export function createFileSystem(backend: FileBackend, roots: FileSystemRoots): 
       const path = readable(original);
       const kind = await backend.kind(path);
       if (kind === null) throw new FileSystemError('NOT_FOUND', `Cartella inesistente: "${original}"`);
-      if (kind !== 'directory') throw new FileSystemError('NOT_A_DIRECTORY', `Non è una cartella: "${original}"`);
+      if (kind !== 'directory')
+        throw new FileSystemError('NOT_A_DIRECTORY', `Non è una cartella: "${original}"`);
       return backend.list(path);
     },
 
@@ -155,5 +156,3 @@ export function createFileSystem(backend: FileBackend, roots: FileSystemRoots): 
     },
   };
 }
-
-export { baseName, parentOf };

@@ -76,7 +76,6 @@ export function createNetworkClock(options: NetworkClockOptions = {}): NetworkCl
   let offsetMs = 0;
   let roundTrip: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let syncing = false;
   // Bumped by startSync/stopSync so that the loop of an earlier start does not go on.
   let generation = 0;
 
@@ -114,14 +113,7 @@ export function createNetworkClock(options: NetworkClockOptions = {}): NetworkCl
     timer = setTimeout(async () => {
       timer = null;
       if (gen !== generation) return;
-      if (!syncing) {
-        syncing = true;
-        try {
-          await syncOnce(baseUrl);
-        } finally {
-          syncing = false;
-        }
-      }
+      await syncOnce(baseUrl);
       if (gen === generation) schedule(baseUrl, gen, intervalMs);
     }, delay);
     // Node: a pending synchronisation must not keep the process alive.

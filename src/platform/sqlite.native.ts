@@ -1,4 +1,9 @@
-import { deleteDatabaseAsync, openDatabaseSync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
+import {
+  deleteDatabaseAsync,
+  openDatabaseSync,
+  type SQLiteDatabase,
+  type SQLiteStatement,
+} from 'expo-sqlite';
 
 import type { SqlRunResult, SqlValue, SqliteConnection, SqliteDriver } from './sqlite';
 

@@ -21,7 +21,7 @@ function renderStack() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  const stack = () => ref.getRootState().routes.map((r) => [r.name, r.params ?? null]);
+  const stack = () => (ref.getRootState()?.routes ?? []).map((r) => [r.name, r.params ?? null]);
   return { ref, stack };
 }
 
@@ -42,9 +42,7 @@ describe('navigateTo', () => {
     act(() => navigateTo(ref, 'Home'));
     act(() => navigateTo(ref, 'EseguiAttivita', { idEvent: 5, idAssisted: 9 }));
     act(() => navigateTo(ref, 'FirmaDocumento', { template: '<html/>', idEvent: 5, idAssisted: 9 }));
-    act(() =>
-      navigateTo(ref, 'EseguiAttivita', { idEvent: 5, idAssisted: 9, nomeFilePDF: 'PDF_5.pdf' }),
-    );
+    act(() => navigateTo(ref, 'EseguiAttivita', { idEvent: 5, idAssisted: 9, nomeFilePDF: 'PDF_5.pdf' }));
     expect(stack()).toEqual([
       ['Login', null],
       ['Home', null],

@@ -46,7 +46,10 @@ describe('visit folder layout', () => {
     expect(signerSignatureFileName(1234, 2)).toBe('Firma_1234_2.png');
   });
 
-  test.each(['../other', 'a/b', '', '12 3'])('an identifier such as %j cannot leave the visit folder', (bad) => {
-    expect(() => visitSubfolder(current, bad, 'PDF')).toThrow(/non valido/);
-  });
+  test.each(['../other', 'a/b', '', '12 3'])(
+    'an identifier such as %j cannot leave the visit folder',
+    (bad) => {
+      expect(() => visitSubfolder(current, bad, 'PDF')).toThrow(/non valido/);
+    },
+  );
 });

@@ -43,7 +43,10 @@ describe('ThemeProvider', () => {
   });
 
   test('updateTheme redraws at once, persists, and is not overridden by a late stored read', async () => {
-    await AsyncStorage.setItem('CurrentTheme', JSON.stringify({ colorAccent: '#000', logo: 'x', logo_pdf: 'x' }));
+    await AsyncStorage.setItem(
+      'CurrentTheme',
+      JSON.stringify({ colorAccent: '#000', logo: 'x', logo_pdf: 'x' }),
+    );
     render(
       <ThemeProvider>
         <Probe />
@@ -64,9 +67,12 @@ describe('ThemeProvider', () => {
 });
 
 describe('image and theme tables', () => {
-  test.each(['zelra', 'selezionare', 'test_utente', 'sconosciuta'])('getTheme(%s) is the zelra record', (id) => {
-    expect(getTheme(id)).toEqual(zelra);
-  });
+  test.each(['zelra', 'selezionare', 'test_utente', 'sconosciuta'])(
+    'getTheme(%s) is the zelra record',
+    (id) => {
+      expect(getTheme(id)).toEqual(zelra);
+    },
+  );
 
   test.each([
     ['getLogo', 'zelra', images.zelra_logo],

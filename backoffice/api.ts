@@ -1,0 +1,201 @@
+/**
+ * The operations of one back-office instance, under its path prefix: login, download of visits and
+ * patients, upload of reports, wound items and measurements, and the time used by the app's
+ * network clock.
+ */
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hasClientCredential, unknownLoginHash, verifyPassword } from './auth';
+import type { Context } from './context';
+import { dayKeyOfText } from './dates';
+import type { Operation } from './faults';
+import type { InstanceId } from './seed';
+import type { OperatorRow } from './store';
+import { validateMeasurement, validateReport, validateWoundList } from './validate';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    operation?: Operation;
+    /** Routes that answer without the client credential. */
+    open?: boolean;
+  }
+}
+
+export const MSG = {
+  credential: 'Credenziale client mancante o non valida',
+  login: 'Nome utente o password errati',
+  visitNotFound: (id: number) => `Accesso ${id} non trovato tra quelli dell'operatore`,
+  patientNotFound: 'Assistito non trovato',
+} as const;
+
+class BadRequest extends Error {}
+
+type Query = Record<string, unknown>;
+
+/** A query parameter as text; a repeated parameter is refused rather than guessed at. */
+function param(query: Query, name: string): string | undefined {
+  const value = query[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new BadRequest(`Parametro ${name} ripetuto o non valido`);
+  return value;
+}
+
+function badRequest(reply: FastifyReply, message: string) {
+  return reply.code(400).send({ Message: message });
+}
+
+function sendJsonText(reply: FastifyReply, text: string) {
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
+/**
+ * The operator whose credentials the request carries, or null. Blanks around both are ignored, as
+ * the app trims them at login but sends them as typed afterwards.
+ */
+async function authenticate(ctx: Context, instance: InstanceId, login?: string, password?: string): Promise<OperatorRow | null> {
+  const name = (login ?? '').trim();
+  const secret = (password ?? '').trim();
+  if (!name || !secret) return null;
+  const row = ctx.store.findOperator(instance, name);
+  if (!row) {
+    await verifyPassword(secret, await unknownLoginHash());
+    return null;
+  }
+  if (ctx.verified.has(instance, name, secret, row.password.salt)) return row;
+  if (!(await verifyPassword(secret, row.password))) return null;
+  ctx.verified.add(instance, name, secret, row.password.salt);
+  return row;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function instanceRoutes(ctx: Context, instance: InstanceId) {
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.routeOptions.config.open) return;
+      if (!hasClientCredential(request.headers.authorization, ctx.clientCredential)) {
+        return reply.code(401).send({ Message: MSG.credential });
+      }
+    });
+
+    app.addHook('preHandler', async (request, reply) => {
+      const operation = request.routeOptions.config.operation;
+      if (!operation) return;
+      const fault = ctx.faults.take(operation, instance);
+      if (!fault) return;
+      if (fault.mode === 'delay') {
+        await sleep(fault.delayMs);
+      } else if (fault.mode === 'error') {
+        return reply.code(fault.status).send({ Message: fault.message });
+      } else {
+        reply.hijack();
+        request.raw.socket?.destroy();
+        return reply;
+      }
+    });
+
+    app.setErrorHandler((err, request, reply) => {
+      if (err instanceof BadRequest) return badRequest(reply, err.message);
+      throw err;
+    });
+
+    app.get('/api/Time', { config: { open: true } }, async (_request, reply) => {
+      const now = Date.now();
+      reply.header('Date', new Date(now).toUTCString()).header('Cache-Control', 'no-store');
+      return { now };
+    });
+
+    app.get('/api/HealthWorkers/Login', { config: { operation: 'Login' } }, async (request: FastifyRequest, reply) => {
+      const q = request.query as Query;
+      const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
+      if (!op) return badRequest(reply, MSG.login);
+      return op.record;
+    });
+
+    app.get('/api/Accessi/GetAccessiOperatore', { config: { operation: 'GetAccessiOperatore' } }, async (request, reply) => {
+      const q = request.query as Query;
+      const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
+      if (!op) return badRequest(reply, MSG.login);
+
+      const stato = param(q, 'stato');
+      let states: number[] | undefined;
+      if (stato !== undefined) {
+        const parts = stato.split(',').map((s) => s.trim());
+        if (parts.some((s) => !/^\d{1,3}$/.test(s))) {
+          return badRequest(reply, 'Parametro stato non valido: attesi stati numerici separati da virgola');
+        }
+        states = parts.map(Number);
+      }
+      const range: { from?: string; to?: string } = {};
+      for (const [name, key] of [['dataInizio', 'from'], ['datafine', 'to']] as const) {
+        const text = param(q, name);
+        if (text === undefined) continue;
+        const day = dayKeyOfText(text.trim());
+        if (!day) return badRequest(reply, `Parametro ${name} non valido: attesa una data GG/MM/AAAA`);
+        range[key] = day;
+      }
+      return sendJsonText(reply, ctx.store.visitsJson(instance, op.idHealthWorker, { states, ...range }));
+    });
+
+    app.get('/api/Assisted/GetAssistito', { config: { operation: 'GetAssistito' } }, async (request, reply) => {
+      const q = request.query as Query;
+      const op = await authenticate(ctx, instance, param(q, 'loginOperatore'), param(q, 'passwordOperatore'));
+      if (!op) return badRequest(reply, MSG.login);
+      const idText = (param(q, 'idAssistito') ?? '').trim();
+      if (!/^\d{1,15}$/.test(idText)) return badRequest(reply, 'Parametro idAssistito non valido');
+      const patient = ctx.store.operatorPatientJson(instance, op.idHealthWorker, Number(idText));
+      if (patient === undefined) return badRequest(reply, MSG.patientNotFound);
+      return sendJsonText(reply, patient);
+    });
+
+    app.post('/api/RapportoDiVisita/InsertByOperatore', { config: { operation: 'InsertByOperatore' } }, async (request, reply) => {
+      const q = request.query as Query;
+      const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
+      if (!op) return badRequest(reply, MSG.login);
+      const checked = validateReport(request.body);
+      if (!checked.ok) return badRequest(reply, checked.message);
+      const idAccesso = checked.value.body.IdAccesso as number;
+      if (!ctx.store.isOperatorVisit(instance, idAccesso, op.idHealthWorker)) {
+        return badRequest(reply, MSG.visitNotFound(idAccesso));
+      }
+      const id = await ctx.store.saveReceived(
+        'reports',
+        { instance, idAccesso, senderId: op.idHealthWorker, senderLogin: op.login, body: checked.value.body },
+        checked.value.files,
+        (reportId) => ctx.store.markVisitExecuted(instance, idAccesso, reportId),
+      );
+      return id;
+    });
+
+    app.post('/api/RapportoDiVisita/InsertPiagheList', { config: { operation: 'InsertPiaga' } }, async (request, reply) => {
+      const q = request.query as Query;
+      const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
+      if (!op) return badRequest(reply, MSG.login);
+      const checked = validateWoundList(request.body);
+      if (!checked.ok) return badRequest(reply, checked.message);
+      const idAccesso = checked.value.body.IdAccesso as number;
+      if (!ctx.store.isOperatorVisit(instance, idAccesso, op.idHealthWorker)) {
+        return badRequest(reply, MSG.visitNotFound(idAccesso));
+      }
+      const id = await ctx.store.saveReceived(
+        'wounds',
+        { instance, idAccesso, senderId: op.idHealthWorker, senderLogin: op.login, body: checked.value.body },
+        checked.value.files,
+      );
+      return [id];
+    });
+
+    app.post('/api/Measurament/InsertMeasurementAssisted', { config: { operation: 'InsertMeasurement' } }, async (request, reply) => {
+      const checked = validateMeasurement(request.body);
+      if (!checked.ok) return badRequest(reply, checked.message);
+      const group = checked.value;
+      const idEvent = group.IdEvent as number;
+      const visit = ctx.store.getVisit(instance, idEvent);
+      if (!visit) return badRequest(reply, `Accesso ${idEvent} non trovato`);
+      if (visit.idAssisted !== group.IdAssisted) {
+        return badRequest(reply, `Campo IdAssisted: l'accesso ${idEvent} riguarda l'assistito ${visit.idAssisted}`);
+      }
+      return ctx.store.saveReceived('measurements', { instance, idAccesso: idEvent, senderId: null, senderLogin: null, body: group }, []);
+    });
+  };
+}

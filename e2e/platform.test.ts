@@ -1,0 +1,26 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { useSystem } from './harness';
+
+const system = useSystem();
+
+type SelfTest = { ok: boolean; checks: Record<string, { ok: boolean; detail?: unknown; error?: string }> };
+
+test('web device services: credential store (WebCrypto + IndexedDB) and file system (OPFS)', async () => {
+  const { page } = await system.open({ path: '/?selftest' });
+  await page.getByTestId('login-screen').waitFor();
+  const run = () =>
+    page.evaluate(() =>
+      (window as unknown as { __adiPlatformSelfTest: () => Promise<unknown> }).__adiPlatformSelfTest(),
+    );
+  const first = (await run()) as SelfTest;
+  const failed = Object.entries(first.checks).filter(([, c]) => !c.ok);
+  assert.deepEqual(failed, [], 'controlli non riusciti');
+  assert.ok(Object.keys(first.checks).length >= 5);
+
+  // The same stores work again after a reload (the key survives in IndexedDB).
+  await page.reload();
+  await page.getByTestId('login-screen').waitFor();
+  const second = (await run()) as SelfTest;
+  assert.equal(second.ok, true, JSON.stringify(second.checks));
+});

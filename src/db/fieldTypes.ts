@@ -1,0 +1,154 @@
+/**
+ * The vocabulary in which record schemas are written, and the compiled form the object store
+ * works with.
+ *
+ * A schema field is a bare type name (a required value), a record type name (a link to one object
+ * of that type, always optional), `ListOf(name)` (an ordered list of links) or a field description
+ * `{ type, optional, default }`.
+ */
+
+export const DbFieldTypes = {
+  BOOL: 'bool',
+  INT: 'int',
+  FLOAT: 'float',
+  DOUBLE: 'double',
+  DECIMAL128: 'decimal128',
+  STRING: 'string',
+  DATE: 'date',
+  /** The same type, or no value. */
+  Optional: (type: string): string => `${type}?`,
+  /** An ordered list of links to objects of the named record type. */
+  ListOf: (objectType: string): string => `${objectType}[]`,
+} as const;
+
+export type ScalarType = 'bool' | 'int' | 'float' | 'double' | 'decimal128' | 'string' | 'date';
+
+const SCALAR_TYPES: readonly string[] = ['bool', 'int', 'float', 'double', 'decimal128', 'string', 'date'];
+
+export interface FieldDescription {
+  type: string;
+  /** No value allowed. */
+  optional?: boolean;
+  /** Value given to an object created without the field. */
+  default?: unknown;
+}
+
+export type FieldSpec = string | FieldDescription;
+
+export interface ObjectSchema {
+  name: string;
+  primaryKey?: string;
+  properties: Record<string, FieldSpec>;
+}
+
+export type CompiledField =
+  | {
+      name: string;
+      kind: 'scalar';
+      type: ScalarType;
+      optional: boolean;
+      hasDefault: boolean;
+      default: unknown;
+    }
+  | { name: string; kind: 'link'; objectType: string }
+  | { name: string; kind: 'list'; objectType: string };
+
+export interface CompiledSchema {
+  name: string;
+  primaryKey: string | null;
+  fields: CompiledField[];
+  byName: Map<string, CompiledField>;
+  /** Scalar fields that an object must carry when it is created. */
+  required: string[];
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function compileField(
+  schemaName: string,
+  name: string,
+  spec: FieldSpec,
+  typeNames: Set<string>,
+): CompiledField {
+  const description: FieldDescription = typeof spec === 'string' ? { type: spec } : spec;
+  let type = description.type;
+  let optional = description.optional === true;
+  if (type.endsWith('[]')) {
+    const objectType = type.slice(0, -2);
+    if (!typeNames.has(objectType)) {
+      throw new Error(
+        `Schema ${schemaName}: la lista '${name}' si riferisce al tipo sconosciuto ${objectType}.`,
+      );
+    }
+    return { name, kind: 'list', objectType };
+  }
+  if (type.endsWith('?')) {
+    type = type.slice(0, -1);
+    optional = true;
+  }
+  if (SCALAR_TYPES.includes(type)) {
+    const hasDefault = Object.prototype.hasOwnProperty.call(description, 'default');
+    return {
+      name,
+      kind: 'scalar',
+      type: type as ScalarType,
+      optional,
+      hasDefault,
+      default: hasDefault ? description.default : undefined,
+    };
+  }
+  if (typeNames.has(type)) {
+    return { name, kind: 'link', objectType: type };
+  }
+  throw new Error(`Schema ${schemaName}: il campo '${name}' ha il tipo sconosciuto ${description.type}.`);
+}
+
+/** Checks a set of schemas and compiles it; a fault in a schema is a programming error and throws. */
+export function compileSchemas(schemas: readonly ObjectSchema[]): Map<string, CompiledSchema> {
+  const typeNames = new Set(schemas.map((s) => s.name));
+  const out = new Map<string, CompiledSchema>();
+  for (const schema of schemas) {
+    if (!IDENTIFIER.test(schema.name) || out.has(schema.name)) {
+      throw new Error(`Nome di schema non valido o ripetuto: ${schema.name}`);
+    }
+    const fields: CompiledField[] = [];
+    for (const [name, spec] of Object.entries(schema.properties)) {
+      if (!IDENTIFIER.test(name))
+        throw new Error(`Schema ${schema.name}: nome di campo non valido '${name}'.`);
+      fields.push(compileField(schema.name, name, spec, typeNames));
+    }
+    const byName = new Map(fields.map((f) => [f.name, f]));
+    const primaryKey = schema.primaryKey ?? null;
+    if (primaryKey !== null) {
+      const key = byName.get(primaryKey);
+      if (!key || key.kind !== 'scalar' || key.optional || (key.type !== 'int' && key.type !== 'string')) {
+        throw new Error(
+          `Schema ${schema.name}: la chiave primaria deve essere un campo int o string obbligatorio.`,
+        );
+      }
+    }
+    const required = fields
+      .filter((f) => f.kind === 'scalar' && !f.optional && !f.hasDefault)
+      .map((f) => f.name);
+    out.set(schema.name, { name: schema.name, primaryKey, fields, byName, required });
+  }
+  return out;
+}
+
+/**
+ * Text that identifies the shape of a set of schemas: type names, primary keys, field names,
+ * kinds, types and optionality. Default values are not part of it, since they do not change what a
+ * file holds (and some are drawn anew at every start).
+ */
+export function schemaFingerprint(schemas: Map<string, CompiledSchema>): string {
+  const shapes = [...schemas.values()]
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .map((s) => ({
+      name: s.name,
+      primaryKey: s.primaryKey,
+      fields: s.fields.map((f) =>
+        f.kind === 'scalar' ? [f.name, f.type, f.optional] : [f.name, f.kind, f.objectType],
+      ),
+    }));
+  return JSON.stringify(shapes);
+}

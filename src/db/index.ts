@@ -1,0 +1,48 @@
+/**
+ * The local database of the app, wired to the platform: SQLite, the secure credential store and
+ * expo-crypto's UUIDs. Import the database from here.
+ */
+import { secureStore } from '../platform/secureStore';
+import { sqlite } from '../platform/sqlite';
+import { configureDatabase } from './database';
+import { uuid } from './uuid';
+
+configureDatabase({ driver: sqlite, secureStore, randomUuid: uuid });
+
+export { DbFieldTypes } from './fieldTypes';
+export type { FieldDescription, FieldSpec, ObjectSchema } from './fieldTypes';
+export type { PlainRecord } from './objectStore';
+export { SCHEMA_VERSION } from './schemas';
+export {
+  DEFAULT_DB_NAME,
+  add,
+  addAll,
+  closeDB,
+  currentDB,
+  deleteAll,
+  deleteBy,
+  openDB,
+  select,
+  selectAll,
+} from './database';
+export type { CurrentDatabase } from './database';
+export { addHealthWorker, getHealthWorkerByID } from './healthWorkerRepository';
+export {
+  STATO_ACCESSO,
+  addAccesso,
+  addAllAccesso,
+  deleteAllAccessi,
+  getAccessiToSync,
+  getAccessoByIdEvent,
+  getAllAccessi,
+  getAllAccessiFromRange,
+} from './accessoRepository';
+export type { DateInput } from './accessoRepository';
+export { addAssistito, getAssistitoByID } from './assistitoRepository';
+export {
+  addRapportoVisita,
+  deleteRapportoVisitaByIdAccesso,
+  getRapportoVisitaByIdAccesso,
+} from './rapportoVisitaRepository';
+export { uuid } from './uuid';
+export type * from './types';

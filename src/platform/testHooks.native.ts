@@ -1,0 +1,3 @@
+export function installTestHooks(): void {
+  // Native builds have no test hooks.
+}

@@ -67,7 +67,8 @@ export function adminRoutes(ctx: Context) {
       const mode = b.mode as FaultMode;
       if (!['error', 'delay', 'drop'].includes(mode)) return bad('mode: atteso "error", "delay" o "drop"');
       const count = b.count ?? 1;
-      if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 1000) return bad('count: atteso un intero da 1 a 1000');
+      if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 1000)
+        return bad('count: atteso un intero da 1 a 1000');
       const status = b.status ?? 500;
       if (status !== 400 && status !== 500) return bad('status: atteso 400 o 500');
       const delayMs = b.delayMs ?? 0;

@@ -52,7 +52,12 @@ function sendJsonText(reply: FastifyReply, text: string) {
  * The operator whose credentials the request carries, or null. Blanks around both are ignored, as
  * the app trims them at login but sends them as typed afterwards.
  */
-async function authenticate(ctx: Context, instance: InstanceId, login?: string, password?: string): Promise<OperatorRow | null> {
+async function authenticate(
+  ctx: Context,
+  instance: InstanceId,
+  login?: string,
+  password?: string,
+): Promise<OperatorRow | null> {
   const name = (login ?? '').trim();
   const secret = (password ?? '').trim();
   if (!name || !secret) return null;
@@ -105,97 +110,148 @@ export function instanceRoutes(ctx: Context, instance: InstanceId) {
       return { now };
     });
 
-    app.get('/api/HealthWorkers/Login', { config: { operation: 'Login' } }, async (request: FastifyRequest, reply) => {
-      const q = request.query as Query;
-      const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
-      if (!op) return badRequest(reply, MSG.login);
-      return op.record;
-    });
+    app.get(
+      '/api/HealthWorkers/Login',
+      { config: { operation: 'Login' } },
+      async (request: FastifyRequest, reply) => {
+        const q = request.query as Query;
+        const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
+        if (!op) return badRequest(reply, MSG.login);
+        return op.record;
+      },
+    );
 
-    app.get('/api/Accessi/GetAccessiOperatore', { config: { operation: 'GetAccessiOperatore' } }, async (request, reply) => {
-      const q = request.query as Query;
-      const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
-      if (!op) return badRequest(reply, MSG.login);
+    app.get(
+      '/api/Accessi/GetAccessiOperatore',
+      { config: { operation: 'GetAccessiOperatore' } },
+      async (request, reply) => {
+        const q = request.query as Query;
+        const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
+        if (!op) return badRequest(reply, MSG.login);
 
-      const stato = param(q, 'stato');
-      let states: number[] | undefined;
-      if (stato !== undefined) {
-        const parts = stato.split(',').map((s) => s.trim());
-        if (parts.some((s) => !/^\d{1,3}$/.test(s))) {
-          return badRequest(reply, 'Parametro stato non valido: attesi stati numerici separati da virgola');
+        const stato = param(q, 'stato');
+        let states: number[] | undefined;
+        if (stato !== undefined) {
+          const parts = stato.split(',').map((s) => s.trim());
+          if (parts.some((s) => !/^\d{1,3}$/.test(s))) {
+            return badRequest(reply, 'Parametro stato non valido: attesi stati numerici separati da virgola');
+          }
+          states = parts.map(Number);
         }
-        states = parts.map(Number);
-      }
-      const range: { from?: string; to?: string } = {};
-      for (const [name, key] of [['dataInizio', 'from'], ['datafine', 'to']] as const) {
-        const text = param(q, name);
-        if (text === undefined) continue;
-        const day = dayKeyOfText(text.trim());
-        if (!day) return badRequest(reply, `Parametro ${name} non valido: attesa una data GG/MM/AAAA`);
-        range[key] = day;
-      }
-      return sendJsonText(reply, ctx.store.visitsJson(instance, op.idHealthWorker, { states, ...range }));
-    });
+        const range: { from?: string; to?: string } = {};
+        for (const [name, key] of [
+          ['dataInizio', 'from'],
+          ['datafine', 'to'],
+        ] as const) {
+          const text = param(q, name);
+          if (text === undefined) continue;
+          const day = dayKeyOfText(text.trim());
+          if (!day) return badRequest(reply, `Parametro ${name} non valido: attesa una data GG/MM/AAAA`);
+          range[key] = day;
+        }
+        return sendJsonText(reply, ctx.store.visitsJson(instance, op.idHealthWorker, { states, ...range }));
+      },
+    );
 
-    app.get('/api/Assisted/GetAssistito', { config: { operation: 'GetAssistito' } }, async (request, reply) => {
-      const q = request.query as Query;
-      const op = await authenticate(ctx, instance, param(q, 'loginOperatore'), param(q, 'passwordOperatore'));
-      if (!op) return badRequest(reply, MSG.login);
-      const idText = (param(q, 'idAssistito') ?? '').trim();
-      if (!/^\d{1,15}$/.test(idText)) return badRequest(reply, 'Parametro idAssistito non valido');
-      const patient = ctx.store.operatorPatientJson(instance, op.idHealthWorker, Number(idText));
-      if (patient === undefined) return badRequest(reply, MSG.patientNotFound);
-      return sendJsonText(reply, patient);
-    });
+    app.get(
+      '/api/Assisted/GetAssistito',
+      { config: { operation: 'GetAssistito' } },
+      async (request, reply) => {
+        const q = request.query as Query;
+        const op = await authenticate(
+          ctx,
+          instance,
+          param(q, 'loginOperatore'),
+          param(q, 'passwordOperatore'),
+        );
+        if (!op) return badRequest(reply, MSG.login);
+        const idText = (param(q, 'idAssistito') ?? '').trim();
+        if (!/^\d{1,15}$/.test(idText)) return badRequest(reply, 'Parametro idAssistito non valido');
+        const patient = ctx.store.operatorPatientJson(instance, op.idHealthWorker, Number(idText));
+        if (patient === undefined) return badRequest(reply, MSG.patientNotFound);
+        return sendJsonText(reply, patient);
+      },
+    );
 
-    app.post('/api/RapportoDiVisita/InsertByOperatore', { config: { operation: 'InsertByOperatore' } }, async (request, reply) => {
-      const q = request.query as Query;
-      const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
-      if (!op) return badRequest(reply, MSG.login);
-      const checked = validateReport(request.body);
-      if (!checked.ok) return badRequest(reply, checked.message);
-      const idAccesso = checked.value.body.IdAccesso as number;
-      if (!ctx.store.isOperatorVisit(instance, idAccesso, op.idHealthWorker)) {
-        return badRequest(reply, MSG.visitNotFound(idAccesso));
-      }
-      const id = await ctx.store.saveReceived(
-        'reports',
-        { instance, idAccesso, senderId: op.idHealthWorker, senderLogin: op.login, body: checked.value.body },
-        checked.value.files,
-        (reportId) => ctx.store.markVisitExecuted(instance, idAccesso, reportId),
-      );
-      return id;
-    });
+    app.post(
+      '/api/RapportoDiVisita/InsertByOperatore',
+      { config: { operation: 'InsertByOperatore' } },
+      async (request, reply) => {
+        const q = request.query as Query;
+        const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
+        if (!op) return badRequest(reply, MSG.login);
+        const checked = validateReport(request.body);
+        if (!checked.ok) return badRequest(reply, checked.message);
+        const idAccesso = checked.value.body.IdAccesso as number;
+        if (!ctx.store.isOperatorVisit(instance, idAccesso, op.idHealthWorker)) {
+          return badRequest(reply, MSG.visitNotFound(idAccesso));
+        }
+        const id = await ctx.store.saveReceived(
+          'reports',
+          {
+            instance,
+            idAccesso,
+            senderId: op.idHealthWorker,
+            senderLogin: op.login,
+            body: checked.value.body,
+          },
+          checked.value.files,
+          (reportId) => ctx.store.markVisitExecuted(instance, idAccesso, reportId),
+        );
+        return id;
+      },
+    );
 
-    app.post('/api/RapportoDiVisita/InsertPiagheList', { config: { operation: 'InsertPiaga' } }, async (request, reply) => {
-      const q = request.query as Query;
-      const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
-      if (!op) return badRequest(reply, MSG.login);
-      const checked = validateWoundList(request.body);
-      if (!checked.ok) return badRequest(reply, checked.message);
-      const idAccesso = checked.value.body.IdAccesso as number;
-      if (!ctx.store.isOperatorVisit(instance, idAccesso, op.idHealthWorker)) {
-        return badRequest(reply, MSG.visitNotFound(idAccesso));
-      }
-      const id = await ctx.store.saveReceived(
-        'wounds',
-        { instance, idAccesso, senderId: op.idHealthWorker, senderLogin: op.login, body: checked.value.body },
-        checked.value.files,
-      );
-      return [id];
-    });
+    app.post(
+      '/api/RapportoDiVisita/InsertPiagheList',
+      { config: { operation: 'InsertPiaga' } },
+      async (request, reply) => {
+        const q = request.query as Query;
+        const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
+        if (!op) return badRequest(reply, MSG.login);
+        const checked = validateWoundList(request.body);
+        if (!checked.ok) return badRequest(reply, checked.message);
+        const idAccesso = checked.value.body.IdAccesso as number;
+        if (!ctx.store.isOperatorVisit(instance, idAccesso, op.idHealthWorker)) {
+          return badRequest(reply, MSG.visitNotFound(idAccesso));
+        }
+        const id = await ctx.store.saveReceived(
+          'wounds',
+          {
+            instance,
+            idAccesso,
+            senderId: op.idHealthWorker,
+            senderLogin: op.login,
+            body: checked.value.body,
+          },
+          checked.value.files,
+        );
+        return [id];
+      },
+    );
 
-    app.post('/api/Measurament/InsertMeasurementAssisted', { config: { operation: 'InsertMeasurement' } }, async (request, reply) => {
-      const checked = validateMeasurement(request.body);
-      if (!checked.ok) return badRequest(reply, checked.message);
-      const group = checked.value;
-      const idEvent = group.IdEvent as number;
-      const visit = ctx.store.getVisit(instance, idEvent);
-      if (!visit) return badRequest(reply, `Accesso ${idEvent} non trovato`);
-      if (visit.idAssisted !== group.IdAssisted) {
-        return badRequest(reply, `Campo IdAssisted: l'accesso ${idEvent} riguarda l'assistito ${visit.idAssisted}`);
-      }
-      return ctx.store.saveReceived('measurements', { instance, idAccesso: idEvent, senderId: null, senderLogin: null, body: group }, []);
-    });
+    app.post(
+      '/api/Measurament/InsertMeasurementAssisted',
+      { config: { operation: 'InsertMeasurement' } },
+      async (request, reply) => {
+        const checked = validateMeasurement(request.body);
+        if (!checked.ok) return badRequest(reply, checked.message);
+        const group = checked.value;
+        const idEvent = group.IdEvent as number;
+        const visit = ctx.store.getVisit(instance, idEvent);
+        if (!visit) return badRequest(reply, `Accesso ${idEvent} non trovato`);
+        if (visit.idAssisted !== group.IdAssisted) {
+          return badRequest(
+            reply,
+            `Campo IdAssisted: l'accesso ${idEvent} riguarda l'assistito ${visit.idAssisted}`,
+          );
+        }
+        return ctx.store.saveReceived(
+          'measurements',
+          { instance, idAccesso: idEvent, senderId: null, senderLogin: null, body: group },
+          [],
+        );
+      },
+    );
   };
 }

@@ -54,7 +54,9 @@ export class Faults {
   /** The fault for this call, if any; each call uses up one of its remaining calls. */
   take(operation: Operation, instance: InstanceId): Fault | undefined {
     const fault = this.list.find(
-      (f) => (f.operation === '*' || f.operation === operation) && (f.instance === null || f.instance === instance),
+      (f) =>
+        (f.operation === '*' || f.operation === operation) &&
+        (f.instance === null || f.instance === instance),
     );
     if (!fault) return undefined;
     fault.remaining -= 1;

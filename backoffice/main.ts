@@ -1,6 +1,7 @@
 /**
  * Starts the local back office:
  *   npx tsx backoffice/main.ts --port 8088 [--host 127.0.0.1] [--reseed] [--data DIR] [--web DIR]
+ *     [--update-version 1.1.0] [--update-mandatory] [--update-description TEXT] [--log]
  * The client credential comes from ADI_CLIENT_USER / ADI_CLIENT_PASSWORD (the app's development
  * default otherwise), the demo operators' password from ADI_DEMO_PASSWORD.
  */
@@ -21,6 +22,9 @@ async function main(): Promise<void> {
       data: { type: 'string' },
       web: { type: 'string' },
       log: { type: 'boolean', default: false },
+      'update-version': { type: 'string' },
+      'update-mandatory': { type: 'boolean' },
+      'update-description': { type: 'string' },
     },
   });
   const port = Number(values.port);
@@ -38,6 +42,11 @@ async function main(): Promise<void> {
     clientCredential: deploymentFromEnv(process.env).clientCredential,
     demoPassword: envPassword || undefined,
     logger: values.log,
+    manifest: {
+      ...(values['update-version'] ? { version: values['update-version'] } : {}),
+      ...(values['update-mandatory'] !== undefined ? { mandatory: values['update-mandatory'] } : {}),
+      ...(values['update-description'] !== undefined ? { description: values['update-description'] } : {}),
+    },
   });
 
   const seedDay = bo.store.seedDay();
@@ -46,11 +55,14 @@ async function main(): Promise<void> {
   for (const instance of INSTANCES) console.log(`  istanza ${instance.padEnd(12)} ${bo.url}/${instance}`);
   console.log(`  dati ricevuti:  ${bo.url}/ricevuti`);
   console.log(`  dati:           ${bo.store.dataDir} (dati dimostrativi del ${seedDay})`);
-  if (seedDay !== dayKey(new Date())) console.log('  (i dati dimostrativi non sono di oggi: riavviare con --reseed per rigenerarli)');
+  if (seedDay !== dayKey(new Date()))
+    console.log('  (i dati dimostrativi non sono di oggi: riavviare con --reseed per rigenerarli)');
   console.log('Accessi dimostrativi:');
   const shown = envPassword ? '(password da ADI_DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD;
   for (const op of bo.store.listOperators()) {
-    console.log(`  ${op.instance.padEnd(12)} ${op.login.padEnd(14)} ${shown}   ${op.record.Name} ${op.record.Surname}`);
+    console.log(
+      `  ${op.instance.padEnd(12)} ${op.login.padEnd(14)} ${shown}   ${op.record.Name} ${op.record.Surname}`,
+    );
   }
 
   const stop = () => {

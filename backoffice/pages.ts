@@ -44,10 +44,13 @@ function picture(ref: unknown, label: string): string {
 
 function reportHtml(item: ReceivedItem): string {
   const b = item.body;
-  const pdf = isFileRef(b.FileFirma) ? `<a href="${escapeHtml(fileUrl(b.FileFirma.fileId))}">${escapeHtml(b.NomeFile || 'PDF')}</a>` : '';
+  const pdf = isFileRef(b.FileFirma)
+    ? `<a href="${escapeHtml(fileUrl(b.FileFirma.fileId))}">${escapeHtml(b.NomeFile || 'PDF')}</a>`
+    : '';
   const partecipanti = ((b.Partecipanti as JsonRecord[]) ?? [])
     .map((p) => {
-      const presence = p.Presente === true ? 'presente' : p.Presente === false ? 'assente' : 'presenza non indicata';
+      const presence =
+        p.Presente === true ? 'presente' : p.Presente === false ? 'assente' : 'presenza non indicata';
       return `<li>${escapeHtml(`${p.NomeOperatore} ${p.CognomeOperatore}`)} (${escapeHtml(p.NomeFiguraProfessionale)}, ${presence})${picture(p.FileImmagineFirma, `Firma di ${p.NomeOperatore} ${p.CognomeOperatore}`)}</li>`;
     })
     .join('');
@@ -107,7 +110,10 @@ function woundHtml(item: ReceivedItem): string {
 function measurementHtml(item: ReceivedItem): string {
   const b = item.body;
   const readings = ((b.DatiRilevazione as JsonRecord[]) ?? [])
-    .map((r) => `<tr><td>${escapeHtml(r.DataName)}</td><td>${escapeHtml(r.DataValue === null ? '(nessun valore)' : r.DataValue)} ${escapeHtml(r.DataUnit)}</td></tr>`)
+    .map(
+      (r) =>
+        `<tr><td>${escapeHtml(r.DataName)}</td><td>${escapeHtml(r.DataValue === null ? '(nessun valore)' : r.DataValue)} ${escapeHtml(r.DataUnit)}</td></tr>`,
+    )
     .join('');
   return `<article class="misurazione"><h5>Rilevazione ${escapeHtml(b.Type)} del ${escapeHtml(b.BoxTime)} (ricevuta il ${escapeHtml(when(item.receivedAt))})</h5>
 <table>${readings}</table></article>`;
@@ -129,7 +135,9 @@ export function receivedPage(store: Store): string {
     ['wound', store.received('wounds')],
     ['measurement', store.received('measurements')],
   ] as const;
-  const operators = new Map(store.listOperators().map((o) => [`${o.instance}|${o.record.IdHealthWorker}`, o]));
+  const operators = new Map(
+    store.listOperators().map((o) => [`${o.instance}|${o.record.IdHealthWorker}`, o]),
+  );
 
   const sections = INSTANCES.map((instance) => {
     // Visit -> received items; measurements carry no operator, so a visit's operator is whoever
@@ -144,27 +152,35 @@ export function receivedPage(store: Store): string {
         if (item.senderId !== null) g.sender = item.senderId;
       }
     }
-    if (visits.size === 0) return `<section><h2>${escapeHtml(INSTANCE_TITLES[instance])}</h2><p>Nessun dato ricevuto.</p></section>`;
+    if (visits.size === 0)
+      return `<section><h2>${escapeHtml(INSTANCE_TITLES[instance])}</h2><p>Nessun dato ricevuto.</p></section>`;
 
     const byOperator = new Map<string, string[]>();
     const sorted = [...visits.values()].sort((a, b) => latest(b) - latest(a));
     for (const g of sorted) {
       const visit = store.getVisit(instance, g.idAccesso);
-      const operatorId = g.sender ?? visit?.operators.find((id) => operators.has(`${instance}|${id}`)) ?? null;
+      const operatorId =
+        g.sender ?? visit?.operators.find((id) => operators.has(`${instance}|${id}`)) ?? null;
       const op = operatorId === null ? undefined : operators.get(`${instance}|${operatorId}`);
-      const opTitle = op ? `Operatore: ${op.record.Name} ${op.record.Surname} (${op.login})` : 'Operatore non identificato';
+      const opTitle = op
+        ? `Operatore: ${op.record.Name} ${op.record.Surname} (${op.login})`
+        : 'Operatore non identificato';
       const patient = visit ? store.getPatient(instance, visit.idAssisted) : undefined;
       const service = (visit?.record.Prestazione as JsonRecord | undefined)?.NomePrestazione;
       const heading = visit
         ? `Accesso ${g.idAccesso} del ${visit.record.StartDate} ore ${visit.record.StartTime} - ${service ?? ''} - Assistito: ${patient ? `${patient.Name} ${patient.Surname}` : visit.idAssisted} - stato ${visit.record.StatoAccesso === 1 ? 'Eseguito' : 'Calendarizzato'}`
         : `Accesso ${g.idAccesso}`;
       const body = g.items
-        .map(({ kind, item }) => (kind === 'report' ? reportHtml(item) : kind === 'wound' ? woundHtml(item) : measurementHtml(item)))
+        .map(({ kind, item }) =>
+          kind === 'report' ? reportHtml(item) : kind === 'wound' ? woundHtml(item) : measurementHtml(item),
+        )
         .join('');
       const html = `<section class="accesso"><h4>${escapeHtml(heading)}</h4>${body}</section>`;
       byOperator.set(opTitle, [...(byOperator.get(opTitle) ?? []), html]);
     }
-    const parts = [...byOperator.entries()].map(([title, html]) => `<h3>${escapeHtml(title)}</h3>${html.join('')}`).join('');
+    const parts = [...byOperator.entries()]
+      .map(([title, html]) => `<h3>${escapeHtml(title)}</h3>${html.join('')}`)
+      .join('');
     return `<section><h2>${escapeHtml(INSTANCE_TITLES[instance])}</h2>${parts}</section>`;
   });
 

@@ -77,13 +77,53 @@ interface OperatorDef extends Person {
 
 const OPERATORS: Record<InstanceId, OperatorDef[]> = {
   zelra: [
-    { login: 'mrossi', id: 1101, idUserCRM: 5101, name: 'Maria', surname: 'Rossi', figura: INFERMIERE, profili: ['Infermiere', 'Wound care', ''] },
-    { login: 'gbianchi', id: 1102, idUserCRM: 5102, name: 'Giulia', surname: 'Bianchi', figura: FISIOTERAPISTA, profili: ['Fisioterapista', '', ''] },
+    {
+      login: 'mrossi',
+      id: 1101,
+      idUserCRM: 5101,
+      name: 'Maria',
+      surname: 'Rossi',
+      figura: INFERMIERE,
+      profili: ['Infermiere', 'Wound care', ''],
+    },
+    {
+      login: 'gbianchi',
+      id: 1102,
+      idUserCRM: 5102,
+      name: 'Giulia',
+      surname: 'Bianchi',
+      figura: FISIOTERAPISTA,
+      profili: ['Fisioterapista', '', ''],
+    },
   ],
   test_utente: [
-    { login: 'quarzobimelto', id: 2101, idUserCRM: 6101, name: 'Luca', surname: 'Ferrari', figura: INFERMIERE, profili: ['Infermiere', 'Coordinatore', ''] },
-    { login: 'kez7', id: 2102, idUserCRM: 6102, name: 'Anna', surname: 'Esposito', figura: INFERMIERE, profili: ['Infermiere', '', ''] },
-    { login: 'lumbertis', id: 2103, idUserCRM: 6103, name: 'Paolo', surname: 'Romano', figura: OSS, profili: ['Operatore Socio Sanitario', '', ''] },
+    {
+      login: 'quarzobimelto',
+      id: 2101,
+      idUserCRM: 6101,
+      name: 'Luca',
+      surname: 'Ferrari',
+      figura: INFERMIERE,
+      profili: ['Infermiere', 'Coordinatore', ''],
+    },
+    {
+      login: 'kez7',
+      id: 2102,
+      idUserCRM: 6102,
+      name: 'Anna',
+      surname: 'Esposito',
+      figura: INFERMIERE,
+      profili: ['Infermiere', '', ''],
+    },
+    {
+      login: 'lumbertis',
+      id: 2103,
+      idUserCRM: 6103,
+      name: 'Paolo',
+      surname: 'Romano',
+      figura: OSS,
+      profili: ['Operatore Socio Sanitario', '', ''],
+    },
   ],
 };
 
@@ -126,56 +166,125 @@ const DEVICES: Record<number, { Nome: string; Descrizione: string }> = {
 
 const SERVICES: ServiceDef[] = [
   {
-    id: 301, codice: 'INF-PV', nome: 'Rilevazione parametri vitali', descrizione: 'Controllo di pressione, saturazione e temperatura',
-    infermieristica: true, fisioterapica: false, devices: [4, 2, 5],
-    attivita: ['Rilevazione pressione arteriosa', 'Rilevazione saturazione', 'Rilevazione temperatura corporea'],
+    id: 301,
+    codice: 'INF-PV',
+    nome: 'Rilevazione parametri vitali',
+    descrizione: 'Controllo di pressione, saturazione e temperatura',
+    infermieristica: true,
+    fisioterapica: false,
+    devices: [4, 2, 5],
+    attivita: [
+      'Rilevazione pressione arteriosa',
+      'Rilevazione saturazione',
+      'Rilevazione temperatura corporea',
+    ],
     nursing: { DescrizioneParametri: 'PA, FC, SpO2 e TC a ogni accesso' },
   },
   {
-    id: 302, codice: 'INF-MED', nome: 'Medicazione lesione da pressione', descrizione: 'Medicazione avanzata di lesione sacrale',
-    infermieristica: true, fisioterapica: false, devices: [],
-    attivita: ['Detersione della lesione', 'Applicazione medicazione avanzata', 'Valutazione della cute perilesionale', 'Documentazione fotografica'],
-    nursing: { DescrizioneMedicazione: 'Medicazione con idrocolloide ogni 72 ore', DescrizioneLesioniDec: 'Lesione sacrale di II stadio' },
+    id: 302,
+    codice: 'INF-MED',
+    nome: 'Medicazione lesione da pressione',
+    descrizione: 'Medicazione avanzata di lesione sacrale',
+    infermieristica: true,
+    fisioterapica: false,
+    devices: [],
+    attivita: [
+      'Detersione della lesione',
+      'Applicazione medicazione avanzata',
+      'Valutazione della cute perilesionale',
+      'Documentazione fotografica',
+    ],
+    nursing: {
+      DescrizioneMedicazione: 'Medicazione con idrocolloide ogni 72 ore',
+      DescrizioneLesioniDec: 'Lesione sacrale di II stadio',
+    },
   },
   {
-    id: 303, codice: 'INF-GLI', nome: 'Controllo glicemico', descrizione: 'Glicemia capillare e verifica della terapia insulinica',
-    infermieristica: true, fisioterapica: false, devices: [3],
+    id: 303,
+    codice: 'INF-GLI',
+    nome: 'Controllo glicemico',
+    descrizione: 'Glicemia capillare e verifica della terapia insulinica',
+    infermieristica: true,
+    fisioterapica: false,
+    devices: [3],
     attivita: ['Rilevazione glicemia capillare', 'Verifica terapia insulinica'],
     nursing: { DescrizioneFarmacologica: 'Insulina rapida ai pasti secondo schema' },
   },
   {
-    id: 304, codice: 'INF-NUT', nome: 'Monitoraggio nutrizionale', descrizione: 'Controllo del peso e gestione della nutrizione enterale',
-    infermieristica: true, fisioterapica: false, devices: [1],
+    id: 304,
+    codice: 'INF-NUT',
+    nome: 'Monitoraggio nutrizionale',
+    descrizione: 'Controllo del peso e gestione della nutrizione enterale',
+    infermieristica: true,
+    fisioterapica: false,
+    devices: [1],
     attivita: ['Rilevazione del peso', 'Controllo della PEG', 'Educazione del caregiver'],
-    nursing: { DescrizioneNutrizionale: 'Nutrizione enterale 1500 kcal/die', DescrizionePEG: 'PEG posizionata, controllo del punto di inserzione' },
+    nursing: {
+      DescrizioneNutrizionale: 'Nutrizione enterale 1500 kcal/die',
+      DescrizionePEG: 'PEG posizionata, controllo del punto di inserzione',
+    },
   },
   {
-    id: 305, codice: 'INF-CAT', nome: 'Gestione catetere vescicale', descrizione: 'Sostituzione e controllo del catetere vescicale',
-    infermieristica: true, fisioterapica: false, devices: [5, 1],
+    id: 305,
+    codice: 'INF-CAT',
+    nome: 'Gestione catetere vescicale',
+    descrizione: 'Sostituzione e controllo del catetere vescicale',
+    infermieristica: true,
+    fisioterapica: false,
+    devices: [5, 1],
     attivita: ['Sostituzione catetere', 'Controllo della diuresi'],
     nursing: { DescrizioneVescicale: 'Catetere Foley 14 Ch, sostituzione mensile' },
   },
   {
-    id: 306, codice: 'FKT-MOT', nome: 'Fisioterapia motoria', descrizione: 'Rieducazione motoria e deambulazione assistita',
-    infermieristica: false, fisioterapica: true, devices: [],
-    attivita: ['Mobilizzazione passiva arti inferiori', 'Esercizi di equilibrio', 'Deambulazione con ausilio'],
+    id: 306,
+    codice: 'FKT-MOT',
+    nome: 'Fisioterapia motoria',
+    descrizione: 'Rieducazione motoria e deambulazione assistita',
+    infermieristica: false,
+    fisioterapica: true,
+    devices: [],
+    attivita: [
+      'Mobilizzazione passiva arti inferiori',
+      'Esercizi di equilibrio',
+      'Deambulazione con ausilio',
+    ],
   },
   {
-    id: 307, codice: 'OSS-IGI', nome: 'Igiene personale assistita', descrizione: 'Supporto nell\'igiene e nella cura della persona',
-    infermieristica: false, fisioterapica: false, devices: [],
+    id: 307,
+    codice: 'OSS-IGI',
+    nome: 'Igiene personale assistita',
+    descrizione: "Supporto nell'igiene e nella cura della persona",
+    infermieristica: false,
+    fisioterapica: false,
+    devices: [],
     attivita: ['Igiene completa a letto', 'Cambio della biancheria'],
   },
   {
-    id: 308, codice: 'INF-PRE', nome: 'Prelievo ematico domiciliare', descrizione: 'Prelievo venoso per esami di laboratorio',
-    infermieristica: true, fisioterapica: false, devices: [4],
+    id: 308,
+    codice: 'INF-PRE',
+    nome: 'Prelievo ematico domiciliare',
+    descrizione: 'Prelievo venoso per esami di laboratorio',
+    infermieristica: true,
+    fisioterapica: false,
+    devices: [4],
     attivita: ['Prelievo venoso', 'Consegna campioni al laboratorio'],
   },
 ];
 
 const NURSING_FIELDS = [
-  'DescrizioneParametri', 'DescrizioneFarmacologica', 'DescrizioneInfusionale', 'DescrizioneNutrizionale',
-  'DescrizioneVescicale', 'DescrizioneMedicazione', 'DescrizioneDrenaggi', 'DescrizioneLesioniDec',
-  'DescrizionePEG', 'DescrizioneStomia', 'DescrizioneAltro1', 'DescrizioneAltro2', 'DescrizioneAltro3',
+  'DescrizioneParametri',
+  'DescrizioneFarmacologica',
+  'DescrizioneInfusionale',
+  'DescrizioneNutrizionale',
+  'DescrizioneVescicale',
+  'DescrizioneMedicazione',
+  'DescrizioneDrenaggi',
+  'DescrizioneLesioniDec',
+  'DescrizionePEG',
+  'DescrizioneStomia',
+  'DescrizioneAltro1',
+  'DescrizioneAltro2',
+  'DescrizioneAltro3',
 ];
 
 function serviceRecord(s: ServiceDef, durata: number): JsonRecord {
@@ -209,8 +318,30 @@ function serviceRecord(s: ServiceDef, durata: number): JsonRecord {
 
 const FIRST_F = ['Giuseppina', 'Rosa', 'Angela', 'Teresa', 'Carmela', 'Lucia', 'Franca', 'Anna Maria'];
 const FIRST_M = ['Giovanni', 'Antonio', 'Salvatore', 'Giuseppe', 'Vincenzo', 'Mario', 'Luigi', 'Francesco'];
-const SURNAMES = ['Bruno', 'Gallo', 'Conti', 'De Luca', 'Mancini', 'Costa', 'Giordano', 'Rizzo', 'Lombardi', 'Moretti', 'Barbieri', 'Fontana'];
-const STREETS = ['Via Garibaldi', 'Via Roma', 'Corso Vittorio Emanuele', 'Via Mazzini', 'Piazza della Libertà', 'Via dei Mille', 'Via Cavour', 'Viale Europa'];
+const SURNAMES = [
+  'Bruno',
+  'Gallo',
+  'Conti',
+  'De Luca',
+  'Mancini',
+  'Costa',
+  'Giordano',
+  'Rizzo',
+  'Lombardi',
+  'Moretti',
+  'Barbieri',
+  'Fontana',
+];
+const STREETS = [
+  'Via Garibaldi',
+  'Via Roma',
+  'Corso Vittorio Emanuele',
+  'Via Mazzini',
+  'Piazza della Libertà',
+  'Via dei Mille',
+  'Via Cavour',
+  'Viale Europa',
+];
 const TOWNS: [string, string, string][] = [
   ['Monza', 'MB', '20900'],
   ['Lissone', 'MB', '20851'],
@@ -222,7 +353,8 @@ const DOCTORS = ['Dott. Alberto Sala', 'Dott.ssa Chiara Longo', 'Dott. Enrico Fe
 const CASE_MANAGERS = ['Silvia Pellegrini', 'Roberto Villa'];
 
 const pick = <T>(rnd: () => number, list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
-const phone = (rnd: () => number) => `3${Math.floor(rnd() * 90 + 10)} ${Math.floor(rnd() * 9000000 + 1000000)}`;
+const phone = (rnd: () => number) =>
+  `3${Math.floor(rnd() * 90 + 10)} ${Math.floor(rnd() * 9000000 + 1000000)}`;
 
 interface PatientInfo {
   record: JsonRecord;
@@ -256,7 +388,9 @@ function makePatient(rnd: () => number, instance: InstanceId, index: number, tod
   // Every fourth patient's care plan expired a few days ago; the others run for months.
   const expired = index % 4 === 3;
   const presaInCarico = addDays(today, -(60 + Math.floor(rnd() * 200)));
-  const scadenza = expired ? addDays(today, -(2 + (index % 5))) : addDays(today, 90 + Math.floor(rnd() * 120));
+  const scadenza = expired
+    ? addDays(today, -(2 + (index % 5)))
+    : addDays(today, 90 + Math.floor(rnd() * 120));
   const idPai = idAssisted * 10 + 1;
   const plan: JsonRecord = {
     IdPai: idPai,
@@ -391,7 +525,9 @@ export function generateInstance(instance: InstanceId, today: Date): Omit<SeedDa
       lastDBDownload: 0,
     },
   }));
-  const patients = Array.from({ length: PATIENTS_PER_INSTANCE }, (_, i) => makePatient(rnd, instance, i, day0));
+  const patients = Array.from({ length: PATIENTS_PER_INSTANCE }, (_, i) =>
+    makePatient(rnd, instance, i, day0),
+  );
 
   const visits: SeedVisit[] = [];
   let nextEvent = instance === 'zelra' ? 100001 : 200001;
@@ -418,7 +554,10 @@ export function generateInstance(instance: InstanceId, today: Date): Omit<SeedDa
         const people: Person[] = [op];
         const count = PARTICIPANT_PATTERN[counter % PARTICIPANT_PATTERN.length];
         const otherDemo = operatorsDef.filter((o) => o.id !== op.id);
-        if (count >= 2) people.push(otherDemo.length > 0 && counter % 2 === 1 ? otherDemo[counter % otherDemo.length] : colleagues[0]);
+        if (count >= 2)
+          people.push(
+            otherDemo.length > 0 && counter % 2 === 1 ? otherDemo[counter % otherDemo.length] : colleagues[0],
+          );
         if (count >= 3) people.push(colleagues.find((c) => !people.includes(c)) ?? colleagues[1]);
         const participants = people.map((p, i) => ({
           Id: nextParticipation++,
@@ -481,7 +620,7 @@ export function generateInstance(instance: InstanceId, today: Date): Omit<SeedDa
           ListaPartecipanti: participants,
           ToDo: !past,
           Location: patient.address,
-          Notes: counter % 4 === 1 ? 'Telefonare al caregiver prima dell\'accesso' : '',
+          Notes: counter % 4 === 1 ? "Telefonare al caregiver prima dell'accesso" : '',
           PrestazioneStraordinaria: false,
           Title: service.nome,
           Subject: patient.idAssisted,

@@ -8,7 +8,7 @@ import { createReadStream, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEV_BACKOFFICE_PORT, deploymentFromEnv, type ClientCredential } from '../src/app/deployment';
 import { adminRoutes } from './admin';
-import { instanceRoutes, MSG } from './api';
+import { instanceRoutes } from './api';
 import { VerifiedLogins } from './auth';
 import type { Context, Manifest } from './context';
 import { Faults } from './faults';
@@ -58,7 +58,9 @@ export interface RunningBackOffice extends BackOffice {
 
 function appVersion(): string {
   try {
-    const pkg = JSON.parse(readFileSync(resolve(__dirname, '..', 'package.json'), 'utf8')) as { version?: string };
+    const pkg = JSON.parse(readFileSync(resolve(__dirname, '..', 'package.json'), 'utf8')) as {
+      version?: string;
+    };
     return pkg.version ?? '0.0.0';
   } catch {
     return '0.0.0';
@@ -119,7 +121,9 @@ export async function buildBackOffice(options: BackOfficeOptions = {}): Promise<
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send({ Message: `Il corpo della richiesta supera il limite di ${Math.round(bodyLimit / 1048576)} MB` });
+      return reply.code(413).send({
+        Message: `Il corpo della richiesta supera il limite di ${Math.round(bodyLimit / 1048576)} MB`,
+      });
     }
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.code(415).send({ Message: 'Tipo di contenuto non supportato: inviare application/json' });
@@ -147,7 +151,10 @@ export async function buildBackOffice(options: BackOfficeOptions = {}): Promise<
   });
 
   app.get('/ricevuti', async (_request, reply) => {
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(receivedPage(store));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(receivedPage(store));
   });
 
   app.get('/ricevuti/file/:id', async (request, reply) => {
@@ -169,7 +176,9 @@ export async function buildBackOffice(options: BackOfficeOptions = {}): Promise<
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
-        .send('<!DOCTYPE html><html lang="it"><meta charset="utf-8"><title>Non trovato</title><p>Pagina non trovata.</p></html>');
+        .send(
+          '<!DOCTYPE html><html lang="it"><meta charset="utf-8"><title>Non trovato</title><p>Pagina non trovata.</p></html>',
+        );
     }
     return reply.code(404).send({ Message: `Operazione non trovata: ${request.method} ${path}` });
   });
@@ -197,5 +206,3 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     close: () => built.app.close(),
   };
 }
-
-export { MSG };

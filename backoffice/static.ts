@@ -73,7 +73,11 @@ export async function resolveFile(root: string, urlPath: string): Promise<string
  * Answers a GET or HEAD from the web app's folder; false when nothing there matches and no
  * fallback applies.
  */
-export async function serveStatic(root: string, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+export async function serveStatic(
+  root: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
   const urlPath = request.url.split('?')[0];
   let file = await resolveFile(root, urlPath);
   if (!file) {

@@ -114,13 +114,16 @@ export class Store {
 
   /** The day ("YYYY-MM-DD") the demo data were generated for, or null before the first seed. */
   seedDay(): string | null {
-    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('seedDay') as { value: string } | undefined;
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('seedDay') as
+      { value: string } | undefined;
     return row?.value ?? null;
   }
 
   /** Replaces every record and every received file by the demo data. */
   async reseed(seed: SeedData, passwordOf: (instance: InstanceId, login: string) => string): Promise<void> {
-    const hashes = await Promise.all(seed.operators.map((o) => hashPassword(passwordOf(o.instance, o.login))));
+    const hashes = await Promise.all(
+      seed.operators.map((o) => hashPassword(passwordOf(o.instance, o.login))),
+    );
     const db = this.db;
     const insertOperator = db.prepare(
       'INSERT INTO operators (instance, login, id_health_worker, salt, hash, record) VALUES (?, ?, ?, ?, ?, ?)',
@@ -133,7 +136,16 @@ export class Store {
       'INSERT OR IGNORE INTO visit_operators (instance, id_event, id_operator) VALUES (?, ?, ?)',
     );
     db.transaction(() => {
-      for (const table of ['operators', 'patients', 'visits', 'visit_operators', 'files', 'reports', 'wounds', 'measurements']) {
+      for (const table of [
+        'operators',
+        'patients',
+        'visits',
+        'visit_operators',
+        'files',
+        'reports',
+        'wounds',
+        'measurements',
+      ]) {
         db.exec(`DELETE FROM ${table}`);
       }
       db.exec("DELETE FROM sqlite_sequence WHERE name IN ('reports', 'wounds', 'measurements')");
@@ -170,10 +182,11 @@ export class Store {
 
   findOperator(instance: InstanceId, login: string): OperatorRow | undefined {
     const row = this.db
-      .prepare('SELECT login, id_health_worker, salt, hash, record FROM operators WHERE instance = ? AND login = ?')
+      .prepare(
+        'SELECT login, id_health_worker, salt, hash, record FROM operators WHERE instance = ? AND login = ?',
+      )
       .get(instance, login) as
-      | { login: string; id_health_worker: number; salt: Buffer; hash: Buffer; record: string }
-      | undefined;
+      { login: string; id_health_worker: number; salt: Buffer; hash: Buffer; record: string } | undefined;
     if (!row) return undefined;
     return {
       instance,
@@ -191,7 +204,11 @@ export class Store {
       login: string;
       record: string;
     }[];
-    return rows.map((r) => ({ instance: r.instance, login: r.login, record: JSON.parse(r.record) as JsonRecord }));
+    return rows.map((r) => ({
+      instance: r.instance,
+      login: r.login,
+      record: JSON.parse(r.record) as JsonRecord,
+    }));
   }
 
   /** The operator's visits as a JSON array text, ordered by day and start time. */
@@ -220,7 +237,10 @@ export class Store {
     return `[${rows.join(',')}]`;
   }
 
-  getVisit(instance: InstanceId, idEvent: number): { record: JsonRecord; idAssisted: number; operators: number[] } | undefined {
+  getVisit(
+    instance: InstanceId,
+    idEvent: number,
+  ): { record: JsonRecord; idAssisted: number; operators: number[] } | undefined {
     const row = this.db
       .prepare('SELECT record, id_assisted FROM visits WHERE instance = ? AND id_event = ?')
       .get(instance, idEvent) as { record: string; id_assisted: number } | undefined;
@@ -265,7 +285,13 @@ export class Store {
    */
   async saveReceived(
     kind: ReceivedKind,
-    item: { instance: InstanceId; idAccesso: number; senderId: number | null; senderLogin: string | null; body: JsonRecord },
+    item: {
+      instance: InstanceId;
+      idAccesso: number;
+      senderId: number | null;
+      senderLogin: string | null;
+      body: JsonRecord;
+    },
     files: IncomingFile[],
     after?: (id: number) => void,
   ): Promise<number> {
@@ -288,11 +314,26 @@ export class Store {
       );
       return this.db.transaction(() => {
         for (const f of files) {
-          insertFile.run(f.ref.fileId, item.instance, f.kind, f.ref.mime, f.ref.size, `${f.ref.fileId}.${f.ext}`, f.ref.nome, receivedAt);
+          insertFile.run(
+            f.ref.fileId,
+            item.instance,
+            f.kind,
+            f.ref.mime,
+            f.ref.size,
+            `${f.ref.fileId}.${f.ext}`,
+            f.ref.nome,
+            receivedAt,
+          );
         }
         const id = Number(
-          insertItem.run(item.instance, item.idAccesso, item.senderId, item.senderLogin, receivedAt, JSON.stringify(item.body))
-            .lastInsertRowid,
+          insertItem.run(
+            item.instance,
+            item.idAccesso,
+            item.senderId,
+            item.senderLogin,
+            receivedAt,
+            JSON.stringify(item.body),
+          ).lastInsertRowid,
         );
         after?.(id);
         return id;
@@ -322,7 +363,9 @@ export class Store {
 
   received(kind: ReceivedKind): ReceivedItem[] {
     const rows = this.db
-      .prepare(`SELECT id, instance, id_accesso, sender_id, sender_login, received_at, body FROM ${kind} ORDER BY id`)
+      .prepare(
+        `SELECT id, instance, id_accesso, sender_id, sender_login, received_at, body FROM ${kind} ORDER BY id`,
+      )
       .all() as {
       id: number;
       instance: InstanceId;
@@ -346,8 +389,15 @@ export class Store {
   getFile(id: string): StoredFile | undefined {
     const row = this.db
       .prepare('SELECT id, mime, size, stored_name, original_name FROM files WHERE id = ?')
-      .get(id) as { id: string; mime: string; size: number; stored_name: string; original_name: string } | undefined;
+      .get(id) as
+      { id: string; mime: string; size: number; stored_name: string; original_name: string } | undefined;
     if (!row) return undefined;
-    return { id: row.id, mime: row.mime, size: row.size, path: join(this.filesDir, row.stored_name), originalName: row.original_name };
+    return {
+      id: row.id,
+      mime: row.mime,
+      size: row.size,
+      path: join(this.filesDir, row.stored_name),
+      originalName: row.original_name,
+    };
   }
 }

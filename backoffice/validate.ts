@@ -56,7 +56,8 @@ function asObject(value: unknown, path: string): JsonRecord {
 
 function member<T = unknown>(obj: JsonRecord, name: string, kind: Kind, path: string): T {
   const where = path ? `${path}.${name}` : name;
-  if (!Object.prototype.hasOwnProperty.call(obj, name) || obj[name] === undefined) fail(`Campo mancante: ${where}`);
+  if (!Object.prototype.hasOwnProperty.call(obj, name) || obj[name] === undefined)
+    fail(`Campo mancante: ${where}`);
   if (!isKind(obj[name], kind)) fail(`Campo ${where}: atteso ${KIND_TEXT[kind]}`);
   return obj[name] as T;
 }
@@ -86,10 +87,13 @@ const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
 /** The picture format of `data`, from its first bytes. */
 export function sniffImage(data: Buffer): Sniffed | null {
-  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { mime: 'image/png', ext: 'png' };
+  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { mime: 'image/png', ext: 'png' };
   if (startsWith(data, [0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', ext: 'jpg' };
-  if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a'))) return { mime: 'image/gif', ext: 'gif' };
-  if (startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8)) return { mime: 'image/webp', ext: 'webp' };
+  if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a')))
+    return { mime: 'image/gif', ext: 'gif' };
+  if (startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8))
+    return { mime: 'image/webp', ext: 'webp' };
   if (startsWith(data, ascii('ftyp'), 4)) {
     const brand = data.subarray(8, 12).toString('latin1');
     if (['heic', 'heix', 'heif', 'mif1'].includes(brand)) return { mime: 'image/heic', ext: 'heic' };
@@ -101,7 +105,13 @@ export function isPdf(data: Buffer): boolean {
   return startsWith(data, ascii('%PDF-'));
 }
 
-function imageFile(text: string, where: string, kind: IncomingFile['kind'], nome: string, files: IncomingFile[]): FileRef {
+function imageFile(
+  text: string,
+  where: string,
+  kind: IncomingFile['kind'],
+  nome: string,
+  files: IncomingFile[],
+): FileRef {
   const data = decodeBase64(text, where);
   const sniffed = sniffImage(data);
   if (!sniffed) fail(`Campo ${where}: il file non è un'immagine (PNG, JPEG, GIF, WebP o HEIC)`);
@@ -182,7 +192,8 @@ export function validateReport(input: unknown): Validated<ValidatedUpload> {
   return run(() => {
     const src = asObject(input, '');
     checkMembers(src, REPORT_MEMBERS, '');
-    if (!parseDay(src.DataRapportoVisita as string)) fail('Campo DataRapportoVisita: attesa una data GG/MM/AAAA');
+    if (!parseDay(src.DataRapportoVisita as string))
+      fail('Campo DataRapportoVisita: attesa una data GG/MM/AAAA');
     for (const name of ['StartTime', 'EndTime']) {
       if (!TIME.test(src[name] as string)) fail(`Campo ${name}: atteso un orario HH:mm`);
     }
@@ -191,7 +202,12 @@ export function validateReport(input: unknown): Validated<ValidatedUpload> {
 
     const pdf = decodeBase64(src.FileFirma as string, 'FileFirma');
     if (!isPdf(pdf)) fail('Campo FileFirma: il file non è un PDF');
-    const pdfRef: FileRef = { fileId: '', mime: 'application/pdf', size: pdf.length, nome: src.NomeFile as string };
+    const pdfRef: FileRef = {
+      fileId: '',
+      mime: 'application/pdf',
+      size: pdf.length,
+      nome: src.NomeFile as string,
+    };
     files.push({ ref: pdfRef, data: pdf, kind: 'pdf', ext: 'pdf' });
 
     const partecipanti = (src.Partecipanti as unknown[]).map((raw, i) => {
@@ -203,13 +219,20 @@ export function validateReport(input: unknown): Validated<ValidatedUpload> {
         fail(`Campo ${path}.Presente: atteso ${KIND_TEXT.boolean}`);
       }
       for (const name of ['NomeImmagineFirma', 'FileImmagineFirma']) {
-        if (p[name] !== undefined && typeof p[name] !== 'string') fail(`Campo ${path}.${name}: atteso ${KIND_TEXT.string}`);
+        if (p[name] !== undefined && typeof p[name] !== 'string')
+          fail(`Campo ${path}.${name}: atteso ${KIND_TEXT.string}`);
       }
       const out: JsonRecord = { ...p };
       const firma = (p.FileImmagineFirma as string | undefined) ?? '';
       // A participant who did not sign has no image: the member stays empty.
       if (firma !== '') {
-        out.FileImmagineFirma = imageFile(firma, `${path}.FileImmagineFirma`, 'firma', String(p.NomeImmagineFirma ?? ''), files);
+        out.FileImmagineFirma = imageFile(
+          firma,
+          `${path}.FileImmagineFirma`,
+          'firma',
+          String(p.NomeImmagineFirma ?? ''),
+          files,
+        );
       }
       return out;
     });
@@ -312,7 +335,8 @@ export function validateMeasurement(input: unknown): Validated<JsonRecord> {
     const codeText = g.IdDispositivo as string;
     const code = /^\d+$/.test(codeText) ? Number(codeText) : NaN;
     if (!DEVICE_NAMES[code]) fail('Campo IdDispositivo: atteso il codice di un dispositivo (da "1" a "5")');
-    if (g.Type !== DEVICE_NAMES[code]) fail(`Campo Type: atteso "${DEVICE_NAMES[code]}" per il dispositivo ${code}`);
+    if (g.Type !== DEVICE_NAMES[code])
+      fail(`Campo Type: atteso "${DEVICE_NAMES[code]}" per il dispositivo ${code}`);
     if (!MEASURE_TIME.test(g.BoxTime as string)) fail('Campo BoxTime: atteso un orario AAAA-MM-GG HH:mm:ss');
     const readings = g.DatiRilevazione as unknown[];
     if (readings.length === 0) fail('Campo DatiRilevazione: la lista è vuota');
@@ -321,11 +345,16 @@ export function validateMeasurement(input: unknown): Validated<JsonRecord> {
       const r = asObject(raw, path);
       checkMembers(r, READING_MEMBERS, path);
       if (!Object.prototype.hasOwnProperty.call(r, 'DataValue')) fail(`Campo mancante: ${path}.DataValue`);
-      if (r.DataValue !== null && !isKind(r.DataValue, 'number')) fail(`Campo ${path}.DataValue: atteso un numero o null`);
-      if (r.DataType !== 'INT' && r.DataType !== 'DOUBLE') fail(`Campo ${path}.DataType: atteso "INT" o "DOUBLE"`);
-      if (r.IdDispositivo !== code) fail(`Campo ${path}.IdDispositivo: non corrisponde al dispositivo del gruppo (${code})`);
-      if (r.IdAssisted !== g.IdAssisted) fail(`Campo ${path}.IdAssisted: non corrisponde all'assistito del gruppo`);
-      if (!MEASURE_TIME.test(r.DataRilevazione as string)) fail(`Campo ${path}.DataRilevazione: atteso un orario AAAA-MM-GG HH:mm:ss`);
+      if (r.DataValue !== null && !isKind(r.DataValue, 'number'))
+        fail(`Campo ${path}.DataValue: atteso un numero o null`);
+      if (r.DataType !== 'INT' && r.DataType !== 'DOUBLE')
+        fail(`Campo ${path}.DataType: atteso "INT" o "DOUBLE"`);
+      if (r.IdDispositivo !== code)
+        fail(`Campo ${path}.IdDispositivo: non corrisponde al dispositivo del gruppo (${code})`);
+      if (r.IdAssisted !== g.IdAssisted)
+        fail(`Campo ${path}.IdAssisted: non corrisponde all'assistito del gruppo`);
+      if (!MEASURE_TIME.test(r.DataRilevazione as string))
+        fail(`Campo ${path}.DataRilevazione: atteso un orario AAAA-MM-GG HH:mm:ss`);
     });
     return g;
   });

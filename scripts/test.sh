@@ -6,6 +6,15 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n=== %s ===\n' "$*"; }
 
+# Node's test runner over the TypeScript test files of a folder (Node 20 does not expand globs
+# and looks only for JavaScript files in a folder, so the files are listed here).
+node_tests() {
+  local dir=$1
+  shift
+  mapfile -t files < <(find "$dir" -name '*.test.ts' -not -path '*/node_modules/*' -not -path '*/data/*' | sort)
+  node --import tsx --test "$@" "${files[@]}"
+}
+
 step "Type check"
 npx tsc --noEmit
 
@@ -17,7 +26,7 @@ step "Unit and component tests"
 npx jest --ci
 
 step "Local back office"
-node --import tsx --test "backoffice/**/*.test.ts"
+node_tests backoffice
 
 step "Android bundle"
 android_out=$(mktemp -d)
@@ -29,4 +38,4 @@ step "Web build"
 node scripts/build-web.mjs --force
 
 step "Browser tests"
-node --import tsx --test --test-concurrency=2 "e2e/**/*.test.ts"
+node_tests e2e --test-concurrency=2

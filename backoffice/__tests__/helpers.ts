@@ -14,7 +14,9 @@ export const PASSWORD = DEFAULT_DEMO_PASSWORD;
 export const AUTH = {
   authorization:
     'Basic ' +
-    Buffer.from(`${developmentDefaults.clientCredential.user}:${developmentDefaults.clientCredential.password}`).toString('base64'),
+    Buffer.from(
+      `${developmentDefaults.clientCredential.user}:${developmentDefaults.clientCredential.password}`,
+    ).toString('base64'),
 };
 
 export interface TestBackOffice extends BackOffice {
@@ -50,12 +52,20 @@ export function qs(params: Record<string, string>): string {
 }
 
 /** Signature bytes are all the service looks at; the rest only makes the files a plausible size. */
-export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('IHDR fixture')]);
+export const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('IHDR fixture'),
+]);
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF fixture')]);
 export const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n');
 export const b64 = (b: Buffer) => b.toString('base64');
 
-export async function download(bo: BackOffice, instance: string, login: string, extra: Record<string, string> = {}) {
+export async function download(
+  bo: BackOffice,
+  instance: string,
+  login: string,
+  extra: Record<string, string> = {},
+) {
   const res = await bo.app.inject({
     method: 'GET',
     url: `/${instance}/api/Accessi/GetAccessiOperatore?${qs({ login, password: PASSWORD, stato: '0,1', dataInizio: '03/03/2025', datafine: '23/03/2025', ...extra })}`,
@@ -105,7 +115,14 @@ export function reportBody(visit: JsonRecord, photos: Buffer[] = [JPEG]): JsonRe
     Alvo: '',
     Dolore: '',
     Allegati: [
-      ...photos.map((p, i) => ({ id: `f-${i}`, IdAccesso: id, NomeFile: `photo_${i}.jpg`, File: b64(p), Tipo: 1, IdTipologia: 3 })),
+      ...photos.map((p, i) => ({
+        id: `f-${i}`,
+        IdAccesso: id,
+        NomeFile: `photo_${i}.jpg`,
+        File: b64(p),
+        Tipo: 1,
+        IdTipologia: 3,
+      })),
       { id: 'firma', IdAccesso: id, NomeFile: `Firma_${id}_1.png`, File: b64(PNG), Tipo: 0, IdTipologia: 1 },
     ],
   };

@@ -5,15 +5,18 @@ import React, { useEffect } from 'react';
 import { Platform, StatusBar, StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors, ThemeProvider } from './theme';
 import { deployment } from './config';
 import { networkTime } from '../platform/networkTime';
 import type { RootStackParamList } from './routes';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
 
 export type Orientation = 'portrait' | 'landscape';
 
@@ -38,12 +41,13 @@ function Root() {
       testID={`root-${orientation}`}
     >
       <StatusBar translucent backgroundColor={colors.white} barStyle="dark-content" />
-      <NavigationContainer>
+      <NavigationContainer theme={navigationTheme}>
         <Stack.Navigator
           initialRouteName="Login"
           screenOptions={{ headerShown: false, animation: 'fade', gestureEnabled: false }}
         >
           <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="Home" component={HomeScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaView>

@@ -75,6 +75,8 @@ async function openDatabase(name: string): Promise<OpenDatabase> {
     fileName,
     schemas: name === DEFAULT_DB_NAME ? appSchemas.defaultDatabase : appSchemas.operatorDatabase,
     schemaVersion: SCHEMA_VERSION,
+    // The calendar filters the visits by day.
+    columns: { Accesso: ['StartDate'] },
     onRecreate: (file) => logger('DB', `schema diverso: ${file} cancellato e ricreato vuoto`),
   });
   return { name, store };

@@ -56,6 +56,8 @@ export type CompiledField =
 export interface CompiledSchema {
   name: string;
   primaryKey: string | null;
+  /** Position of the primary key among the fields; -1 without key. */
+  primaryKeyIndex: number;
   fields: CompiledField[];
   byName: Map<string, CompiledField>;
   /** Scalar fields that an object must carry when it is created. */
@@ -130,7 +132,8 @@ export function compileSchemas(schemas: readonly ObjectSchema[]): Map<string, Co
     const required = fields
       .filter((f) => f.kind === 'scalar' && !f.optional && !f.hasDefault)
       .map((f) => f.name);
-    out.set(schema.name, { name: schema.name, primaryKey, fields, byName, required });
+    const primaryKeyIndex = primaryKey === null ? -1 : fields.findIndex((f) => f.name === primaryKey);
+    out.set(schema.name, { name: schema.name, primaryKey, primaryKeyIndex, fields, byName, required });
   }
   return out;
 }

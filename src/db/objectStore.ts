@@ -2,14 +2,15 @@
  * The app's object database over SQLite.
  *
  * Every record type is one table: `rid` (the rowid, which keeps the order of creation), `k` (the
- * primary key, for types that have one) and `data`, the object's fields as JSON text. A link is
- * stored as the key of the linked object (its rowid for types without key), a list as a JSON
- * array of such references, a date as milliseconds, a boolean as JSON true/false.
+ * primary key, for types that have one) and `data`, the object's field values as a JSON array in
+ * schema order (field names are not repeated in every row). A link is stored as the key of the
+ * linked object (its rowid for types without key), a list as a JSON array of such references, a
+ * date as milliseconds, a boolean as JSON true/false, no value as null.
  *
  * Storing an object stores the objects it contains first: by key (created or updated) for types
- * with a primary key, as new rows for types without one. An update merges the given fields into
- * the stored ones (json_patch), so fields the record does not carry stay as they were and a list
- * takes the given list as its whole content. Deleting never follows links.
+ * with a primary key, as new rows for types without one. An update writes the given fields into
+ * the stored object, so fields the record does not carry stay as they were and a list takes the
+ * given list as its whole content. Deleting never follows links.
  *
  * Reads build plain detached copies, with linked objects and lists resolved into nested records
  * and arrays; every occurrence of a shared object is a copy of its own.
@@ -39,10 +40,23 @@ interface KeyedRow {
 }
 
 const META_TABLE = 'zelra_meta';
+// Part of the fingerprint: a file written in another row layout is recreated too.
+const STORAGE_LAYOUT = 'rows:json-array';
 const MAX_DEPTH = 16;
 
 function tableName(type: string): string {
   return `"t_${type}"`;
+}
+
+function columnName(field: string): string {
+  return `"f_${field}"`;
+}
+
+type ColumnFields = Map<string, Set<string>>;
+
+/** SQL reading one field of the stored JSON array. */
+function jsonPath(schema: CompiledSchema, field: string): string {
+  return `json_extract(data, '$[${schema.fields.findIndex((f) => f.name === field)}]')`;
 }
 
 function isPlainObject(value: unknown): value is PlainRecord {
@@ -54,8 +68,12 @@ function copyValue<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof Date) return new Date(value.getTime()) as T;
   if (Array.isArray(value)) return value.map(copyValue) as T;
-  const out: PlainRecord = {};
-  for (const key of Object.keys(value as PlainRecord)) out[key] = copyValue((value as PlainRecord)[key]);
+  // Spreading keeps the shape of the original, which keeps the copy fast.
+  const out: PlainRecord = { ...(value as PlainRecord) };
+  for (const key in out) {
+    const inner = out[key];
+    if (inner !== null && typeof inner === 'object') out[key] = copyValue(inner);
+  }
   return out as T;
 }
 
@@ -66,33 +84,53 @@ function missingFieldsError(schema: CompiledSchema, missing: string[]): StoreErr
 }
 
 interface SchemaSql {
-  insert: string;
-  insertNew: string;
+  read: string;
   update: string;
-  updateModified: string;
-  exists: string;
 }
+
+/** A record checked and encoded, waiting to be written. */
+interface Pending {
+  key: Ref | null;
+  /** The field values in schema order, defaults where not given. */
+  values: unknown[];
+  /** The object as created: `values` as JSON. */
+  fullText: string;
+  /** Positions of the fields the record carries, or null when it carries every field. */
+  given: number[] | null;
+  /** What an update writes; equal texts write the same. */
+  signature: string;
+  /** Required fields the record lacks: it can only update an existing object. */
+  missing: string[] | null;
+}
+
+/** Rows per INSERT statement. */
+const BATCH = 50;
 
 export type WriteMode = 'modified' | 'all';
 
 export class ObjectStore {
-  private readonly defaults = new Map<string, PlainRecord>();
+  private readonly defaults = new Map<string, unknown[]>();
+  private readonly templates = new Map<string, PlainRecord>();
   private closed = false;
 
   constructor(
     private readonly conn: SqliteConnection,
     readonly schemas: Map<string, CompiledSchema>,
+    private readonly columns: ColumnFields = new Map(),
   ) {
     for (const schema of schemas.values()) {
-      const defaults: PlainRecord = {};
-      for (const field of schema.fields) {
-        if (field.kind === 'list') defaults[field.name] = [];
-        else if (field.kind === 'link') defaults[field.name] = null;
-        else if (field.hasDefault)
-          defaults[field.name] = this.encodeScalar(schema, field.name, field.default);
-        else if (field.optional) defaults[field.name] = null;
-      }
+      const defaults = schema.fields.map((field) =>
+        field.kind === 'list'
+          ? []
+          : field.kind === 'scalar' && field.hasDefault
+            ? this.encodeScalar(schema, field.name, field.default)
+            : null,
+      );
       this.defaults.set(schema.name, defaults);
+      const template: PlainRecord = JSON.parse(
+        `{${schema.fields.map((f) => `${JSON.stringify(f.name)}:null`).join(',')}}`,
+      );
+      this.templates.set(schema.name, template);
     }
   }
 
@@ -112,8 +150,8 @@ export class ObjectStore {
   /** Stores one record (created, or merged into the stored object with the same key). */
   add(type: string, record: unknown, mode: WriteMode = 'modified'): void {
     const schema = this.schema(type);
-    this.conn.transaction(() => {
-      this.writeObject(schema, record, mode, 0);
+    this.inTransaction(() => {
+      this.flush(schema, [this.prepare(schema, record, mode, 0)], mode);
     });
   }
 
@@ -121,9 +159,20 @@ export class ObjectStore {
   addAll(type: string, records: unknown, mode: WriteMode = 'all'): void {
     const schema = this.schema(type);
     if (!Array.isArray(records)) throw new StoreError(`${type}: è attesa una lista di oggetti.`);
-    this.conn.transaction(() => {
-      for (const record of records) this.writeObject(schema, record, mode, 0);
+    this.inTransaction(() => {
+      const pending: Pending[] = new Array(records.length);
+      for (let i = 0; i < records.length; i++) pending[i] = this.prepare(schema, records[i], mode, 0);
+      this.flush(schema, pending, mode);
     });
+  }
+
+  private inTransaction(work: () => void): void {
+    this.written.clear();
+    try {
+      this.conn.transaction(work);
+    } finally {
+      this.written.clear();
+    }
   }
 
   deleteAll(type: string): number {
@@ -193,89 +242,169 @@ export class ObjectStore {
     mode: WriteMode,
     depth: number,
   ): Ref[] {
-    const refs: Ref[] = new Array(value.length);
+    const pending: Pending[] = new Array(value.length);
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
       if (item === null || item === undefined) {
         throw new StoreError(`${schema.name}: la lista ${fieldName} contiene un elemento vuoto.`);
       }
-      refs[i] = this.writeObject(target, item, mode, depth + 1);
+      pending[i] = this.prepare(target, item, mode, depth + 1);
     }
-    return refs;
+    return this.flush(target, pending, mode);
   }
 
-  /** Writes one object (and what it contains); returns the reference a link to it stores. */
-  private writeObject(schema: CompiledSchema, record: unknown, mode: WriteMode, depth: number): Ref {
+  /**
+   * Checks and encodes one record as it would be created (every field in schema order, defaults
+   * where not given) and writes the objects it contains, whose references it then holds.
+   */
+  private prepare(schema: CompiledSchema, record: unknown, mode: WriteMode, depth: number): Pending {
     if (depth > MAX_DEPTH) throw new StoreError(`${schema.name}: oggetti annidati troppo in profondità.`);
     if (!isPlainObject(record)) throw new StoreError(`${schema.name}: è atteso un oggetto.`);
-    // `full` is the object as created: every field in schema order, defaults where not given.
-    const defaults = this.defaults.get(schema.name) as PlainRecord;
-    const full: PlainRecord = {};
+    const defaults = this.defaults.get(schema.name) as unknown[];
     const fields = schema.fields;
+    const values: unknown[] = new Array(fields.length);
     let missing: string[] | null = null;
-    let givenCount = 0;
+    let given: number[] | null = null;
     for (let i = 0; i < fields.length; i++) {
       const field = fields[i];
       const value = record[field.name];
       if (value === undefined) {
         if (field.kind === 'scalar' && !field.optional && !field.hasDefault)
           (missing ??= []).push(field.name);
-        else full[field.name] = defaults[field.name];
+        values[i] = defaults[i];
+        if (given === null) {
+          given = [];
+          for (let j = 0; j < i; j++) given.push(j);
+        }
         continue;
       }
-      givenCount++;
+      if (given !== null) given.push(i);
       if (field.kind === 'scalar') {
-        full[field.name] = this.encodeScalar(schema, field.name, value);
+        values[i] = this.encodeScalar(schema, field.name, value);
       } else if (field.kind === 'link') {
-        full[field.name] =
-          value === null ? null : this.writeObject(this.schema(field.objectType), value, mode, depth + 1);
+        const target = this.schema(field.objectType);
+        values[i] =
+          value === null ? null : this.flush(target, [this.prepare(target, value, mode, depth + 1)], mode)[0];
       } else if (value === null) {
-        full[field.name] = [];
+        values[i] = [];
       } else if (Array.isArray(value)) {
-        full[field.name] = this.writeList(
-          schema,
-          field.name,
-          this.schema(field.objectType),
-          value,
-          mode,
-          depth,
-        );
+        values[i] = this.writeList(schema, field.name, this.schema(field.objectType), value, mode, depth);
       } else {
         throw new StoreError(`${schema.name}: il campo ${field.name} deve essere una lista.`);
       }
     }
-
-    const sql = this.sql(schema);
-    if (schema.primaryKey === null) {
-      if (missing) throw missingFieldsError(schema, missing);
-      return this.conn.run(sql.insert, [JSON.stringify(full)]).lastInsertRowId;
-    }
-
-    const key = full[schema.primaryKey] as Ref | undefined;
-    if (key === undefined || key === null) {
-      throw new StoreError(`${schema.name}: manca la chiave primaria ${schema.primaryKey}.`);
-    }
-    if (!missing && this.conn.run(sql.insertNew, [key, JSON.stringify(full)]).changes === 1) return key;
-
-    // The object exists (or can only be an update): merge the given fields into it.
-    const patch: PlainRecord = {};
-    if (givenCount === fields.length) {
-      Object.assign(patch, full);
-    } else {
-      for (let i = 0; i < fields.length; i++) {
-        const name = fields[i].name;
-        if (record[name] !== undefined) patch[name] = full[name];
+    let key: Ref | null = null;
+    if (schema.primaryKey !== null) {
+      key = values[schema.primaryKeyIndex] as Ref | null;
+      if (key === undefined || key === null) {
+        throw new StoreError(`${schema.name}: manca la chiave primaria ${schema.primaryKey}.`);
       }
     }
-    const patchText = JSON.stringify(patch);
-    const changed =
-      mode === 'all'
-        ? this.conn.run(sql.update, [patchText, key]).changes
-        : // Only a change is written: an object whose fields all hold the given values stays untouched.
-          (this.conn.run(sql.updateModified, [patchText, key, patchText]).changes,
-          this.conn.query(sql.exists, [key]).length);
-    if (missing && changed === 0) throw missingFieldsError(schema, missing);
-    return key;
+    const fullText = JSON.stringify(values);
+    const signature = given === null ? fullText : `${fullText}|${given.join(',')}`;
+    return { key, values, fullText, given, signature, missing };
+  }
+
+  /** Writes prepared objects of one type, in order; returns their references. */
+  private flush(schema: CompiledSchema, items: Pending[], mode: WriteMode): Ref[] {
+    const refs: Ref[] = new Array(items.length);
+    if (items.length === 0) return refs;
+    const table = tableName(schema.name);
+
+    if (schema.primaryKey === null) {
+      for (const item of items) if (item.missing) throw missingFieldsError(schema, item.missing);
+      // Rows of one statement get consecutive rowids, in the order of its VALUES.
+      for (let start = 0; start < items.length; start += BATCH) {
+        const n = Math.min(BATCH, items.length - start);
+        const params: SqlValue[] = new Array(n);
+        for (let i = 0; i < n; i++) params[i] = items[start + i].fullText;
+        const last = this.conn.run(this.batchSql(table, 'insert', n), params).lastInsertRowId;
+        for (let i = 0; i < n; i++) refs[start + i] = last - n + 1 + i;
+      }
+      return refs;
+    }
+
+    // Objects with a key: the ones new to the file are inserted in batches; those that exist
+    // already get the given fields written into them. Writing an object again with the very
+    // fields it was just given in this transaction changes nothing and is skipped.
+    const written = this.writtenIn(schema.name);
+    let batch: Pending[] = [];
+    const insertBatch = () => {
+      if (batch.length === 0) return;
+      const params: SqlValue[] = new Array(batch.length * 2);
+      for (let i = 0; i < batch.length; i++) {
+        params[2 * i] = batch[i].key;
+        params[2 * i + 1] = batch[i].fullText;
+      }
+      const inserted = this.conn.run(this.batchSql(table, 'insertNew', batch.length), params).changes;
+      if (inserted !== batch.length) {
+        // Some existed: write the given fields into every object of the batch (the new ones
+        // hold them already and stay as they are).
+        for (const item of batch) this.update(schema, item, mode);
+      }
+      batch = [];
+    };
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      refs[i] = item.key as Ref;
+      if (written.get(item.key as Ref) === item.signature) continue;
+      written.set(item.key as Ref, item.signature);
+      if (item.missing) {
+        insertBatch();
+        // Only an update can do without these fields: the object must exist already.
+        if (!this.update(schema, item, mode)) throw missingFieldsError(schema, item.missing);
+        continue;
+      }
+      batch.push(item);
+      if (batch.length === BATCH) insertBatch();
+    }
+    insertBatch();
+    return refs;
+  }
+
+  /** Writes the given fields into the stored object; false when there is none. */
+  private update(schema: CompiledSchema, item: Pending, mode: WriteMode): boolean {
+    const sql = this.sql(schema);
+    const rows = this.conn.query<{ data: string }>(sql.read, [item.key]);
+    if (rows.length === 0) return false;
+    let text: string;
+    if (item.given === null) {
+      text = item.fullText;
+    } else {
+      const stored = JSON.parse(rows[0].data) as unknown[];
+      for (const i of item.given) stored[i] = item.values[i];
+      text = JSON.stringify(stored);
+    }
+    // `add` writes only a change: an object whose fields all hold the given values stays untouched.
+    if (mode === 'all' || text !== rows[0].data) this.conn.run(sql.update, [text, item.key]);
+    return true;
+  }
+
+  /** Per type, the key of each object written in the running transaction and what it was given. */
+  private readonly written = new Map<string, Map<Ref, string>>();
+
+  private writtenIn(type: string): Map<Ref, string> {
+    let map = this.written.get(type);
+    if (!map) {
+      map = new Map();
+      this.written.set(type, map);
+    }
+    return map;
+  }
+
+  private readonly batchSqlCache = new Map<string, string>();
+
+  private batchSql(table: string, kind: 'insert' | 'insertNew', n: number): string {
+    const cacheKey = `${kind}|${table}|${n}`;
+    let sql = this.batchSqlCache.get(cacheKey);
+    if (!sql) {
+      sql =
+        kind === 'insert'
+          ? `INSERT INTO ${table}(data) VALUES ${new Array(n).fill('(?)').join(', ')}`
+          : `INSERT INTO ${table}(k, data) VALUES ${new Array(n).fill('(?, ?)').join(', ')} ON CONFLICT(k) DO NOTHING`;
+      this.batchSqlCache.set(cacheKey, sql);
+    }
+    return sql;
   }
 
   private readonly sqlBySchema = new Map<string, SchemaSql>();
@@ -285,11 +414,8 @@ export class ObjectStore {
     if (!sql) {
       const table = tableName(schema.name);
       sql = {
-        insert: `INSERT INTO ${table}(data) VALUES (?)`,
-        insertNew: `INSERT INTO ${table}(k, data) VALUES (?, ?) ON CONFLICT(k) DO NOTHING`,
-        update: `UPDATE ${table} SET data = json_patch(data, ?) WHERE k = ?`,
-        updateModified: `UPDATE ${table} SET data = json_patch(data, ?) WHERE k = ? AND data IS NOT json_patch(data, ?)`,
-        exists: `SELECT 1 AS x FROM ${table} WHERE k = ?`,
+        read: `SELECT data FROM ${table} WHERE k = ?`,
+        update: `UPDATE ${table} SET data = ? WHERE k = ?`,
       };
       this.sqlBySchema.set(schema.name, sql);
     }
@@ -299,7 +425,9 @@ export class ObjectStore {
   // ---- reads ----
 
   private fieldSql(schema: CompiledSchema) {
-    return (name: string) => (name === schema.primaryKey ? 'k' : `json_extract(data, '$.${name}')`);
+    const own = this.columns.get(schema.name);
+    return (name: string) =>
+      name === schema.primaryKey ? 'k' : own?.has(name) ? columnName(name) : jsonPath(schema, name);
   }
 
   private where(schema: CompiledSchema, predicate: string, args: readonly unknown[]) {
@@ -352,15 +480,17 @@ export class ObjectStore {
 
   private decodeRows(schema: CompiledSchema, rows: { data: string }[], depth: number): PlainRecord[] {
     if (depth > MAX_DEPTH) throw new StoreError(`${schema.name}: oggetti annidati troppo in profondità.`);
-    const raws = rows.map((row) => JSON.parse(row.data) as PlainRecord);
+    const raws = rows.map((row) => JSON.parse(row.data) as unknown[]);
 
     // Load every linked object of these rows at once, one query per linked field.
     const resolved = new Map<string, Map<Ref, PlainRecord>>();
-    for (const field of schema.fields) {
+    const fields = schema.fields;
+    for (const field of fields) {
       if (field.kind === 'scalar') continue;
       const refs = new Set<Ref>();
+      const index = fields.indexOf(field);
       for (const raw of raws) {
-        const value = raw[field.name];
+        const value = raw[index];
         if (field.kind === 'link') {
           if (value !== null && value !== undefined) refs.add(value as Ref);
         } else if (Array.isArray(value)) {
@@ -379,17 +509,22 @@ export class ObjectStore {
       return copyValue(target);
     };
 
-    return raws.map((raw) => {
-      const out: PlainRecord = {};
-      for (const field of schema.fields) {
-        const value = raw[field.name];
+    const template = this.templates.get(schema.name) as PlainRecord;
+    const out: PlainRecord[] = new Array(raws.length);
+    for (let r = 0; r < raws.length; r++) {
+      const raw = raws[r];
+      const record: PlainRecord = { ...template };
+      for (let i = 0; i < fields.length; i++) {
+        const field = fields[i];
+        const value = raw[i];
         if (field.kind === 'scalar') {
-          if (value === undefined || value === null) out[field.name] = null;
-          else out[field.name] = field.type === 'date' ? new Date(value as number) : value;
+          if (value !== undefined && value !== null) {
+            record[field.name] = field.type === 'date' ? new Date(value as number) : value;
+          }
         } else if (field.kind === 'link') {
           const target =
             value === null || value === undefined ? undefined : resolved.get(field.name)?.get(value as Ref);
-          out[field.name] = target ? place(target) : null;
+          if (target) record[field.name] = place(target);
         } else {
           const targets = resolved.get(field.name) as Map<Ref, PlainRecord>;
           const list: PlainRecord[] = [];
@@ -400,11 +535,12 @@ export class ObjectStore {
               if (target) list.push(place(target));
             }
           }
-          out[field.name] = list;
+          record[field.name] = list;
         }
       }
-      return out;
-    });
+      out[r] = record;
+    }
+    return out;
   }
 
   private loadRefs(schema: CompiledSchema, refs: Set<Ref>, depth: number): Map<Ref, PlainRecord> {
@@ -474,17 +610,20 @@ function inspectFile(conn: SqliteConnection, version: number, fingerprint: strin
 function createTables(
   conn: SqliteConnection,
   schemas: Map<string, CompiledSchema>,
+  columns: ColumnFields,
   version: number,
   fingerprint: string,
 ): void {
   conn.transaction(() => {
     conn.exec(`CREATE TABLE ${META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
     for (const schema of schemas.values()) {
-      conn.exec(
-        schema.primaryKey === null
-          ? `CREATE TABLE ${tableName(schema.name)} (rid INTEGER PRIMARY KEY, data TEXT NOT NULL)`
-          : `CREATE TABLE ${tableName(schema.name)} (rid INTEGER PRIMARY KEY, k UNIQUE NOT NULL, data TEXT NOT NULL)`,
-      );
+      const definitions = ['rid INTEGER PRIMARY KEY'];
+      if (schema.primaryKey !== null) definitions.push('k UNIQUE NOT NULL');
+      definitions.push('data TEXT NOT NULL');
+      for (const name of columns.get(schema.name) ?? []) {
+        definitions.push(`${columnName(name)} GENERATED ALWAYS AS (${jsonPath(schema, name)}) STORED`);
+      }
+      conn.exec(`CREATE TABLE ${tableName(schema.name)} (${definitions.join(', ')})`);
     }
     conn.run(`INSERT INTO ${META_TABLE}(key, value) VALUES ('version', ?), ('fingerprint', ?)`, [
       String(version),
@@ -499,6 +638,11 @@ export interface OpenStoreOptions {
   fileName: string;
   schemas: readonly ObjectSchema[];
   schemaVersion: number;
+  /**
+   * Scalar fields kept in a column of their own besides the object's JSON, per type: filtering
+   * on them does not read the JSON.
+   */
+  columns?: Record<string, string[]>;
   /** Told when a file of another schema is deleted. */
   onRecreate?: (fileName: string) => void;
 }
@@ -510,7 +654,20 @@ export interface OpenStoreOptions {
 export async function openObjectStore(options: OpenStoreOptions): Promise<ObjectStore> {
   const { driver, fileName, schemaVersion } = options;
   const schemas = compileSchemas(options.schemas);
-  const fingerprint = schemaFingerprint(schemas);
+  const columns: ColumnFields = new Map();
+  for (const [type, names] of Object.entries(options.columns ?? {})) {
+    const schema = schemas.get(type);
+    if (!schema) continue;
+    for (const name of names) {
+      const field = schema.byName.get(name);
+      if (!field || field.kind !== 'scalar' || name === schema.primaryKey) {
+        throw new Error(`Colonna non valida: ${type}.${name}`);
+      }
+    }
+    columns.set(type, new Set(names));
+  }
+  const layout = [...columns.entries()].map(([type, names]) => [type, [...names]]).sort();
+  const fingerprint = `${STORAGE_LAYOUT}|${schemaFingerprint(schemas)}|${JSON.stringify(layout)}`;
   let conn = await driver.open(fileName);
   try {
     let state = inspectFile(conn, schemaVersion, fingerprint);
@@ -521,9 +678,9 @@ export async function openObjectStore(options: OpenStoreOptions): Promise<Object
       conn = await driver.open(fileName);
       state = inspectFile(conn, schemaVersion, fingerprint);
     }
-    if (state === 'empty') createTables(conn, schemas, schemaVersion, fingerprint);
+    if (state === 'empty') createTables(conn, schemas, columns, schemaVersion, fingerprint);
     else if (state !== 'current') throw new Error(`Impossibile ricreare il database ${fileName}.`);
-    return new ObjectStore(conn, schemas);
+    return new ObjectStore(conn, schemas, columns);
   } catch (error) {
     conn.close();
     throw error;

@@ -1,6 +1,20 @@
 import { runPlatformSelfTest } from './__browser__/selftest';
+import { getItemStorage, SettingsKeys } from '../app/settings';
+import { addAllAccesso, addAssistito, openDB } from '../db';
+import type { Accesso, Assistito } from '../db/types';
+
+/** Stores visits (and patients) in the database named by "db", as a download would. */
+async function seedAccessi(accessi: Accesso[], assistiti: Assistito[] = []) {
+  const name = await getItemStorage(SettingsKeys.db);
+  await openDB(name ?? undefined);
+  const result = addAllAccesso(accessi);
+  const patients = assistiti.map((a) => addAssistito(a).status);
+  return { status: result.status, message: result.message ?? '', patients };
+}
 
 export function installTestHooks(): void {
   if (typeof window === 'undefined' || !/[?&]selftest\b/.test(window.location.search)) return;
-  (window as unknown as Record<string, unknown>).__adiPlatformSelfTest = runPlatformSelfTest;
+  const w = window as unknown as Record<string, unknown>;
+  w.__adiPlatformSelfTest = runPlatformSelfTest;
+  w.__adiTest = { seedAccessi };
 }

@@ -29,7 +29,12 @@ export function makeHealthWorker(overrides: Partial<HealthWorker> = {}): HealthW
   };
 }
 
-const DEVICE_NAMES: Record<number, string> = { 1: 'Bilancia', 2: 'Saturimetro', 4: 'Sfigmomanometro', 5: 'Termometro' };
+const DEVICE_NAMES: Record<number, string> = {
+  1: 'Bilancia',
+  2: 'Saturimetro',
+  4: 'Sfigmomanometro',
+  5: 'Termometro',
+};
 
 export function makeDispositivo(id: number, overrides: Partial<Dispositivo> = {}): Dispositivo {
   return { Id: id, Nome: DEVICE_NAMES[id] ?? `Dispositivo ${id}`, Descrizione: `Misura ${id}`, ...overrides };
@@ -58,7 +63,11 @@ export function makePrestazione(idPrestazione: number, overrides: Partial<Presta
   };
 }
 
-export function makePartecipante(id: number, idEvent: number, overrides: Partial<Partecipante> = {}): Partecipante {
+export function makePartecipante(
+  id: number,
+  idEvent: number,
+  overrides: Partial<Partecipante> = {},
+): Partecipante {
   return {
     Id: id,
     IdAccesso: idEvent,
@@ -74,7 +83,11 @@ export function makePartecipante(id: number, idEvent: number, overrides: Partial
   };
 }
 
-export function makeAttivita(id: number, idEvent: number, overrides: Partial<AttivitaPrestazione> = {}): AttivitaPrestazione {
+export function makeAttivita(
+  id: number,
+  idEvent: number,
+  overrides: Partial<AttivitaPrestazione> = {},
+): AttivitaPrestazione {
   return {
     Id: id,
     IdAccesso: idEvent,
@@ -210,7 +223,11 @@ export function makeAllegatoFoto(id: string, idEvent: number): AllegatoRapportoV
   };
 }
 
-export function makeAllegatoPiaga(id: string, idEvent: number, overrides: Partial<AllegatoPiaga> = {}): AllegatoPiaga {
+export function makeAllegatoPiaga(
+  id: string,
+  idEvent: number,
+  overrides: Partial<AllegatoPiaga> = {},
+): AllegatoPiaga {
   return {
     id,
     IdAccesso: idEvent,

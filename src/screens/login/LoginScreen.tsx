@@ -1,23 +1,348 @@
-// Temporary first route, until the login screen is built.
-import React, { useContext } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
-import { appVersion } from '../../app/config';
-import { getLogo } from '../../app/images';
-import { ThemeContext, styles as shared } from '../../app/theme';
+/**
+ * The first route: choice of the back-office instance, the login form with the remembered login,
+ * the login itself (operator record into the default and the operator database, settings, move to
+ * "Home") and the over-the-air update check each time the screen comes to the front.
+ */
+import React from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import * as SplashScreen from 'expo-splash-screen';
+import type { RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-export function LoginScreen() {
-  const { theme } = useContext(ThemeContext);
-  const logo = getLogo(theme.logo);
-  return (
-    <View style={styles.container} testID="login-screen">
-      {logo ? <Image source={logo} style={styles.logo} resizeMode="contain" /> : null}
-      <Text style={[shared.titleText, { color: theme.colorAccent }]}>ADI ZELRA</Text>
-      <Text style={shared.normalText}>{'Versione ' + appVersion}</Text>
-    </View>
-  );
+import { ambientiBackOfficeDisponibili, appVersion, deployment, type IstanzaBackOffice } from '../../app/config';
+import { instanceVisitFolder } from '../../app/paths';
+import { navigateTo, type RootStackParamList } from '../../app/routes';
+import { InstanceKeys, SecureKeys, SettingsKeys, getItemStorage, setItemStorage } from '../../app/settings';
+import { colors, getTheme, styles as appStyles } from '../../app/theme';
+import { BackOfficeRestAPI } from '../../api/BackOfficeRestAPI';
+import { AbstractScreen } from '../../components/AbstractScreen';
+import { ComboBox } from '../../components/ComboBox';
+import { MaterialCard } from '../../components/MaterialCard';
+import { MaterialContent } from '../../components/MaterialContent';
+import { MaterialNavBar } from '../../components/MaterialNavBar';
+import { MaterialTextInput } from '../../components/MaterialTextInput';
+import { PasswordTextInput } from '../../components/PasswordTextInput';
+import { addHealthWorker, closeDB, openDB } from '../../db';
+import type { HealthWorker } from '../../db/types';
+import { logger } from '../../platform/logger';
+import { secureStore } from '../../platform/secureStore';
+import { updates } from '../../platform/updates';
+import {
+  UpdateStatus,
+  syncUpdate,
+  type UpdateChoice,
+  type UpdateDialogButton,
+  type UpdateDialogSettings,
+} from '../../platform/updatesCore';
+
+/** Login names that always log in on the test instance, compared exactly as typed. */
+export const TEST_USERS: readonly string[] = ['quarzobimelto', 'kez7', 'lumbertis'];
+
+export const TEST_INSTANCE_ID = 'test_utente';
+const PLACEHOLDER_ID = 'selezionare';
+
+/** The update check gives up after this long: an unreachable service never holds up a login. */
+export const UPDATE_CHECK_TIMEOUT_MS = 3000;
+
+export const UPDATE_DIALOG: UpdateDialogSettings = {
+  title: 'Attenzione',
+  mandatoryUpdateMessage: 'Aggiornamento Obbligatorio App',
+  mandatoryContinueButtonLabel: 'Aggiorna',
+  optionalUpdateMessage: 'Aggiornamento App Disponibile',
+  optionalInstallButtonLabel: 'Aggiorna',
+  optionalIgnoreButtonLabel: '',
+  descriptionPrefix: '\n\nChange log:\n',
+};
+
+export const LOGIN_TEXTS = {
+  offline: 'Verificare Connessione Internet',
+  campi: 'Controllare i campi',
+  accesso: 'Accesso Operatore in corso...',
+  controlloAggiornamenti: 'Controllo Aggiornamenti in corso...',
+  downloadAggiornamento: 'Download Aggiornamento in corso...',
+  installazioneAggiornamento: 'Installazione Aggiornamento in corso...',
+  rispostaNonValida: 'Risposta del back office non valida: dati operatore incompleti.',
+} as const;
+
+interface LoginState {
+  selectedItem?: IstanzaBackOffice;
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  logo: { width: 220, height: 80 },
+export interface LoginScreenProps {
+  navigation: Pick<NativeStackNavigationProp<RootStackParamList, 'Login'>, 'addListener' | 'getState' | 'dispatch'>;
+  route: RouteProp<RootStackParamList, 'Login'>;
+}
+
+function isPlaceholder(item: IstanzaBackOffice | undefined): boolean {
+  return !item || item.id === PLACEHOLDER_ID;
+}
+
+/** An identifier of the back office usable in a database name: a non-negative integer. */
+function isIdentifier(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
+  private endFocusSubscription: (() => void) | null = null;
+  /** While a login runs, the update check leaves the loading overlay alone. */
+  private loginInCorso = false;
+
+  constructor(props: LoginScreenProps) {
+    super(props, { selectedItem: undefined });
+  }
+
+  override async componentDidMount(): Promise<void> {
+    await super.componentDidMount();
+    if (!this.mounted) return;
+    this.endFocusSubscription = this.props.navigation.addListener('focus', this.didAppear);
+    this.didAppear();
+    // The splash screen stays up until here (on Android; elsewhere hiding it does nothing).
+    SplashScreen.hideAsync().catch(() => undefined);
+
+    const stored = await getItemStorage(SettingsKeys.CurrentInstance);
+    const item: IstanzaBackOffice = stored ? (JSON.parse(stored) as IstanzaBackOffice) : ambientiBackOfficeDisponibili[1];
+    await this.setStateAsync({
+      selectedItem: isPlaceholder(item) ? undefined : item,
+      domainBackOffice: item.valore,
+    });
+    await this.themeContext.updateTheme(getTheme(item.id));
+    await setItemStorage(SettingsKeys.CurrentInstance, JSON.stringify(item));
+  }
+
+  override componentWillUnmount(): void {
+    this.endFocusSubscription?.();
+    this.endFocusSubscription = null;
+    super.componentWillUnmount();
+  }
+
+  /** At first mount and on every return to the front: refill the form, look for an update. */
+  didAppear = (): void => {
+    if (!this.mounted) return;
+    this.getDatiAccesso().catch((error) => logger('Login', 'lettura dei dati di accesso non riuscita', error));
+    this.checkUpdate();
+  };
+
+  handleSelectChange = async (item: IstanzaBackOffice): Promise<void> => {
+    await this.setStateAsync({
+      selectedItem: isPlaceholder(item) ? undefined : item,
+      domainBackOffice: item.valore,
+      username: '',
+      password: '',
+      memorizzaAccesso: false,
+    });
+    await this.themeContext.updateTheme(getTheme(item.id));
+    await setItemStorage(SettingsKeys.CurrentInstance, JSON.stringify(item));
+    await this.getDatiAccesso();
+  };
+
+  /** Starts the update check in the background; it is never waited for. */
+  checkUpdate = (): void => {
+    void syncUpdate(
+      updates,
+      { currentVersion: appVersion, updateUrl: deployment.updateUrl, timeoutMs: UPDATE_CHECK_TIMEOUT_MS },
+      UPDATE_DIALOG,
+      {
+        onStatus: (status) => void this.updateStatusDidChange(status),
+        onProgress: (received, total) => void this.updateDownloadDidProgress(received, total),
+        askUser: this.chiediAggiornamento,
+      },
+    );
+  };
+
+  updateStatusDidChange = async (status: UpdateStatus): Promise<void> => {
+    if (this.loginInCorso) return;
+    const messages: Partial<Record<UpdateStatus, string>> = {
+      [UpdateStatus.CHECKING_FOR_UPDATE]: LOGIN_TEXTS.controlloAggiornamenti,
+      [UpdateStatus.DOWNLOADING_PACKAGE]: LOGIN_TEXTS.downloadAggiornamento,
+      [UpdateStatus.INSTALLING_UPDATE]: LOGIN_TEXTS.installazioneAggiornamento,
+    };
+    await this.nascondiLoading();
+    const message = messages[status];
+    if (message) await this.mostraLoading(message);
+  };
+
+  updateDownloadDidProgress = async (receivedBytes: number, totalBytes: number): Promise<void> => {
+    if (this.loginInCorso) return;
+    await this.mostraLoading(`${LOGIN_TEXTS.installazioneAggiornamento}\n${receivedBytes}/${totalBytes}`);
+  };
+
+  /** The update dialog, in the screen's own message dialog. */
+  private chiediAggiornamento = (title: string, message: string, buttons: UpdateDialogButton[]): Promise<UpdateChoice> =>
+    new Promise<UpdateChoice>((resolve) => {
+      void this.mostraDialog(
+        title,
+        message,
+        'info',
+        buttons.map((button) => ({
+          title: button.title,
+          onItemPress: () => {
+            void this.nascondiDialog().then(() => resolve(button.choice));
+          },
+        })),
+      );
+    });
+
+  loginOperatore = async (): Promise<void> => {
+    if (this.loginInCorso) return;
+    const { connected, username, password, memorizzaAccesso } = this.state;
+    if (connected !== true) {
+      await this.mostraDialog('Attenzione', LOGIN_TEXTS.offline, 'error');
+      return;
+    }
+    if (username === '' || password === '') {
+      await this.mostraDialog('Attenzione', LOGIN_TEXTS.campi, 'warning');
+      return;
+    }
+    this.loginInCorso = true;
+    try {
+      await this.eseguiLogin(username, password, memorizzaAccesso);
+    } finally {
+      this.loginInCorso = false;
+    }
+  };
+
+  private async eseguiLogin(username: string, password: string, memorizzaAccesso: boolean): Promise<void> {
+    let istanza = this.state.selectedItem;
+    let baseUrl = this.state.domainBackOffice;
+    if (TEST_USERS.includes(username)) {
+      istanza = ambientiBackOfficeDisponibili.find((i) => i.id === TEST_INSTANCE_ID);
+      if (!istanza) return;
+      await setItemStorage(SettingsKeys.CurrentInstance, JSON.stringify(istanza));
+      baseUrl = istanza.valore;
+      await this.setStateAsync({ selectedItem: istanza, domainBackOffice: baseUrl });
+    }
+    if (!istanza) return;
+    const api = new BackOfficeRestAPI(baseUrl);
+
+    const response = await this.crmCall(LOGIN_TEXTS.accesso, () =>
+      api.Login({ login: username.trim(), password: password.trim() }),
+    );
+    if (!response) return;
+
+    const answer = response.data as Partial<HealthWorker> | null | undefined;
+    // The database name is made of these two numbers: anything else is refused.
+    if (!answer || !isIdentifier(answer.IdHealthWorker) || !isIdentifier(answer.IdUserCRM)) {
+      await this.mostraDialog('Attenzione', LOGIN_TEXTS.rispostaNonValida, 'error');
+      return;
+    }
+    const operatore = { ...answer, Login: username, Password: password } as HealthWorker;
+
+    try {
+      await openDB();
+      await addHealthWorker(operatore);
+      closeDB();
+
+      const id = istanza.id;
+      const dbName = `${id}_${operatore.IdHealthWorker}_${operatore.IdUserCRM}`;
+      await setItemStorage(SettingsKeys.ambienteBackOffice, baseUrl);
+      await setItemStorage(SettingsKeys.CurrentFolder, instanceVisitFolder(id));
+      await setItemStorage(InstanceKeys.IdHealthWorker(id), String(operatore.IdHealthWorker));
+      await setItemStorage(SettingsKeys.db, dbName);
+      await openDB(dbName);
+
+      const result = await addHealthWorker(operatore);
+      if (!result.status) {
+        await this.nascondiLoading();
+        await this.mostraDialog('Attenzione', result.message ?? '', 'error');
+        return;
+      }
+      await setItemStorage(InstanceKeys.username(id), username);
+      await secureStore.setItem(SecureKeys.password(id), password);
+      await setItemStorage(InstanceKeys.memorizzaAccesso(id), memorizzaAccesso ? 'true' : 'false');
+      await this.setStateAsync({ operatore });
+      await this.nascondiLoading();
+      navigateTo(this.props.navigation, 'Home');
+    } catch (error) {
+      // Opening a database or writing a setting failed: the operator stays here and is told why.
+      logger('Login', 'accesso non completato', error);
+      await this.nascondiLoading();
+      await this.mostraDialog('Attenzione', error instanceof Error ? error.message : String(error), 'error');
+    }
+  }
+
+  override render(): React.ReactNode {
+    const { theme } = this.themeContext;
+    const { selectedItem, orientation, username, password, memorizzaAccesso } = this.state;
+    const istanze = ambientiBackOfficeDisponibili.filter((i) => i.id !== TEST_INSTANCE_ID);
+    const shown =
+      selectedItem && selectedItem.id !== TEST_INSTANCE_ID ? selectedItem : ambientiBackOfficeDisponibili[0];
+
+    return (
+      <View style={loginStyles.screen} testID="login-screen">
+        <MaterialNavBar />
+        <MaterialContent image={theme.logo} orientation={orientation}>
+          <ScrollView contentContainerStyle={loginStyles.column} keyboardShouldPersistTaps="handled">
+            {ambientiBackOfficeDisponibili.length > 1 ? (
+              <View style={loginStyles.block}>
+                <ComboBox
+                  testID="login-istanza"
+                  titleBar="Selezionare Istanza"
+                  items={istanze}
+                  placeHolder={shown}
+                  onSelectedItem={(item) => void this.handleSelectChange(item)}
+                />
+              </View>
+            ) : null}
+            {selectedItem ? (
+              <View style={loginStyles.block}>
+                <MaterialCard title="Accesso" testID="login-card">
+                  <MaterialTextInput
+                    testID="login-username"
+                    label="Login"
+                    keyboardType="email-address"
+                    value={username}
+                    onChangeText={(text) => this.setState({ username: text })}
+                  />
+                  <PasswordTextInput
+                    testID="login-password"
+                    placeholder="Password"
+                    value={password}
+                    onChangeText={(text) => this.setState({ password: text })}
+                  />
+                  <View style={loginStyles.switchRow}>
+                    <Text style={[appStyles.normalText, loginStyles.switchLabel]}>Memorizza Login</Text>
+                    <Switch
+                      testID="login-memorizza"
+                      accessibilityLabel="Memorizza Login"
+                      value={memorizzaAccesso}
+                      thumbColor={memorizzaAccesso ? theme.colorAccent : undefined}
+                      trackColor={{ true: theme.colorAccent + '80', false: colors.grey }}
+                      onValueChange={() => this.setState((s) => ({ memorizzaAccesso: !s.memorizzaAccesso }))}
+                    />
+                  </View>
+                  <Button
+                    testID="login-accesso"
+                    mode="contained"
+                    buttonColor={theme.colorAccent}
+                    textColor={colors.white}
+                    style={loginStyles.button}
+                    labelStyle={[appStyles.titleText, loginStyles.buttonText]}
+                    onPress={() => void this.loginOperatore()}
+                  >
+                    Accesso
+                  </Button>
+                </MaterialCard>
+              </View>
+            ) : null}
+            <Text style={[appStyles.normalText, loginStyles.version]}>{'Versione ' + appVersion}</Text>
+          </ScrollView>
+        </MaterialContent>
+        {this.renderBase()}
+      </View>
+    );
+  }
+}
+
+const loginStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  column: { alignItems: 'center', paddingVertical: 10 },
+  block: { width: 300, maxWidth: '100%' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
+  switchLabel: { flex: 1 },
+  button: { borderRadius: 5, marginTop: 5 },
+  buttonText: { color: colors.white },
+  version: { fontSize: 12, color: '#757575', marginTop: 10, textAlign: 'center' },
 });
+
+export default LoginScreen;

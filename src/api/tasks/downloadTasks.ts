@@ -1,0 +1,146 @@
+/**
+ * Download of the operator's visits and of one patient into the operator database.
+ *
+ * The visit download replaces the stored visits with the downloaded ones and empties the visits
+ * folder, except for visits that carry local work not yet sent (`send` false: a visit in progress
+ * with its saved report, photos, wound pictures, signatures and PDF, or one closed on the device).
+ * Those keep their folder untouched, and keep their local `StatoAccesso` and `send` false when the
+ * downloaded list holds them again (a visit the list no longer holds is kept as it was). Without
+ * this, a download would throw away the files of a visit the operator has started and bring it
+ * back as planned, and opening it again would overwrite its saved report.
+ */
+import { getItemStorage, SettingsKeys } from '../../app/settings';
+import { addAllAccesso, addAssistito, deleteAllAccessi, getAllAccessi } from '../../db';
+import type { Accesso, Assistito } from '../../db/types';
+import { fileSystem } from '../../platform/fileSystem';
+import { logger } from '../../platform/logger';
+import {
+  BackOfficeRestAPI,
+  type GetAccessiOperatoreQuery,
+  type GetAssistitoQuery,
+} from '../BackOfficeRestAPI';
+import { isRestError } from '../restBase';
+import { networkErrorMessage, type TaskCallbacks, type TaskOutcome } from './taskTypes';
+
+const TAG = 'DownloadTasks';
+
+/** Visits with local work not yet sent: kept through a download. */
+function unsentVisits(stored: readonly Accesso[]): Map<number, Accesso> {
+  return new Map(stored.filter((a) => a.send !== true).map((a) => [a.IdEvent, a]));
+}
+
+/** Empties the visits folder, leaving in place the folders of the visits in `keep`. */
+async function resetVisitsFolder(folder: string, keep: ReadonlySet<number>): Promise<void> {
+  if (await fileSystem.exists(folder)) {
+    if (keep.size === 0) {
+      await fileSystem.delete(folder);
+    } else {
+      const entries = await fileSystem.list(folder);
+      for (const name of entries) {
+        if (!keep.has(Number(name)) || String(Number(name)) !== name) {
+          await fileSystem.delete(`${folder}/${name}`);
+        }
+      }
+    }
+  }
+  await fileSystem.makeDirectory(folder);
+}
+
+/**
+ * Downloads the visits of the three-week window and stores them (each with `send` true), after
+ * emptying the visits folder. `onEnd` gets the distinct patients of the downloaded visits in order
+ * of first appearance. A failed request calls `onNetworkError("GetAccessiOperatore", message)` and
+ * changes nothing; any other failure ends the task without a callback. Never raises.
+ */
+export async function GetAccessiTask(
+  baseUrl: string,
+  params: GetAccessiOperatoreQuery,
+  callbacks: TaskCallbacks<number[]>,
+): Promise<TaskOutcome> {
+  try {
+    callbacks.onStart?.();
+    let response;
+    try {
+      response = await new BackOfficeRestAPI(baseUrl).GetAccessiOperatore<Accesso[] | null>(params);
+    } catch (error) {
+      if (!isRestError(error)) throw error;
+      logger(TAG, 'GetAccessiOperatore non riuscito', error);
+      callbacks.onNetworkError?.('GetAccessiOperatore', networkErrorMessage(error));
+      return { outcome: 'networkError' };
+    }
+    if (response.status !== 200) {
+      logger(TAG, 'GetAccessiOperatore: stato inatteso', response.status);
+      return { outcome: 'unexpectedStatus', status: response.status };
+    }
+    if (!Array.isArray(response.data)) throw new Error('Risposta GetAccessiOperatore non valida: attesa una lista');
+
+    const pazienti: number[] = [];
+    const scaricati = response.data.map((accesso) => {
+      if (!pazienti.includes(accesso.IdAssisted)) pazienti.push(accesso.IdAssisted);
+      return {
+        ...accesso,
+        ListaAttivitaPrestazione: accesso.ListaAttivitaPrestazione ?? [],
+        send: true,
+      };
+    });
+
+    // Which visits hold unsent work must be known before anything is removed.
+    const stored = getAllAccessi();
+    if (!stored.status) throw new Error(`Lettura degli accessi non riuscita: ${stored.message}`);
+    const daTenere = unsentVisits(stored.result ?? []);
+
+    const folder = await getItemStorage(SettingsKeys.CurrentFolder);
+    if (folder) await resetVisitsFolder(folder, new Set(daTenere.keys()));
+
+    const ricevuti = new Set<number>();
+    const elenco: Accesso[] = scaricati.map((accesso) => {
+      ricevuti.add(accesso.IdEvent);
+      const locale = daTenere.get(accesso.IdEvent);
+      return locale ? { ...accesso, StatoAccesso: locale.StatoAccesso, send: false } : accesso;
+    });
+    for (const locale of daTenere.values()) if (!ricevuti.has(locale.IdEvent)) elenco.push(locale);
+
+    logger(TAG, 'deleteAllAccessi', deleteAllAccessi());
+    logger(TAG, 'addAllAccesso', elenco.length, addAllAccesso(elenco));
+
+    callbacks.onEnd?.(pazienti);
+    return { outcome: 'ended' };
+  } catch (error) {
+    logger(TAG, 'download degli accessi interrotto', error);
+    return { outcome: 'failed', error };
+  }
+}
+
+/**
+ * Downloads one patient and stores it (a stored patient with the same `IdAssisted` is updated).
+ * `onEnd` gets the asked `idAssistito`. A failed request calls `onNetworkError("GetAssistito",
+ * message)`; any other failure ends the task without a callback. Never raises.
+ */
+export async function GetAssistitoTask(
+  baseUrl: string,
+  params: GetAssistitoQuery,
+  callbacks: TaskCallbacks<number>,
+): Promise<TaskOutcome> {
+  try {
+    callbacks.onStart?.();
+    let response;
+    try {
+      response = await new BackOfficeRestAPI(baseUrl).GetAssistito<Assistito>(params);
+    } catch (error) {
+      if (!isRestError(error)) throw error;
+      logger(TAG, 'GetAssistito non riuscito', params.idAssistito, error);
+      callbacks.onNetworkError?.('GetAssistito', networkErrorMessage(error));
+      return { outcome: 'networkError' };
+    }
+    if (response.status !== 200) {
+      logger(TAG, 'GetAssistito: stato inatteso', response.status);
+      return { outcome: 'unexpectedStatus', status: response.status };
+    }
+    logger(TAG, 'addAssistito', params.idAssistito, addAssistito(response.data));
+    callbacks.onEnd?.(params.idAssistito);
+    return { outcome: 'ended' };
+  } catch (error) {
+    logger(TAG, 'download dell\'assistito interrotto', params.idAssistito, error);
+    return { outcome: 'failed', error };
+  }
+}

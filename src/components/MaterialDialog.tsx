@@ -1,0 +1,104 @@
+/**
+ * Modal message dialog in the app's top layer: title, an icon by kind, a scrollable message and a
+ * centred row of buttons whose labels show in capitals. Tapping outside does not close it; only
+ * its buttons do (through the owner's state).
+ */
+import React, { useContext } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { images } from '../assets/images';
+import { colors, styles as appStyles, ThemeContext } from '../app/theme';
+
+export interface DialogButton {
+  title: string;
+  onItemPress: () => void;
+}
+
+/** Icon kinds with an image; any other kind shows no icon. */
+export type DialogType = 'success' | 'warning' | 'error' | 'info';
+
+export interface MaterialDialogProps {
+  title?: string;
+  message?: string;
+  visible: boolean;
+  /** "success", "warning", "error", "info", or anything else for no icon. */
+  type?: string;
+  buttons?: DialogButton[];
+}
+
+const ICONS: Record<DialogType, ImageSourcePropType> = {
+  success: images.ic_dialog_success,
+  warning: images.ic_dialog_warning,
+  error: images.ic_dialog_error,
+  info: images.ic_dialog_info,
+};
+
+export const DIALOG_BACKDROP = 'rgba(0, 0, 0, 0.5)';
+/** Paper's dialog takes its backdrop colour from the theme. */
+export const dialogTheme = { colors: { backdrop: DIALOG_BACKDROP } };
+
+/** A label in capitals by the Italian locale's rules. */
+export function buttonLabel(title: string): string {
+  return title.toLocaleUpperCase('it-IT');
+}
+
+function iconOf(type: string | undefined): ImageSourcePropType | undefined {
+  return type !== undefined && Object.prototype.hasOwnProperty.call(ICONS, type)
+    ? ICONS[type as DialogType]
+    : undefined;
+}
+
+export function MaterialDialog({ title, message, visible, type, buttons = [] }: MaterialDialogProps) {
+  const { theme } = useContext(ThemeContext);
+  const icon = iconOf(type);
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        dismissable={false}
+        dismissableBackButton={false}
+        style={s.dialog}
+        theme={dialogTheme}
+      >
+        <Dialog.Title style={appStyles.titleText}>{title ?? ''}</Dialog.Title>
+        <Dialog.Content>
+          <View style={s.row}>
+            {icon ? (
+              <Image testID={`dialog-icon-${type}`} source={icon} style={s.icon} resizeMode="contain" />
+            ) : null}
+            <ScrollView style={s.messageArea}>
+              <Text style={[appStyles.normalText, s.message]}>{message ?? ''}</Text>
+            </ScrollView>
+          </View>
+        </Dialog.Content>
+        {buttons.length > 0 ? (
+          <Dialog.Actions style={s.actions} testID="dialog-buttons">
+            {buttons.map((button, index) => (
+              <Button
+                key={`${index}-${button.title}`}
+                textColor={theme.colorAccent}
+                onPress={() => button.onItemPress()}
+              >
+                {buttonLabel(button.title)}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        ) : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+const s = StyleSheet.create({
+  dialog: {
+    minWidth: 300,
+    alignSelf: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 30, height: 30, marginRight: 10 },
+  messageArea: { maxWidth: 250, maxHeight: 300 },
+  message: { textAlign: 'left' },
+  actions: { flexDirection: 'row', justifyContent: 'center' },
+});

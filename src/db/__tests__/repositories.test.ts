@@ -1,0 +1,180 @@
+import {
+  addAccesso,
+  addAllAccesso,
+  addAssistito,
+  addRapportoVisita,
+  deleteAllAccessi,
+  deleteRapportoVisitaByIdAccesso,
+  getAccessiToSync,
+  getAccessoByIdEvent,
+  getAllAccessi,
+  getAllAccessiFromRange,
+  getAssistitoByID,
+  getRapportoVisitaByIdAccesso,
+  openDB,
+  selectAll,
+} from '../index';
+import type { Accesso, RapportoVisita } from '../types';
+import {
+  makeAccesso,
+  makeAllegatoFoto,
+  makeAllegatoPiaga,
+  makeAssistito,
+  makePartecipanteRDV,
+  makeRapportoVisita,
+} from './fixtures';
+import { withTestDatabaseFolder } from './setup';
+
+withTestDatabaseFolder();
+beforeEach(async () => {
+  await openDB('zelra_12_7');
+});
+
+const ids = (visits: Accesso[] | undefined) => (visits ?? []).map((v) => v.IdEvent);
+
+describe('visits', () => {
+  test('getAccessiToSync returns the executed visits not yet sent, and only those', () => {
+    const states: [number, number, boolean][] = [
+      [1, 2, false], // in progress
+      [2, 0, true], // downloaded, planned
+      [3, 1, true], // downloaded executed, or sent
+      [4, 1, false], // archived on the device
+      [5, 0, false],
+      [6, 1, false],
+    ];
+    addAllAccesso(states.map(([id, stato, send]) => makeAccesso(id, { StatoAccesso: stato, send })));
+    expect(ids(getAccessiToSync().result)).toEqual([4, 6]);
+  });
+
+  test('addAccesso of a stored IdEvent updates it, state and send included', () => {
+    addAccesso(makeAccesso(5, { StatoAccesso: 0, send: true }));
+    const visit = getAccessoByIdEvent(5).result as Accesso;
+    expect(addAccesso({ ...visit, StatoAccesso: 2, send: false })).toMatchObject({ status: true });
+    expect(getAllAccessi().result?.map((v) => [v.IdEvent, v.StatoAccesso, v.send])).toEqual([[5, 2, false]]);
+  });
+
+  test('a new download replaces the visits and keeps the downloaded order', () => {
+    addAllAccesso([makeAccesso(1), makeAccesso(2)]);
+    expect(deleteAllAccessi().status).toBe(true);
+    expect(addAllAccesso([makeAccesso(30), makeAccesso(10), makeAccesso(2), makeAccesso(20)]).status).toBe(
+      true,
+    );
+    expect(ids(getAllAccessi().result)).toEqual([30, 10, 2, 20]);
+  });
+
+  test('getAccessoByIdEvent of a visit not stored', () => {
+    expect(getAccessoByIdEvent(404)).toEqual({ type: '', status: false, message: 'Accesso non trovato.' });
+  });
+});
+
+describe('getAllAccessiFromRange', () => {
+  beforeEach(() => {
+    addAllAccesso([
+      makeAccesso(1, { StartDate: '09/03/2025' }), // Sunday before the week
+      makeAccesso(2, { StartDate: '16/03/2025' }), // last day of the week
+      makeAccesso(3, { StartDate: '12/03/2025' }),
+      makeAccesso(4, { StartDate: '10/03/2025' }), // first day of the week
+      makeAccesso(5, { StartDate: '17/03/2025' }), // Monday after
+      makeAccesso(6, { StartDate: '31/02/2025' }),
+      makeAccesso(7, { StartDate: '2025-03-12' }),
+      makeAccesso(8, { StartDate: '12/3/2025' }),
+      makeAccesso(9, { StartDate: '' }),
+      makeAccesso(10, { StartDate: '12/03/2025' }),
+    ]);
+  });
+
+  test.each([
+    [
+      'a week, ends at midnight and at the last millisecond',
+      new Date(2025, 2, 10, 0, 0, 0, 0),
+      new Date(2025, 2, 16, 23, 59, 59, 999),
+      [2, 3, 4, 10],
+    ],
+    [
+      'a week, ends carrying the time of day of now',
+      new Date(2025, 2, 10, 18, 45),
+      new Date(2025, 2, 16, 7, 5),
+      [2, 3, 4, 10],
+    ],
+    ['the same day ("Oggi")', new Date(2025, 2, 12, 0, 0), new Date(2025, 2, 12, 23, 59), [3, 10]],
+    ['the same instant', new Date(2025, 2, 16, 11), new Date(2025, 2, 16, 11), [2]],
+    ['a day without visits', new Date(2025, 2, 13), new Date(2025, 2, 13, 20), []],
+    ['ends given in reverse', new Date(2025, 2, 16), new Date(2025, 2, 10), []],
+    ['an invalid end', new Date(NaN), new Date(2025, 2, 16), []],
+  ])('%s', (_name, start, end, expected) => {
+    expect(ids(getAllAccessiFromRange(start, end))).toEqual(expected);
+  });
+
+  test('returns full visits in storage order, and an empty list without database', async () => {
+    const [visit] = getAllAccessiFromRange(new Date(2025, 2, 12), new Date(2025, 2, 12));
+    expect(visit.Prestazione?.Dispositivi).toHaveLength(3);
+    expect(visit.ListaAttivitaPrestazione).toHaveLength(8);
+    await openDB(); // the default database holds no visits
+    expect(getAllAccessiFromRange(new Date(2025, 2, 1), new Date(2025, 2, 31))).toEqual([]);
+  });
+});
+
+describe('patients', () => {
+  test('a patient not stored reads as absent; one without Name has the empty name', () => {
+    const missing = getAssistitoByID(3);
+    expect(missing).toEqual({ type: '', status: false, message: 'Assistito non trovato.' });
+    expect(missing.result).toBeUndefined();
+    addAssistito(makeAssistito(3, { Name: undefined, Tel1: 'x' }));
+    addAssistito(makeAssistito(3, { Tel1: '0411' }));
+    expect(getAssistitoByID(3).result).toMatchObject({ Name: 'Lucia', Tel1: '0411' });
+    expect(selectAll('Assistito').result).toHaveLength(1);
+  });
+});
+
+describe('visit reports', () => {
+  test('two wound attachments are both kept; a shared participant is updated by Id', () => {
+    addRapportoVisita(
+      makeRapportoVisita(1, {
+        AllegatiPiaga: [makeAllegatoPiaga('a-1', 1), makeAllegatoPiaga('a-2', 1, { Stadio: 'III' })],
+      }),
+    );
+    addRapportoVisita(
+      makeRapportoVisita(2, { Partecipanti: [makePartecipanteRDV(11, 1, { Presente: false })] }),
+    );
+    const first = getRapportoVisitaByIdAccesso(1).result as RapportoVisita;
+    expect(first.AllegatiPiaga?.map((a) => [a.id, a.Stadio])).toEqual([
+      ['a-1', 'II'],
+      ['a-2', 'III'],
+    ]);
+    expect(first.Partecipanti?.map((p) => [p.Id, p.Presente])).toEqual([[11, false]]);
+    expect(selectAll('PartecipanteRDV').result).toHaveLength(1);
+  });
+
+  test('flags set on a read copy are stored by addRapportoVisita', () => {
+    addRapportoVisita(makeRapportoVisita(1));
+    const report = getRapportoVisitaByIdAccesso(1).result as RapportoVisita;
+    addRapportoVisita({ ...report, sendMisurazioni: true, timeStamp: new Date(2025, 2, 11, 9) });
+    expect(getRapportoVisitaByIdAccesso(1).result).toMatchObject({
+      sendMisurazioni: true,
+      sendAllegatiPiaga: false,
+      timeStamp: new Date(2025, 2, 11, 9),
+    });
+  });
+
+  test('deleting a report leaves its attachments and participants; deleting none succeeds', () => {
+    addRapportoVisita(
+      makeRapportoVisita(1, {
+        AllegatiFoto: [makeAllegatoFoto('f-1', 1)],
+        AllegatiPiaga: [makeAllegatoPiaga('p-1', 1)],
+      }),
+    );
+    expect(deleteRapportoVisitaByIdAccesso(1)).toEqual({
+      type: '',
+      status: true,
+      message: 'RapportoVisita cancellato con successo.',
+    });
+    expect(deleteRapportoVisitaByIdAccesso(1).status).toBe(true);
+    expect(getRapportoVisitaByIdAccesso(1)).toMatchObject({
+      status: false,
+      message: 'RapportoVisita non trovato.',
+    });
+    expect(
+      ['AllegatoRapportoVisita', 'AllegatoPiaga', 'PartecipanteRDV'].map((t) => selectAll(t).result?.length),
+    ).toEqual([1, 1, 1]);
+  });
+});

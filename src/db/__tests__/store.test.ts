@@ -1,0 +1,354 @@
+import Database from 'better-sqlite3';
+import * as fs from 'fs';
+
+import { add, addAll, closeDB, currentDB, deleteAll, deleteBy, openDB, select, selectAll } from '../index';
+import { configureDatabase } from '../database';
+import { sqlite } from '../../platform/sqlite.node';
+import { secureStore } from '../../platform/secureStore';
+import type { Accesso, AttivitaPrestazione, Partecipante, Prestazione } from '../types';
+import {
+  makeAccesso,
+  makeAssistito,
+  makeAttivita,
+  makeHealthWorker,
+  makePartecipante,
+  makePrestazione,
+  makeRapportoVisita,
+} from './fixtures';
+import { DRAWN_UUID, START_TIME, dbFile, withTestDatabaseFolder } from './setup';
+
+const OPERATOR_DB = 'zelra_12_7';
+
+withTestDatabaseFolder();
+
+beforeEach(async () => {
+  await openDB(OPERATOR_DB);
+});
+
+function all<T>(type: string): T[] {
+  const read = selectAll<T>(type);
+  expect(read.status).toBe(true);
+  return read.result as T[];
+}
+
+describe('storing records that contain records', () => {
+  test('a visit stored twice: one visit, its service updated by key, new activities each time', () => {
+    expect(add('Accesso', makeAccesso(1))).toEqual({
+      type: '',
+      status: true,
+      message: 'Accesso aggiunto con successo.',
+    });
+    const second = makeAccesso(1, {
+      StatoAccesso: 2,
+      Prestazione: makePrestazione(101, { NomePrestazione: 'Prelievo' }),
+      ListaAttivitaPrestazione: [makeAttivita(1, 1, { Checked: true }), makeAttivita(2, 1)],
+    });
+    expect(add('Accesso', second).status).toBe(true);
+
+    const visits = all<Accesso>('Accesso');
+    expect(visits).toHaveLength(1);
+    expect(visits[0].StatoAccesso).toBe(2);
+    expect(visits[0].Prestazione?.NomePrestazione).toBe('Prelievo');
+    expect(all<Prestazione>('Prestazione')).toHaveLength(1);
+    // The first store's eight activities stay; the visit points to the two new ones.
+    expect(all<AttivitaPrestazione>('AttivitaPrestazione')).toHaveLength(10);
+    expect(visits[0].ListaAttivitaPrestazione?.map((a) => [a.Id, a.Checked])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+  });
+
+  test('two visits with the same service share it; the one stored last wins', () => {
+    addAll('Accesso', [
+      makeAccesso(1, { Prestazione: makePrestazione(7, { NomePrestazione: 'Vecchio' }) }),
+      makeAccesso(2, { Prestazione: makePrestazione(7, { NomePrestazione: 'Nuovo' }) }),
+    ]);
+    expect(all<Prestazione>('Prestazione').map((p) => p.NomePrestazione)).toEqual(['Nuovo']);
+    const visits = all<Accesso>('Accesso');
+    expect(visits.map((v) => v.Prestazione?.NomePrestazione)).toEqual(['Nuovo', 'Nuovo']);
+    // Plain copies: changing one visit's service changes neither the other nor the database.
+    (visits[0].Prestazione as Prestazione).NomePrestazione = 'cambiato';
+    expect(visits[1].Prestazione?.NomePrestazione).toBe('Nuovo');
+    expect(all<Accesso>('Accesso')[0].Prestazione?.NomePrestazione).toBe('Nuovo');
+  });
+
+  test('a list takes the given list as its content; the participant left out stays stored', () => {
+    add('Accesso', makeAccesso(1));
+    add('Accesso', { IdEvent: 1, ListaPartecipanti: [makePartecipante(12, 1, { NomeOperatore: 'Luca' })] });
+    const visit = select<Accesso>('Accesso', 'IdEvent == $0', [1]).result as Accesso;
+    expect(visit.ListaPartecipanti?.map((p) => [p.Id, p.NomeOperatore])).toEqual([[12, 'Luca']]);
+    expect(all<Partecipante>('Partecipante').map((p) => p.Id)).toEqual([11, 12, 13]);
+  });
+
+  test.each([
+    ['add', add],
+    ['addAll', (type: string, record: object) => addAll(type, [record])],
+  ])('%s leaves the fields the record does not carry as they were', (_name, store) => {
+    add('Accesso', makeAccesso(1, { Notes: 'prima' }));
+    expect(store('Accesso', { IdEvent: 1, StatoAccesso: 1, send: false }).status).toBe(true);
+    const visit = select<Accesso>('Accesso', 'IdEvent == $0', [1]).result as Accesso;
+    expect([visit.StatoAccesso, visit.send, visit.Notes, visit.Prestazione?.IdPrestazione]).toEqual([
+      1,
+      false,
+      'prima',
+      101,
+    ]);
+    expect(visit.ListaAttivitaPrestazione).toHaveLength(8);
+  });
+
+  test('a record read back is a detached copy', () => {
+    add('Accesso', makeAccesso(1));
+    const visit = select<Accesso>('Accesso', 'IdEvent == $0', [1]).result as Accesso;
+    visit.StatoAccesso = 2;
+    visit.ListaPartecipanti?.pop();
+    const again = select<Accesso>('Accesso', 'IdEvent == $0', [1]).result as Accesso;
+    expect(again.StatoAccesso).toBe(0);
+    expect(again.ListaPartecipanti).toHaveLength(3);
+  });
+});
+
+describe('required fields and defaults', () => {
+  test.each([
+    [
+      'a visit without StartDate',
+      'Accesso',
+      () => {
+        const { StartDate: _s, ...v } = makeAccesso(1);
+        return v;
+      },
+      /StartDate/,
+    ],
+    [
+      'an operator without Login and Surname',
+      'HealthWorker',
+      () => {
+        const { Login: _l, Surname: _s, ...h } = makeHealthWorker();
+        return h;
+      },
+      /Surname, Login/,
+    ],
+    [
+      'a required field given as null',
+      'Assistito',
+      () => makeAssistito(3, { ASL: null as unknown as number }),
+      /ASL/,
+    ],
+    [
+      'a text where an integer belongs',
+      'Assistito',
+      () => makeAssistito(3, { Sex: '2' as unknown as number }),
+      /Sex/,
+    ],
+    [
+      'a nested participant without its name',
+      'Accesso',
+      () => makeAccesso(1, { ListaPartecipanti: [{ Id: 5 } as Partecipante] }),
+      /Partecipante.*NomeOperatore/,
+    ],
+  ])(
+    '%s is refused with a message naming the field, and nothing is stored',
+    (_name, type, record, message) => {
+      const result = add(type, record());
+      expect(result.status).toBe(false);
+      expect(result.message).toMatch(message);
+      expect(all(type)).toEqual([]);
+      // The nested records written before the failure are undone too.
+      expect(all('Prestazione')).toEqual([]);
+    },
+  );
+
+  test('defaults are applied when a record is created', () => {
+    const { ListaAttivitaPrestazione: _l, send: _s, ...visit } = makeAccesso(1);
+    add('Accesso', visit);
+    add('Assistito', makeAssistito(3, { Name: undefined }));
+    add('AttivitaPrestazione', makeAttivita(1, 1));
+    add('AttivitaPrestazione', makeAttivita(2, 1, { Uuid: 'proprio' }));
+    const { timeStamp: _t, ...report } = makeRapportoVisita(1);
+    add('RapportoVisita', report);
+
+    const stored = select<Accesso>('Accesso', 'IdEvent == $0', [1]).result as Accesso;
+    expect([stored.ListaAttivitaPrestazione, stored.send]).toEqual([[], false]);
+    expect(select('Assistito', 'IdAssisted == 3').result).toMatchObject({
+      Name: '',
+      Surname: 'Ferri',
+      Email: '',
+    });
+    expect(
+      all<AttivitaPrestazione>('AttivitaPrestazione')
+        .slice(0, 2)
+        .map((a) => [a.Uuid, a.Checked, a.NoteAttivita]),
+    ).toEqual([
+      [DRAWN_UUID, false, ''],
+      ['proprio', false, ''],
+    ]);
+    const stored2 = select('RapportoVisita', 'IdAccesso == 1').result as {
+      timeStamp: Date;
+      sendMisurazioni: boolean;
+    };
+    expect(stored2.timeStamp).toEqual(START_TIME);
+    expect(stored2.sendMisurazioni).toBe(false);
+  });
+});
+
+describe('transactions', () => {
+  test('addAll with one invalid record stores none of the list and keeps what was stored', () => {
+    add('Accesso', makeAccesso(9, { Notes: 'originale' }));
+    const list = [
+      makeAccesso(1),
+      makeAccesso(9, { Notes: 'cambiato' }),
+      { ...makeAccesso(2), Durata: 'trenta' },
+    ];
+    const result = addAll('Accesso', list as Accesso[]);
+    expect(result.status).toBe(false);
+    expect(result.message).toMatch(/Durata/);
+    expect(all<Accesso>('Accesso').map((v) => [v.IdEvent, v.Notes])).toEqual([[9, 'originale']]);
+    expect(all<Partecipante>('Partecipante').map((p) => p.Id)).toEqual([91, 92, 93]);
+  });
+
+  test('deleteAll of visits leaves services, participants and activities', () => {
+    addAll('Accesso', [makeAccesso(1), makeAccesso(2)]);
+    expect(deleteAll('Accesso')).toEqual({
+      type: '',
+      status: true,
+      message: 'Accesso cancellato con successo.',
+    });
+    expect(all('Accesso')).toEqual([]);
+    expect(
+      [all('Prestazione'), all('Partecipante'), all('AttivitaPrestazione'), all('Dispositivo')].map(
+        (l) => l.length,
+      ),
+    ).toEqual([2, 6, 16, 3]);
+  });
+});
+
+describe('reads', () => {
+  beforeEach(() => {
+    addAll('Accesso', [
+      makeAccesso(3, { StatoAccesso: 1, send: false, Durata: 60, Description: "L'accesso" }),
+      makeAccesso(1, { StatoAccesso: 0, send: true }),
+      makeAccesso(2, { StatoAccesso: 1, send: true, Durata: 45 }),
+    ]);
+  });
+
+  test('select: exactly one match is found; none and two are both " non trovato."', () => {
+    expect(select<Accesso>('Accesso', 'IdEvent == $0', [2]).result?.IdEvent).toBe(2);
+    for (const args of [[7], [1]]) {
+      expect(select('Accesso', args[0] === 7 ? 'IdEvent == $0' : 'StatoAccesso == $0', args)).toEqual({
+        type: '',
+        status: false,
+        message: 'Accesso non trovato.',
+      });
+    }
+  });
+
+  test.each([
+    [undefined, [], [3, 1, 2]],
+    ['send == false AND StatoAccesso == $0', [1], [3]],
+    ['(StatoAccesso == 1 OR StatoAccesso == 2) AND NOT send == true', [], [3]],
+    ['Durata >= $0 && Durata < 60', [45], [2]],
+    ['IdEvent != 1', [], [3, 2]],
+    ['Description == "L\'accesso"', [], [3]],
+    ['description == $0', ['x'], null],
+    ['IdEvent ==', [], null],
+    ['IdEvent == $1', [1], null],
+    ['IdEvent == 1; DROP TABLE t_Accesso', [], null],
+    ['IdEvent = 1 OR', [], null],
+    ['(IdEvent == 1', [], null],
+    ['1 == 1', [], null],
+    ['Prestazione == 3', [], null],
+  ])('selectAll %p %p keeps storage order or fails without SQL', (predicate, args, expected) => {
+    const read = selectAll<Accesso>('Accesso', predicate, args);
+    if (expected === null) {
+      expect(read).toEqual({
+        type: '',
+        status: false,
+        result: [],
+        message: expect.stringMatching(/^Predicato non valido su Accesso: /),
+      });
+    } else {
+      expect(read.result?.map((v) => v.IdEvent)).toEqual(expected);
+    }
+  });
+
+  test.each([['1 OR 1=1'], ["'; DROP TABLE t_Accesso; --"], ['2']])(
+    'an argument such as %p is a value: it matches nothing and harms nothing',
+    (arg) => {
+      expect(select('Accesso', 'IdEvent == $0', [arg]).status).toBe(false);
+      expect(selectAll('Accesso', 'Description == $0 OR IdEvent == $0', [arg]).result).toEqual([]);
+      expect(deleteBy('Accesso', 'IdEvent == $0', [arg]).status).toBe(true);
+      expect(all('Accesso')).toHaveLength(3);
+    },
+  );
+
+  test('an empty type reads as an empty list; deleteBy matching nothing succeeds', () => {
+    expect(selectAll('Assistito')).toEqual({ type: '', status: true, result: [], message: '' });
+    expect(deleteBy('Accesso', 'IdEvent == $0', [99])).toEqual({
+      type: '',
+      status: true,
+      message: 'Accesso cancellato con successo.',
+    });
+    expect(deleteBy('Accesso', 'StatoAccesso == 1', []).status).toBe(true);
+    expect(all<Accesso>('Accesso').map((v) => v.IdEvent)).toEqual([1]);
+  });
+});
+
+describe('lifecycle', () => {
+  test('a type the default database does not hold is a failure, not an exception', async () => {
+    await openDB();
+    expect(currentDB()).toEqual({ name: 'DEFAULT', isOpen: true });
+    expect(add('Accesso', makeAccesso(1))).toEqual({
+      type: '',
+      status: false,
+      message: expect.stringContaining('Accesso'),
+    });
+    expect(selectAll('Accesso').result).toEqual([]);
+  });
+
+  test('closeDB compacts and closes; a second call does nothing; operations then fail', async () => {
+    addAll(
+      'Accesso',
+      Array.from({ length: 40 }, (_, i) => makeAccesso(i + 1)),
+    );
+    deleteAll('Accesso');
+    const before = fs.statSync(dbFile(OPERATOR_DB)).size;
+    closeDB();
+    expect(fs.statSync(dbFile(OPERATOR_DB)).size).toBeLessThan(before);
+    expect(() => closeDB()).not.toThrow();
+    expect(currentDB()).toEqual({ name: OPERATOR_DB, isOpen: false });
+    expect(selectAll('Accesso')).toMatchObject({ status: false, result: [] });
+    await openDB(OPERATOR_DB);
+    expect(all('Prestazione')).toHaveLength(40);
+  });
+
+  test('reopening with the same schemas keeps the data, even though the drawn defaults differ', async () => {
+    add('Accesso', makeAccesso(1));
+    closeDB();
+    configureDatabase({
+      driver: sqlite,
+      secureStore,
+      randomUuid: () => 'another-uuid',
+      now: () => new Date(),
+    });
+    await openDB(OPERATOR_DB);
+    expect(all('Accesso')).toHaveLength(1);
+  });
+
+  test.each([
+    ['another schema fingerprint', "UPDATE zelra_meta SET value = '[]' WHERE key = 'fingerprint'"],
+    ['another schema version', "UPDATE zelra_meta SET value = '1' WHERE key = 'version'"],
+    ['tables of something else', 'DROP TABLE zelra_meta; CREATE TABLE Accesso (x)'],
+  ])('a file with %s is deleted and created again empty', async (_name, change) => {
+    add('Accesso', makeAccesso(1));
+    closeDB();
+    const raw = new Database(dbFile(OPERATOR_DB));
+    raw.exec(change);
+    raw.close();
+    await openDB(OPERATOR_DB);
+    expect(all('Accesso')).toEqual([]);
+    expect(add('Accesso', makeAccesso(2)).status).toBe(true);
+  });
+
+  test.each([['../escape'], ['a/b'], ['']])('a database name such as %p is refused', async (name) => {
+    await expect(openDB(name)).rejects.toThrow(/^Apertura del database .* non riuscita\.$/);
+  });
+});

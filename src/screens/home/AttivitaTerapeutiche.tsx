@@ -1,0 +1,165 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { SectionList, StyleSheet, Text, View } from 'react-native';
+import { Card } from 'react-native-paper';
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import 'dayjs/locale/it';
+
+import { colors, styles as appStyles } from '../../app/theme';
+import { formatDate, getWeekDates, type WeekDates } from '../../components/calendar';
+import { ComboBox, type ChoiceItem } from '../../components/ComboBox';
+import { MaterialContent } from '../../components/MaterialContent';
+import { uuid } from '../../components/uuid';
+import { getAllAccessiFromRange, getAssistitoByID } from '../../db';
+import type { Accesso } from '../../db/types';
+import { ItemAttivita } from './ItemAttivita';
+
+dayjs.extend(customParseFormat);
+
+/** A date range of the calendar: `valore` holds its start and its end. */
+export type RangeDate = ChoiceItem<[Date, Date]>;
+
+export interface SezioneGiorno {
+  title: string;
+  data: Accesso[];
+}
+
+/** The "Oggi" choice: both ends at `now`, today's date as subtitle. */
+export function rangeOggi(now: Date = new Date()): RangeDate {
+  return { id: uuid(), valore: [now, now], title: 'Oggi', subtitle: formatDate(now) };
+}
+
+function rangeSettimana(title: string, start: Date, end: Date): RangeDate {
+  return { id: uuid(), valore: [start, end], title, subtitle: `Dal ${formatDate(start)} al ${formatDate(end)}` };
+}
+
+/** The four choices of the calendar, in the order they are offered. */
+export function buildRangeChoices(now: Date = new Date(), weeks: WeekDates = getWeekDates()): RangeDate[] {
+  return [
+    rangeOggi(now),
+    rangeSettimana('Settimana Corrente', weeks.currentWeekStart, weeks.currentWeekEnd),
+    rangeSettimana('Settimana Precedente', weeks.prevWeekStart, weeks.prevWeekEnd),
+    rangeSettimana('Settimana Successiva', weeks.nextWeekStart, weeks.nextWeekEnd),
+  ];
+}
+
+/** Title of a day section: "dddd, DD/MM/YYYY" in Italian, lower case ("lunedì, 02/03/2026"). */
+export function titoloGiorno(startDate: string): string {
+  return dayjs(startDate, 'DD/MM/YYYY', true).locale('it').format('dddd, DD/MM/YYYY').toLowerCase();
+}
+
+/**
+ * Groups visits by their day, keeping the list's order: sections stand in the order of their first
+ * visit, and each section keeps its visits in list order. Nothing is sorted.
+ */
+export function raggruppaPerGiorno(accessi: readonly Accesso[]): SezioneGiorno[] {
+  const sections = new Map<string, SezioneGiorno>();
+  for (const accesso of accessi) {
+    const title = titoloGiorno(accesso.StartDate);
+    let section = sections.get(title);
+    if (!section) {
+      section = { title, data: [] };
+      sections.set(title, section);
+    }
+    section.data.push(accesso);
+  }
+  return [...sections.values()];
+}
+
+export interface AttivitaTerapeuticheProps {
+  orientation?: 'portrait' | 'landscape' | string;
+  /** Navigation handle: the list reloads each time the screen comes back to the front. */
+  navigation?: { addListener: (event: 'focus', callback: () => void) => () => void };
+  currentRangeDate?: RangeDate;
+  onChangeRangeDate?: (range: RangeDate) => void;
+  onDettaglioAttivita?: (idEvent: number, idAssisted: number) => void;
+}
+
+/** The home page: the stored visits of a day or a week, by day, in the order the back office sent them. */
+export function AttivitaTerapeutiche({
+  orientation,
+  navigation,
+  currentRangeDate,
+  onChangeRangeDate,
+  onDettaglioAttivita,
+}: AttivitaTerapeuticheProps) {
+  // Built once: the dates of the choices do not move while the page lives.
+  const [choices] = useState(() => buildRangeChoices());
+  const [currentRange, setCurrentRange] = useState<RangeDate>(() => currentRangeDate ?? choices[0]);
+  const [elencoAccessi, setElencoAccessi] = useState<SezioneGiorno[]>([]);
+  const rangeRef = useRef(currentRange);
+
+  const caricamentoAccessi = useCallback(() => {
+    const [start, end] = rangeRef.current.valore;
+    setElencoAccessi(raggruppaPerGiorno(getAllAccessiFromRange(start, end)));
+  }, []);
+
+  useEffect(() => {
+    caricamentoAccessi();
+    return navigation?.addListener('focus', caricamentoAccessi);
+  }, [navigation, caricamentoAccessi]);
+
+  const scegliRange = (range: RangeDate) => {
+    rangeRef.current = range;
+    setCurrentRange(range);
+    onChangeRangeDate?.(range);
+    caricamentoAccessi();
+  };
+
+  return (
+    <MaterialContent image="attivita_terapeutiche" orientation={orientation} isHome>
+      <Card mode="outlined" style={pageStyles.outer} contentStyle={pageStyles.outerContent}>
+        <Card mode="contained" style={pageStyles.header}>
+          <View style={pageStyles.headerInner}>
+            <Text style={appStyles.titleText}>Attività odierne</Text>
+            <ComboBox
+              testID="range-combobox"
+              titleBar="Selezionare Date"
+              items={choices}
+              placeHolder={currentRange}
+              onSelectedItem={scegliRange}
+            />
+          </View>
+        </Card>
+        <SectionList
+          testID="elenco-accessi"
+          style={pageStyles.list}
+          sections={elencoAccessi}
+          stickySectionHeadersEnabled
+          keyExtractor={(item) => String(item.IdEvent)}
+          renderSectionHeader={({ section }) => (
+            <View style={pageStyles.sectionHeader}>
+              <Text style={appStyles.titleText} testID="sezione-giorno">
+                {section.title}
+              </Text>
+            </View>
+          )}
+          renderItem={({ item }) => (
+            <ItemAttivita
+              accesso={item}
+              assistito={getAssistitoByID(item.IdAssisted).result}
+              onPress={() => onDettaglioAttivita?.(item.IdEvent, item.IdAssisted)}
+            />
+          )}
+          ListEmptyComponent={
+            <Text style={[appStyles.normalText, pageStyles.empty]} testID="elenco-accessi-vuoto">
+              Nessuna attività nel periodo scelto.
+            </Text>
+          }
+        />
+      </Card>
+    </MaterialContent>
+  );
+}
+
+const pageStyles = StyleSheet.create({
+  outer: { flex: 1, backgroundColor: 'transparent', borderColor: colors.grey, borderRadius: 5 },
+  outerContent: { flex: 1 },
+  header: { backgroundColor: colors.greylight, borderRadius: 5, margin: 5 },
+  headerInner: { padding: 10 },
+  list: { flex: 1 },
+  sectionHeader: { backgroundColor: colors.white, paddingVertical: 8, paddingHorizontal: 10 },
+  empty: { textAlign: 'center', color: colors.primarycolor, marginTop: 20 },
+});
+
+export default AttivitaTerapeutiche;

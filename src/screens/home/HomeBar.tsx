@@ -1,0 +1,78 @@
+import React, { useContext } from 'react';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Badge } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { getLogo } from '../../app/images';
+import { colors, ThemeContext } from '../../app/theme';
+import { DebouncedTouchable } from '../../components/DebouncedTouchable';
+import { renderChristmas, renderEaster } from '../../components/seasonal';
+import { badgeText } from './badge';
+
+export interface HomeBarProps {
+  showButtonMenu?: boolean;
+  onPressMenu?: () => void;
+  numeroAccessiSync?: number;
+  rightChildren?: React.ReactNode;
+  children?: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The home screen's bar: menu button with the count of visits to send, decorations, logo, content. */
+export function HomeBar({ showButtonMenu, onPressMenu, numeroAccessiSync = 0, rightChildren, children, style }: HomeBarProps) {
+  const { theme } = useContext(ThemeContext);
+  const logo = getLogo(theme.logo);
+  const christmas = renderChristmas();
+  const easter = renderEaster();
+  // The decorations stand at 80 from the left edge; the logo moves past them instead of under them.
+  const logoShift = christmas || easter ? { marginLeft: showButtonMenu ? 55 : 110 } : null;
+  return (
+    <View style={[barStyles.bar, style]} testID="home-bar">
+      {showButtonMenu ? (
+        <DebouncedTouchable
+          testID="home-menu-button"
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          style={barStyles.menuButton}
+          onPress={() => onPressMenu?.()}
+        >
+          <MaterialCommunityIcons name="menu" size={30} color={colors.black} />
+          {numeroAccessiSync > 0 ? (
+            <Badge testID="home-menu-badge" style={[barStyles.badge, { backgroundColor: theme.colorAccent }]}>
+              {badgeText(numeroAccessiSync)}
+            </Badge>
+          ) : null}
+        </DebouncedTouchable>
+      ) : null}
+      {christmas}
+      {easter}
+      {logo ? (
+        <Image
+          testID="home-bar-logo"
+          source={logo}
+          resizeMode="contain"
+          style={[barStyles.logo, !showButtonMenu && barStyles.logoAlone, logoShift]}
+        />
+      ) : null}
+      <View style={barStyles.middle}>{children}</View>
+      {rightChildren}
+    </View>
+  );
+}
+
+const barStyles = StyleSheet.create({
+  bar: {
+    height: 55,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    paddingRight: 5,
+  },
+  menuButton: { width: 50, height: 55, alignItems: 'center', justifyContent: 'center', marginLeft: 5 },
+  badge: { position: 'absolute', top: 4, right: 0, color: colors.white },
+  logo: { width: 80, height: 45 },
+  logoAlone: { marginLeft: 10 },
+  middle: { flex: 1 },
+});
+
+export default HomeBar;

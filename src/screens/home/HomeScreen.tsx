@@ -1,0 +1,207 @@
+/**
+ * The operator's main screen: the home bar (menu button with the count of visits waiting to be
+ * sent, decorations, logo, the logged operator), the activity calendar as its page, and the side
+ * menu: a drawer on phones and on tablets in portrait, a permanent panel on tablets in landscape.
+ */
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import type { RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { _isTablet } from '../../app/config';
+import { navigateTo, type RootStackParamList } from '../../app/routes';
+import { colors } from '../../app/theme';
+import { AbstractScreen } from '../../components/AbstractScreen';
+import { SIDE_MENU_WIDTH } from '../../components/MaterialContent';
+import { closeDB, getAccessiToSync } from '../../db';
+import { AttivitaTerapeutiche, rangeOggi, type RangeDate } from './AttivitaTerapeutiche';
+import { HomeBar } from './HomeBar';
+import { LoggedOperatore } from './LoggedOperatore';
+import { SideMenu, type MenuKey } from './SideMenu';
+
+export const HOME_TEXTS = {
+  uscire: 'Vuoi Uscire?',
+  daSincronizzare: 'Ci sono attività da sincronizzare',
+} as const;
+
+interface HomeState {
+  currentKey: MenuKey;
+  numeroAccessiSync: number;
+  rangeDate: RangeDate;
+  isTablet: boolean;
+  /** The drawer is open (phones and tablets in portrait). */
+  menuAperto: boolean;
+  /** The base's first-mount steps have opened the database: the page may read it. */
+  datiPronti: boolean;
+}
+
+export interface HomeScreenProps {
+  navigation: Pick<NativeStackNavigationProp<RootStackParamList, 'Home'>, 'addListener' | 'getState' | 'dispatch'>;
+  route: RouteProp<RootStackParamList, 'Home'>;
+}
+
+export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
+  private endFocusSubscription: (() => void) | null = null;
+
+  constructor(props: HomeScreenProps) {
+    super(props, {
+      currentKey: 'attivita_terapeutiche',
+      numeroAccessiSync: 0,
+      rangeDate: rangeOggi(),
+      isTablet: _isTablet,
+      menuAperto: false,
+      datiPronti: false,
+    });
+  }
+
+  override async componentDidMount(): Promise<void> {
+    await super.componentDidMount();
+    // eslint-disable-next-line no-console
+    console.log('DEBUGHOME', JSON.stringify(this.state.operatore ?? null), JSON.stringify(await import('../../db').then(async (m) => [m.currentDB(), await m.getHealthWorkerByID(1101), m.selectAll('HealthWorker')])));
+    if (!this.mounted) return;
+    this.endFocusSubscription = this.props.navigation.addListener('focus', this.didAppear);
+    await this.setStateAsync({ datiPronti: true });
+    this.didAppear();
+  }
+
+  override componentWillUnmount(): void {
+    this.endFocusSubscription?.();
+    this.endFocusSubscription = null;
+    super.componentWillUnmount();
+  }
+
+  /** Refreshes the count of visits waiting to be sent; a failed read keeps the last count. */
+  didAppear = (): void => {
+    if (!this.mounted) return;
+    const result = getAccessiToSync();
+    if (result.status && Array.isArray(result.result)) this.setState({ numeroAccessiSync: result.result.length });
+  };
+
+  sideMenuPress = (key: MenuKey): void => {
+    if (key === 'attivita_terapeutiche') this.setState({ currentKey: key });
+    else if (key === 'sincronizza') this.goToSincronizza();
+    else if (key === 'esci') void this.exit();
+  };
+
+  goToSincronizza = (): void => {
+    navigateTo(this.props.navigation, 'Sincronizza');
+  };
+
+  exit = async (): Promise<void> => {
+    await this.mostraDialog('Attenzione', HOME_TEXTS.uscire, 'warning', [
+      {
+        title: 'Si',
+        onItemPress: () => {
+          void this.nascondiDialog().then(() => this.esci());
+        },
+      },
+      { title: 'No', onItemPress: () => void this.nascondiDialog() },
+    ]);
+  };
+
+  /** Leaves for the login screen, unless visits still wait to be sent. */
+  private async esci(): Promise<void> {
+    if (this.state.numeroAccessiSync > 0) {
+      await this.mostraDialog('Attenzione', HOME_TEXTS.daSincronizzare, 'error');
+      return;
+    }
+    closeDB();
+    navigateTo(this.props.navigation, 'Login');
+  }
+
+  private apriMenu = () => this.setState({ menuAperto: true });
+  private chiudiMenu = () => this.setState({ menuAperto: false });
+
+  /** A press in the drawer closes it first. */
+  private premiVoceDrawer = (key: MenuKey) => {
+    this.chiudiMenu();
+    this.sideMenuPress(key);
+  };
+
+  renderPage(): React.ReactNode {
+    if (!this.state.datiPronti) return <View style={homeStyles.page} />;
+    return (
+      <AttivitaTerapeutiche
+        orientation={this.state.orientation}
+        navigation={this.props.navigation}
+        currentRangeDate={this.state.rangeDate}
+        onChangeRangeDate={(rangeDate) => this.setState({ rangeDate })}
+        onDettaglioAttivita={(idEvent, idAssisted) =>
+          navigateTo(this.props.navigation, 'DettaglioAttivita', { idEvent, idAssisted })
+        }
+      />
+    );
+  }
+
+  renderHome(showButtonMenu: boolean): React.ReactNode {
+    const { operatore, numeroAccessiSync } = this.state;
+    return (
+      <View style={homeStyles.home}>
+        <HomeBar
+          showButtonMenu={showButtonMenu}
+          onPressMenu={this.apriMenu}
+          numeroAccessiSync={numeroAccessiSync}
+          rightChildren={operatore ? <LoggedOperatore operatore={operatore} /> : null}
+        />
+        {this.renderPage()}
+      </View>
+    );
+  }
+
+  override render(): React.ReactNode {
+    const { isTablet, orientation, numeroAccessiSync, menuAperto } = this.state;
+    if (isTablet && orientation === 'landscape') {
+      return (
+        <View style={homeStyles.screen} testID="home-screen" key="home-panel">
+          <HomeBar numeroAccessiSync={numeroAccessiSync} rightChildren={this.renderOperatore()} />
+          <View style={homeStyles.row}>
+            <View style={homeStyles.panel} testID="side-menu-panel">
+              <SideMenu orientation={orientation} numeroAccessiSync={numeroAccessiSync} onPress={this.sideMenuPress} />
+            </View>
+            <View style={homeStyles.home}>{this.renderPage()}</View>
+          </View>
+          {this.renderBase()}
+        </View>
+      );
+    }
+    return (
+      <View style={homeStyles.screen} testID="home-screen" key="home-drawer">
+        <Drawer
+          open={menuAperto}
+          onOpen={this.apriMenu}
+          onClose={this.chiudiMenu}
+          drawerType="slide"
+          drawerPosition="left"
+          drawerStyle={homeStyles.drawer}
+          renderDrawerContent={() => (
+            <SideMenu
+              orientation={orientation}
+              numeroAccessiSync={numeroAccessiSync}
+              onCloseMenu={this.chiudiMenu}
+              onPress={this.premiVoceDrawer}
+            />
+          )}
+        >
+          {this.renderHome(true)}
+        </Drawer>
+        {this.renderBase()}
+      </View>
+    );
+  }
+
+  private renderOperatore(): React.ReactNode {
+    return this.state.operatore ? <LoggedOperatore operatore={this.state.operatore} /> : null;
+  }
+}
+
+const homeStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  home: { flex: 1, backgroundColor: colors.white },
+  row: { flex: 1, flexDirection: 'row' },
+  panel: { width: SIDE_MENU_WIDTH, backgroundColor: colors.white },
+  page: { flex: 1 },
+  drawer: { width: SIDE_MENU_WIDTH, backgroundColor: colors.white },
+});
+
+export default HomeScreen;

@@ -1,0 +1,99 @@
+import React, { useContext } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Card } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { _isTablet } from '../../app/config';
+import { colors, styles as appStyles, ThemeContext } from '../../app/theme';
+import { images } from '../../assets/images';
+import { DebouncedTouchable } from '../../components/DebouncedTouchable';
+import type { Accesso, Assistito } from '../../db/types';
+import { renderStatoAccesso } from './statoAccesso';
+
+export interface ItemAttivitaProps {
+  accesso: Accesso;
+  /** The patient; undefined when not stored (the row shows no name), null to leave the line out. */
+  assistito?: Assistito | null;
+  onPress?: () => void;
+  /** Reduced form: no send-state icon and no arrow. */
+  showOnlyPrestazione?: boolean;
+}
+
+/** Title of a visit: its description, or the name of its service when the description is empty. */
+export function titoloAccesso(accesso: Accesso): string {
+  if (accesso.Description) return accesso.Description;
+  return accesso.Prestazione?.NomePrestazione ?? '';
+}
+
+/** Men (`Sex` 1 or 3) get the man icon; everyone else, and a missing patient, the woman icon. */
+function iconaAssistito(assistito: Assistito | undefined) {
+  return assistito && (assistito.Sex === 1 || assistito.Sex === 3) ? images.ic_uomo : images.ic_donna;
+}
+
+/** One visit of the calendar (and, reduced, of the sync screen). */
+export function ItemAttivita({ accesso, assistito, onPress, showOnlyPrestazione }: ItemAttivitaProps) {
+  const { theme } = useContext(ThemeContext);
+  const stato = renderStatoAccesso(accesso.StatoAccesso);
+  return (
+    <DebouncedTouchable
+      testID={`item-attivita-${accesso.IdEvent}`}
+      accessibilityRole="button"
+      onPress={() => onPress?.()}
+    >
+      <Card mode="outlined" style={itemStyles.card}>
+        <View style={itemStyles.row}>
+          <View style={itemStyles.left}>
+            <Text style={[appStyles.titleText, { color: theme.colorAccent }]} testID="item-attivita-titolo">
+              {titoloAccesso(accesso)}
+            </Text>
+            {assistito === null ? null : (
+              <View style={itemStyles.patient}>
+                <Image
+                  testID={iconaAssistito(assistito ?? undefined) === images.ic_uomo ? 'icona-uomo' : 'icona-donna'}
+                  source={iconaAssistito(assistito ?? undefined)}
+                  resizeMode="contain"
+                  style={itemStyles.icon}
+                />
+                {assistito ? (
+                  <Text style={[appStyles.titleText, itemStyles.patientName]} testID="item-attivita-assistito">
+                    {`${assistito.Surname ?? ''} ${assistito.Name ?? ''}`}
+                  </Text>
+                ) : null}
+              </View>
+            )}
+          </View>
+          {_isTablet && stato ? <View style={itemStyles.tabletState}>{stato}</View> : null}
+          <View style={itemStyles.right}>
+            {showOnlyPrestazione ? null : (
+              <View style={itemStyles.icons}>
+                <Image
+                  testID={accesso.send ? 'icona-sync-ok' : 'icona-sync-ko'}
+                  source={accesso.send ? images.ic_cloud_sync_ok : images.ic_cloud_sync_ko}
+                  resizeMode="contain"
+                  style={itemStyles.icon}
+                />
+                <MaterialCommunityIcons name="chevron-right" size={24} color={colors.black} />
+              </View>
+            )}
+            {!_isTablet && stato ? <View style={itemStyles.phoneState}>{stato}</View> : null}
+          </View>
+        </View>
+      </Card>
+    </DebouncedTouchable>
+  );
+}
+
+const itemStyles = StyleSheet.create({
+  card: { margin: 5, borderRadius: 5, borderColor: colors.grey, backgroundColor: colors.white },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  left: { flex: 1 },
+  patient: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
+  patientName: { marginLeft: 5, flexShrink: 1 },
+  icon: { width: 20, height: 20 },
+  tabletState: { marginHorizontal: 10 },
+  right: { alignItems: 'flex-end', marginLeft: 5 },
+  icons: { flexDirection: 'row', alignItems: 'center' },
+  phoneState: { marginTop: 5 },
+});
+
+export default ItemAttivita;

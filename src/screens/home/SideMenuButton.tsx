@@ -1,0 +1,56 @@
+import React, { useContext } from 'react';
+import { Image, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Badge } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { getImage } from '../../app/images';
+import { colors, styles as appStyles, ThemeContext } from '../../app/theme';
+import { DebouncedTouchable } from '../../components/DebouncedTouchable';
+import { badgeText } from './badge';
+
+export interface SideMenuButtonProps {
+  title: string;
+  /** Image key for `getImage`. */
+  image: string;
+  onPress?: () => void;
+  /** Extra text style; its colour also tints the image and the arrow. */
+  style?: StyleProp<TextStyle>;
+  numeroAccessiSync?: number;
+  testID?: string;
+}
+
+/** One entry of the side menu: image, title, optional count badge and an arrow. */
+export function SideMenuButton({ title, image, onPress, style, numeroAccessiSync, testID }: SideMenuButtonProps) {
+  const { theme } = useContext(ThemeContext);
+  const tint = (StyleSheet.flatten(style)?.color as string | undefined) ?? undefined;
+  const source = getImage(image);
+  return (
+    <DebouncedTouchable testID={testID} accessibilityRole="button" style={buttonStyles.row} onPress={() => onPress?.()}>
+      {source ? (
+        <Image source={source} resizeMode="contain" style={[buttonStyles.image, tint ? { tintColor: tint } : null]} />
+      ) : (
+        <View style={buttonStyles.image} />
+      )}
+      <Text style={[appStyles.titleText, buttonStyles.title, style]}>{title}</Text>
+      {numeroAccessiSync !== undefined && numeroAccessiSync > 0 ? (
+        <Badge
+          testID={testID ? `${testID}-badge` : undefined}
+          size={25}
+          style={[buttonStyles.badge, { backgroundColor: theme.colorAccent }]}
+        >
+          {badgeText(numeroAccessiSync)}
+        </Badge>
+      ) : null}
+      <MaterialCommunityIcons name="chevron-right" size={20} color={tint ?? colors.black} />
+    </DebouncedTouchable>
+  );
+}
+
+const buttonStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 10, minHeight: 60 },
+  image: { width: 40, height: 40, marginRight: 10 },
+  title: { flex: 1 },
+  badge: { marginHorizontal: 5, color: colors.white },
+});
+
+export default SideMenuButton;

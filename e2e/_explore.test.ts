@@ -15,5 +15,6 @@ test('explore', async () => {
   await page.waitForTimeout(1500);
   console.log(await page.evaluate(() => JSON.stringify(localStorage)));
   console.log(await page.getByTestId('logged-operatore').count());
-  console.log('ERRORS', JSON.stringify(app.errors)); app.errors.length = 0;
+  console.log('ERRORS', JSON.stringify(app.errors));
+  app.errors.length = 0;
 });

@@ -1,6 +1,6 @@
 import { runPlatformSelfTest } from './__browser__/selftest';
 import { getItemStorage, SettingsKeys } from '../app/settings';
-import { addAllAccesso, addAssistito, openDB } from '../db';
+import { addAllAccesso, addAssistito, getAccessoByIdEvent, openDB } from '../db';
 import type { Accesso, Assistito } from '../db/types';
 
 /** Stores visits (and patients) in the database named by "db", as a download would. */
@@ -12,9 +12,16 @@ async function seedAccessi(accessi: Accesso[], assistiti: Assistito[] = []) {
   return { status: result.status, message: result.message ?? '', patients };
 }
 
+/** Reads one visit back from the database named by "db" (or the one given). */
+async function readAccesso(idEvent: number, dbName?: string) {
+  const name = dbName ?? (await getItemStorage(SettingsKeys.db));
+  await openDB(name ?? undefined);
+  return getAccessoByIdEvent(idEvent);
+}
+
 export function installTestHooks(): void {
   if (typeof window === 'undefined' || !/[?&]selftest\b/.test(window.location.search)) return;
   const w = window as unknown as Record<string, unknown>;
   w.__adiPlatformSelfTest = runPlatformSelfTest;
-  w.__adiTest = { seedAccessi };
+  w.__adiTest = { seedAccessi, readAccesso };
 }

@@ -57,8 +57,6 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
 
   override async componentDidMount(): Promise<void> {
     await super.componentDidMount();
-    // eslint-disable-next-line no-console
-    console.log('DEBUGHOME', JSON.stringify(this.state.operatore ?? null), JSON.stringify(await import('../../db').then(async (m) => [m.currentDB(), await m.getHealthWorkerByID(1101), m.selectAll('HealthWorker')])));
     if (!this.mounted) return;
     this.endFocusSubscription = this.props.navigation.addListener('focus', this.didAppear);
     await this.setStateAsync({ datiPronti: true });

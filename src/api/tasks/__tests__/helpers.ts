@@ -1,0 +1,168 @@
+/**
+ * Test helpers of the sync tasks: the local back office on a loopback port, its switches, the
+ * operator's settings and a stored report whose files exist in the visit's folder.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import axios from 'axios';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startBackOffice, type RunningBackOffice } from '../../../../backoffice/server';
+import { SettingsKeys } from '../../../app/settings';
+import { formatDate, getWeekDates } from '../../../components/calendar';
+import { makeAllegatoPiaga, makePartecipanteRDV, makeRapportoVisita } from '../../../db/__tests__/fixtures';
+import type { AllegatoPiaga, RapportoVisita } from '../../../db/types';
+import { fileSystem } from '../../../platform/fileSystem';
+
+export const OPERATORE = { login: 'mrossi', password: 'prova-demo', idHealthWorker: 1101, idUserCRM: 5101 };
+export const CREDENZIALI = { login: OPERATORE.login, password: OPERATORE.password };
+export const DB_NAME = `zelra_${OPERATORE.idHealthWorker}_${OPERATORE.idUserCRM}`;
+
+/** Smallest files the back office recognises by their first bytes. */
+export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 5, 6, 7, 8, 9]);
+export const PDF = Buffer.from('%PDF-1.4\n%test\n');
+
+export interface TestBackOffice {
+  readonly url: string;
+  /** Base address of the "zelra" instance. */
+  readonly base: string;
+  admin<T = unknown>(path: string, method?: string, body?: unknown): Promise<T>;
+  fault(body: Record<string, unknown>): Promise<void>;
+  received(): Promise<Received>;
+}
+
+export interface ReceivedItem {
+  idAccesso: number;
+  body: Record<string, unknown>;
+}
+export interface Received {
+  reports: ReceivedItem[];
+  wounds: ReceivedItem[];
+  measurements: ReceivedItem[];
+}
+
+/** Starts the local back office for the file's tests (and stops it after them). */
+export function useBackOffice(): TestBackOffice {
+  let bo: RunningBackOffice;
+  let dir = '';
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'sync-tasks-bo-'));
+    bo = await startBackOffice({ port: 0, dataDir: dir, reseed: true });
+  });
+  afterAll(async () => {
+    await bo.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const api: TestBackOffice = {
+    get url() {
+      return bo.url;
+    },
+    get base() {
+      return `${bo.url}/zelra`;
+    },
+    async admin(path, method = 'GET', body) {
+      const response = await axios.request({ url: `${bo.url}/__admin/${path}`, method, data: body });
+      return response.data;
+    },
+    async fault(body) {
+      await api.admin('faults', 'POST', body);
+    },
+    received: () => api.admin<Received>('received'),
+  };
+  afterEach(async () => {
+    await api.admin('faults', 'DELETE');
+  });
+  return api;
+}
+
+/** The instance's visit folder, stored as "CurrentFolder" the way the login does. */
+export async function useVisitFolder(): Promise<string> {
+  const folder = join(fileSystem.documentsDirectory(), 'zelra', 'ACCESSI');
+  await AsyncStorage.setItem(SettingsKeys.CurrentFolder, folder);
+  return folder;
+}
+
+export function downloadParams() {
+  const weeks = getWeekDates();
+  return {
+    login: OPERATORE.login,
+    password: OPERATORE.password,
+    stato: '0,1',
+    dataInizio: formatDate(weeks.prevWeekStart),
+    datafine: formatDate(weeks.nextWeekEnd),
+  };
+}
+
+function write(path: string, data: Buffer): string {
+  mkdirSync(join(path, '..'), { recursive: true });
+  writeFileSync(path, data);
+  return path;
+}
+
+/**
+ * A closed report of visit `idEvent` with its PDF, one operator signature, two photos, the
+ * patient's signature and `wounds` wound attachments, all written in the visit's folder.
+ */
+export function reportWithFiles(
+  folder: string,
+  idEvent: number,
+  overrides: Partial<RapportoVisita> = {},
+  wounds = 2,
+): RapportoVisita {
+  const v = join(folder, String(idEvent));
+  const pdf = write(join(v, 'PDF', `PDF_${idEvent}.pdf`), PDF);
+  const firmaOp = write(join(v, 'PDF', `Firma_${idEvent}_operatore_1.png`), PNG);
+  const firmaPaziente = write(join(v, 'PDF', `Firma_${idEvent}_1.png`), PNG);
+  const foto = [1, 2].map((n) => write(join(v, 'PHOTO', `photo_${n}.jpg`), JPEG));
+  const piaghe: AllegatoPiaga[] = Array.from({ length: wounds }, (_, i) => {
+    const file = write(join(v, 'PIAGA', `photo_${10 + i}.jpg`), JPEG);
+    return makeAllegatoPiaga(`piaga-${idEvent}-${i}`, idEvent, { NomeFile: `photo_${10 + i}.jpg`, ByteFile: `file://${file}` });
+  });
+  return makeRapportoVisita(idEvent, {
+    IdOperatore: OPERATORE.idHealthWorker,
+    DataRapportoVisita: formatDate(new Date()),
+    NomeFile: `PDF_${idEvent}.pdf`,
+    FileFirma: pdf,
+    Partecipanti: [
+      makePartecipanteRDV(1, idEvent, {
+        IdOperatore: OPERATORE.idHealthWorker,
+        NomeImmagineFirma: `Firma_${idEvent}_operatore_1.png`,
+        FileImmagineFirma: firmaOp,
+      }),
+    ],
+    AllegatiFoto: foto.map((file, i) => ({
+      id: `foto-${idEvent}-${i}`,
+      IdAccesso: idEvent,
+      NomeFile: `photo_${i + 1}.jpg`,
+      File: `file://${file}`,
+      Tipo: 1,
+      IdTipologia: 3,
+    })),
+    AllegatiFirma: [
+      { id: `firma-${idEvent}`, IdAccesso: idEvent, NomeFile: `Firma_${idEvent}_1.png`, File: firmaPaziente, Tipo: 0, IdTipologia: 1 },
+    ],
+    AllegatiPiaga: piaghe,
+    PA: '120/80',
+    SpO2: '98',
+    FC: '72',
+    TC: '36,8',
+    Peso: '',
+    ...overrides,
+  });
+}
+
+/** Records every callback of a task, in order. */
+export function recorder<E = void>() {
+  const calls: unknown[][] = [];
+  return {
+    calls,
+    callbacks: {
+      onStart: () => void calls.push(['start']),
+      onProgress: (i: number, n: number) => void calls.push(['progress', i, n]),
+      onEnd: (value: E) => void calls.push(value === undefined ? ['end'] : ['end', value]),
+      onNetworkError: (name: string, message: string) => void calls.push(['error', name, message]),
+    },
+  };
+}

@@ -1,0 +1,167 @@
+import React from 'react';
+import { Dimensions } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { SettingsKeys, setItemStorage } from '../../../app/settings';
+import { addAllAccesso, currentDB, openDB } from '../../../db';
+import { makeAccesso } from '../../../db/__tests__/fixtures';
+import { HomeBar } from '../HomeBar';
+import { HomeScreen } from '../HomeScreen';
+import { SideMenu } from '../SideMenu';
+import { fakeNavigation, useScreenTestEnvironment, waitForMount } from './screenTestUtils';
+
+const mockDevice = { tablet: false };
+jest.mock('../../../app/config', () => ({
+  get _isTablet() {
+    return mockDevice.tablet;
+  },
+  appVersion: '1.0.0',
+  deployment: { clientCredential: { user: 'u', password: 'p' } },
+  ambientiBackOfficeDisponibili: [],
+}));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+useScreenTestEnvironment();
+
+const initialWindow = Dimensions.get('window');
+function setWindow(width: number, height: number) {
+  act(() => Dimensions.set({ window: { ...initialWindow, width, height }, screen: { ...initialWindow, width, height } }));
+}
+afterEach(() => {
+  mockDevice.tablet = false;
+  Dimensions.set({ window: initialWindow, screen: initialWindow });
+});
+
+describe('badges', () => {
+  test.each([
+    [0, null],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+  ])('%i visits waiting: menu button and "Sincronizza" show %s', (count, shown) => {
+    render(
+      <PaperProvider>
+        <HomeBar showButtonMenu numeroAccessiSync={count} />
+        <SideMenu numeroAccessiSync={count} />
+      </PaperProvider>,
+    );
+    const menuBadge = screen.queryByTestId('home-menu-badge');
+    const syncBadge = screen.queryByTestId('menu-sincronizza-badge');
+    if (shown === null) {
+      expect(menuBadge).toBeNull();
+      expect(syncBadge).toBeNull();
+    } else {
+      expect(within(menuBadge!).getByText(shown)).toBeTruthy();
+      expect(within(syncBadge!).getByText(shown)).toBeTruthy();
+    }
+  });
+});
+
+/** Visits waiting to be sent (executed, not sent) and others that do not count. */
+async function storeVisits(waiting: number) {
+  // The operator database, as after a login.
+  await setItemStorage(SettingsKeys.db, 'zelra_12_7');
+  await openDB('zelra_12_7');
+  const visits = [
+    ...Array.from({ length: waiting }, (_, i) => makeAccesso(100 + i, { StatoAccesso: 1, send: false })),
+    makeAccesso(200, { StatoAccesso: 2, send: false }),
+    makeAccesso(201, { StatoAccesso: 1, send: true }),
+  ];
+  expect(addAllAccesso(visits).status).toBe(true);
+}
+
+async function mountHome() {
+  const navigation = fakeNavigation(['Login', 'Home']);
+  render(
+    <PaperProvider>
+      <HomeScreen navigation={navigation as never} route={{ key: 'home', name: 'Home' } as never} />
+    </PaperProvider>,
+  );
+  await waitForMount(navigation);
+  return navigation;
+}
+
+function pressAndAnswer(answer: 'SI' | 'NO') {
+  fireEvent.press(screen.getByTestId('menu-esci'));
+  return waitFor(() => screen.getByText('Vuoi Uscire?')).then(() => fireEvent.press(screen.getByText(answer)));
+}
+
+describe('home screen', () => {
+  test('the count comes from the visits waiting to be sent and is refreshed when the screen comes back', async () => {
+    await storeVisits(2);
+    const navigation = await mountHome();
+    expect(within(screen.getByTestId('home-menu-badge')).getByText('2')).toBeTruthy();
+
+    // The visits were sent meanwhile (on another screen): back on the home, the badge is gone.
+    expect(addAllAccesso([makeAccesso(100, { StatoAccesso: 1, send: true }), makeAccesso(101, { StatoAccesso: 1, send: true })]).status).toBe(true);
+    navigation.focus();
+    expect(screen.queryByTestId('home-menu-badge')).toBeNull();
+  });
+
+  test('logout with a visit waiting: the warning, and the screen stays', async () => {
+    await storeVisits(1);
+    const navigation = await mountHome();
+    await pressAndAnswer('SI');
+    await waitFor(() => expect(screen.getByText('Ci sono attività da sincronizzare')).toBeTruthy());
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(currentDB()?.isOpen).toBe(true);
+  });
+
+  test.each([
+    ['SI', true],
+    ['NO', false],
+  ] as const)('logout with nothing waiting, answer %s: leaves for the login route and closes the database: %s', async (answer, leaves) => {
+    await storeVisits(0);
+    const navigation = await mountHome();
+    await pressAndAnswer(answer);
+    await act(async () => undefined);
+    if (leaves) {
+      await waitFor(() => expect(navigation.dispatch).toHaveBeenCalledTimes(1));
+      expect(navigation.dispatch.mock.calls[0][0]).toMatchObject({ type: 'POP_TO', payload: { name: 'Login' } });
+    } else {
+      expect(navigation.dispatch).not.toHaveBeenCalled();
+    }
+    expect(currentDB()?.isOpen).toBe(!leaves);
+  });
+
+  test('"Sincronizza" navigates to the sync route', async () => {
+    await storeVisits(0);
+    const navigation = await mountHome();
+    fireEvent.press(screen.getByTestId('menu-sincronizza'));
+    expect(navigation.dispatch.mock.calls[0][0]).toMatchObject({ type: 'PUSH', payload: { name: 'Sincronizza' } });
+  });
+
+  test('a tablet rotated to landscape shows the menu beside the calendar, and back; the chosen range stays', async () => {
+    mockDevice.tablet = true;
+    setWindow(800, 1280);
+    await storeVisits(0);
+    await mountHome();
+    expect(screen.getByTestId('home-menu-button')).toBeTruthy();
+    expect(screen.queryByTestId('side-menu-panel')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('range-combobox'));
+    fireEvent.press(screen.getByText('Settimana Precedente'));
+    expect(within(screen.getByTestId('range-combobox')).getByText('Settimana Precedente')).toBeTruthy();
+
+    setWindow(1280, 800);
+    expect(screen.queryByTestId('home-menu-button')).toBeNull();
+    expect(screen.getByTestId('side-menu-panel')).toBeTruthy();
+    // The permanent panel has no header with the close button.
+    expect(screen.queryByTestId('side-menu-close')).toBeNull();
+    expect(within(screen.getByTestId('range-combobox')).getByText('Settimana Precedente')).toBeTruthy();
+
+    setWindow(800, 1280);
+    expect(screen.getByTestId('home-menu-button')).toBeTruthy();
+    expect(within(screen.getByTestId('range-combobox')).getByText('Settimana Precedente')).toBeTruthy();
+  });
+
+  test('a phone keeps the drawer in landscape', async () => {
+    setWindow(844, 390);
+    await storeVisits(0);
+    await mountHome();
+    expect(screen.getByTestId('home-menu-button')).toBeTruthy();
+    expect(screen.queryByTestId('side-menu-panel')).toBeNull();
+  });
+});

@@ -3,7 +3,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', 'backoffice/data/', 'e2e/artifacts/', 'test-results/', '**/*.js', '**/*.mjs', '**/*.cjs'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      'android/',
+      'ios/',
+      'backoffice/data/',
+      'e2e/artifacts/',
+      'test-results/',
+      '**/*.js',
+      '**/*.mjs',
+      '**/*.cjs',
+    ],
   },
   ...tseslint.configs.recommended,
   {
@@ -18,12 +30,27 @@ export default tseslint.config(
     },
   },
   {
-    files: ['backoffice/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '**/*.test.ts', '**/*.test.tsx'],
+    files: [
+      'backoffice/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/**/*.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { 'no-console': 'off' },
   },
   {
-    // Browser tests and the back office are not React code.
-    files: ['backoffice/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    // The back office, browser tests and benchmarks are not React code; test files call their
+    // set-up helpers (useSystem, useBackOffice, ...) at the top level.
+    files: [
+      'backoffice/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      '**/__tests__/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 );

@@ -32,6 +32,6 @@ test('the operator database keeps a visit across a page reload (SQLite on OPFS)'
   assert.equal((back.ListaAttivitaPrestazione as unknown[]).length, 8);
   assert.deepEqual(
     (back.Prestazione as { IdPrestazione: number }).IdPrestazione,
-    visit.Prestazione.IdPrestazione,
+    visit.Prestazione?.IdPrestazione,
   );
 });

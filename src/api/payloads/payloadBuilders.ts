@@ -39,12 +39,12 @@ export class PayloadFileError extends Error {
     /** What the file is, in the words shown to the operator (e.g. "la foto photo_1.jpg"). */
     readonly what: string,
     readonly path: string,
-    readonly cause?: unknown,
+    cause?: unknown,
   ) {
     const reason = cause instanceof Error ? cause.message : cause === undefined ? '' : String(cause);
-    super(
-      `Impossibile leggere ${what}${path ? ` (${path})` : ' (percorso vuoto)'}${reason ? `: ${reason}` : ''}`,
-    );
+    super(`Impossibile leggere ${what}${path ? ` (${path})` : ' (percorso vuoto)'}${reason ? `: ${reason}` : ''}`, {
+      cause,
+    });
     this.name = 'PayloadFileError';
   }
 }

@@ -11,7 +11,13 @@ import { dayKeyOfText } from './dates';
 import type { Operation } from './faults';
 import type { InstanceId } from './seed';
 import type { OperatorRow } from './store';
-import { validateMeasurement, validateReport, validateWoundList } from './validate';
+import {
+  validateMeasurement,
+  validateReport,
+  validateWoundList,
+  type Validated,
+  type ValidatedUpload,
+} from './validate';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -173,60 +179,57 @@ export function instanceRoutes(ctx: Context, instance: InstanceId) {
       },
     );
 
+    /**
+     * An upload tied to one of the sender's own visits (a report, a wound list): the operator's
+     * credentials, the body and the visit are checked, then the item is stored with its files and
+     * `after` runs in the same transaction. Answers the stored item's id, or the refusal sent.
+     */
+    async function receiveVisitUpload(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      kind: 'reports' | 'wounds',
+      validate: (input: unknown) => Validated<ValidatedUpload>,
+      after?: (idAccesso: number, id: number) => void,
+    ): Promise<number | FastifyReply> {
+      const q = request.query as Query;
+      const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
+      if (!op) return badRequest(reply, MSG.login);
+      const checked = validate(request.body);
+      if (!checked.ok) return badRequest(reply, checked.message);
+      const idAccesso = checked.value.body.IdAccesso as number;
+      if (!ctx.store.isOperatorVisit(instance, idAccesso, op.idHealthWorker)) {
+        return badRequest(reply, MSG.visitNotFound(idAccesso));
+      }
+      return ctx.store.saveReceived(
+        kind,
+        {
+          instance,
+          idAccesso,
+          senderId: op.idHealthWorker,
+          senderLogin: op.login,
+          body: checked.value.body,
+        },
+        checked.value.files,
+        after && ((id) => after(idAccesso, id)),
+      );
+    }
+
     app.post(
       '/api/RapportoDiVisita/InsertByOperatore',
       { config: { operation: 'InsertByOperatore' } },
-      async (request, reply) => {
-        const q = request.query as Query;
-        const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
-        if (!op) return badRequest(reply, MSG.login);
-        const checked = validateReport(request.body);
-        if (!checked.ok) return badRequest(reply, checked.message);
-        const idAccesso = checked.value.body.IdAccesso as number;
-        if (!ctx.store.isOperatorVisit(instance, idAccesso, op.idHealthWorker)) {
-          return badRequest(reply, MSG.visitNotFound(idAccesso));
-        }
-        const id = await ctx.store.saveReceived(
-          'reports',
-          {
-            instance,
-            idAccesso,
-            senderId: op.idHealthWorker,
-            senderLogin: op.login,
-            body: checked.value.body,
-          },
-          checked.value.files,
-          (reportId) => ctx.store.markVisitExecuted(instance, idAccesso, reportId),
-        );
-        return id;
-      },
+      async (request, reply) =>
+        receiveVisitUpload(request, reply, 'reports', validateReport, (idAccesso, reportId) =>
+          ctx.store.markVisitExecuted(instance, idAccesso, reportId),
+        ),
     );
 
     app.post(
       '/api/RapportoDiVisita/InsertPiagheList',
       { config: { operation: 'InsertPiaga' } },
       async (request, reply) => {
-        const q = request.query as Query;
-        const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
-        if (!op) return badRequest(reply, MSG.login);
-        const checked = validateWoundList(request.body);
-        if (!checked.ok) return badRequest(reply, checked.message);
-        const idAccesso = checked.value.body.IdAccesso as number;
-        if (!ctx.store.isOperatorVisit(instance, idAccesso, op.idHealthWorker)) {
-          return badRequest(reply, MSG.visitNotFound(idAccesso));
-        }
-        const id = await ctx.store.saveReceived(
-          'wounds',
-          {
-            instance,
-            idAccesso,
-            senderId: op.idHealthWorker,
-            senderLogin: op.login,
-            body: checked.value.body,
-          },
-          checked.value.files,
-        );
-        return [id];
+        const id = await receiveVisitUpload(request, reply, 'wounds', validateWoundList);
+        // The list answers the ids of the items it stored: here always one.
+        return typeof id === 'number' ? [id] : id;
       },
     );
 

@@ -6,7 +6,6 @@
  * Run: npx tsx bench/backoffice.bench.ts
  * Targets: download under 50 ms; upload under 500 ms (median).
  */
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import { developmentDefaults } from '../src/app/deployment';
 import { dayKeyOfText } from '../backoffice/dates';
 import type { JsonRecord, SeedVisit } from '../backoffice/seed';
 import { DEFAULT_DEMO_PASSWORD, startBackOffice } from '../backoffice/server';
+import { JPEG_SIGNATURE, sampleJpeg, samplePdf, samplePng, toBase64 } from '../src/testing/sampleFiles';
 
 const VISITS = 300;
 const PHOTOS = 5;
@@ -23,7 +23,7 @@ const TARGET_MS = { download: 50, upload: 500 };
 
 const { user, password } = developmentDefaults.clientCredential;
 const AUTH = { authorization: 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64') };
-const b64 = (b: Buffer) => b.toString('base64');
+const b64 = toBase64;
 
 function stats(times: number[]) {
   const s = [...times].sort((a, b) => a - b);
@@ -86,15 +86,8 @@ async function main() {
 
     const visit = seeded.find((v) => v.StatoAccesso === 0)!;
     const id = visit.IdEvent as number;
-    const jpeg = () => {
-      const b = randomBytes(PHOTO_BYTES);
-      b.set([0xff, 0xd8, 0xff, 0xe0]);
-      return b;
-    };
-    const png = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      randomBytes(20_000),
-    ]);
+    const jpeg = () => sampleJpeg(PHOTO_BYTES - JPEG_SIGNATURE.length);
+    const png = samplePng(20_000);
     const p = (visit.ListaPartecipanti as JsonRecord[])[0];
     const body = JSON.stringify({
       Id: 0,
@@ -108,7 +101,7 @@ async function main() {
       DescrizioneMateriali: 'Garze',
       NoteAlMedico: '',
       NomeFile: `PDF_${id}.pdf`,
-      FileFirma: b64(Buffer.concat([Buffer.from('%PDF-1.4\n'), randomBytes(150_000)])),
+      FileFirma: b64(samplePdf(150_000)),
       Partecipanti: [{ ...p, Presente: true, NomeImmagineFirma: 'firma.png', FileImmagineFirma: b64(png) }],
       Indicazioni: '',
       Prescrizioni: '',

@@ -39,8 +39,13 @@ function writeFile(rel: string, size: number): string {
   return file;
 }
 
-const photos = Array.from({ length: PHOTOS }, (_, i) => writeFile(`PHOTO/photo_${1700000000000 + i}.jpg`, PHOTO_BYTES));
-const operatorSignatures = [writeFile('PDF/Firma_4242_operatore_1.png', SIGNATURE_BYTES), writeFile('PDF/Firma_4242_operatore_2.png', SIGNATURE_BYTES)];
+const photos = Array.from({ length: PHOTOS }, (_, i) =>
+  writeFile(`PHOTO/photo_${1700000000000 + i}.jpg`, PHOTO_BYTES),
+);
+const operatorSignatures = [
+  writeFile('PDF/Firma_4242_operatore_1.png', SIGNATURE_BYTES),
+  writeFile('PDF/Firma_4242_operatore_2.png', SIGNATURE_BYTES),
+];
 const patientSignature = writeFile('PDF/Firma_4242_1.png', SIGNATURE_BYTES);
 const pdf = writeFile('PDF/PDF_4242.pdf', PDF_BYTES);
 const allFiles = [...photos, ...operatorSignatures, patientSignature, pdf];
@@ -89,8 +94,24 @@ const report: RapportoVisita = {
   Diuresi: '',
   Alvo: '',
   Dolore: '',
-  AllegatiFoto: photos.map((f, i) => ({ id: `foto-${i}`, IdAccesso: 4242, NomeFile: path.basename(f), File: `file://${f}`, Tipo: 1, IdTipologia: 3 })),
-  AllegatiFirma: [{ id: 'firma', IdAccesso: 4242, NomeFile: 'Firma_4242_1.png', File: patientSignature, Tipo: 0, IdTipologia: 1 }],
+  AllegatiFoto: photos.map((f, i) => ({
+    id: `foto-${i}`,
+    IdAccesso: 4242,
+    NomeFile: path.basename(f),
+    File: `file://${f}`,
+    Tipo: 1,
+    IdTipologia: 3,
+  })),
+  AllegatiFirma: [
+    {
+      id: 'firma',
+      IdAccesso: 4242,
+      NomeFile: 'Firma_4242_1.png',
+      File: patientSignature,
+      Tipo: 0,
+      IdTipologia: 1,
+    },
+  ],
   AllegatiPiaga: [],
   ElencoAttivita: [],
   timeStamp: new Date(),
@@ -159,12 +180,16 @@ async function main() {
   const baseMem = Math.max(...base.map((m) => m.peakBytes));
   const bodyMem = Math.max(...built.map((m) => m.peakBytes));
 
-  console.log(`file: ${allFiles.length} (${(totalBytes / MB).toFixed(1)} MB), base64 nel corpo: ${(encoded / MB).toFixed(1)} MB`);
+  console.log(
+    `file: ${allFiles.length} (${(totalBytes / MB).toFixed(1)} MB), base64 nel corpo: ${(encoded / MB).toFixed(1)} MB`,
+  );
   console.log(`baseline lettura+base64: ${baseMs.toFixed(1)} ms, picco ${(baseMem / MB).toFixed(1)} MB`);
   console.log(`generateBody:            ${bodyMs.toFixed(1)} ms, picco ${(bodyMem / MB).toFixed(1)} MB`);
   const timeRatio = bodyMs / baseMs;
   const memRatio = bodyMem / totalBytes;
-  console.log(`tempo ${timeRatio.toFixed(2)}x la baseline (obiettivo <= 1.5x); picco ${memRatio.toFixed(2)}x i file (obiettivo < 3x)`);
+  console.log(
+    `tempo ${timeRatio.toFixed(2)}x la baseline (obiettivo <= 1.5x); picco ${memRatio.toFixed(2)}x i file (obiettivo < 3x)`,
+  );
 
   fs.rmSync(documents, { recursive: true, force: true });
   if (timeRatio > 1.5 || memRatio >= 3) {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { JPEG_SIGNATURE, sampleJpeg } from '../../src/testing/sampleFiles';
 import type { JsonRecord } from '../seed';
 import { AUTH, download, PASSWORD, qs, reportBody, setup, type TestBackOffice } from './helpers';
 
@@ -56,8 +57,7 @@ describe('robustness', () => {
     });
 
     it('accepts by default a report with ten 5 MB photos', async () => {
-      const photo = Buffer.alloc(5 * 1024 * 1024, 7);
-      photo.set([0xff, 0xd8, 0xff, 0xe0]);
+      const photo = sampleJpeg(Buffer.alloc(5 * 1024 * 1024 - JPEG_SIGNATURE.length, 7));
       const res = await bo.app.inject({
         method: 'POST',
         url: reportUrl,

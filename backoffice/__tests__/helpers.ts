@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { developmentDefaults } from '../../src/app/deployment';
+import { sampleJpeg, samplePdf, samplePng, toBase64 } from '../../src/testing/sampleFiles';
 import { buildBackOffice, DEFAULT_DEMO_PASSWORD, type BackOffice, type BackOfficeOptions } from '../server';
 import type { JsonRecord } from '../seed';
 
@@ -52,13 +53,10 @@ export function qs(params: Record<string, string>): string {
 }
 
 /** Signature bytes are all the service looks at; the rest only makes the files a plausible size. */
-export const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('IHDR fixture'),
-]);
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF fixture')]);
-export const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n');
-export const b64 = (b: Buffer) => b.toString('base64');
+export const PNG = samplePng();
+export const JPEG = sampleJpeg();
+export const PDF = samplePdf();
+export const b64 = toBase64;
 
 export async function download(
   bo: BackOffice,

@@ -13,6 +13,7 @@ import { networkTime } from '../platform/networkTime';
 import type { RootStackParamList } from './routes';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { SincronizzaScreen } from '../screens/sync/SincronizzaScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -48,6 +49,7 @@ function Root() {
         >
           <Stack.Screen name="Login" component={LoginScreen} />
           <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Sincronizza" component={SincronizzaScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaView>

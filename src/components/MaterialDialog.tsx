@@ -5,9 +5,12 @@
  */
 import React, { useContext } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { images } from '../assets/images';
-import { colors, styles as appStyles, ThemeContext } from '../app/theme';
+import { styles as appStyles, ThemeContext } from '../app/theme';
+import { ModalFrame } from './ModalFrame';
+
+export { DIALOG_BACKDROP, dialogTheme } from './ModalFrame';
 
 export interface DialogButton {
   title: string;
@@ -33,10 +36,6 @@ const ICONS: Record<DialogType, ImageSourcePropType> = {
   info: images.ic_dialog_info,
 };
 
-export const DIALOG_BACKDROP = 'rgba(0, 0, 0, 0.5)';
-/** Paper's dialog takes its backdrop colour from the theme. */
-export const dialogTheme = { colors: { backdrop: DIALOG_BACKDROP } };
-
 /** A label in capitals by the Italian locale's rules. */
 export function buttonLabel(title: string): string {
   return title.toLocaleUpperCase('it-IT');
@@ -52,50 +51,35 @@ export function MaterialDialog({ title, message, visible, type, buttons = [] }: 
   const { theme } = useContext(ThemeContext);
   const icon = iconOf(type);
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        dismissable={false}
-        dismissableBackButton={false}
-        style={s.dialog}
-        theme={dialogTheme}
-      >
-        <Dialog.Title style={appStyles.titleText}>{title ?? ''}</Dialog.Title>
-        <Dialog.Content>
-          <View style={s.row}>
-            {icon ? (
-              <Image testID={`dialog-icon-${type}`} source={icon} style={s.icon} resizeMode="contain" />
-            ) : null}
-            <ScrollView style={s.messageArea}>
-              <Text style={[appStyles.normalText, s.message]}>{message ?? ''}</Text>
-            </ScrollView>
-          </View>
-        </Dialog.Content>
-        {buttons.length > 0 ? (
-          <Dialog.Actions style={s.actions} testID="dialog-buttons">
-            {buttons.map((button, index) => (
-              <Button
-                key={`${index}-${button.title}`}
-                textColor={theme.colorAccent}
-                onPress={() => button.onItemPress()}
-              >
-                {buttonLabel(button.title)}
-              </Button>
-            ))}
-          </Dialog.Actions>
-        ) : null}
-      </Dialog>
-    </Portal>
+    <ModalFrame visible={visible} title={title ?? ''} minWidth={300}>
+      <Dialog.Content>
+        <View style={s.row}>
+          {icon ? (
+            <Image testID={`dialog-icon-${type}`} source={icon} style={s.icon} resizeMode="contain" />
+          ) : null}
+          <ScrollView style={s.messageArea}>
+            <Text style={[appStyles.normalText, s.message]}>{message ?? ''}</Text>
+          </ScrollView>
+        </View>
+      </Dialog.Content>
+      {buttons.length > 0 ? (
+        <Dialog.Actions style={s.actions} testID="dialog-buttons">
+          {buttons.map((button, index) => (
+            <Button
+              key={`${index}-${button.title}`}
+              textColor={theme.colorAccent}
+              onPress={() => button.onItemPress()}
+            >
+              {buttonLabel(button.title)}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      ) : null}
+    </ModalFrame>
   );
 }
 
 const s = StyleSheet.create({
-  dialog: {
-    minWidth: 300,
-    alignSelf: 'center',
-    backgroundColor: colors.white,
-    borderRadius: 10,
-  },
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 30, height: 30, marginRight: 10 },
   messageArea: { maxWidth: 250, maxHeight: 300 },

@@ -4,6 +4,7 @@ import * as os from 'os';
 import * as path from 'path';
 
 import type { SqlRunResult, SqlValue, SqliteConnection, SqliteDriver } from './sqlite';
+import { NestedTransactions } from './sqliteTransactions';
 
 // Node (tests and benchmarks): better-sqlite3 over files in a temporary folder of this process.
 // Tests may point the driver at a folder of their own with `setSqliteFolderForTests`.
@@ -37,10 +38,12 @@ type Statement = Database.Statement<unknown[]>;
 
 class NodeConnection implements SqliteConnection {
   private readonly statements = new Map<string, Statement>();
-  private depth = 0;
+  private readonly transactions: NestedTransactions;
   private closed = false;
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: Database.Database) {
+    this.transactions = new NestedTransactions((sql) => db.exec(sql));
+  }
 
   private prepare(sql: string): Statement {
     let statement = this.statements.get(sql);
@@ -65,23 +68,7 @@ class NodeConnection implements SqliteConnection {
   }
 
   transaction<T>(work: () => T): T {
-    const savepoint = `sp${this.depth}`;
-    this.db.exec(this.depth === 0 ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
-    this.depth++;
-    try {
-      const result = work();
-      this.depth--;
-      this.db.exec(this.depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
-      return result;
-    } catch (error) {
-      this.depth--;
-      try {
-        this.db.exec(this.depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
-      } catch {
-        // The engine may already have ended the transaction; the original error is what matters.
-      }
-      throw error;
-    }
+    return this.transactions.run(work);
   }
 
   close(): void {

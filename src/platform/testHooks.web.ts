@@ -25,3 +25,140 @@ export function installTestHooks(): void {
   w.__adiPlatformSelfTest = runPlatformSelfTest;
   w.__adiTest = { seedAccessi, readAccesso };
 }
+
+import { fileSystem as syncTestFiles } from './fileSystem';
+import { addAccesso as syncTestAddAccesso, addRapportoVisita as syncTestAddRapporto } from '../db';
+
+// Sync screen tests: a visit closed on the device with its report and real files in the visit's
+// folder, as the visit screen leaves it when archiving. Installed only with "?selftest".
+async function seedRapportoChiuso(options: {
+  idEvent: number;
+  pdfBase64: string;
+  photosBase64: string[];
+  signatureBase64: string;
+  woundsBase64?: string[];
+  vitals?: Partial<Record<'PA' | 'FC' | 'SpO2' | 'TC' | 'Peso', string>>;
+}) {
+  const name = await getItemStorage(SettingsKeys.db);
+  const folder = await getItemStorage(SettingsKeys.CurrentFolder);
+  if (!name || !folder) throw new Error('seedRapportoChiuso: nessun accesso effettuato');
+  await openDB(name);
+  const read = getAccessoByIdEvent(options.idEvent);
+  if (!read.status || !read.result) throw new Error(`seedRapportoChiuso: accesso ${options.idEvent} assente`);
+  const visit = read.result;
+  const id = options.idEvent;
+  const dir = `${folder}/${id}`;
+  for (const sub of ['PDF', 'PHOTO', 'PIAGA']) await syncTestFiles.makeDirectory(`${dir}/${sub}`);
+  const pdf = `${dir}/PDF/PDF_${id}.pdf`;
+  await syncTestFiles.writeBase64(pdf, options.pdfBase64);
+  const patientSignature = `${dir}/PDF/Firma_${id}_1.png`;
+  await syncTestFiles.writeBase64(patientSignature, options.signatureBase64);
+  const partecipanti = [];
+  for (const p of visit.ListaPartecipanti ?? []) {
+    const file = `${dir}/PDF/Firma_${id}_operatore_${p.Id}.png`;
+    await syncTestFiles.writeBase64(file, options.signatureBase64);
+    partecipanti.push({
+      ...p,
+      Presente: true,
+      NomeImmagineFirma: `Firma_${id}_operatore_${p.Id}.png`,
+      FileImmagineFirma: file,
+    });
+  }
+  const foto = [];
+  for (let i = 0; i < options.photosBase64.length; i++) {
+    const nome = `photo_${1700000000000 + i}.jpg`;
+    await syncTestFiles.writeBase64(`${dir}/PHOTO/${nome}`, options.photosBase64[i]);
+    foto.push({
+      id: `foto-${id}-${i}`,
+      IdAccesso: id,
+      NomeFile: nome,
+      File: `${dir}/PHOTO/${nome}`,
+      Tipo: 1,
+      IdTipologia: 3,
+    });
+  }
+  const piaghe = [];
+  for (let i = 0; i < (options.woundsBase64 ?? []).length; i++) {
+    const nome = `photo_${1700000001000 + i}.jpg`;
+    await syncTestFiles.writeBase64(`${dir}/PIAGA/${nome}`, options.woundsBase64![i]);
+    piaghe.push({
+      id: `piaga-${id}-${i}`,
+      IdAccesso: id,
+      NomeFile: nome,
+      ByteFile: `${dir}/PIAGA/${nome}`,
+      TipologiaLesione: 'Lesione da pressione',
+      Note: '',
+      IdLocalizzazione: 4,
+      Localizzazione: 'Sacro',
+      Posizione: 'DX',
+      Estensione: 3,
+      Profondita: 1,
+      Stadio: 'II',
+      AspettoLesione: 'Granuleggiante',
+      Colore: 'Rosso',
+      Essudato: 'Scarso',
+      Cute: 'Integra',
+      Margini: 'Regolari',
+      DannoTessutale: 'Superficiale',
+      Calore: 'Assente',
+      Odore: 'Assente',
+      Dolore: 'Lieve',
+      Necrosi: 'Assente',
+      Fondo: 'Deterso',
+    });
+  }
+  const operatore = partecipanti[0]?.IdOperatore ?? 0;
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const report = {
+    Id: -id,
+    DataRapportoVisita: `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`,
+    StartTime: '09:00',
+    EndTime: '09:30',
+    IdAccesso: id,
+    IdOperatore: operatore,
+    IdPai: visit.IdPai,
+    DescrizioneAttivita: `Visita ${id} eseguita`,
+    DescrizioneMateriali: 'Garze',
+    NoteAlMedico: '',
+    NomeFile: `PDF_${id}.pdf`,
+    FileFirma: pdf,
+    Partecipanti: partecipanti,
+    Indicazioni: '',
+    Prescrizioni: '',
+    AccessoInTeleconsulto: false,
+    Validato: '',
+    PA: '',
+    FC: '',
+    SpO2: '',
+    TC: '',
+    FR: '',
+    Peso: '',
+    Diuresi: '',
+    Alvo: '',
+    Dolore: '',
+    ...options.vitals,
+    AllegatiFoto: foto,
+    AllegatiFirma: [
+      {
+        id: `firma-${id}`,
+        IdAccesso: id,
+        NomeFile: `Firma_${id}_1.png`,
+        File: patientSignature,
+        Tipo: 0,
+        IdTipologia: 1,
+      },
+    ],
+    AllegatiPiaga: piaghe,
+    ElencoAttivita: visit.ListaAttivitaPrestazione ?? [],
+    timeStamp: now,
+  };
+  return {
+    report: syncTestAddRapporto(report).status,
+    visit: syncTestAddAccesso({ ...visit, StatoAccesso: 1, send: false }).status,
+  };
+}
+
+if (typeof window !== 'undefined' && /[?&]selftest\b/.test(window.location.search)) {
+  (window as unknown as Record<string, unknown>).__adiSyncTest = { seedRapportoChiuso };
+}

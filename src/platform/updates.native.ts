@@ -27,7 +27,8 @@ async function check({ timeoutMs }: UpdateCheckRequest): Promise<AvailableUpdate
   const result = await withTimeout(Updates.checkForUpdateAsync(), timeoutMs, null);
   if (!result || !result.isAvailable) return null;
   const manifest = result.manifest;
-  const mandatory = pick(manifest, (e) => (typeof e.mandatory === 'boolean' ? e.mandatory : undefined)) ?? false;
+  const mandatory =
+    pick(manifest, (e) => (typeof e.mandatory === 'boolean' ? e.mandatory : undefined)) ?? false;
   const description =
     pick(manifest, (e) => {
       const text = e.description ?? e.releaseNotes;

@@ -20,14 +20,19 @@ async function fetchWithTimeout(url: string, timeoutMs: number): Promise<Respons
   }
 }
 
-async function check({ currentVersion, updateUrl, timeoutMs }: UpdateCheckRequest): Promise<AvailableUpdate | null> {
+async function check({
+  currentVersion,
+  updateUrl,
+  timeoutMs,
+}: UpdateCheckRequest): Promise<AvailableUpdate | null> {
   // Offline there is nothing to ask, and a request would only fail.
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return null;
   try {
     const response = await fetchWithTimeout(updateUrl, timeoutMs);
     if (!response.ok) return null;
     const manifest = (await response.json()) as Manifest;
-    if (typeof manifest?.version !== 'string' || !isNewerVersion(manifest.version, currentVersion)) return null;
+    if (typeof manifest?.version !== 'string' || !isNewerVersion(manifest.version, currentVersion))
+      return null;
     return {
       mandatory: manifest.mandatory === true,
       description: typeof manifest.description === 'string' ? manifest.description : '',

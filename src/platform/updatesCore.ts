@@ -51,7 +51,10 @@ export function updateDialogMessage(settings: UpdateDialogSettings, update: Avai
 }
 
 /** Buttons of the update dialog, in order; empty labels are left out. */
-export function updateDialogButtons(settings: UpdateDialogSettings, update: AvailableUpdate): UpdateDialogButton[] {
+export function updateDialogButtons(
+  settings: UpdateDialogSettings,
+  update: AvailableUpdate,
+): UpdateDialogButton[] {
   const buttons: UpdateDialogButton[] = update.mandatory
     ? [{ title: settings.mandatoryContinueButtonLabel, choice: 'install' }]
     : [

@@ -42,9 +42,12 @@ export class PayloadFileError extends Error {
     cause?: unknown,
   ) {
     const reason = cause instanceof Error ? cause.message : cause === undefined ? '' : String(cause);
-    super(`Impossibile leggere ${what}${path ? ` (${path})` : ' (percorso vuoto)'}${reason ? `: ${reason}` : ''}`, {
-      cause,
-    });
+    super(
+      `Impossibile leggere ${what}${path ? ` (${path})` : ' (percorso vuoto)'}${reason ? `: ${reason}` : ''}`,
+      {
+        cause,
+      },
+    );
     this.name = 'PayloadFileError';
   }
 }

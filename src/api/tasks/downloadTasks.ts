@@ -72,7 +72,8 @@ export async function GetAccessiTask(
       logger(TAG, 'GetAccessiOperatore: stato inatteso', response.status);
       return { outcome: 'unexpectedStatus', status: response.status };
     }
-    if (!Array.isArray(response.data)) throw new Error('Risposta GetAccessiOperatore non valida: attesa una lista');
+    if (!Array.isArray(response.data))
+      throw new Error('Risposta GetAccessiOperatore non valida: attesa una lista');
 
     const pazienti: number[] = [];
     const scaricati = response.data.map((accesso) => {
@@ -140,7 +141,7 @@ export async function GetAssistitoTask(
     callbacks.onEnd?.(params.idAssistito);
     return { outcome: 'ended' };
   } catch (error) {
-    logger(TAG, 'download dell\'assistito interrotto', params.idAssistito, error);
+    logger(TAG, "download dell'assistito interrotto", params.idAssistito, error);
     return { outcome: 'failed', error };
   }
 }

@@ -1,4 +1,8 @@
 export { GetAccessiTask, GetAssistitoTask } from './downloadTasks';
-export { InsertMeasurementTask, InsertPiagaByOperatoreTask, InsertRapportoVisitaByOperatoreTask } from './uploadTasks';
+export {
+  InsertMeasurementTask,
+  InsertPiagaByOperatoreTask,
+  InsertRapportoVisitaByOperatoreTask,
+} from './uploadTasks';
 export { networkErrorMessage } from './taskTypes';
 export type { TaskCallbacks, TaskOutcome } from './taskTypes';

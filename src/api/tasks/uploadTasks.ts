@@ -12,12 +12,7 @@
  * Marking re-reads the stored record and stores it again with the one flag changed; the caller's
  * copy of the report is not touched.
  */
-import {
-  addAccesso,
-  addRapportoVisita,
-  getAccessoByIdEvent,
-  getRapportoVisitaByIdAccesso,
-} from '../../db';
+import { addAccesso, addRapportoVisita, getAccessoByIdEvent, getRapportoVisitaByIdAccesso } from '../../db';
 import type { AllegatoPiaga, RapportoVisita } from '../../db/types';
 import { logger } from '../../platform/logger';
 import { BackOfficeRestAPI, type OperatorCredentials } from '../BackOfficeRestAPI';
@@ -134,7 +129,12 @@ export async function InsertRapportoVisitaByOperatoreTask(
   logger(TAG, `${name}: rapporto registrato`, rapporto.IdAccesso, response.data);
   const read = getAccessoByIdEvent(rapporto.IdAccesso);
   if (read.status && read.result) {
-    logger(TAG, 'accesso inviato', rapporto.IdAccesso, addAccesso({ ...read.result, StatoAccesso: 1, send: true }));
+    logger(
+      TAG,
+      'accesso inviato',
+      rapporto.IdAccesso,
+      addAccesso({ ...read.result, StatoAccesso: 1, send: true }),
+    );
   } else {
     logger(TAG, 'accesso non trovato', rapporto.IdAccesso, read.message);
   }

@@ -11,7 +11,11 @@ const SETTINGS: UpdateDialogSettings = {
   optionalIgnoreButtonLabel: '',
   descriptionPrefix: '\n\nChange log:\n',
 };
-const REQUEST = { currentVersion: '1.0.0', updateUrl: 'http://127.0.0.1:1/updates/manifest.json', timeoutMs: 3000 };
+const REQUEST = {
+  currentVersion: '1.0.0',
+  updateUrl: 'http://127.0.0.1:1/updates/manifest.json',
+  timeoutMs: 3000,
+};
 
 function fakeService(update: AvailableUpdate | null, overrides: Partial<UpdateService> = {}) {
   const calls: string[] = [];
@@ -64,7 +68,12 @@ describe('syncUpdate', () => {
       ['Aggiorna'],
     ],
     // The ignore button has an empty label and is therefore not drawn.
-    ['optional, without release notes', { mandatory: false, description: '' }, 'Aggiornamento App Disponibile', ['Aggiorna']],
+    [
+      'optional, without release notes',
+      { mandatory: false, description: '' },
+      'Aggiornamento App Disponibile',
+      ['Aggiorna'],
+    ],
   ])('%s: dialog, download with progress, install', async (_name, update, message, buttons) => {
     const { service, calls } = fakeService(update);
     const rec = recorder('install');
@@ -122,7 +131,9 @@ describe('syncUpdate', () => {
     const second = recorder();
     const service = fakeService(null, { check }).service;
     const running = syncUpdate(service, REQUEST, SETTINGS, first.callbacks);
-    expect(await syncUpdate(service, REQUEST, SETTINGS, second.callbacks)).toBe(UpdateStatus.SYNC_IN_PROGRESS);
+    expect(await syncUpdate(service, REQUEST, SETTINGS, second.callbacks)).toBe(
+      UpdateStatus.SYNC_IN_PROGRESS,
+    );
     expect(second.statuses).toEqual([]);
     answer(null);
     expect(await running).toBe(UpdateStatus.UP_TO_DATE);
@@ -152,7 +163,12 @@ describe('web update service', () => {
   }
 
   test.each([
-    ['a newer mandatory build', 200, { version: '1.2.0', mandatory: true, description: 'Novità' }, { mandatory: true, description: 'Novità' }],
+    [
+      'a newer mandatory build',
+      200,
+      { version: '1.2.0', mandatory: true, description: 'Novità' },
+      { mandatory: true, description: 'Novità' },
+    ],
     ['a newer build without notes', 200, { version: '1.0.1' }, { mandatory: false, description: '' }],
     ['the same build', 200, { version: '1.0.0', mandatory: true }, null],
     ['an older build', 200, { version: '0.9.0' }, null],
@@ -161,7 +177,10 @@ describe('web update service', () => {
   ])('%s', async (_name, status, body, expected) => {
     answer(status, body);
     expect(await webUpdates.check(REQUEST)).toEqual(expected);
-    expect(global.fetch).toHaveBeenCalledWith(REQUEST.updateUrl, expect.objectContaining({ cache: 'no-store' }));
+    expect(global.fetch).toHaveBeenCalledWith(
+      REQUEST.updateUrl,
+      expect.objectContaining({ cache: 'no-store' }),
+    );
   });
 
   test('an unreachable or too slow service means no update', async () => {
@@ -169,7 +188,9 @@ describe('web update service', () => {
     expect(await webUpdates.check(REQUEST)).toBeNull();
     global.fetch = jest.fn(
       (_url: unknown, init?: RequestInit) =>
-        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
     ) as typeof fetch;
     const started = Date.now();
     expect(await webUpdates.check({ ...REQUEST, timeoutMs: 50 })).toBeNull();

@@ -30,7 +30,12 @@ export function rangeOggi(now: Date = new Date()): RangeDate {
 }
 
 function rangeSettimana(title: string, start: Date, end: Date): RangeDate {
-  return { id: uuid(), valore: [start, end], title, subtitle: `Dal ${formatDate(start)} al ${formatDate(end)}` };
+  return {
+    id: uuid(),
+    valore: [start, end],
+    title,
+    subtitle: `Dal ${formatDate(start)} al ${formatDate(end)}`,
+  };
 }
 
 /** The four choices of the calendar, in the order they are offered. */

@@ -19,7 +19,14 @@ export interface HomeBarProps {
 }
 
 /** The home screen's bar: menu button with the count of visits to send, decorations, logo, content. */
-export function HomeBar({ showButtonMenu, onPressMenu, numeroAccessiSync = 0, rightChildren, children, style }: HomeBarProps) {
+export function HomeBar({
+  showButtonMenu,
+  onPressMenu,
+  numeroAccessiSync = 0,
+  rightChildren,
+  children,
+  style,
+}: HomeBarProps) {
   const { theme } = useContext(ThemeContext);
   const logo = getLogo(theme.logo);
   const christmas = renderChristmas();

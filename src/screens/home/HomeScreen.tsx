@@ -37,7 +37,10 @@ interface HomeState {
 }
 
 export interface HomeScreenProps {
-  navigation: Pick<NativeStackNavigationProp<RootStackParamList, 'Home'>, 'addListener' | 'getState' | 'dispatch'>;
+  navigation: Pick<
+    NativeStackNavigationProp<RootStackParamList, 'Home'>,
+    'addListener' | 'getState' | 'dispatch'
+  >;
   route: RouteProp<RootStackParamList, 'Home'>;
 }
 
@@ -73,7 +76,8 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
   didAppear = (): void => {
     if (!this.mounted) return;
     const result = getAccessiToSync();
-    if (result.status && Array.isArray(result.result)) this.setState({ numeroAccessiSync: result.result.length });
+    if (result.status && Array.isArray(result.result))
+      this.setState({ numeroAccessiSync: result.result.length });
   };
 
   sideMenuPress = (key: MenuKey): void => {
@@ -155,7 +159,11 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
           <HomeBar numeroAccessiSync={numeroAccessiSync} rightChildren={this.renderOperatore()} />
           <View style={homeStyles.row}>
             <View style={homeStyles.panel} testID="side-menu-panel">
-              <SideMenu orientation={orientation} numeroAccessiSync={numeroAccessiSync} onPress={this.sideMenuPress} />
+              <SideMenu
+                orientation={orientation}
+                numeroAccessiSync={numeroAccessiSync}
+                onPress={this.sideMenuPress}
+              />
             </View>
             <View style={homeStyles.home}>{this.renderPage()}</View>
           </View>

@@ -49,13 +49,18 @@ export function ItemAttivita({ accesso, assistito, onPress, showOnlyPrestazione 
             {assistito === null ? null : (
               <View style={itemStyles.patient}>
                 <Image
-                  testID={iconaAssistito(assistito ?? undefined) === images.ic_uomo ? 'icona-uomo' : 'icona-donna'}
+                  testID={
+                    iconaAssistito(assistito ?? undefined) === images.ic_uomo ? 'icona-uomo' : 'icona-donna'
+                  }
                   source={iconaAssistito(assistito ?? undefined)}
                   resizeMode="contain"
                   style={itemStyles.icon}
                 />
                 {assistito ? (
-                  <Text style={[appStyles.titleText, itemStyles.patientName]} testID="item-attivita-assistito">
+                  <Text
+                    style={[appStyles.titleText, itemStyles.patientName]}
+                    testID="item-attivita-assistito"
+                  >
                     {`${assistito.Surname ?? ''} ${assistito.Name ?? ''}`}
                   </Text>
                 ) : null}

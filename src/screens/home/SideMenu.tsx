@@ -46,7 +46,9 @@ export function SideMenu({ style, orientation, numeroAccessiSync, onCloseMenu, o
 
   let cardSize: ViewStyle = { flex: 1 };
   if (Platform.OS === 'android') {
-    cardSize = { height: window.height - insets.top - insets.bottom - androidReduction(landscape, _isTablet) };
+    cardSize = {
+      height: window.height - insets.top - insets.bottom - androidReduction(landscape, _isTablet),
+    };
   } else if (Platform.OS === 'ios' && device.hasNotch()) {
     cardSize = { flex: 0.95 };
   }
@@ -57,7 +59,9 @@ export function SideMenu({ style, orientation, numeroAccessiSync, onCloseMenu, o
         <View style={menuStyles.header}>
           <View style={menuStyles.headerSide} />
           <View style={menuStyles.logoBox}>
-            {logo ? <Image testID="side-menu-logo" source={logo} resizeMode="contain" style={menuStyles.logo} /> : null}
+            {logo ? (
+              <Image testID="side-menu-logo" source={logo} resizeMode="contain" style={menuStyles.logo} />
+            ) : null}
           </View>
           <DebouncedTouchable
             testID="side-menu-close"
@@ -108,7 +112,13 @@ const menuStyles = StyleSheet.create({
   headerSide: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   logoBox: { flex: 1, alignItems: 'center' },
   logo: { width: 100, height: 50 },
-  card: { margin: 5, borderRadius: 5, borderColor: colors.grey, backgroundColor: colors.white, overflow: 'hidden' },
+  card: {
+    margin: 5,
+    borderRadius: 5,
+    borderColor: colors.grey,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
   group: { paddingVertical: 5 },
   secondGroup: { borderTopWidth: 1, borderTopColor: colors.greylight },
   exitCard: { marginHorizontal: 5, marginTop: 5, borderRadius: 5 },

@@ -20,14 +20,30 @@ export interface SideMenuButtonProps {
 }
 
 /** One entry of the side menu: image, title, optional count badge and an arrow. */
-export function SideMenuButton({ title, image, onPress, style, numeroAccessiSync, testID }: SideMenuButtonProps) {
+export function SideMenuButton({
+  title,
+  image,
+  onPress,
+  style,
+  numeroAccessiSync,
+  testID,
+}: SideMenuButtonProps) {
   const { theme } = useContext(ThemeContext);
   const tint = (StyleSheet.flatten(style)?.color as string | undefined) ?? undefined;
   const source = getImage(image);
   return (
-    <DebouncedTouchable testID={testID} accessibilityRole="button" style={buttonStyles.row} onPress={() => onPress?.()}>
+    <DebouncedTouchable
+      testID={testID}
+      accessibilityRole="button"
+      style={buttonStyles.row}
+      onPress={() => onPress?.()}
+    >
       {source ? (
-        <Image source={source} resizeMode="contain" style={[buttonStyles.image, tint ? { tintColor: tint } : null]} />
+        <Image
+          source={source}
+          resizeMode="contain"
+          style={[buttonStyles.image, tint ? { tintColor: tint } : null]}
+        />
       ) : (
         <View style={buttonStyles.image} />
       )}
@@ -47,7 +63,13 @@ export function SideMenuButton({ title, image, onPress, style, numeroAccessiSync
 }
 
 const buttonStyles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 10, minHeight: 60 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 10,
+    minHeight: 60,
+  },
   image: { width: 40, height: 40, marginRight: 10 },
   title: { flex: 1 },
   badge: { marginHorizontal: 5, color: colors.white },

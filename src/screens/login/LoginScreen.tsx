@@ -10,7 +10,12 @@ import * as SplashScreen from 'expo-splash-screen';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { ambientiBackOfficeDisponibili, appVersion, deployment, type IstanzaBackOffice } from '../../app/config';
+import {
+  ambientiBackOfficeDisponibili,
+  appVersion,
+  deployment,
+  type IstanzaBackOffice,
+} from '../../app/config';
 import { instanceVisitFolder } from '../../app/paths';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { InstanceKeys, SecureKeys, SettingsKeys, getItemStorage, setItemStorage } from '../../app/settings';
@@ -70,7 +75,10 @@ interface LoginState {
 }
 
 export interface LoginScreenProps {
-  navigation: Pick<NativeStackNavigationProp<RootStackParamList, 'Login'>, 'addListener' | 'getState' | 'dispatch'>;
+  navigation: Pick<
+    NativeStackNavigationProp<RootStackParamList, 'Login'>,
+    'addListener' | 'getState' | 'dispatch'
+  >;
   route: RouteProp<RootStackParamList, 'Login'>;
 }
 
@@ -101,7 +109,10 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     SplashScreen.hideAsync().catch(() => undefined);
 
     const stored = await getItemStorage(SettingsKeys.CurrentInstance);
-    const item: IstanzaBackOffice = stored ? (JSON.parse(stored) as IstanzaBackOffice) : ambientiBackOfficeDisponibili[1];
+    if (!this.mounted) return;
+    const item: IstanzaBackOffice = stored
+      ? (JSON.parse(stored) as IstanzaBackOffice)
+      : ambientiBackOfficeDisponibili[1];
     await this.setStateAsync({
       selectedItem: isPlaceholder(item) ? undefined : item,
       domainBackOffice: item.valore,
@@ -119,7 +130,9 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
   /** At first mount and on every return to the front: refill the form, look for an update. */
   didAppear = (): void => {
     if (!this.mounted) return;
-    this.getDatiAccesso().catch((error) => logger('Login', 'lettura dei dati di accesso non riuscita', error));
+    this.getDatiAccesso().catch((error) =>
+      logger('Login', 'lettura dei dati di accesso non riuscita', error),
+    );
     this.checkUpdate();
   };
 
@@ -133,7 +146,11 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     });
     await this.themeContext.updateTheme(getTheme(item.id));
     await setItemStorage(SettingsKeys.CurrentInstance, JSON.stringify(item));
-    await this.getDatiAccesso();
+    try {
+      await this.getDatiAccesso();
+    } catch (error) {
+      logger('Login', 'lettura dei dati di accesso non riuscita', error);
+    }
   };
 
   /** Starts the update check in the background; it is never waited for. */
@@ -168,7 +185,11 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
   };
 
   /** The update dialog, in the screen's own message dialog. */
-  private chiediAggiornamento = (title: string, message: string, buttons: UpdateDialogButton[]): Promise<UpdateChoice> =>
+  private chiediAggiornamento = (
+    title: string,
+    message: string,
+    buttons: UpdateDialogButton[],
+  ): Promise<UpdateChoice> =>
     new Promise<UpdateChoice>((resolve) => {
       void this.mostraDialog(
         title,

@@ -96,8 +96,28 @@ describe('generateBodyInsertRilevazioni', () => {
         BoxTime: time,
         DeviceSN: 'device-42',
         DatiRilevazione: [
-          { ID: 0, IdDispositivo: 4, IdAssisted: 5, DataDbId: '0', DataName: 'Sistolica', DataValue: 120, DataType: 'INT', DataUnit: 'mmHg', DataRilevazione: time },
-          { ID: 0, IdDispositivo: 4, IdAssisted: 5, DataDbId: '0', DataName: 'Diastolica', DataValue: 80, DataType: 'INT', DataUnit: 'mmHg', DataRilevazione: time },
+          {
+            ID: 0,
+            IdDispositivo: 4,
+            IdAssisted: 5,
+            DataDbId: '0',
+            DataName: 'Sistolica',
+            DataValue: 120,
+            DataType: 'INT',
+            DataUnit: 'mmHg',
+            DataRilevazione: time,
+          },
+          {
+            ID: 0,
+            IdDispositivo: 4,
+            IdAssisted: 5,
+            DataDbId: '0',
+            DataName: 'Diastolica',
+            DataValue: 80,
+            DataType: 'INT',
+            DataUnit: 'mmHg',
+            DataRilevazione: time,
+          },
         ],
       }),
     );
@@ -116,18 +136,74 @@ describe('generateBodyInsertRilevazioni', () => {
     ['all vital parameters empty', {}, []],
     ['SpO2 without FC gives no oximeter group', { SpO2: '98' }, []],
     ['FC without SpO2 gives no oximeter group', { FC: '72' }, []],
-    ['FR, Diuresi, Alvo and Dolore give no measurement', { FR: '16', Diuresi: 'x', Alvo: 'y', Dolore: '3' }, []],
+    [
+      'FR, Diuresi, Alvo and Dolore give no measurement',
+      { FR: '16', Diuresi: 'x', Alvo: 'y', Dolore: '3' },
+      [],
+    ],
     ['weight alone', { Peso: '70,5' }, [['1', 'HIS', [['Peso', 70.5]]]]],
-    ['"/" gives both pressure values null', { PA: '/' }, [['4', 'BPM', [['Sistolica', null], ['Diastolica', null]]]]],
-    ['pressure without slash', { PA: '120' }, [['4', 'BPM', [['Sistolica', 120], ['Diastolica', null]]]]],
-    ['a second slash ends the diastolic', { PA: '120/80/5' }, [['4', 'BPM', [['Sistolica', 120], ['Diastolica', 80]]]]],
-    ['oximeter with decimal commas', { SpO2: '97,5', FC: '72,9' }, [['2', 'SPO', [['Saturazione', 97], ['Pulsazioni_ossimetro', 72]]]]],
+    [
+      '"/" gives both pressure values null',
+      { PA: '/' },
+      [
+        [
+          '4',
+          'BPM',
+          [
+            ['Sistolica', null],
+            ['Diastolica', null],
+          ],
+        ],
+      ],
+    ],
+    [
+      'pressure without slash',
+      { PA: '120' },
+      [
+        [
+          '4',
+          'BPM',
+          [
+            ['Sistolica', 120],
+            ['Diastolica', null],
+          ],
+        ],
+      ],
+    ],
+    [
+      'a second slash ends the diastolic',
+      { PA: '120/80/5' },
+      [
+        [
+          '4',
+          'BPM',
+          [
+            ['Sistolica', 120],
+            ['Diastolica', 80],
+          ],
+        ],
+      ],
+    ],
+    [
+      'oximeter with decimal commas',
+      { SpO2: '97,5', FC: '72,9' },
+      [
+        [
+          '2',
+          'SPO',
+          [
+            ['Saturazione', 97],
+            ['Pulsazioni_ossimetro', 72],
+          ],
+        ],
+      ],
+    ],
     ['unreadable temperature still gives its group', { TC: 'abc' }, [['5', 'TERM', [['Temperatura', null]]]]],
   ] as const)('%s', async (_name, overrides, expected) => {
     const groups = await build(5, vitals(overrides as Partial<RapportoVisita>));
-    expect(groups.map((g) => [g.IdDispositivo, g.Type, g.DatiRilevazione.map((r) => [r.DataName, r.DataValue])])).toEqual(
-      expected,
-    );
+    expect(
+      groups.map((g) => [g.IdDispositivo, g.Type, g.DatiRilevazione.map((r) => [r.DataName, r.DataValue])]),
+    ).toEqual(expected);
   });
 });
 
@@ -145,9 +221,29 @@ describe('generateBodyInsertPiagheList', () => {
       ['', 'photo_3.jpg', b64('tre')],
     ]);
     expect(Object.keys(items[0])).toEqual([
-      'id', 'IdAccesso', 'NomeFile', 'ByteFile', 'TipologiaLesione', 'Note', 'IdLocalizzazione', 'Localizzazione',
-      'Posizione', 'Estensione', 'Profondita', 'Stadio', 'AspettoLesione', 'Colore', 'Essudato', 'Cute', 'Margini',
-      'DannoTessutale', 'Calore', 'Odore', 'Dolore', 'Necrosi', 'Fondo',
+      'id',
+      'IdAccesso',
+      'NomeFile',
+      'ByteFile',
+      'TipologiaLesione',
+      'Note',
+      'IdLocalizzazione',
+      'Localizzazione',
+      'Posizione',
+      'Estensione',
+      'Profondita',
+      'Stadio',
+      'AspettoLesione',
+      'Colore',
+      'Essudato',
+      'Cute',
+      'Margini',
+      'DannoTessutale',
+      'Calore',
+      'Odore',
+      'Dolore',
+      'Necrosi',
+      'Fondo',
     ]);
   });
 
@@ -155,14 +251,28 @@ describe('generateBodyInsertPiagheList', () => {
     const { generateBodyInsertPiagheList: build } = memoryBuilders({ '/p/1.jpg': 'uno' });
     await expect(build([])).resolves.toEqual([]);
     await expect(
-      build([makeAllegatoPiaga('a', 77, { ByteFile: '/p/1.jpg' }), makeAllegatoPiaga('b', 77, { ByteFile: '/p/gone.jpg' })]),
+      build([
+        makeAllegatoPiaga('a', 77, { ByteFile: '/p/1.jpg' }),
+        makeAllegatoPiaga('b', 77, { ByteFile: '/p/gone.jpg' }),
+      ]),
     ).rejects.toBeInstanceOf(PayloadFileError);
   });
 });
 
 describe('generateBody', () => {
-  const foto = (id: string, file: string): AllegatoRapportoVisita => ({ ...makeAllegatoFoto(id, 77), File: file, NomeFile: id });
-  const firma: AllegatoRapportoVisita = { id: 'firma', IdAccesso: 77, NomeFile: 'Firma_77_1.png', File: '/f/paziente.png', Tipo: 0, IdTipologia: 1 };
+  const foto = (id: string, file: string): AllegatoRapportoVisita => ({
+    ...makeAllegatoFoto(id, 77),
+    File: file,
+    NomeFile: id,
+  });
+  const firma: AllegatoRapportoVisita = {
+    id: 'firma',
+    IdAccesso: 77,
+    NomeFile: 'Firma_77_1.png',
+    File: '/f/paziente.png',
+    Tipo: 0,
+    IdTipologia: 1,
+  };
   const files = {
     '/pdf/PDF_77.pdf': '%PDF-1.4',
     '/f/op.png': 'firma-operatore',
@@ -175,7 +285,12 @@ describe('generateBody', () => {
     Id: -77,
     NomeFile: 'PDF_77.pdf',
     FileFirma: '/pdf/PDF_77.pdf',
-    Partecipanti: [makePartecipanteRDV(771, 77, { NomeImmagineFirma: 'Firma_77_operatore_771.png', FileImmagineFirma: '/f/op.png' })],
+    Partecipanti: [
+      makePartecipanteRDV(771, 77, {
+        NomeImmagineFirma: 'Firma_77_operatore_771.png',
+        FileImmagineFirma: '/f/op.png',
+      }),
+    ],
     // The signature attachment comes first in the record: photos still go first in the body.
     AllegatiFirma: [firma],
     AllegatiFoto: [foto('a', '/ph/a.jpg'), foto('b', '/ph/b.jpg')],
@@ -188,15 +303,50 @@ describe('generateBody', () => {
     const { generateBody: build, reads } = memoryBuilders(files);
     const body = await build(report);
     expect(Object.keys(body)).toEqual([
-      'Id', 'DataRapportoVisita', 'StartTime', 'EndTime', 'IdAccesso', 'IdOperatore', 'IdPai', 'DescrizioneAttivita',
-      'DescrizioneMateriali', 'NoteAlMedico', 'NomeFile', 'FileFirma', 'Partecipanti', 'Indicazioni', 'Prescrizioni',
-      'AccessoInTeleconsulto', 'Validato', 'PA', 'FC', 'SpO2', 'TC', 'FR', 'Peso', 'Diuresi', 'Alvo', 'Dolore', 'Allegati',
+      'Id',
+      'DataRapportoVisita',
+      'StartTime',
+      'EndTime',
+      'IdAccesso',
+      'IdOperatore',
+      'IdPai',
+      'DescrizioneAttivita',
+      'DescrizioneMateriali',
+      'NoteAlMedico',
+      'NomeFile',
+      'FileFirma',
+      'Partecipanti',
+      'Indicazioni',
+      'Prescrizioni',
+      'AccessoInTeleconsulto',
+      'Validato',
+      'PA',
+      'FC',
+      'SpO2',
+      'TC',
+      'FR',
+      'Peso',
+      'Diuresi',
+      'Alvo',
+      'Dolore',
+      'Allegati',
     ]);
     expect(body.Id).toBe(0);
     expect(body.FileFirma).toBe(b64('%PDF-1.4'));
     expect(Object.keys(body.Partecipanti[0])).toEqual([
-      'Id', 'IdAccesso', 'IdOperatore', 'IdPrestazione', 'IdFiguraProfessionale', 'Moderatore', 'Telemedicina',
-      'NomeOperatore', 'CognomeOperatore', 'NomeFiguraProfessionale', 'Presente', 'NomeImmagineFirma', 'FileImmagineFirma',
+      'Id',
+      'IdAccesso',
+      'IdOperatore',
+      'IdPrestazione',
+      'IdFiguraProfessionale',
+      'Moderatore',
+      'Telemedicina',
+      'NomeOperatore',
+      'CognomeOperatore',
+      'NomeFiguraProfessionale',
+      'Presente',
+      'NomeImmagineFirma',
+      'FileImmagineFirma',
     ]);
     expect(body.Partecipanti[0].FileImmagineFirma).toBe(b64('firma-operatore'));
     expect(body.Allegati.map((a) => [a.id, a.File])).toEqual([
@@ -204,7 +354,14 @@ describe('generateBody', () => {
       ['b', b64('foto-b')],
       ['firma', b64('firma-paziente')],
     ]);
-    expect(Object.keys(body.Allegati[0])).toEqual(['id', 'IdAccesso', 'NomeFile', 'File', 'Tipo', 'IdTipologia']);
+    expect(Object.keys(body.Allegati[0])).toEqual([
+      'id',
+      'IdAccesso',
+      'NomeFile',
+      'File',
+      'Tipo',
+      'IdTipologia',
+    ]);
     expect([...reads].sort()).toEqual(Object.keys(files).sort());
     // The report itself is not changed.
     expect(report.Partecipanti?.[0].FileImmagineFirma).toBe('/f/op.png');
@@ -215,16 +372,23 @@ describe('generateBody', () => {
     const body = await memoryBuilders(files).generateBody(bare);
     expect([body.Partecipanti, body.Allegati]).toEqual([[], []]);
     await expect(memoryBuilders({}).generateBody(bare)).rejects.toThrow(/PDF_77\.pdf/);
-    await expect(memoryBuilders(files).generateBody({ ...bare, FileFirma: '' })).rejects.toThrow(/percorso vuoto/);
+    await expect(memoryBuilders(files).generateBody({ ...bare, FileFirma: '' })).rejects.toThrow(
+      /percorso vuoto/,
+    );
   });
 
   test('a present colleague who did not sign is sent without image; a signature file that is gone fails', async () => {
     const colleague = makePartecipanteRDV(772, 77, { NomeImmagineFirma: '', FileImmagineFirma: '' });
-    const body = await memoryBuilders(files).generateBody({ ...report, Partecipanti: [...report.Partecipanti!, colleague] });
+    const body = await memoryBuilders(files).generateBody({
+      ...report,
+      Partecipanti: [...report.Partecipanti!, colleague],
+    });
     expect(body.Partecipanti.map((p) => p.FileImmagineFirma)).toEqual([b64('firma-operatore'), '']);
 
     const gone = makePartecipanteRDV(773, 77, { FileImmagineFirma: '/f/gone.png' });
-    await expect(memoryBuilders(files).generateBody({ ...report, Partecipanti: [gone] })).rejects.toThrow(/firma/);
+    await expect(memoryBuilders(files).generateBody({ ...report, Partecipanti: [gone] })).rejects.toThrow(
+      /firma/,
+    );
   });
 
   test('a photo that is gone fails the whole body', async () => {
@@ -247,8 +411,8 @@ describe('through the platform file system', () => {
     const [group] = await generateBodyInsertRilevazioni(1, vitals({ Peso: '70' }));
     expect(group.DeviceSN).toBe(TEST_DEVICE_ID);
 
-    await expect(generateBody(makeRapportoVisita(88, { FileFirma: join(folder, 'PDF', 'PDF_88.pdf') }))).rejects.toBeInstanceOf(
-      PayloadFileError,
-    );
+    await expect(
+      generateBody(makeRapportoVisita(88, { FileFirma: join(folder, 'PDF', 'PDF_88.pdf') })),
+    ).rejects.toBeInstanceOf(PayloadFileError);
   });
 });

@@ -105,7 +105,11 @@ describe('GetAccessiTask', () => {
   });
 
   test.each([
-    ['a 400 passes the Message in double quotes', { mode: 'error', status: 400, message: 'Operatore sospeso' }, '"Operatore sospeso"'],
+    [
+      'a 400 passes the Message in double quotes',
+      { mode: 'error', status: 400, message: 'Operatore sospeso' },
+      '"Operatore sospeso"',
+    ],
     ['a 500 likewise', { mode: 'error', status: 500, message: 'Guasto' }, '"Guasto"'],
   ])('%s; nothing is stored or deleted', async (_name, fault, message) => {
     addAllAccesso([makeAccesso(1, { send: true })]);
@@ -137,11 +141,17 @@ describe('GetAccessiTask', () => {
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/zelra`;
     try {
       const { ListaAttivitaPrestazione: _, ...withoutList } = makeAccesso(2, { IdAssisted: 3 });
-      answer = [makeAccesso(1, { IdAssisted: 7, send: false }), withoutList, { ...makeAccesso(3, { IdAssisted: 7 }), ListaAttivitaPrestazione: null }];
+      answer = [
+        makeAccesso(1, { IdAssisted: 7, send: false }),
+        withoutList,
+        { ...makeAccesso(3, { IdAssisted: 7 }), ListaAttivitaPrestazione: null },
+      ];
       const rec = recorder<number[]>();
       await GetAccessiTask(base, downloadParams(), rec.callbacks);
       expect(rec.calls).toEqual([['start'], ['end', [7, 3]]]);
-      expect(getAllAccessi().result?.map((v) => [v.IdEvent, v.send, v.ListaAttivitaPrestazione?.length])).toEqual([
+      expect(
+        getAllAccessi().result?.map((v) => [v.IdEvent, v.send, v.ListaAttivitaPrestazione?.length]),
+      ).toEqual([
         [1, true, 8],
         [2, true, 0],
         [3, true, 0],
@@ -172,7 +182,11 @@ describe('GetAssistitoTask', () => {
     const [visit] = await visitsOfBackOffice();
     addAssistito(makeAssistito(visit.IdAssisted, { Name: 'Vecchio' }));
     const rec = recorder<number>();
-    const params = { loginOperatore: OPERATORE.login, passwordOperatore: OPERATORE.password, idAssistito: visit.IdAssisted };
+    const params = {
+      loginOperatore: OPERATORE.login,
+      passwordOperatore: OPERATORE.password,
+      idAssistito: visit.IdAssisted,
+    };
 
     await GetAssistitoTask(bo.base, params, rec.callbacks);
 
@@ -182,7 +196,11 @@ describe('GetAssistitoTask', () => {
 
   test('an unknown patient is a network error with the back office message', async () => {
     const rec = recorder<number>();
-    const params = { loginOperatore: OPERATORE.login, passwordOperatore: OPERATORE.password, idAssistito: 424242 };
+    const params = {
+      loginOperatore: OPERATORE.login,
+      passwordOperatore: OPERATORE.password,
+      idAssistito: 424242,
+    };
     await GetAssistitoTask(bo.base, params, rec.callbacks);
     expect(rec.calls).toEqual([['start'], ['error', 'GetAssistito', '"Assistito non trovato"']]);
     expect(getAssistitoByID(424242).status).toBe(false);

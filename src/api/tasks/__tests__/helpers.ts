@@ -113,12 +113,17 @@ export function reportWithFiles(
 ): RapportoVisita {
   const v = join(folder, String(idEvent));
   const pdf = write(join(v, 'PDF', `PDF_${idEvent}.pdf`), PDF);
-  const firmaOp = write(join(v, 'PDF', `Firma_${idEvent}_operatore_1.png`), PNG);
+  // Participations have their own numbers in the back office: one per visit and operator.
+  const idPartecipante = idEvent * 10 + 1;
+  const firmaOp = write(join(v, 'PDF', `Firma_${idEvent}_operatore_${idPartecipante}.png`), PNG);
   const firmaPaziente = write(join(v, 'PDF', `Firma_${idEvent}_1.png`), PNG);
   const foto = [1, 2].map((n) => write(join(v, 'PHOTO', `photo_${n}.jpg`), JPEG));
   const piaghe: AllegatoPiaga[] = Array.from({ length: wounds }, (_, i) => {
     const file = write(join(v, 'PIAGA', `photo_${10 + i}.jpg`), JPEG);
-    return makeAllegatoPiaga(`piaga-${idEvent}-${i}`, idEvent, { NomeFile: `photo_${10 + i}.jpg`, ByteFile: `file://${file}` });
+    return makeAllegatoPiaga(`piaga-${idEvent}-${i}`, idEvent, {
+      NomeFile: `photo_${10 + i}.jpg`,
+      ByteFile: `file://${file}`,
+    });
   });
   return makeRapportoVisita(idEvent, {
     IdOperatore: OPERATORE.idHealthWorker,
@@ -126,9 +131,9 @@ export function reportWithFiles(
     NomeFile: `PDF_${idEvent}.pdf`,
     FileFirma: pdf,
     Partecipanti: [
-      makePartecipanteRDV(1, idEvent, {
+      makePartecipanteRDV(idPartecipante, idEvent, {
         IdOperatore: OPERATORE.idHealthWorker,
-        NomeImmagineFirma: `Firma_${idEvent}_operatore_1.png`,
+        NomeImmagineFirma: `Firma_${idEvent}_operatore_${idPartecipante}.png`,
         FileImmagineFirma: firmaOp,
       }),
     ],
@@ -141,7 +146,14 @@ export function reportWithFiles(
       IdTipologia: 3,
     })),
     AllegatiFirma: [
-      { id: `firma-${idEvent}`, IdAccesso: idEvent, NomeFile: `Firma_${idEvent}_1.png`, File: firmaPaziente, Tipo: 0, IdTipologia: 1 },
+      {
+        id: `firma-${idEvent}`,
+        IdAccesso: idEvent,
+        NomeFile: `Firma_${idEvent}_1.png`,
+        File: firmaPaziente,
+        Tipo: 0,
+        IdTipologia: 1,
+      },
     ],
     AllegatiPiaga: piaghe,
     PA: '120/80',

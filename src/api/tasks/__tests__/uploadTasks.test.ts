@@ -22,7 +22,15 @@ import {
   InsertPiagaByOperatoreTask,
   InsertRapportoVisitaByOperatoreTask,
 } from '..';
-import { CREDENZIALI, DB_NAME, downloadParams, recorder, reportWithFiles, useBackOffice, useVisitFolder } from './helpers';
+import {
+  CREDENZIALI,
+  DB_NAME,
+  downloadParams,
+  recorder,
+  reportWithFiles,
+  useBackOffice,
+  useVisitFolder,
+} from './helpers';
 
 withTestDatabaseFolder();
 const bo = useBackOffice();
@@ -47,7 +55,8 @@ function storedReport(overrides: Partial<RapportoVisita> = {}, wounds = 2): Rapp
   return getRapportoVisitaByIdAccesso(visit.IdEvent).result!;
 }
 
-const countFor = (items: { idAccesso: number }[]) => items.filter((i) => i.idAccesso === visit.IdEvent).length;
+const countFor = (items: { idAccesso: number }[]) =>
+  items.filter((i) => i.idAccesso === visit.IdEvent).length;
 
 async function receivedCounts() {
   const r = await bo.received();
@@ -62,7 +71,13 @@ describe('InsertMeasurementTask', () => {
 
     await InsertMeasurementTask(bo.base, visit.IdAssisted, report, rec.callbacks);
 
-    expect(rec.calls).toEqual([['start'], ['progress', 0, 3], ['progress', 1, 3], ['progress', 2, 3], ['end']]);
+    expect(rec.calls).toEqual([
+      ['start'],
+      ['progress', 0, 3],
+      ['progress', 1, 3],
+      ['progress', 2, 3],
+      ['end'],
+    ]);
     expect(getRapportoVisitaByIdAccesso(visit.IdEvent).result?.sendMisurazioni).toBe(true);
     expect((await receivedCounts()).measurements - before.measurements).toBe(3);
     // The caller's copy is not changed.
@@ -77,7 +92,13 @@ describe('InsertMeasurementTask', () => {
       ...rec.callbacks,
       onProgress: async (i: number, n: number) => {
         rec.callbacks.onProgress(i, n);
-        if (i === 1) await bo.fault({ operation: 'InsertMeasurement', mode: 'error', status: 400, message: 'Valore fuori scala' });
+        if (i === 1)
+          await bo.fault({
+            operation: 'InsertMeasurement',
+            mode: 'error',
+            status: 400,
+            message: 'Valore fuori scala',
+          });
       },
     };
 
@@ -173,9 +194,9 @@ describe('InsertRapportoVisitaByOperatoreTask', () => {
     const before = await receivedCounts();
     const rec = recorder();
 
-    await expect(InsertRapportoVisitaByOperatoreTask(bo.base, CREDENZIALI, report, rec.callbacks)).rejects.toThrow(
-      /photo_2\.jpg/,
-    );
+    await expect(
+      InsertRapportoVisitaByOperatoreTask(bo.base, CREDENZIALI, report, rec.callbacks),
+    ).rejects.toThrow(/photo_2\.jpg/);
 
     expect(rec.calls).toEqual([['start']]);
     expect(await receivedCounts()).toEqual(before);

@@ -6,7 +6,12 @@ import dayjs from 'dayjs';
 import { addAllAccesso, addAssistito, openDB } from '../../../db';
 import { makeAccesso, makeAssistito, makePrestazione } from '../../../db/__tests__/fixtures';
 import type { Accesso } from '../../../db/types';
-import { AttivitaTerapeutiche, buildRangeChoices, raggruppaPerGiorno, titoloGiorno } from '../AttivitaTerapeutiche';
+import {
+  AttivitaTerapeutiche,
+  buildRangeChoices,
+  raggruppaPerGiorno,
+  titoloGiorno,
+} from '../AttivitaTerapeutiche';
 import { ItemAttivita } from '../ItemAttivita';
 import { getStatoAccesso, renderKeyValueData, renderStatoAccesso } from '../statoAccesso';
 import { fakeNavigation, useScreenTestEnvironment } from './screenTestUtils';
@@ -81,7 +86,10 @@ describe('visit states', () => {
 
   test('key-value rows keep the record order', () => {
     render(<>{renderKeyValueData({ Paziente: 'Rossi Maria', Telefono: '041 123456' })}</>);
-    expect(screen.getAllByText(/Paziente|Telefono/).map((n) => n.props.children)).toEqual(['Paziente', 'Telefono']);
+    expect(screen.getAllByText(/Paziente|Telefono/).map((n) => n.props.children)).toEqual([
+      'Paziente',
+      'Telefono',
+    ]);
     expect(screen.getByText('041 123456')).toBeTruthy();
   });
 });
@@ -107,9 +115,19 @@ describe('ItemAttivita', () => {
   });
 
   test.each([
-    ['a man (Sex 1)', makeAssistito(9, { Sex: 1, Surname: 'Verdi', Name: 'Luigi' }), 'icona-uomo', 'Verdi Luigi'],
+    [
+      'a man (Sex 1)',
+      makeAssistito(9, { Sex: 1, Surname: 'Verdi', Name: 'Luigi' }),
+      'icona-uomo',
+      'Verdi Luigi',
+    ],
     ['Sex 3', makeAssistito(9, { Sex: 3, Surname: 'Neri', Name: 'Ugo' }), 'icona-uomo', 'Neri Ugo'],
-    ['a woman (Sex 2)', makeAssistito(9, { Sex: 2, Surname: 'Bruni', Name: 'Ada' }), 'icona-donna', 'Bruni Ada'],
+    [
+      'a woman (Sex 2)',
+      makeAssistito(9, { Sex: 2, Surname: 'Bruni', Name: 'Ada' }),
+      'icona-donna',
+      'Bruni Ada',
+    ],
     ['a patient not stored', undefined, 'icona-donna', null],
   ])('patient line for %s', (_name, assistito, icon, shown) => {
     renderItem({ accesso: makeAccesso(1), assistito });
@@ -138,7 +156,12 @@ describe('ItemAttivita', () => {
 
   test('the reduced form has no send icon; a tap calls onPress', () => {
     const onPress = jest.fn();
-    renderItem({ accesso: makeAccesso(1, { StatoAccesso: 0 }), assistito: null, showOnlyPrestazione: true, onPress });
+    renderItem({
+      accesso: makeAccesso(1, { StatoAccesso: 0 }),
+      assistito: null,
+      showOnlyPrestazione: true,
+      onPress,
+    });
     expect(screen.queryByTestId('icona-sync-ok')).toBeNull();
     expect(screen.queryByTestId('icona-sync-ko')).toBeNull();
     expect(screen.getByText('CALENDARIZZATO')).toBeTruthy();
@@ -215,7 +238,9 @@ describe('AttivitaTerapeutiche', () => {
     await store([makeAccesso(1, { StartDate: day(0), StatoAccesso: 0, send: true })]);
     const navigation = mount();
     expect(screen.getByText('CALENDARIZZATO')).toBeTruthy();
-    expect(addAllAccesso([makeAccesso(1, { StartDate: day(0), StatoAccesso: 1, send: false })]).status).toBe(true);
+    expect(addAllAccesso([makeAccesso(1, { StartDate: day(0), StatoAccesso: 1, send: false })]).status).toBe(
+      true,
+    );
     navigation.focus();
     expect(screen.getByText('ESEGUITO')).toBeTruthy();
     expect(screen.getByTestId('icona-sync-ko')).toBeTruthy();

@@ -27,7 +27,12 @@ useScreenTestEnvironment();
 
 const initialWindow = Dimensions.get('window');
 function setWindow(width: number, height: number) {
-  act(() => Dimensions.set({ window: { ...initialWindow, width, height }, screen: { ...initialWindow, width, height } }));
+  act(() =>
+    Dimensions.set({
+      window: { ...initialWindow, width, height },
+      screen: { ...initialWindow, width, height },
+    }),
+  );
 }
 afterEach(() => {
   mockDevice.tablet = false;
@@ -85,7 +90,9 @@ async function mountHome() {
 
 function pressAndAnswer(answer: 'SI' | 'NO') {
   fireEvent.press(screen.getByTestId('menu-esci'));
-  return waitFor(() => screen.getByText('Vuoi Uscire?')).then(() => fireEvent.press(screen.getByText(answer)));
+  return waitFor(() => screen.getByText('Vuoi Uscire?')).then(() =>
+    fireEvent.press(screen.getByText(answer)),
+  );
 }
 
 describe('home screen', () => {
@@ -95,7 +102,12 @@ describe('home screen', () => {
     expect(within(screen.getByTestId('home-menu-badge')).getByText('2')).toBeTruthy();
 
     // The visits were sent meanwhile (on another screen): back on the home, the badge is gone.
-    expect(addAllAccesso([makeAccesso(100, { StatoAccesso: 1, send: true }), makeAccesso(101, { StatoAccesso: 1, send: true })]).status).toBe(true);
+    expect(
+      addAllAccesso([
+        makeAccesso(100, { StatoAccesso: 1, send: true }),
+        makeAccesso(101, { StatoAccesso: 1, send: true }),
+      ]).status,
+    ).toBe(true);
     navigation.focus();
     expect(screen.queryByTestId('home-menu-badge')).toBeNull();
   });
@@ -112,25 +124,34 @@ describe('home screen', () => {
   test.each([
     ['SI', true],
     ['NO', false],
-  ] as const)('logout with nothing waiting, answer %s: leaves for the login route and closes the database: %s', async (answer, leaves) => {
-    await storeVisits(0);
-    const navigation = await mountHome();
-    await pressAndAnswer(answer);
-    await act(async () => undefined);
-    if (leaves) {
-      await waitFor(() => expect(navigation.dispatch).toHaveBeenCalledTimes(1));
-      expect(navigation.dispatch.mock.calls[0][0]).toMatchObject({ type: 'POP_TO', payload: { name: 'Login' } });
-    } else {
-      expect(navigation.dispatch).not.toHaveBeenCalled();
-    }
-    expect(currentDB()?.isOpen).toBe(!leaves);
-  });
+  ] as const)(
+    'logout with nothing waiting, answer %s: leaves for the login route and closes the database: %s',
+    async (answer, leaves) => {
+      await storeVisits(0);
+      const navigation = await mountHome();
+      await pressAndAnswer(answer);
+      await act(async () => undefined);
+      if (leaves) {
+        await waitFor(() => expect(navigation.dispatch).toHaveBeenCalledTimes(1));
+        expect(navigation.dispatch.mock.calls[0][0]).toMatchObject({
+          type: 'POP_TO',
+          payload: { name: 'Login' },
+        });
+      } else {
+        expect(navigation.dispatch).not.toHaveBeenCalled();
+      }
+      expect(currentDB()?.isOpen).toBe(!leaves);
+    },
+  );
 
   test('"Sincronizza" navigates to the sync route', async () => {
     await storeVisits(0);
     const navigation = await mountHome();
     fireEvent.press(screen.getByTestId('menu-sincronizza'));
-    expect(navigation.dispatch.mock.calls[0][0]).toMatchObject({ type: 'PUSH', payload: { name: 'Sincronizza' } });
+    expect(navigation.dispatch.mock.calls[0][0]).toMatchObject({
+      type: 'PUSH',
+      payload: { name: 'Sincronizza' },
+    });
   });
 
   test('a tablet rotated to landscape shows the menu beside the calendar, and back; the chosen range stays', async () => {

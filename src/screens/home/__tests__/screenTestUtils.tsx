@@ -54,3 +54,22 @@ export async function waitForMount(navigation: FakeNavigation): Promise<void> {
   await waitFor(() => expect(navigation.addListener).toHaveBeenCalledWith('focus', expect.any(Function)));
   await act(async () => undefined);
 }
+
+/**
+ * Runs an asynchronous screen method to its end: its first state change inside `act`, the later
+ * ones while `waitFor` polls (a promise that waits for its own state change cannot be awaited
+ * inside an asynchronous `act`).
+ */
+export async function settle<T>(start: () => Promise<T>): Promise<T> {
+  let promise!: Promise<T>;
+  act(() => {
+    promise = start();
+  });
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await waitFor(() => expect(done).toBe(true));
+  return promise;
+}

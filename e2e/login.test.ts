@@ -1,0 +1,185 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { useSystem, type AppPage } from './harness';
+
+const system = useSystem();
+const PASSWORD = 'prova-demo';
+
+async function fillLogin(page: Page, username: string, password: string) {
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill(password);
+}
+
+async function settings(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
+async function addFault(body: Record<string, unknown>) {
+  const r = await fetch(`${system.url}/__admin/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(r.status, 200);
+}
+
+/** Takes the expected failed-request reports out of the page's errors (a 400 is expected here). */
+function dropExpected400(app: AppPage) {
+  const kept = app.errors.filter((e) => !/HTTP 400: GET .*\/api\/HealthWorkers\/Login|status of 400/.test(e));
+  app.errors.splice(0, app.errors.length, ...kept);
+}
+
+test('first start: the default instance, the login card and the version line (phone and tablet)', async () => {
+  for (const [name, width, height] of [
+    ['login-phone-portrait', 390, 844],
+    ['login-tablet-landscape', 1280, 800],
+  ] as const) {
+    const { page, screenshot } = await system.open({ width, height });
+    await page.getByTestId('login-card').waitFor();
+    assert.ok(await page.getByText('Home Care Tarvena', { exact: true }).isVisible());
+    assert.ok(await page.getByText('Accesso', { exact: true }).first().isVisible());
+    assert.ok(await page.getByText(/^Versione \d+\.\d+\.\d+$/).isVisible());
+    await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+    await screenshot(name);
+  }
+});
+
+test('a 400 answer offers "Riprova" and "Annulla"; "Riprova" after the cause is removed logs in', async () => {
+  const app = await system.open();
+  const { page } = app;
+  await page.getByTestId('login-card').waitFor();
+
+  await fillLogin(page, 'mrossi', 'password-sbagliata');
+  await page.getByTestId('login-accesso').click();
+  await page.getByText('RIPROVA').waitFor();
+  assert.ok(await page.getByText('ANNULLA').isVisible());
+  await page.getByText('ANNULLA').click();
+  await page.getByText('RIPROVA').waitFor({ state: 'detached' });
+
+  // The back office refuses the next login once; by the time of "Riprova" it accepts again.
+  await addFault({
+    operation: 'Login',
+    mode: 'error',
+    status: 400,
+    message: 'Servizio momentaneamente non disponibile',
+    count: 1,
+  });
+  await fillLogin(page, 'mrossi', PASSWORD);
+  await page.getByTestId('login-accesso').click();
+  await page.getByText('Servizio momentaneamente non disponibile').waitFor();
+  await page.getByText('RIPROVA').click();
+  await page.getByTestId('home-screen').waitFor();
+  assert.equal((await settings(page)).db, 'zelra_1101_5101');
+  dropExpected400(app);
+});
+
+test('offline: the banner shows, the connection message comes before the field check, the banner goes when back online', async () => {
+  const app = await system.open();
+  const { page, context, screenshot } = app;
+  await page.getByTestId('login-card').waitFor();
+  await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+
+  await context.setOffline(true);
+  await page.getByTestId('offline-banner').waitFor();
+  await page.getByTestId('login-accesso').click();
+  await page.getByText('Verificare Connessione Internet').waitFor();
+  await screenshot('login-offline');
+  await page.getByText('OK', { exact: true }).click();
+
+  await context.setOffline(false);
+  await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+  await page.getByTestId('login-accesso').click();
+  await page.getByText('Controllare i campi').waitFor();
+  // Known: the dialog's icon is fetched when the dialog first shows, which fails while offline
+  // (the dialog then shows without its icon). Reported; only that one failure is let through.
+  const kept = app.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e));
+  app.errors.splice(0, app.errors.length, ...kept);
+});
+
+test('a test user typed on "Home Care Tarvena" ends logged in on the test instance', async () => {
+  const { page } = await system.open();
+  await page.getByTestId('login-card').waitFor();
+  assert.ok(await page.getByText('Home Care Tarvena', { exact: true }).isVisible());
+  await fillLogin(page, 'kez7', PASSWORD);
+  await page.getByTestId('login-accesso').click();
+  await page.getByTestId('home-screen').waitFor();
+  await page.getByTestId('logged-operatore').waitFor();
+
+  const s = await settings(page);
+  assert.equal(JSON.parse(s.CurrentInstance).id, 'test_utente');
+  assert.equal(s.CurrentFolder, '/documents/test_utente/ACCESSI');
+  assert.equal(s.db, 'test_utente_2102_6102');
+  assert.equal(s.test_utente_IdHealthWorker, '2102');
+  assert.equal(s.test_utente_username, 'kez7');
+  assert.equal(s.test_utente_memorizzaAccesso, 'false');
+  assert.match(s.ambienteBackOffice, /\/test_utente$/);
+  assert.equal(s.zelra_IdHealthWorker, undefined);
+});
+
+test('a remembered login refills the form after a reload; the password is in no console message and no setting', async () => {
+  const { page } = await system.open();
+  const messages: string[] = [];
+  page.on('console', (m) => messages.push(`${m.text()} ${m.location().url}`));
+  await page.getByTestId('login-card').waitFor();
+  await fillLogin(page, 'mrossi', PASSWORD);
+  await page.getByTestId('login-memorizza').click();
+  await page.getByTestId('login-accesso').click();
+  await page.getByTestId('home-screen').waitFor();
+
+  await page.reload();
+  await page.getByTestId('login-card').waitFor();
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="login-username"]') as HTMLInputElement | null)?.value ===
+      'mrossi',
+  );
+  assert.equal(await page.getByTestId('login-password').inputValue(), PASSWORD);
+  // The password field still hides what it holds.
+  assert.equal(await page.getByTestId('login-password').getAttribute('type'), 'password');
+
+  const s = await settings(page);
+  assert.equal(s.zelra_memorizzaAccesso, 'true');
+  assert.ok(
+    Object.values(s).every((v) => !v.includes(PASSWORD)),
+    'password in clear among the settings',
+  );
+  assert.ok(
+    messages.every((m) => !m.includes(PASSWORD)),
+    'password in a console message',
+  );
+});
+
+test('a newer build in the update manifest offers the update; "Aggiorna" reloads the page onto it', async () => {
+  const put = (body: Record<string, unknown>) =>
+    fetch(`${system.url}/__admin/manifest`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const original = (await (await fetch(`${system.url}/updates/manifest.json`)).json()) as Record<
+    string,
+    unknown
+  >;
+  assert.equal(
+    (await put({ version: '99.0.0', mandatory: false, description: 'Firma più veloce' })).status,
+    200,
+  );
+  try {
+    const { page, screenshot } = await system.open();
+    const message = page.getByText('Aggiornamento App Disponibile\n\nChange log:\nFirma più veloce');
+    await message.waitFor();
+    await page.waitForTimeout(300);
+    await screenshot('login-update-dialog');
+    await page.evaluate(() => ((window as unknown as { marker?: number }).marker = 1));
+    await page.getByText('AGGIORNA', { exact: true }).click();
+    await page.waitForFunction(() => (window as unknown as { marker?: number }).marker === undefined);
+    await page.getByTestId('login-card').waitFor();
+  } finally {
+    await put({
+      version: original.version,
+      mandatory: original.mandatory,
+      description: original.description,
+    });
+  }
+});

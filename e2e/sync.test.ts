@@ -1,0 +1,232 @@
+/**
+ * The sync screen in the browser against the local back office: the download of visits and
+ * patients, the upload of reports closed on the device (with a real PDF, photos, signatures and a
+ * wound picture), and a failure in the middle of an upload run.
+ */
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { useSystem } from './harness';
+
+const system = useSystem();
+
+const LOGIN = { user: 'mrossi', password: 'prova-demo' };
+
+/** A small but valid one-page PDF. */
+function minimalPdf(): string {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body).toString('base64');
+}
+
+function pngBase64(r: number, g: number, b: number): string {
+  const png = new PNG({ width: 8, height: 8 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([r, g, b, 255], i);
+  return PNG.sync.write(png).toString('base64');
+}
+
+/** The smallest JPEG header the back office recognises, with some bytes after it. */
+const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9,
+]).toString('base64');
+
+async function admin(path: string, method = 'GET', body?: unknown) {
+  const response = await fetch(`${system.url}/__admin/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json();
+}
+
+async function login(page: Page) {
+  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
+  await page.getByTestId('login-username').fill(LOGIN.user);
+  await page.getByTestId('login-password').fill(LOGIN.password);
+  await page.getByTestId('login-accesso').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+}
+
+async function openSync(page: Page) {
+  const menuButton = page.getByTestId('home-menu-button');
+  if (await menuButton.isVisible()) await menuButton.click();
+  await page.getByTestId('menu-sincronizza').click();
+  await page.getByTestId('sincronizza-screen').waitFor();
+}
+
+/** Runs a download; resolves with every text the progress count showed under "Download Assistiti". */
+async function download(page: Page, shot?: (name: string) => Promise<string>): Promise<string[]> {
+  // A plain script: the test runner's transpiler would wrap named functions in a helper the page lacks.
+  await page.evaluate(`(() => {
+    const seen = [];
+    window.__progressSeen = seen;
+    new MutationObserver(() => {
+      const label = document.querySelector('[data-testid="progresso-etichetta"]')?.textContent;
+      const count = document.querySelector('[data-testid="progresso-numero"]')?.textContent;
+      if (label === 'Download Assistiti' && count && seen[seen.length - 1] !== count) seen.push(count);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`);
+  await page.getByTestId('button-download').click();
+  await page.getByText(/^Download Assistiti$/).waitFor();
+  if (shot) await shot('during-download');
+  await page.getByText('Download Dati completato').waitFor({ timeout: 20000 });
+  return page.evaluate(() => (window as unknown as { __progressSeen: string[] }).__progressSeen);
+}
+
+/** Visits of the operator, as the back office sends them. */
+async function visitsOfOperator(): Promise<{ IdEvent: number; StartDate: string }[]> {
+  const auth = 'Basic ' + Buffer.from('adizelra-app:sviluppo-locale').toString('base64');
+  const today = new Date();
+  const fmt = (d: Date) =>
+    `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+  // The app's window: from the Monday of last week to the Sunday of next week.
+  const monday = new Date(
+    today.getFullYear(),
+    today.getMonth(),
+    today.getDate() - ((today.getDay() + 6) % 7),
+  );
+  const from = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() - 7);
+  const to = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 13);
+  const q = new URLSearchParams({
+    login: LOGIN.user,
+    password: LOGIN.password,
+    stato: '0,1',
+    dataInizio: fmt(from),
+    datafine: fmt(to),
+  });
+  const response = await fetch(`${system.url}/zelra/api/Accessi/GetAccessiOperatore?${q}`, {
+    headers: { Authorization: auth },
+  });
+  return (await response.json()) as { IdEvent: number; StartDate: string }[];
+}
+
+async function seedClosed(page: Page, idEvent: number) {
+  const result = await page.evaluate(
+    async (args) => {
+      const hooks = (
+        window as unknown as { __adiSyncTest: { seedRapportoChiuso(o: unknown): Promise<unknown> } }
+      ).__adiSyncTest;
+      return hooks.seedRapportoChiuso(args);
+    },
+    {
+      idEvent,
+      pdfBase64: minimalPdf(),
+      photosBase64: [JPEG, JPEG],
+      signatureBase64: pngBase64(20, 20, 120),
+      woundsBase64: [JPEG],
+      vitals: { PA: '120/80', SpO2: '98', FC: '72', TC: '36,8' },
+    },
+  );
+  assert.deepEqual(result, { report: true, visit: true });
+}
+
+for (const [label, width, height] of [
+  ['phone', 390, 844],
+  ['tablet', 1280, 800],
+] as const) {
+  test(`download on ${label}: progress, completion dialog, home with today's visits`, async () => {
+    await admin('reset', 'POST', {});
+    const { page, screenshot } = await system.open({ width, height, path: '/?selftest' });
+    await login(page);
+    await openSync(page);
+    await page.getByText('Aggiorna tutte le anagrafiche').waitFor();
+    await screenshot(`sync-download-mode-${label}`);
+    const counts = await download(page, (name) => screenshot(`sync-${name}-${label}`));
+    assert.match(counts[0], /^0\/\d+$/);
+    assert.match(counts.at(-1) ?? '', /^(\d+)\/\1$/);
+    await screenshot(`sync-download-done-${label}`);
+    await page.getByText('OK', { exact: true }).click();
+    await page.getByTestId('home-screen').waitFor();
+    const today = new Date();
+    const todayText = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`;
+    const todays = (await visitsOfOperator()).filter((v) => v.StartDate === todayText);
+    assert.ok(todays.length > 0, 'the demo data have visits today');
+    await page.getByTestId(`item-attivita-${todays[0].IdEvent}`).waitFor();
+    await screenshot(`sync-home-after-download-${label}`);
+  });
+}
+
+test('upload: "Invia Dati" sends report, pictures and measurements; a failure mid-run, then the rest', async () => {
+  await admin('reset', 'POST', {});
+  const { page, screenshot, allowErrors } = await system.open({
+    width: 1280,
+    height: 800,
+    path: '/?selftest',
+  });
+  await login(page);
+  await openSync(page);
+  await download(page);
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
+
+  const [first, second] = await visitsOfOperator();
+  await seedClosed(page, first.IdEvent);
+  await seedClosed(page, second.IdEvent);
+
+  await openSync(page);
+  await page.getByTestId('button-upload').waitFor();
+  assert.equal(await page.getByTestId('button-download').count(), 0);
+  await page.getByText('Accessi Chiusi').click();
+  await page.getByTestId(`item-attivita-${first.IdEvent}`).waitFor();
+  await screenshot('sync-upload-mode-tablet');
+
+  // The first report is refused once: its dialog shows, the second visit is sent anyway.
+  await admin('faults', 'POST', {
+    operation: 'InsertByOperatore',
+    mode: 'error',
+    status: 400,
+    message: 'Rapporto non accettato',
+  });
+  allowErrors(/HTTP 400: POST .*InsertByOperatore|status of 400/);
+  await page.getByTestId('button-upload').click();
+  await page
+    .getByText('InsertRapportoVisitaByOperatoreTask - "Rapporto non accettato"')
+    .waitFor({ timeout: 20000 });
+  await screenshot('sync-upload-error-tablet');
+  let received = await admin('received');
+  const reportsOf = (id: number) => received.reports.filter((r: { idAccesso: number }) => r.idAccesso === id);
+  assert.equal(reportsOf(first.IdEvent).length, 0);
+  assert.equal(reportsOf(second.IdEvent).length, 1);
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByTestId('button-upload').waitFor();
+
+  // A later run sends what is left: only the first report (its measurements and wound went already).
+  await page.getByTestId('button-upload').click();
+  await page.getByTestId('button-download').waitFor({ timeout: 20000 });
+  await screenshot('sync-upload-done-tablet');
+  received = await admin('received');
+  for (const v of [first, second]) {
+    const [report] = reportsOf(v.IdEvent);
+    assert.ok(report, `report of ${v.IdEvent}`);
+    assert.equal(report.body.NomeFile, `PDF_${v.IdEvent}.pdf`);
+    assert.equal(report.body.DescrizioneAttivita, `Visita ${v.IdEvent} eseguita`);
+    assert.deepEqual(
+      report.body.Allegati.map((a: { NomeFile: string }) => a.NomeFile),
+      ['photo_1700000000000.jpg', 'photo_1700000000001.jpg', `Firma_${v.IdEvent}_1.png`],
+    );
+    assert.equal(received.wounds.filter((w: { idAccesso: number }) => w.idAccesso === v.IdEvent).length, 1);
+    const groups = received.measurements.filter((m: { idAccesso: number }) => m.idAccesso === v.IdEvent);
+    assert.deepEqual(
+      groups.map((g: { body: { Type: string } }) => g.body.Type),
+      ['BPM', 'SPO', 'TERM'],
+    );
+  }
+  // The PDF arrived whole.
+  const pdfUrl: string = reportsOf(first.IdEvent)[0].body.FileFirma.url;
+  const pdf = await fetch(pdfUrl.startsWith('http') ? pdfUrl : system.url + pdfUrl);
+  assert.equal(Buffer.from(await pdf.arrayBuffer()).toString('base64'), minimalPdf());
+});

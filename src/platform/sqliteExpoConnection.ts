@@ -1,0 +1,91 @@
+/**
+ * The connection over expo-sqlite's synchronous API, shared by the phone and the web drivers.
+ * Statements are prepared once per SQL text and kept until the connection closes.
+ */
+import { deleteDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
+
+import type { SqlRunResult, SqlValue, SqliteConnection } from './sqlite';
+import { NestedTransactions } from './sqliteTransactions';
+
+export interface ExpoConnectionOptions {
+  /**
+   * Reads the rows of a query one at a time instead of all at once. On the web a synchronous
+   * answer travels through a 1 MiB buffer, which a large result would not fit.
+   */
+  rowByRow?: boolean;
+}
+
+export class ExpoSqliteConnection implements SqliteConnection {
+  private readonly statements = new Map<string, SQLiteStatement>();
+  private readonly transactions: NestedTransactions;
+  private readonly rowByRow: boolean;
+  private closed = false;
+
+  constructor(
+    private readonly db: SQLiteDatabase,
+    options: ExpoConnectionOptions = {},
+  ) {
+    this.rowByRow = options.rowByRow ?? false;
+    this.transactions = new NestedTransactions((sql) => db.execSync(sql));
+  }
+
+  private prepare(sql: string): SQLiteStatement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepareSync(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  exec(sql: string): void {
+    this.db.execSync(sql);
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): SqlRunResult {
+    const result = this.prepare(sql).executeSync(params as SqlValue[]);
+    const out = { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+    result.resetSync();
+    return out;
+  }
+
+  query<T>(sql: string, params: readonly SqlValue[] = []): T[] {
+    const result = this.prepare(sql).executeSync<T>(params as SqlValue[]);
+    let rows: T[];
+    if (this.rowByRow) {
+      rows = [];
+      for (const row of result) rows.push(row);
+    } else {
+      rows = result.getAllSync();
+    }
+    result.resetSync();
+    return rows;
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.transactions.run(work);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const statement of this.statements.values()) {
+      try {
+        statement.finalizeSync();
+      } catch {
+        // Closing below finalizes what is left.
+      }
+    }
+    this.statements.clear();
+    this.db.closeSync();
+  }
+}
+
+/** Deletes an expo-sqlite database file; a file that does not exist is already deleted. */
+export async function deleteExpoDatabase(fileName: string): Promise<void> {
+  try {
+    await deleteDatabaseAsync(fileName);
+  } catch (error) {
+    if (!/not found|does not exist|no such file/i.test(String(error))) throw error;
+  }
+}

@@ -1,0 +1,61 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Badge } from 'react-native-paper';
+
+import { getImage } from '../../app/images';
+import { colors, styles as appStyles, ThemeContext } from '../../app/theme';
+import { ExpandableView } from '../../components/ExpandableView';
+import type { Assistito } from '../../db/types';
+import type { SezioneGiorno } from '../home/AttivitaTerapeutiche';
+import { badgeText } from '../home/badge';
+import { ItemAttivita } from '../home/ItemAttivita';
+
+export interface AccessiChiusiProps {
+  sezioni: readonly SezioneGiorno[];
+  /** Number of visits waiting to be sent (the badge). */
+  numero: number;
+  assistiti: Readonly<Record<number, Assistito | undefined>>;
+}
+
+/** The visits closed on the device and waiting to be sent, by day; collapsed at first. */
+export function AccessiChiusi({ sezioni, numero, assistiti }: AccessiChiusiProps) {
+  const { theme } = React.useContext(ThemeContext);
+  const title = (
+    <View style={chiusiStyles.header}>
+      <Image source={getImage('attivita_terapeutiche')} resizeMode="contain" style={chiusiStyles.icon} />
+      <Text style={[appStyles.titleText, chiusiStyles.title]}>Accessi Chiusi</Text>
+      <Badge
+        testID="accessi-chiusi-badge"
+        size={25}
+        style={[chiusiStyles.badge, { backgroundColor: theme.colorAccent }]}
+      >
+        {badgeText(numero)}
+      </Badge>
+    </View>
+  );
+  return (
+    <ExpandableView title={title} testID="accessi-chiusi">
+      {sezioni.map((sezione) => (
+        <View key={sezione.title} testID="accessi-chiusi-sezione">
+          <Text style={[appStyles.titleText, chiusiStyles.day]}>{sezione.title}</Text>
+          {sezione.data.map((accesso) => (
+            <ItemAttivita
+              key={accesso.IdEvent}
+              accesso={accesso}
+              assistito={assistiti[accesso.IdAssisted]}
+              showOnlyPrestazione
+            />
+          ))}
+        </View>
+      ))}
+    </ExpandableView>
+  );
+}
+
+const chiusiStyles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  icon: { width: 30, height: 30, marginRight: 10 },
+  title: { flex: 1 },
+  badge: { marginHorizontal: 5, color: colors.white },
+  day: { marginTop: 10, marginBottom: 5, marginLeft: 5, color: colors.primarycolor },
+});

@@ -1,0 +1,283 @@
+import React from 'react';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { PaperProvider } from 'react-native-paper';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { InstanceKeys, SettingsKeys, setItemStorage } from '../../../app/settings';
+import { makeAccesso, makeAssistito, makeHealthWorker } from '../../../db/__tests__/fixtures';
+import {
+  addAllAccesso,
+  addAssistito,
+  addHealthWorker,
+  addRapportoVisita,
+  getAccessiToSync,
+  getAllAccessi,
+  getAssistitoByID,
+  getRapportoVisitaByIdAccesso,
+  openDB,
+} from '../../../db';
+import type { Accesso } from '../../../db/types';
+import { BackOfficeRestAPI } from '../../../api/BackOfficeRestAPI';
+import { GetAccessiTask } from '../../../api/tasks';
+import {
+  DB_NAME,
+  downloadParams,
+  OPERATORE,
+  reportWithFiles,
+  useBackOffice,
+  useVisitFolder,
+} from '../../../api/tasks/__tests__/helpers';
+import { fakeNavigation, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
+import { SincronizzaScreen, type SincronizzaScreenProps } from '../SincronizzaScreen';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+jest.setTimeout(20000);
+useScreenTestEnvironment();
+const bo = useBackOffice();
+let folder = '';
+
+beforeEach(async () => {
+  await bo.admin('reset', 'POST', {});
+  await setItemStorage(SettingsKeys.db, DB_NAME);
+  await setItemStorage(
+    SettingsKeys.CurrentInstance,
+    JSON.stringify({ id: 'zelra', valore: bo.base, title: 'Zelra' }),
+  );
+  await setItemStorage(InstanceKeys.IdHealthWorker('zelra'), String(OPERATORE.idHealthWorker));
+  await openDB(DB_NAME);
+  await addHealthWorker(
+    makeHealthWorker({
+      IdHealthWorker: OPERATORE.idHealthWorker,
+      IdUserCRM: OPERATORE.idUserCRM,
+      Login: OPERATORE.login,
+      Password: OPERATORE.password,
+    }),
+  );
+  folder = await useVisitFolder();
+});
+
+function renderScreen() {
+  const navigation = fakeNavigation(['Login', 'Home', 'Sincronizza']);
+  const ref = React.createRef<SincronizzaScreen>();
+  current = ref;
+  render(
+    <PaperProvider>
+      <SincronizzaScreen
+        ref={ref}
+        navigation={navigation as unknown as SincronizzaScreenProps['navigation']}
+        route={{ key: 'sync', name: 'Sincronizza' }}
+      />
+    </PaperProvider>,
+  );
+  return { navigation, ref };
+}
+
+/** The back office's visits stored, the first `waiting` of them closed on the device with a report. */
+async function visitsWaiting(waiting: number, days?: string[]): Promise<Accesso[]> {
+  await GetAccessiTask(bo.base, downloadParams(), {});
+  const all = getAllAccessi().result ?? [];
+  const closed = all
+    .slice(0, waiting)
+    .map((a, i) => ({ ...a, StatoAccesso: 1, send: false, StartDate: days?.[i] ?? a.StartDate }));
+  addAllAccesso([...closed, ...all.slice(waiting)]);
+  for (const a of closed) addRapportoVisita(reportWithFiles(folder, a.IdEvent));
+  return closed;
+}
+
+let current: React.RefObject<SincronizzaScreen | null>;
+/** The message of the dialog shown now (empty when none is shown). */
+const dialogText = () => (current.current?.state.showDialog ? current.current.state.messageDialog : '');
+
+describe('mode chosen at mount', () => {
+  test('with visits waiting: badge, day sections in storage order, only "Invia Dati"', async () => {
+    await visitsWaiting(3, ['10/03/2025', '11/03/2025', '10/03/2025']);
+    addAssistito(makeAssistito(getAccessiToSync().result![0].IdAssisted, { Surname: 'Verdi', Name: 'Anna' }));
+    renderScreen();
+
+    await screen.findByTestId('button-upload');
+    expect(screen.queryByTestId('button-download')).toBeNull();
+    expect(screen.queryByTestId('riga-anagrafiche')).toBeNull();
+    expect(within(screen.getByTestId('accessi-chiusi-badge')).getByText('3')).toBeTruthy();
+    fireEvent.press(screen.getByText('Accessi Chiusi'));
+    const sections = await screen.findAllByTestId('accessi-chiusi-sezione');
+    expect(sections.map((s) => within(s).getAllByText(/\d\d\/\d\d\/\d{4}/)[0].props.children)).toEqual([
+      'lunedì, 10/03/2025',
+      'martedì, 11/03/2025',
+    ]);
+    expect(within(sections[0]).getAllByTestId(/^item-attivita-\d+$/)).toHaveLength(2);
+    expect(screen.getAllByText('Verdi Anna').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('icona-sync-ko')).toBeNull();
+  });
+
+  test('with none waiting: "Download Dati" and the option row; the info dialog', async () => {
+    renderScreen();
+    await screen.findByTestId('button-download');
+    expect(screen.queryByTestId('button-upload')).toBeNull();
+    expect(screen.queryByTestId('accessi-chiusi')).toBeNull();
+    fireEvent.press(screen.getByTestId('info-anagrafiche'));
+    await waitFor(() => expect(dialogText()).toMatch(/Selezionando l'opzione saranno aggiornate/));
+  });
+});
+
+describe('download run', () => {
+  test('option off: only missing patients are fetched, progress 0/n then n/n; completion leads home', async () => {
+    const { navigation, ref } = renderScreen();
+    await screen.findByTestId('button-download');
+    const progress = jest.spyOn(ref.current!, 'updateDownloadDati');
+    const response = await new BackOfficeRestAPI(bo.base).GetAccessiOperatore(downloadParams());
+    const patients = [...new Set((response.data as Accesso[]).map((v) => v.IdAssisted))];
+    addAssistito(makeAssistito(patients[0], { Name: 'Già presente' }));
+
+    fireEvent(screen.getByTestId('switch-anagrafiche'), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('button-download'));
+    await waitFor(() => expect(dialogText()).toMatch('Download Dati completato'), { timeout: 5000 });
+
+    const n = patients.length;
+    const steps = progress.mock.calls.map(([label, done, total]) => `${label} ${done}/${total}`);
+    expect(steps.slice(0, 3)).toEqual([
+      'Download Accessi 0/1',
+      'Download Accessi 1/1',
+      `Download Assistiti 0/${n}`,
+    ]);
+    expect(steps.slice(3)).toEqual(patients.slice(1).map((_, i) => `Download Assistiti ${i + 2}/${n}`));
+    expect(getAssistitoByID(patients[0]).result?.Name).toBe('Già presente');
+    expect(patients.every((id) => getAssistitoByID(id).status)).toBe(true);
+    expect(ref.current!.state.syncState).toBe('READY');
+
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() =>
+      expect(navigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO' })),
+    );
+  });
+
+  test('a failed visit download shows "GetAccessiOperatore - <message>" and leaves the data as they were', async () => {
+    addAllAccesso([makeAccesso(5, { send: true })]);
+    const { ref } = renderScreen();
+    await screen.findByTestId('button-download');
+    await bo.fault({
+      operation: 'GetAccessiOperatore',
+      mode: 'error',
+      status: 500,
+      message: 'Servizio sospeso',
+    });
+
+    fireEvent.press(screen.getByTestId('button-download'));
+    await waitFor(() => expect(dialogText()).toMatch('GetAccessiOperatore - "Servizio sospeso"'));
+    expect(ref.current!.state.syncState).toBe('READY');
+    expect(getAllAccessi().result?.map((v) => v.IdEvent)).toEqual([5]);
+  });
+
+  test('a failed patient does not hide behind the completion dialog', async () => {
+    renderScreen();
+    await screen.findByTestId('button-download');
+    await bo.fault({ operation: 'GetAssistito', mode: 'error', status: 400, message: 'Assistito bloccato' });
+
+    fireEvent.press(screen.getByTestId('button-download'));
+    await waitFor(() => expect(dialogText()).toMatch(/completato con errori/), { timeout: 5000 });
+    expect(dialogText()).toMatch(/Assistito \d+: "Assistito bloccato"/);
+  });
+});
+
+describe('upload run', () => {
+  test('sends every waiting visit and switches to download mode', async () => {
+    const closed = await visitsWaiting(2);
+    const { ref } = renderScreen();
+    await screen.findByTestId('button-upload');
+    const progress = jest.spyOn(ref.current!, 'updateDownloadDati');
+
+    fireEvent.press(screen.getByTestId('button-upload'));
+    await screen.findByTestId('button-download', {}, { timeout: 5000 });
+
+    expect(getAccessiToSync().result).toEqual([]);
+    expect(screen.queryByTestId('accessi-chiusi')).toBeNull();
+    const received = await bo.received();
+    for (const a of closed) {
+      expect(received.reports.filter((r) => r.idAccesso === a.IdEvent)).toHaveLength(1);
+      expect(received.wounds.filter((r) => r.idAccesso === a.IdEvent)).toHaveLength(2);
+      expect(received.measurements.filter((r) => r.idAccesso === a.IdEvent)).toHaveLength(3);
+      expect(getRapportoVisitaByIdAccesso(a.IdEvent).result).toMatchObject({
+        sendMisurazioni: true,
+        sendAllegatiPiaga: true,
+      });
+    }
+    const labels = new Set(progress.mock.calls.map(([label]) => label));
+    expect(labels).toEqual(
+      new Set(
+        closed.flatMap((a) => [
+          `Invio Misurazioni\nAccesso:${a.IdEvent}`,
+          `Invio Piaghe\nAccesso:${a.IdEvent}`,
+          `Invio Rapporto Visita\nAccesso:${a.IdEvent}`,
+        ]),
+      ),
+    );
+    expect(progress.mock.calls).toContainEqual([`Invio Piaghe\nAccesso:${closed[0].IdEvent}`, 2, 2]);
+  });
+
+  test('a refused report shows its dialog, the run goes on, and a later run sends the rest', async () => {
+    const [first, second] = await visitsWaiting(2);
+    const { ref } = renderScreen();
+    await screen.findByTestId('button-upload');
+    await bo.fault({
+      operation: 'InsertByOperatore',
+      mode: 'error',
+      status: 400,
+      message: 'Rapporto incompleto',
+    });
+
+    fireEvent.press(screen.getByTestId('button-upload'));
+    await waitFor(() => expect(ref.current!.state.syncState).toBe('READY'), { timeout: 5000 });
+    await waitFor(() =>
+      expect(dialogText()).toMatch('InsertRapportoVisitaByOperatoreTask - "Rapporto incompleto"'),
+    );
+    expect(getAccessiToSync().result?.map((v) => v.IdEvent)).toEqual([first.IdEvent]);
+    expect(screen.getByTestId('button-upload')).toBeTruthy();
+    // The measurements and wounds of the refused visit were accepted: only the report is left.
+    expect(getRapportoVisitaByIdAccesso(first.IdEvent).result).toMatchObject({
+      sendMisurazioni: true,
+      sendAllegatiPiaga: true,
+    });
+    const before = await bo.received();
+    expect(before.reports.filter((r) => r.idAccesso === second.IdEvent)).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByTestId('button-upload'));
+    await screen.findByTestId('button-download', {}, { timeout: 5000 });
+    const after = await bo.received();
+    expect(after.reports.filter((r) => r.idAccesso === first.IdEvent)).toHaveLength(1);
+    expect(after.measurements.length).toBe(before.measurements.length);
+  });
+
+  test('a file that cannot be read: dialog naming the visit and the file, the other visit is sent', async () => {
+    const [first, second] = await visitsWaiting(2);
+    rmSync(join(folder, String(first.IdEvent), 'PIAGA', 'photo_11.jpg'));
+    const { ref } = renderScreen();
+    await screen.findByTestId('button-upload');
+
+    fireEvent.press(screen.getByTestId('button-upload'));
+    await waitFor(() => expect(ref.current!.state.syncState).toBe('READY'), { timeout: 5000 });
+
+    expect(dialogText()).toMatch(new RegExp(`Accesso ${first.IdEvent} .*non inviato`));
+    expect(dialogText()).toMatch(/photo_11\.jpg/);
+    expect(getAccessiToSync().result?.map((v) => v.IdEvent)).toEqual([first.IdEvent]);
+    const received = await bo.received();
+    expect(received.reports.filter((r) => r.idAccesso === first.IdEvent)).toHaveLength(0);
+    expect(received.reports.filter((r) => r.idAccesso === second.IdEvent)).toHaveLength(1);
+  });
+
+  test('a report without measurements sends none and keeps sendMisurazioni false', async () => {
+    const [visit] = await visitsWaiting(1);
+    addRapportoVisita(
+      reportWithFiles(folder, visit.IdEvent, { PA: '', SpO2: '', FC: '', TC: '', Peso: '' }, 0),
+    );
+    renderScreen();
+    await screen.findByTestId('button-upload');
+    fireEvent.press(screen.getByTestId('button-upload'));
+    await screen.findByTestId('button-download', {}, { timeout: 5000 });
+    const received = await bo.received();
+    expect(received.measurements.filter((m) => m.idAccesso === visit.IdEvent)).toHaveLength(0);
+    expect(getRapportoVisitaByIdAccesso(visit.IdEvent).result?.sendMisurazioni).toBe(false);
+  });
+});

@@ -90,7 +90,7 @@ export async function serveStatic(
   reply
     .type(contentType(file))
     .header('Content-Length', String(info.size))
-    .header('Cache-Control', 'no-cache')
+    .header('Cache-Control', cacheControl(urlPath))
     .header('Last-Modified', info.mtime.toUTCString());
   if (request.method === 'HEAD') {
     await reply.send();
@@ -98,4 +98,15 @@ export async function serveStatic(
     await reply.send(createReadStream(file));
   }
   return true;
+}
+
+/**
+ * Files of the web export whose names carry a content hash (bundles, images, fonts) never change
+ * under the same name, so the browser may keep them: that also lets the app show an already seen
+ * picture while offline. Everything else (index.html, the favicon) is checked on every load.
+ */
+function cacheControl(urlPath: string): string {
+  return /^\/(assets|_expo\/static)\//.test(urlPath) && /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/.test(urlPath)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }

@@ -32,6 +32,11 @@ function chromiumPath(): string {
   return found;
 }
 
+/** The address with the values of password parameters masked, for test output. */
+function maskUrl(url: string): string {
+  return url.replace(/([?&][^=&]*password[^=&]*=)[^&]*/gi, '$1***');
+}
+
 export interface System {
   url: string;
   browser: Browser;
@@ -72,7 +77,7 @@ export function useSystem(): System {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
       page.on('response', (r) => {
-        if (r.status() >= 400) errors.push(`HTTP ${r.status()}: ${r.request().method()} ${r.url()}`);
+        if (r.status() >= 400) errors.push(`HTTP ${r.status()}: ${r.request().method()} ${maskUrl(r.url())}`);
       });
       page.on('console', (m) => {
         if (m.type() === 'error') errors.push(`console.error: ${m.text()}`);

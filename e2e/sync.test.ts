@@ -199,6 +199,11 @@ test('upload: "Invia Dati" sends report, pictures and measurements; a failure mi
   await screenshot('sync-upload-error-tablet');
   let received = await admin('received');
   const reportsOf = (id: number) => received.reports.filter((r: { idAccesso: number }) => r.idAccesso === id);
+  // The run goes on with the second visit while the first one's dialog is shown.
+  for (let tries = 0; tries < 100 && reportsOf(second.IdEvent).length === 0; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    received = await admin('received');
+  }
   assert.equal(reportsOf(first.IdEvent).length, 0);
   assert.equal(reportsOf(second.IdEvent).length, 1);
   await page.getByText('OK', { exact: true }).click();

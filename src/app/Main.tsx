@@ -2,18 +2,37 @@
  * Entry component: loads the app's fonts, refuses to start with unusable deployment settings, and
  * wraps the root in the UI kit's theme provider.
  */
-import React from 'react';
+import React, { useEffect } from 'react';
+import { Asset } from 'expo-asset';
+import * as SplashScreen from 'expo-splash-screen';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useFonts } from 'expo-font';
 import { PaperProvider } from 'react-native-paper';
 import { App } from './App';
 import { configurationProblems } from './config';
 import { baseTheme, colors, FONT_BOLD, FONT_REGULAR } from './theme';
+import { images } from '../assets/images';
 
 const fonts = {
   [FONT_REGULAR]: require('@expo-google-fonts/source-sans-3/400Regular/SourceSans3_400Regular.ttf'),
   [FONT_BOLD]: require('@expo-google-fonts/source-sans-3/700Bold/SourceSans3_700Bold.ttf'),
 };
+
+// The splash screen stays up until the login screen hides it.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+/**
+ * Pictures a screen may need while offline (the message dialog's icons): loaded once at start, so
+ * that the web build has them in the browser's cache before the connection goes.
+ */
+const preloadedImages = [
+  images.ic_dialog_success,
+  images.ic_dialog_warning,
+  images.ic_dialog_error,
+  images.ic_dialog_info,
+  images.christmas,
+  images.easter,
+];
 
 export function ConfigurationError({ problems }: { problems: string[] }) {
   return (
@@ -30,6 +49,9 @@ export function ConfigurationError({ problems }: { problems: string[] }) {
 
 export function Main() {
   const [loaded, error] = useFonts(fonts);
+  useEffect(() => {
+    Asset.loadAsync(preloadedImages as number[]).catch(() => undefined);
+  }, []);
   if (configurationProblems.length > 0) return <ConfigurationError problems={configurationProblems} />;
   // A font that fails to load falls back to the system face rather than blocking the app.
   if (!loaded && !error) return null;

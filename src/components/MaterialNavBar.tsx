@@ -30,6 +30,10 @@ export function MaterialNavBar({
 }: MaterialNavBarProps) {
   const { theme } = useContext(ThemeContext);
   const logo = getLogo(theme.logo);
+  const christmas = renderChristmas();
+  const easter = renderEaster();
+  // The decorations stand at 80 from the left edge; the logo moves past them instead of under them.
+  const logoShift = christmas || easter ? { marginLeft: showBackButton ? 50 : 110 } : null;
 
   return (
     <View style={[navStyles.bar, style]}>
@@ -44,14 +48,14 @@ export function MaterialNavBar({
           <Ionicons name="chevron-back" size={25} color={widgetColors.black} />
         </DebouncedTouchable>
       ) : null}
-      {renderChristmas()}
-      {renderEaster()}
+      {christmas}
+      {easter}
       {logo ? (
         <Image
           testID="navbar-logo"
           source={logo}
           resizeMode="contain"
-          style={[navStyles.logo, !showBackButton && navStyles.logoNoBack]}
+          style={[navStyles.logo, !showBackButton && navStyles.logoNoBack, logoShift]}
         />
       ) : null}
       <Text style={[appStyles.titleText, navStyles.title]} numberOfLines={1}>

@@ -91,10 +91,6 @@ test('offline: the banner shows, the connection message comes before the field c
   await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
   await page.getByTestId('login-accesso').click();
   await page.getByText('Controllare i campi').waitFor();
-  // Known: the dialog's icon is fetched when the dialog first shows, which fails while offline
-  // (the dialog then shows without its icon). Reported; only that one failure is let through.
-  const kept = app.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e));
-  app.errors.splice(0, app.errors.length, ...kept);
 });
 
 test('a test user typed on "Home Care Tarvena" ends logged in on the test instance', async () => {

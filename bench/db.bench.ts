@@ -14,7 +14,12 @@ import * as path from 'path';
 
 import { sqlite, setSqliteFolderForTests } from '../src/platform/sqlite.node';
 import { closeDB, configureDatabase, openDB } from '../src/db/database';
-import { addAllAccesso, deleteAllAccessi, getAllAccessiFromRange, getAllAccessi } from '../src/db/accessoRepository';
+import {
+  addAllAccesso,
+  deleteAllAccessi,
+  getAllAccessiFromRange,
+  getAllAccessi,
+} from '../src/db/accessoRepository';
 import { makeAccesso, makePrestazione } from '../src/db/__tests__/fixtures';
 import type { Accesso } from '../src/db/types';
 
@@ -116,7 +121,8 @@ async function main(): Promise<void> {
   for (let run = 0; run < RUNS; run++) {
     redownload.push(
       time(() => {
-        if (!deleteAllAccessi().status || !addAllAccesso(visits).status) fail('nuovo scaricamento non riuscito');
+        if (!deleteAllAccessi().status || !addAllAccesso(visits).status)
+          fail('nuovo scaricamento non riuscito');
       }),
     );
   }
@@ -164,9 +170,13 @@ async function main(): Promise<void> {
   const fmt = (n: number) => `${n.toFixed(1)} ms`;
   console.log(`db.bench: ${VISITS} visite (servizio con 3 dispositivi, 3 partecipanti, 8 attività ciascuna)`);
   console.log(`  baseline better-sqlite3, JSON per riga   ${fmt(b)}`);
-  console.log(`  addAllAccesso                           ${fmt(s)}   rapporto ${(s / b).toFixed(2)}x (obiettivo <= 3x)`);
+  console.log(
+    `  addAllAccesso                           ${fmt(s)}   rapporto ${(s / b).toFixed(2)}x (obiettivo <= 3x)`,
+  );
   console.log(`  deleteAllAccessi + addAllAccesso         ${fmt(median(redownload))}`);
-  console.log(`  getAllAccessiFromRange, settimana        ${fmt(median(week))}   (${weekCount} visite; obiettivo < 20 ms)`);
+  console.log(
+    `  getAllAccessiFromRange, settimana        ${fmt(median(week))}   (${weekCount} visite; obiettivo < 20 ms)`,
+  );
   console.log(`  getAllAccessiFromRange, giorno           ${fmt(median(day))}   (${dayCount} visite)`);
   console.log(`  getAllAccessi, tutte                     ${fmt(median(all))}`);
   console.log(`  openDB di un database esistente          ${fmt(median(opening))}   (obiettivo < 50 ms)`);

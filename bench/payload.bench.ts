@@ -7,7 +7,6 @@
  * Targets: time within 1.5x the baseline; peak memory (heap + external, above the level before the
  * run) under 3x the files' total size.
  */
-import { randomBytes } from 'crypto';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -15,6 +14,14 @@ import * as path from 'path';
 import { fileSystem, setDocumentsDirectoryForTests } from '../src/platform/fileSystem.node';
 import { createPayloadBuilders } from '../src/api/payloads/payloadBuilders';
 import type { RapportoVisita } from '../src/db/types';
+import {
+  JPEG_SIGNATURE,
+  PDF_HEADER,
+  PNG_SIGNATURE,
+  sampleJpeg,
+  samplePdf,
+  samplePng,
+} from '../src/testing/sampleFiles';
 
 const PHOTOS = 10;
 const PHOTO_BYTES = 4 * 1024 * 1024;
@@ -33,21 +40,25 @@ setDocumentsDirectoryForTests(documents);
 const folder = path.join(documents, 'zelra', 'ACCESSI', '4242');
 for (const sub of ['PHOTO', 'PDF']) fs.mkdirSync(path.join(folder, sub), { recursive: true });
 
-function writeFile(rel: string, size: number): string {
+function writeFile(rel: string, data: Buffer): string {
   const file = path.join(folder, rel);
-  fs.writeFileSync(file, randomBytes(size));
+  fs.writeFileSync(file, data);
   return file;
 }
 
+// Files of the real kinds and sizes, with content that does not compress.
+const jpeg = () => sampleJpeg(PHOTO_BYTES - JPEG_SIGNATURE.length);
+const png = () => samplePng(SIGNATURE_BYTES - PNG_SIGNATURE.length);
+
 const photos = Array.from({ length: PHOTOS }, (_, i) =>
-  writeFile(`PHOTO/photo_${1700000000000 + i}.jpg`, PHOTO_BYTES),
+  writeFile(`PHOTO/photo_${1700000000000 + i}.jpg`, jpeg()),
 );
 const operatorSignatures = [
-  writeFile('PDF/Firma_4242_operatore_1.png', SIGNATURE_BYTES),
-  writeFile('PDF/Firma_4242_operatore_2.png', SIGNATURE_BYTES),
+  writeFile('PDF/Firma_4242_operatore_1.png', png()),
+  writeFile('PDF/Firma_4242_operatore_2.png', png()),
 ];
-const patientSignature = writeFile('PDF/Firma_4242_1.png', SIGNATURE_BYTES);
-const pdf = writeFile('PDF/PDF_4242.pdf', PDF_BYTES);
+const patientSignature = writeFile('PDF/Firma_4242_1.png', png());
+const pdf = writeFile('PDF/PDF_4242.pdf', samplePdf(PDF_BYTES - PDF_HEADER.length));
 const allFiles = [...photos, ...operatorSignatures, patientSignature, pdf];
 const totalBytes = allFiles.reduce((sum, f) => sum + fs.statSync(f).size, 0);
 

@@ -200,4 +200,13 @@ test('tablet in landscape: the menu stands beside the calendar', async () => {
   await login(page);
   await page.waitForTimeout(300);
   await screenshot('home-tablet-landscape');
+
+  // On a tablet the range sheet leaves 100 free at each side; a tap there closes it like the
+  // empty upper third does.
+  await page.getByTestId('range-combobox').click();
+  await page.locator('[data-testid^="combobox-voce-"]').first().waitFor();
+  await page.waitForTimeout(300);
+  await screenshot('home-tablet-range-sheet');
+  await page.mouse.click(50, 700);
+  await page.locator('[data-testid^="combobox-voce-"]').first().waitFor({ state: 'detached' });
 });

@@ -41,6 +41,9 @@ test('first start: the default instance, the login card and the version line (ph
     assert.ok(await page.getByText('Accesso', { exact: true }).first().isVisible());
     assert.ok(await page.getByText(/^Versione \d+\.\d+\.\d+$/).isVisible());
     await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+    // The update check's overlay comes and goes at start: the picture shows the screen after it.
+    await page.getByText('Controllo Aggiornamenti in corso...').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(300);
     await screenshot(name);
   }
 });
@@ -84,6 +87,8 @@ test('offline: the banner shows, the connection message comes before the field c
   await page.getByTestId('offline-banner').waitFor();
   await page.getByTestId('login-accesso').click();
   await page.getByText('Verificare Connessione Internet').waitFor();
+  // Past the dialog's fade-in.
+  await page.waitForTimeout(300);
   await screenshot('login-offline');
   await page.getByText('OK', { exact: true }).click();
 

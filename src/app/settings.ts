@@ -3,6 +3,7 @@
  * values are text; records are stored as JSON text by their writers. Nothing removes a key.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { passwordEntryName } from '../db/healthWorkerRepository';
 
 /** Global settings keys. */
 export const SettingsKeys = {
@@ -29,9 +30,11 @@ export const InstanceKeys = {
 export const SecureKeys = {
   /** The password typed at the last successful login on an instance. */
   password: (instanceId: string) => `${instanceId}_password`,
-  /** The password of an operator record stored in a database. */
-  healthWorkerPassword: (dbName: string, idHealthWorker: number) =>
-    `${dbName}_HealthWorker_${idHealthWorker}`,
+  /**
+   * The password of an operator record stored in a database: the very entry the operator
+   * repository writes and reads.
+   */
+  healthWorkerPassword: passwordEntryName,
 } as const;
 
 /** The stored text of a key, or null when it was never written. */

@@ -84,52 +84,58 @@ export function ComboBox<V = string>({
         supportedOrientations={['portrait', 'landscape']}
         onRequestClose={close}
       >
-        <View
-          style={[
-            comboStyles.backdrop,
-            {
-              paddingLeft: sideMargin + (insets?.left ?? 0),
-              paddingRight: sideMargin + (insets?.right ?? 0),
-            },
-          ]}
-        >
+        <View style={comboStyles.backdrop}>
+          {/* The whole dimmed area closes the picker: the empty upper third and, on tablets and
+              beside the safe-area insets, the free sides of the sheet. */}
           <Pressable
             testID="combobox-sfondo"
             accessibilityLabel="Chiudi"
-            style={comboStyles.emptyThird}
+            style={StyleSheet.absoluteFill}
             onPress={close}
           />
-          <View style={comboStyles.sheet}>
-            <View style={comboStyles.header}>
-              <Text style={[appStyles.titleText, comboStyles.headerTitle]} numberOfLines={1}>
-                {titleBar ?? ''}
-              </Text>
-              <TouchableOpacity
-                testID="combobox-chiudi"
-                accessibilityRole="button"
-                accessibilityLabel="Chiudi"
-                onPress={close}
-              >
-                <MaterialCommunityIcons name="close" size={25} color={widgetColors.black} />
-              </TouchableOpacity>
-            </View>
-            <View style={comboStyles.body}>
-              <FlatList
-                style={comboStyles.list}
-                data={items as ChoiceItem<V>[]}
-                keyExtractor={(item) => item.id}
-                renderItem={({ item }) => (
-                  <TouchableOpacity
-                    testID={`combobox-voce-${item.id}`}
-                    accessibilityRole="button"
-                    style={comboStyles.item}
-                    onPress={() => choose(item)}
-                  >
-                    <ChoiceText item={item} />
-                  </TouchableOpacity>
-                )}
-              />
-              {modalRightComponent}
+          <View
+            pointerEvents="box-none"
+            style={[
+              comboStyles.frame,
+              {
+                paddingLeft: sideMargin + (insets?.left ?? 0),
+                paddingRight: sideMargin + (insets?.right ?? 0),
+              },
+            ]}
+          >
+            <View pointerEvents="none" style={comboStyles.emptyThird} />
+            <View style={comboStyles.sheet}>
+              <View style={comboStyles.header}>
+                <Text style={[appStyles.titleText, comboStyles.headerTitle]} numberOfLines={1}>
+                  {titleBar ?? ''}
+                </Text>
+                <TouchableOpacity
+                  testID="combobox-chiudi"
+                  accessibilityRole="button"
+                  accessibilityLabel="Chiudi"
+                  onPress={close}
+                >
+                  <MaterialCommunityIcons name="close" size={25} color={widgetColors.black} />
+                </TouchableOpacity>
+              </View>
+              <View style={comboStyles.body}>
+                <FlatList
+                  style={comboStyles.list}
+                  data={items as ChoiceItem<V>[]}
+                  keyExtractor={(item) => item.id}
+                  renderItem={({ item }) => (
+                    <TouchableOpacity
+                      testID={`combobox-voce-${item.id}`}
+                      accessibilityRole="button"
+                      style={comboStyles.item}
+                      onPress={() => choose(item)}
+                    >
+                      <ChoiceText item={item} />
+                    </TouchableOpacity>
+                  )}
+                />
+                {modalRightComponent}
+              </View>
             </View>
           </View>
         </View>
@@ -152,6 +158,7 @@ const comboStyles = StyleSheet.create({
   },
   choiceText: { flex: 1 },
   backdrop: { flex: 1, backgroundColor: 'rgba(52,52,52,0.8)' },
+  frame: { flex: 1 },
   emptyThird: { flex: 1 },
   sheet: {
     flex: 2,

@@ -26,10 +26,14 @@ export async function addHealthWorker(record: HealthWorker): Promise<DbResult<ne
   const db = currentDB();
   if (!db || !db.isOpen) return add(TYPE, record ?? {});
   const hasPassword = record != null && typeof record.Password === 'string';
+  // The password entry is named after the key: a key that names no entry must not leave a record
+  // stored while the operation reports a failure.
+  if (hasPassword && !Number.isInteger(record.IdHealthWorker)) {
+    return failure(`${TYPE}: IdHealthWorker non valido.`);
+  }
   const stored = hasPassword ? { ...record, Password: '' } : record;
   const result = add(TYPE, stored);
   if (!result.status || !hasPassword) return result;
-  if (!Number.isInteger(record.IdHealthWorker)) return failure(`${TYPE}: IdHealthWorker non valido.`);
   try {
     await getDatabaseEnvironment().secureStore.setItem(
       passwordEntryName(db.name, record.IdHealthWorker),

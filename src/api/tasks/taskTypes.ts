@@ -36,14 +36,18 @@ export type TaskOutcome =
  * answered (so a text arrives in double quotes), otherwise a JSON description of the failure.
  */
 export function networkErrorMessage(error: unknown): string {
+  const e = (error ?? {}) as { message?: unknown; code?: unknown };
+  const description = {
+    message: typeof e.message === 'string' ? e.message : String(error),
+    code: e.code ?? null,
+  };
   if (isRestError(error) && error.response) {
     const data = error.response.data as { Message?: unknown } | null | undefined;
     const message = data !== null && typeof data === 'object' ? data.Message : undefined;
-    return JSON.stringify(message ?? null);
+    if (message !== undefined && message !== null) return JSON.stringify(message);
+    // An answer without the back office's error body (a proxy's page, an empty body): the
+    // operator is shown what failed and the status rather than a bare "null".
+    return JSON.stringify({ ...description, status: error.response.status });
   }
-  const e = (error ?? {}) as { message?: unknown; code?: unknown };
-  return JSON.stringify({
-    message: typeof e.message === 'string' ? e.message : String(error),
-    code: e.code ?? null,
-  });
+  return JSON.stringify(description);
 }

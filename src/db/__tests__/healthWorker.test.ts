@@ -3,6 +3,7 @@ import * as fs from 'fs';
 import { addHealthWorker, closeDB, getHealthWorkerByID, openDB, select } from '../index';
 import { configureDatabase } from '../database';
 import { passwordEntryName } from '../healthWorkerRepository';
+import { SecureKeys } from '../../app/settings';
 import { clearSecureStoreForTests, secureStore } from '../../platform/secureStore.node';
 import { sqlite } from '../../platform/sqlite.node';
 import type { HealthWorker } from '../types';
@@ -48,6 +49,8 @@ test('each database keeps its own password entry for the same operator', async (
   await openDB();
   expect((await getHealthWorkerByID(12)).result?.Password).toBe('default-pw');
   expect(await secureStore.getItem(passwordEntryName('DEFAULT', 12))).toBe('default-pw');
+  // The named key of the settings module is that same entry.
+  expect(await secureStore.getItem(SecureKeys.healthWorkerPassword('zelra_12_7', 12))).toBe('operator-pw');
 });
 
 test('a stored operator without credential entry reads with the empty password', async () => {
@@ -76,6 +79,14 @@ test('an operator record lacking a required field is refused and its password is
   const result = await addHealthWorker(incomplete as HealthWorker);
   expect(result.status).toBe(false);
   expect(result.message).toMatch(/Enabled/);
+  expect(await secureStore.getItem(passwordEntryName('DEFAULT', 12))).toBeNull();
+});
+
+test('an operator whose IdHealthWorker is not an integer is refused and nothing is stored', async () => {
+  await openDB();
+  const result = await addHealthWorker(makeHealthWorker({ IdHealthWorker: 12.5, Password: 'x-pw' }));
+  expect(result).toMatchObject({ status: false, message: 'HealthWorker: IdHealthWorker non valido.' });
+  expect(select('HealthWorker', 'IdHealthWorker == 12').status).toBe(false);
   expect(await secureStore.getItem(passwordEntryName('DEFAULT', 12))).toBeNull();
 });
 

@@ -1,6 +1,7 @@
 import { InvalidBase64Error, base64ToBytes, bytesToBase64, normalizeBase64 } from '../base64';
 import { iosModelHasNotch, isTabletSize, uuidV4FromBytes } from '../deviceRules';
-import { FileSystemError, normalizeAbsolutePath, resolveInside } from '../documentPath';
+import { FileSystemError, normalizeAbsolutePath, resolveInside, toFileUri } from '../documentPath';
+import { toBarePath } from '../filePaths';
 import { escapeSecureStoreKey, unescapeSecureStoreKey } from '../secureKeys';
 
 describe('base64', () => {
@@ -122,5 +123,22 @@ describe('device rules', () => {
     expect(uuidV4FromBytes(new Uint8Array(16).fill(fill))).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
+  });
+});
+
+describe('file references', () => {
+  test.each([
+    '/docs/zelra/ACCESSI/12/PHOTO/photo_1703330000123.jpg',
+    '/docs/Mobile Documents/a b/c.png',
+    '/docs/#1:piano;scala?=A&B@x+y,z$/PDF_7.pdf',
+    '/docs/caffè/àèìòù.jpg',
+    '/docs/100%/x.jpg',
+  ])('the bare path of the file URI of %j is the path again', (path) => {
+    expect(toBarePath(toFileUri(path))).toBe(path);
+    expect(toBarePath(path)).toBe(path);
+  });
+
+  test('a file URI with a stray "%" keeps that segment as written', () => {
+    expect(toBarePath('file:///docs/100%zz/a%20b.jpg')).toBe('/docs/100%zz/a b.jpg');
   });
 });

@@ -14,15 +14,16 @@ import { formatDate, getWeekDates } from '../../../components/calendar';
 import { makeAllegatoPiaga, makePartecipanteRDV, makeRapportoVisita } from '../../../db/__tests__/fixtures';
 import type { AllegatoPiaga, RapportoVisita } from '../../../db/types';
 import { fileSystem } from '../../../platform/fileSystem';
+import { sampleJpeg, samplePdf, samplePng } from '../../../testing/sampleFiles';
 
 export const OPERATORE = { login: 'mrossi', password: 'prova-demo', idHealthWorker: 1101, idUserCRM: 5101 };
 export const CREDENZIALI = { login: OPERATORE.login, password: OPERATORE.password };
 export const DB_NAME = `zelra_${OPERATORE.idHealthWorker}_${OPERATORE.idUserCRM}`;
 
-/** Smallest files the back office recognises by their first bytes. */
-export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
-export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 5, 6, 7, 8, 9]);
-export const PDF = Buffer.from('%PDF-1.4\n%test\n');
+/** Small files the back office recognises by their first bytes. */
+export const PNG = samplePng();
+export const JPEG = sampleJpeg();
+export const PDF = samplePdf();
 
 export interface TestBackOffice {
   readonly url: string;

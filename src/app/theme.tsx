@@ -6,6 +6,7 @@ import React, { createContext, useCallback, useEffect, useMemo, useRef, useState
 import { Platform, StyleSheet } from 'react-native';
 import { MD3LightTheme, configureFonts } from 'react-native-paper';
 import { getItemStorage, setItemStorage, SettingsKeys } from './settings';
+import { logger } from '../platform/logger';
 
 export const FONT_REGULAR = 'RotisSansSerifStd';
 export const FONT_BOLD = 'RotisSansSerifStd-Bold';
@@ -114,9 +115,12 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
 
   useEffect(() => {
     let active = true;
-    getItemStorage(SettingsKeys.CurrentTheme).then((stored) => {
-      if (active && stored && !updated.current) setTheme(JSON.parse(stored) as AppTheme);
-    });
+    getItemStorage(SettingsKeys.CurrentTheme)
+      .then((stored) => {
+        if (active && stored && !updated.current) setTheme(JSON.parse(stored) as AppTheme);
+      })
+      // A theme that cannot be read leaves the default one: the login screen stores it again.
+      .catch((error) => logger('Theme', 'tema memorizzato non leggibile', error));
     return () => {
       active = false;
     };

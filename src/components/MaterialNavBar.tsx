@@ -11,6 +11,8 @@ export interface MaterialNavBarProps {
   title?: string;
   showBackButton?: boolean;
   onGoBack?: () => void;
+  /** Shows the back arrow greyed and ignores presses (while a screen must not be left). */
+  backDisabled?: boolean;
   children?: React.ReactNode;
   rightChildren?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -24,6 +26,7 @@ export function MaterialNavBar({
   title,
   showBackButton,
   onGoBack,
+  backDisabled = false,
   children,
   rightChildren,
   style,
@@ -42,10 +45,16 @@ export function MaterialNavBar({
           testID="navbar-indietro"
           accessibilityRole="button"
           accessibilityLabel="Indietro"
+          accessibilityState={{ disabled: backDisabled }}
+          disabled={backDisabled}
           style={navStyles.back}
           onPress={() => onGoBack?.()}
         >
-          <Ionicons name="chevron-back" size={25} color={widgetColors.black} />
+          <Ionicons
+            name="chevron-back"
+            size={25}
+            color={backDisabled ? widgetColors.grey : widgetColors.black}
+          />
         </DebouncedTouchable>
       ) : null}
       {christmas}

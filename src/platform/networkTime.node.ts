@@ -1,5 +1,14 @@
 import type { NetworkTime } from './networkTime';
 import { createNetworkClock } from './networkTimeCore';
 
-// One clock for the app's lifetime, over the platform's global fetch.
-export const networkTime: NetworkTime = createNetworkClock();
+// Node tests: the device clock, never synchronised, so that no test reaches a server by accident
+// (the synchronisation itself is tested on createNetworkClock with a fake server).
+const clock = createNetworkClock();
+
+export const networkTime: NetworkTime = {
+  now: clock.now,
+  nowDate: clock.nowDate,
+  offset: clock.offset,
+  startSync: () => undefined,
+  stopSync: () => undefined,
+};

@@ -78,6 +78,7 @@ export function createNetworkClock(options: NetworkClockOptions = {}): NetworkCl
   let timer: ReturnType<typeof setTimeout> | null = null;
   // Bumped by startSync/stopSync so that the loop of an earlier start does not go on.
   let generation = 0;
+  let activeUrl: string | null = null;
 
   async function syncOnce(baseUrl: string): Promise<boolean> {
     const controller = new AbortController();
@@ -127,12 +128,16 @@ export function createNetworkClock(options: NetworkClockOptions = {}): NetworkCl
     lastRoundTrip: () => roundTrip,
     syncOnce,
     startSync(baseUrl: string) {
+      // Every screen names the current instance's address: the same address goes on as it is.
+      if (baseUrl === activeUrl) return;
+      activeUrl = baseUrl;
       generation += 1;
       if (timer !== null) clearTimeout(timer);
       timer = null;
       schedule(baseUrl, generation, 0);
     },
     stopSync() {
+      activeUrl = null;
       generation += 1;
       if (timer !== null) clearTimeout(timer);
       timer = null;

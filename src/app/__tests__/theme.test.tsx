@@ -60,6 +60,17 @@ describe('ThemeProvider', () => {
     expect(JSON.parse((await AsyncStorage.getItem('CurrentTheme'))!)).toEqual(next);
   });
 
+  test('a stored theme that cannot be read leaves the default theme', async () => {
+    await AsyncStorage.setItem('CurrentTheme', '{non json');
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    await act(async () => undefined);
+    expect(JSON.parse(screen.getByTestId('theme').props.children)).toEqual(zelra);
+  });
+
   test('outside a provider the context holds the default theme', () => {
     render(<Probe />);
     expect(ctx!.theme).toEqual(zelra);

@@ -106,10 +106,33 @@ describe('network clock', () => {
       expect(server.urls).toHaveLength(2);
       expect(net.offset()).toBe(9000);
 
+      // Naming the same address again (every screen does) neither restarts nor adds a request.
+      net.startSync('http://server');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(server.urls).toHaveLength(2);
+
       net.stopSync();
       await jest.advanceTimersByTimeAsync(10 * 60_000);
       expect(server.urls).toHaveLength(2);
       expect(net.offset()).toBe(9000);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('another address switches the synchronisation to it at once', async () => {
+    jest.useFakeTimers();
+    try {
+      const clock = deviceClock(0);
+      const server = fakeServer(clock, 0, [{ body: { now: 5000 } }, { body: { now: 7000 } }]);
+      const net = createNetworkClock({ deviceNow: clock.now, fetch: server.fetch, intervalMs: 60_000 });
+      net.startSync('http://produzione');
+      await jest.advanceTimersByTimeAsync(0);
+      net.startSync('http://collaudo');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(server.urls).toEqual(['http://produzione/api/Time', 'http://collaudo/api/Time']);
+      expect(net.offset()).toBe(7000);
+      net.stopSync();
     } finally {
       jest.useRealTimers();
     }

@@ -490,7 +490,12 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
     const landscape = this.state.orientation === 'landscape';
     return (
       <View style={syncStyles.screen} testID="sincronizza-screen">
-        <MaterialNavBar title="Sincronizza" showBackButton onGoBack={this.tornaHome} />
+        <MaterialNavBar
+          title="Sincronizza"
+          showBackButton
+          backDisabled={this.state.syncState !== 'READY'}
+          onGoBack={this.tornaHome}
+        />
         <MaterialContent image="sincronizza" orientation={this.state.orientation}>
           <ScrollView contentContainerStyle={syncStyles.scroll}>
             {landscape ? (

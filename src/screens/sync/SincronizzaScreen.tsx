@@ -446,7 +446,7 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
                 textColor={colors.white}
                 disabled={!pronto}
                 style={syncStyles.button}
-                labelStyle={appStyles.titleText}
+                labelStyle={[appStyles.titleText, pronto && syncStyles.buttonLabel]}
                 onPress={() => void this.downloadDati()}
               >
                 Download Dati
@@ -460,7 +460,7 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
                 textColor={colors.white}
                 disabled={!pronto}
                 style={syncStyles.button}
-                labelStyle={appStyles.titleText}
+                labelStyle={[appStyles.titleText, pronto && syncStyles.buttonLabel]}
                 onPress={() => void this.uploadDati()}
               >
                 Invia Dati
@@ -518,6 +518,8 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
 }
 
 const syncStyles = StyleSheet.create({
+  // The label is white on the accent colour; a disabled button keeps the kit's grey with black text.
+  buttonLabel: { color: colors.white },
   screen: { flex: 1, backgroundColor: colors.white },
   scroll: { paddingBottom: 20 },
   columns: { flexDirection: 'row', alignItems: 'flex-start' },

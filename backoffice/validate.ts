@@ -62,8 +62,8 @@ function member<T = unknown>(obj: JsonRecord, name: string, kind: Kind, path: st
   return obj[name] as T;
 }
 
-function checkMembers(obj: JsonRecord, spec: [string, Kind][], path: string): void {
-  for (const [name, kind] of spec) member(obj, name, kind, path);
+function checkMembers(obj: JsonRecord, members: [string, Kind][], path: string): void {
+  for (const [name, kind] of members) member(obj, name, kind, path);
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;

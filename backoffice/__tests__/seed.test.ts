@@ -46,8 +46,8 @@ const PATIENT = fields({
   boolean: 'ForeignBirth ElevatorHome ElevatorResidence Enabled CaregiverConvivente',
 });
 
-function checkTypes(record: JsonRecord, spec: [string, T][], what: string) {
-  for (const [name, type] of spec) {
+function checkTypes(record: JsonRecord, expected: [string, T][], what: string) {
+  for (const [name, type] of expected) {
     assert.equal(typeof record[name], type, `${what}.${name}`);
     if (type === 'number') assert.ok(Number.isSafeInteger(record[name]), `${what}.${name} is an integer`);
   }

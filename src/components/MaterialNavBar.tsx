@@ -5,7 +5,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { getLogo } from '../app/images';
 import { ThemeContext, styles as appStyles, widgetColors } from '../app/theme';
 import { DebouncedTouchable } from './DebouncedTouchable';
-import { renderChristmas, renderEaster } from './seasonal';
+import { seasonalDecoration } from './seasonal';
 
 export interface MaterialNavBarProps {
   title?: string;
@@ -33,10 +33,7 @@ export function MaterialNavBar({
 }: MaterialNavBarProps) {
   const { theme } = useContext(ThemeContext);
   const logo = getLogo(theme.logo);
-  const christmas = renderChristmas();
-  const easter = renderEaster();
-  // The decorations stand at 80 from the left edge; the logo moves past them instead of under them.
-  const logoShift = christmas || easter ? { marginLeft: showBackButton ? 50 : 110 } : null;
+  const { decoration, logoShift } = seasonalDecoration(showBackButton ? BACK_BUTTON_SPACE : 0);
 
   return (
     <View style={[navStyles.bar, style]}>
@@ -57,8 +54,7 @@ export function MaterialNavBar({
           />
         </DebouncedTouchable>
       ) : null}
-      {christmas}
-      {easter}
+      {decoration}
       {logo ? (
         <Image
           testID="navbar-logo"
@@ -76,6 +72,9 @@ export function MaterialNavBar({
   );
 }
 
+/** The back button with its left margin. */
+const BACK_BUTTON_SPACE = 60;
+
 const navStyles = StyleSheet.create({
   bar: {
     height: 55,
@@ -83,7 +82,7 @@ const navStyles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: widgetColors.white,
   },
-  back: { minWidth: 50, height: '100%', marginLeft: 10, justifyContent: 'center' },
+  back: { minWidth: BACK_BUTTON_SPACE - 10, height: '100%', marginLeft: 10, justifyContent: 'center' },
   logo: { width: 80, height: 45 },
   logoNoBack: { marginLeft: 10 },
   title: { flex: 1, marginHorizontal: 5 },

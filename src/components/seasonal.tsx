@@ -36,3 +36,22 @@ export function renderEaster(): React.ReactElement | null {
 const decorationStyles = StyleSheet.create({
   picture: { position: 'absolute', left: 80, width: 25, height: 25, zIndex: 1301 },
 });
+
+/** Where a bar's logo may start so that the decoration (at 80, 25 wide) does not cover it. */
+const LOGO_START_PAST_DECORATION = 110;
+
+/**
+ * The decoration of the day for a bar (Christmas and Easter never fall together), with the left
+ * margin that moves the bar's logo past it. `leadingWidth` is the width the bar draws before its
+ * logo (a back or menu button with its margin, or 0).
+ */
+export function seasonalDecoration(leadingWidth: number): {
+  decoration: React.ReactElement | null;
+  logoShift: { marginLeft: number } | null;
+} {
+  const decoration = renderChristmas() ?? renderEaster();
+  return {
+    decoration,
+    logoShift: decoration ? { marginLeft: Math.max(0, LOGO_START_PAST_DECORATION - leadingWidth) } : null,
+  };
+}

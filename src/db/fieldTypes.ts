@@ -69,10 +69,10 @@ const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 function compileField(
   schemaName: string,
   name: string,
-  spec: FieldSpec,
+  field: FieldSpec,
   typeNames: Set<string>,
 ): CompiledField {
-  const description: FieldDescription = typeof spec === 'string' ? { type: spec } : spec;
+  const description: FieldDescription = typeof field === 'string' ? { type: field } : field;
   let type = description.type;
   let optional = description.optional === true;
   if (type.endsWith('[]')) {
@@ -114,10 +114,10 @@ export function compileSchemas(schemas: readonly ObjectSchema[]): Map<string, Co
       throw new Error(`Nome di schema non valido o ripetuto: ${schema.name}`);
     }
     const fields: CompiledField[] = [];
-    for (const [name, spec] of Object.entries(schema.properties)) {
+    for (const [name, field] of Object.entries(schema.properties)) {
       if (!IDENTIFIER.test(name))
         throw new Error(`Schema ${schema.name}: nome di campo non valido '${name}'.`);
-      fields.push(compileField(schema.name, name, spec, typeNames));
+      fields.push(compileField(schema.name, name, field, typeNames));
     }
     const byName = new Map(fields.map((f) => [f.name, f]));
     const primaryKey = schema.primaryKey ?? null;

@@ -6,7 +6,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { getLogo } from '../../app/images';
 import { colors, ThemeContext } from '../../app/theme';
 import { DebouncedTouchable } from '../../components/DebouncedTouchable';
-import { renderChristmas, renderEaster } from '../../components/seasonal';
+import { seasonalDecoration } from '../../components/seasonal';
 import { badgeText } from './badge';
 
 export interface HomeBarProps {
@@ -29,10 +29,7 @@ export function HomeBar({
 }: HomeBarProps) {
   const { theme } = useContext(ThemeContext);
   const logo = getLogo(theme.logo);
-  const christmas = renderChristmas();
-  const easter = renderEaster();
-  // The decorations stand at 80 from the left edge; the logo moves past them instead of under them.
-  const logoShift = christmas || easter ? { marginLeft: showButtonMenu ? 55 : 110 } : null;
+  const { decoration, logoShift } = seasonalDecoration(showButtonMenu ? MENU_BUTTON_SPACE : 0);
   return (
     <View style={[barStyles.bar, style]} testID="home-bar">
       {showButtonMenu ? (
@@ -51,8 +48,7 @@ export function HomeBar({
           ) : null}
         </DebouncedTouchable>
       ) : null}
-      {christmas}
-      {easter}
+      {decoration}
       {logo ? (
         <Image
           testID="home-bar-logo"
@@ -67,6 +63,9 @@ export function HomeBar({
   );
 }
 
+/** The menu button with its left margin. */
+const MENU_BUTTON_SPACE = 55;
+
 const barStyles = StyleSheet.create({
   bar: {
     height: 55,
@@ -75,7 +74,13 @@ const barStyles = StyleSheet.create({
     backgroundColor: colors.white,
     paddingRight: 5,
   },
-  menuButton: { width: 50, height: 55, alignItems: 'center', justifyContent: 'center', marginLeft: 5 },
+  menuButton: {
+    width: MENU_BUTTON_SPACE - 5,
+    height: 55,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 5,
+  },
   badge: { position: 'absolute', top: 4, right: 0, color: colors.white },
   logo: { width: 80, height: 45 },
   logoAlone: { marginLeft: 10 },

@@ -11,6 +11,8 @@
  * - `override async componentDidMount() { await super.componentDidMount(); ... }`: call the base
  *   first and read the database only after it, because the base's first-mount steps open it;
  * - call `super.componentWillUnmount()` when overriding `componentWillUnmount`;
+ * - a screen that refreshes each time it comes back to the front calls, once at first mount,
+ *   `this.onFocus(this.props.navigation, this.didAppear)`; the base ends the subscription;
  * - `override render()` draws the screen's content with `this.renderBase()` last, so that the
  *   base's layer (overlay, dialog, offline banner) lies above it;
  * - the theme is `this.themeContext.theme` (`updateTheme` beside it).
@@ -120,6 +122,11 @@ export function describeFailure(error: unknown): string {
 
 export type ScreenState<S extends object> = AbstractScreenState & S;
 
+/** The part of a screen's navigation handle that reports the screen coming back to the front. */
+export interface FocusSource {
+  addListener(event: 'focus', callback: () => void): () => void;
+}
+
 export abstract class AbstractScreen<P = object, S extends object = object> extends React.Component<
   P,
   ScreenState<S>
@@ -130,6 +137,7 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
   /** Counts mounts, so that the steps of a mount that was undone (strict mode) stop early. */
   private mountCount = 0;
   private endNetworkSubscription: (() => void) | null = null;
+  private endFocusSubscription: (() => void) | null = null;
   private endWindowSubscription: (() => void) | null = null;
   /** crmCall waits for a button of its retry dialog; unmounting ends these waits with no result. */
   private readonly pendingChoices = new Set<() => void>();
@@ -192,7 +200,15 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
     this.endNetworkSubscription = null;
     this.endWindowSubscription?.();
     this.endWindowSubscription = null;
+    this.endFocusSubscription?.();
+    this.endFocusSubscription = null;
     for (const settle of [...this.pendingChoices]) settle();
+  }
+
+  /** Calls `handler` each time the screen comes back to the front (the navigator's focus event). */
+  protected onFocus(navigation: FocusSource, handler: () => void): void {
+    this.endFocusSubscription?.();
+    this.endFocusSubscription = navigation.addListener('focus', handler);
   }
 
   /** Runs `getDatiAccesso` while the screen is mounted. */

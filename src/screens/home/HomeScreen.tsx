@@ -45,8 +45,6 @@ export interface HomeScreenProps {
 }
 
 export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
-  private endFocusSubscription: (() => void) | null = null;
-
   constructor(props: HomeScreenProps) {
     super(props, {
       currentKey: 'attivita_terapeutiche',
@@ -61,15 +59,9 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
   override async componentDidMount(): Promise<void> {
     await super.componentDidMount();
     if (!this.mounted) return;
-    this.endFocusSubscription = this.props.navigation.addListener('focus', this.didAppear);
+    this.onFocus(this.props.navigation, this.didAppear);
     await this.setStateAsync({ datiPronti: true });
     this.didAppear();
-  }
-
-  override componentWillUnmount(): void {
-    this.endFocusSubscription?.();
-    this.endFocusSubscription = null;
-    super.componentWillUnmount();
   }
 
   /** Refreshes the count of visits waiting to be sent; a failed read keeps the last count. */

@@ -5,7 +5,7 @@
  */
 import React from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { AccentButton } from '../../components/AccentButton';
 import * as SplashScreen from 'expo-splash-screen';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -92,7 +92,6 @@ function isIdentifier(value: unknown): value is number {
 }
 
 export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
-  private endFocusSubscription: (() => void) | null = null;
   /** While a login runs, the update check leaves the loading overlay alone. */
   private loginInCorso = false;
 
@@ -103,7 +102,7 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
   override async componentDidMount(): Promise<void> {
     await super.componentDidMount();
     if (!this.mounted) return;
-    this.endFocusSubscription = this.props.navigation.addListener('focus', this.didAppear);
+    this.onFocus(this.props.navigation, this.didAppear);
     this.didAppear();
     // The splash screen stays up until here (on Android; elsewhere hiding it does nothing).
     SplashScreen.hideAsync().catch(() => undefined);
@@ -119,12 +118,6 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     });
     await this.themeContext.updateTheme(getTheme(item.id));
     await setItemStorage(SettingsKeys.CurrentInstance, JSON.stringify(item));
-  }
-
-  override componentWillUnmount(): void {
-    this.endFocusSubscription?.();
-    this.endFocusSubscription = null;
-    super.componentWillUnmount();
   }
 
   /** At first mount and on every return to the front: refill the form, look for an update. */
@@ -332,17 +325,12 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
                       onValueChange={() => this.setState((s) => ({ memorizzaAccesso: !s.memorizzaAccesso }))}
                     />
                   </View>
-                  <Button
+                  <AccentButton
                     testID="login-accesso"
-                    mode="contained"
-                    buttonColor={theme.colorAccent}
-                    textColor={colors.white}
+                    title="Accesso"
                     style={loginStyles.button}
-                    labelStyle={[appStyles.titleText, loginStyles.buttonText]}
                     onPress={() => void this.loginOperatore()}
-                  >
-                    Accesso
-                  </Button>
+                  />
                 </MaterialCard>
               </View>
             ) : null}
@@ -361,8 +349,7 @@ const loginStyles = StyleSheet.create({
   block: { width: 300, maxWidth: '100%' },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
   switchLabel: { flex: 1 },
-  button: { borderRadius: 5, marginTop: 5 },
-  buttonText: { color: colors.white },
+  button: { marginTop: 5 },
   version: { fontSize: 12, color: '#757575', marginTop: 10, textAlign: 'center' },
 });
 

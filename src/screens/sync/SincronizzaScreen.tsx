@@ -10,7 +10,7 @@
  */
 import React from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { AccentButton } from '../../components/AccentButton';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -439,32 +439,22 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
           ) : null}
           <View style={syncStyles.buttons}>
             {s.downloadVisible ? (
-              <Button
+              <AccentButton
                 testID="button-download"
-                mode="contained"
-                buttonColor={accent}
-                textColor={colors.white}
+                title="Download Dati"
                 disabled={!pronto}
                 style={syncStyles.button}
-                labelStyle={[appStyles.titleText, pronto && syncStyles.buttonLabel]}
                 onPress={() => void this.downloadDati()}
-              >
-                Download Dati
-              </Button>
+              />
             ) : null}
             {s.uploadVisible ? (
-              <Button
+              <AccentButton
                 testID="button-upload"
-                mode="contained"
-                buttonColor={accent}
-                textColor={colors.white}
+                title="Invia Dati"
                 disabled={!pronto}
                 style={syncStyles.button}
-                labelStyle={[appStyles.titleText, pronto && syncStyles.buttonLabel]}
                 onPress={() => void this.uploadDati()}
-              >
-                Invia Dati
-              </Button>
+              />
             ) : null}
           </View>
         </MaterialCard>
@@ -518,8 +508,6 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
 }
 
 const syncStyles = StyleSheet.create({
-  // The label is white on the accent colour; a disabled button keeps the kit's grey with black text.
-  buttonLabel: { color: colors.white },
   screen: { flex: 1, backgroundColor: colors.white },
   scroll: { paddingBottom: 20 },
   columns: { flexDirection: 'row', alignItems: 'flex-start' },
@@ -528,7 +516,7 @@ const syncStyles = StyleSheet.create({
   infoIcon: { marginRight: 10 },
   optionLabel: { flex: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
-  button: { marginHorizontal: 5, borderRadius: 5 },
+  button: { marginHorizontal: 5 },
 });
 
 export default SincronizzaScreen;

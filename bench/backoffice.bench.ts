@@ -14,6 +14,7 @@ import { dayKeyOfText } from '../backoffice/dates';
 import type { JsonRecord, SeedVisit } from '../backoffice/seed';
 import { DEFAULT_DEMO_PASSWORD, startBackOffice } from '../backoffice/server';
 import { JPEG_SIGNATURE, sampleJpeg, samplePdf, samplePng, toBase64 } from '../src/testing/sampleFiles';
+import { SAMPLE_CLINICAL_FIELDS } from '../src/testing/sampleReport';
 
 const VISITS = 300;
 const PHOTOS = 5;
@@ -103,19 +104,7 @@ async function main() {
       NomeFile: `PDF_${id}.pdf`,
       FileFirma: b64(samplePdf(150_000)),
       Partecipanti: [{ ...p, Presente: true, NomeImmagineFirma: 'firma.png', FileImmagineFirma: b64(png) }],
-      Indicazioni: '',
-      Prescrizioni: '',
-      AccessoInTeleconsulto: false,
-      Validato: '',
-      PA: '120/80',
-      FC: '72',
-      SpO2: '98',
-      TC: '36,8',
-      FR: '',
-      Peso: '',
-      Diuresi: '',
-      Alvo: '',
-      Dolore: '',
+      ...SAMPLE_CLINICAL_FIELDS,
       Allegati: [
         ...Array.from({ length: PHOTOS }, (_, i) => ({
           id: `f${i}`,

@@ -22,6 +22,7 @@ import {
   samplePdf,
   samplePng,
 } from '../src/testing/sampleFiles';
+import { SAMPLE_CLINICAL_FIELDS } from '../src/testing/sampleReport';
 
 const PHOTOS = 10;
 const PHOTO_BYTES = 4 * 1024 * 1024;
@@ -92,19 +93,7 @@ const report: RapportoVisita = {
   NomeFile: 'PDF_4242.pdf',
   FileFirma: pdf,
   Partecipanti: operatorSignatures.map((f, i) => partecipante(i + 1, f)),
-  Indicazioni: '',
-  Prescrizioni: '',
-  AccessoInTeleconsulto: false,
-  Validato: '',
-  PA: '120/80',
-  FC: '72',
-  SpO2: '98',
-  TC: '36,8',
-  FR: '',
-  Peso: '',
-  Diuresi: '',
-  Alvo: '',
-  Dolore: '',
+  ...SAMPLE_CLINICAL_FIELDS,
   AllegatiFoto: photos.map((f, i) => ({
     id: `foto-${i}`,
     IdAccesso: 4242,

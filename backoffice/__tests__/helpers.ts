@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { developmentDefaults } from '../../src/app/deployment';
 import { sampleJpeg, samplePdf, samplePng, toBase64 } from '../../src/testing/sampleFiles';
+import { SAMPLE_CLINICAL_FIELDS, SAMPLE_WOUND_ASSESSMENT } from '../../src/testing/sampleReport';
 import { buildBackOffice, DEFAULT_DEMO_PASSWORD, type BackOffice, type BackOfficeOptions } from '../server';
 import type { JsonRecord } from '../seed';
 
@@ -99,19 +100,7 @@ export function reportBody(visit: JsonRecord, photos: Buffer[] = [JPEG]): JsonRe
     NomeFile: `PDF_${id}.pdf`,
     FileFirma: b64(PDF),
     Partecipanti: [participant(visit, 0, b64(PNG))],
-    Indicazioni: '',
-    Prescrizioni: '',
-    AccessoInTeleconsulto: false,
-    Validato: '',
-    PA: '120/80',
-    FC: '72',
-    SpO2: '98',
-    TC: '36,8',
-    FR: '',
-    Peso: '',
-    Diuresi: '',
-    Alvo: '',
-    Dolore: '',
+    ...SAMPLE_CLINICAL_FIELDS,
     Allegati: [
       ...photos.map((p, i) => ({
         id: `f-${i}`,
@@ -132,25 +121,9 @@ export function woundItem(visit: JsonRecord): JsonRecord {
     IdAccesso: visit.IdEvent,
     NomeFile: 'photo_1700000000000.jpg',
     ByteFile: b64(JPEG),
-    TipologiaLesione: 'Lesione da pressione',
+    ...SAMPLE_WOUND_ASSESSMENT,
     Note: 'In miglioramento',
     IdLocalizzazione: 12,
-    Localizzazione: 'Sacro',
-    Posizione: 'DX',
-    Estensione: 3,
-    Profondita: 1,
-    Stadio: 'II',
-    AspettoLesione: 'Granuleggiante',
-    Colore: 'Rosso',
-    Essudato: 'Scarso',
-    Cute: 'Integra',
-    Margini: 'Regolari',
-    DannoTessutale: 'Superficiale',
-    Calore: 'Assente',
-    Odore: 'Assente',
-    Dolore: 'Lieve',
-    Necrosi: 'Assente',
-    Fondo: 'Deterso',
   };
 }
 

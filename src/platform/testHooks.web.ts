@@ -2,6 +2,7 @@ import { runPlatformSelfTest } from './__browser__/selftest';
 import { getItemStorage, SettingsKeys } from '../app/settings';
 import { addAllAccesso, addAssistito, getAccessoByIdEvent, openDB } from '../db';
 import type { Accesso, Assistito } from '../db/types';
+import { patientSignatureAttachment, SAMPLE_WOUND_ASSESSMENT } from '../testing/sampleReport';
 
 /** Stores visits (and patients) in the database named by "db", as a download would. */
 async function seedAccessi(accessi: Accesso[], assistiti: Assistito[] = []) {
@@ -86,25 +87,7 @@ async function seedRapportoChiuso(options: {
       IdAccesso: id,
       NomeFile: nome,
       ByteFile: `${dir}/PIAGA/${nome}`,
-      TipologiaLesione: 'Lesione da pressione',
-      Note: '',
-      IdLocalizzazione: 4,
-      Localizzazione: 'Sacro',
-      Posizione: 'DX',
-      Estensione: 3,
-      Profondita: 1,
-      Stadio: 'II',
-      AspettoLesione: 'Granuleggiante',
-      Colore: 'Rosso',
-      Essudato: 'Scarso',
-      Cute: 'Integra',
-      Margini: 'Regolari',
-      DannoTessutale: 'Superficiale',
-      Calore: 'Assente',
-      Odore: 'Assente',
-      Dolore: 'Lieve',
-      Necrosi: 'Assente',
-      Fondo: 'Deterso',
+      ...SAMPLE_WOUND_ASSESSMENT,
     });
   }
   const operatore = partecipanti[0]?.IdOperatore ?? 0;
@@ -139,16 +122,7 @@ async function seedRapportoChiuso(options: {
     Dolore: '',
     ...options.vitals,
     AllegatiFoto: foto,
-    AllegatiFirma: [
-      {
-        id: `firma-${id}`,
-        IdAccesso: id,
-        NomeFile: `Firma_${id}_1.png`,
-        File: patientSignature,
-        Tipo: 0,
-        IdTipologia: 1,
-      },
-    ],
+    AllegatiFirma: [patientSignatureAttachment(id, patientSignature)],
     AllegatiPiaga: piaghe,
     ElencoAttivita: visit.ListaAttivitaPrestazione ?? [],
     timeStamp: now,

@@ -17,12 +17,8 @@ import { pressHardwareBackForTests, resetBackButtonForTests } from '../../platfo
 import {
   holdFetchForTests,
   networkSubscriberCountForTests,
-  resetNetworkForTests,
   setConnectivityForTests,
 } from '../../platform/network.node';
-import { setLogSink } from '../../platform/logger';
-import { clearSecureStoreForTests } from '../../platform/secureStore.node';
-import { setSqliteFolderForTests } from '../../platform/sqlite.node';
 import {
   AbstractScreen,
   BASE_STATE,
@@ -30,6 +26,7 @@ import {
   OFFLINE_MESSAGE,
   type AbstractScreenState,
 } from '../AbstractScreen';
+import { settle, useScreenTestEnvironment } from '../../screens/home/__tests__/screenTestUtils';
 
 jest.mock('../../app/config', () => ({
   _isTablet: false,
@@ -63,25 +60,6 @@ class ProvaScreen extends AbstractScreen<{ onMounted?: () => void }, { extra: st
   }
 }
 
-/**
- * Waits for an asynchronous screen method. The method's first state change runs inside `act`;
- * the later ones are applied while `waitFor` polls (a promise that waits for its own state change
- * cannot be awaited inside an asynchronous `act`, which applies changes only at its end).
- */
-async function settle<T>(start: () => Promise<T>): Promise<T> {
-  let promise!: Promise<T>;
-  act(() => {
-    promise = start();
-  });
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  await waitFor(() => expect(done).toBe(true));
-  return promise;
-}
-
 /** Mounts the screen and waits until its first-mount steps have completed. */
 async function mountScreen(): Promise<{ instance: ProvaScreen; unmount: () => void }> {
   let instance: ProvaScreen | null = null;
@@ -95,22 +73,8 @@ async function mountScreen(): Promise<{ instance: ProvaScreen; unmount: () => vo
   return { instance: instance!, unmount: view.unmount };
 }
 
-beforeAll(() => setLogSink(() => undefined));
-
-let dbDir: string;
-beforeEach(async () => {
-  dbDir = mkdtempSync(join(tmpdir(), 'abstract-screen-'));
-  setSqliteFolderForTests(dbDir);
-  clearSecureStoreForTests();
-  resetNetworkForTests();
-  resetBackButtonForTests();
-  await AsyncStorage.clear();
-});
-afterEach(() => {
-  closeDB();
-  setSqliteFolderForTests(null);
-  rmSync(dbDir, { recursive: true, force: true });
-});
+useScreenTestEnvironment();
+beforeEach(() => resetBackButtonForTests());
 
 const ZELRA = { id: 'zelra', valore: 'https://zelra.example/api-base', title: 'Home Care Tarvena' };
 

@@ -12,6 +12,7 @@ import type {
   Prestazione,
   RapportoVisita,
 } from '../types';
+import { SAMPLE_WOUND_ASSESSMENT } from '../../testing/sampleReport';
 
 export function makeHealthWorker(overrides: Partial<HealthWorker> = {}): HealthWorker {
   return {
@@ -233,25 +234,7 @@ export function makeAllegatoPiaga(
     IdAccesso: idEvent,
     NomeFile: 'photo_1.jpg',
     ByteFile: `file:///documents/zelra/ACCESSI/${idEvent}/PIAGA/photo_1.jpg`,
-    TipologiaLesione: 'Lesione da pressione',
-    Note: '',
-    IdLocalizzazione: 4,
-    Localizzazione: 'Sacro',
-    Posizione: 'DX',
-    Estensione: 3,
-    Profondita: 1,
-    Stadio: 'II',
-    AspettoLesione: 'Granuleggiante',
-    Colore: 'Rosso',
-    Essudato: 'Scarso',
-    Cute: 'Integra',
-    Margini: 'Regolari',
-    DannoTessutale: 'Superficiale',
-    Calore: 'Assente',
-    Odore: 'Assente',
-    Dolore: 'Lieve',
-    Necrosi: 'Assente',
-    Fondo: 'Deterso',
+    ...SAMPLE_WOUND_ASSESSMENT,
     ...overrides,
   };
 }

@@ -15,6 +15,7 @@ import { makeAllegatoPiaga, makePartecipanteRDV, makeRapportoVisita } from '../.
 import type { AllegatoPiaga, RapportoVisita } from '../../../db/types';
 import { fileSystem } from '../../../platform/fileSystem';
 import { sampleJpeg, samplePdf, samplePng } from '../../../testing/sampleFiles';
+import { patientSignatureAttachment, SAMPLE_VITAL_SIGNS } from '../../../testing/sampleReport';
 
 export const OPERATORE = { login: 'mrossi', password: 'prova-demo', idHealthWorker: 1101, idUserCRM: 5101 };
 export const CREDENZIALI = { login: OPERATORE.login, password: OPERATORE.password };
@@ -146,21 +147,9 @@ export function reportWithFiles(
       Tipo: 1,
       IdTipologia: 3,
     })),
-    AllegatiFirma: [
-      {
-        id: `firma-${idEvent}`,
-        IdAccesso: idEvent,
-        NomeFile: `Firma_${idEvent}_1.png`,
-        File: firmaPaziente,
-        Tipo: 0,
-        IdTipologia: 1,
-      },
-    ],
+    AllegatiFirma: [patientSignatureAttachment(idEvent, firmaPaziente)],
     AllegatiPiaga: piaghe,
-    PA: '120/80',
-    SpO2: '98',
-    FC: '72',
-    TC: '36,8',
+    ...SAMPLE_VITAL_SIGNS,
     Peso: '',
     ...overrides,
   });

@@ -7,7 +7,7 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import 'dayjs/locale/it';
 
-import { add, addAll, deleteAll, select, selectAll, selectAllWhereField } from './database';
+import { add, addAll, deleteAll, replaceAll, select, selectAll, selectAllWhereField } from './database';
 import type { Accesso, DbResult } from './types';
 
 dayjs.extend(customParseFormat);
@@ -28,6 +28,14 @@ export function addAllAccesso(accessi: readonly Accesso[]): DbResult<never> {
 
 export function deleteAllAccessi(): DbResult<never> {
   return deleteAll(TYPE);
+}
+
+/**
+ * Replaces every stored visit with the list in one transaction (the download): when one visit
+ * cannot be stored, the stored visits stay as they were.
+ */
+export function replaceAllAccessi(accessi: readonly Accesso[]): DbResult<never> {
+  return replaceAll(TYPE, accessi);
 }
 
 /** The visits waiting to be sent: executed and not yet accepted by the back office. */

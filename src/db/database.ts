@@ -221,6 +221,19 @@ export function addAll(type: string, records: readonly object[]): DbResult<never
   }
 }
 
+/**
+ * Replaces every object of the type with the list, in one transaction: all of them or, when one
+ * fails, the stored objects as they were.
+ */
+export function replaceAll(type: string, records: readonly object[]): DbResult<never> {
+  try {
+    currentStore().replaceAll(type, records);
+    return success(`${type} aggiunto con successo.`);
+  } catch (error) {
+    return failure(messageOf(error));
+  }
+}
+
 /** Deletes every object of the type; the objects they link to stay. */
 export function deleteAll(type: string): DbResult<never> {
   try {

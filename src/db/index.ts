@@ -22,6 +22,7 @@ export {
   deleteAll,
   deleteBy,
   openDB,
+  replaceAll,
   select,
   selectAll,
 } from './database';
@@ -32,6 +33,7 @@ export {
   addAccesso,
   addAllAccesso,
   deleteAllAccessi,
+  replaceAllAccessi,
   getAccessiToSync,
   getAccessoByIdEvent,
   getAllAccessi,

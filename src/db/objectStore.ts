@@ -157,9 +157,22 @@ export class ObjectStore {
 
   /** Stores every record of the list in one transaction; one failure stores none of them. */
   addAll(type: string, records: unknown, mode: WriteMode = 'all'): void {
+    this.storeList(type, records, mode, false);
+  }
+
+  /**
+   * Deletes every object of the type and stores the list instead, in one transaction: one failure
+   * leaves the stored objects as they were. The objects they link to stay, as with `deleteAll`.
+   */
+  replaceAll(type: string, records: unknown): void {
+    this.storeList(type, records, 'all', true);
+  }
+
+  private storeList(type: string, records: unknown, mode: WriteMode, replace: boolean): void {
     const schema = this.schema(type);
     if (!Array.isArray(records)) throw new StoreError(`${type}: è attesa una lista di oggetti.`);
     this.inTransaction(() => {
+      if (replace) this.conn.run(`DELETE FROM ${tableName(schema.name)}`);
       const pending: Pending[] = new Array(records.length);
       for (let i = 0; i < records.length; i++) pending[i] = this.prepare(schema, records[i], mode, 0);
       this.flush(schema, pending, mode);

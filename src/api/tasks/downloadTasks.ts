@@ -10,7 +10,7 @@
  * back as planned, and opening it again would overwrite its saved report.
  */
 import { getItemStorage, SettingsKeys } from '../../app/settings';
-import { addAllAccesso, addAssistito, deleteAllAccessi, getAllAccessi } from '../../db';
+import { addAssistito, getAllAccessi, replaceAllAccessi } from '../../db';
 import type { Accesso, Assistito } from '../../db/types';
 import { fileSystem } from '../../platform/fileSystem';
 import { logger } from '../../platform/logger';
@@ -47,8 +47,8 @@ async function resetVisitsFolder(folder: string, keep: ReadonlySet<number>): Pro
 }
 
 /**
- * Downloads the visits of the three-week window and stores them (each with `send` true), after
- * emptying the visits folder. `onEnd` gets the distinct patients of the downloaded visits in order
+ * Downloads the visits of the three-week window and stores them (each with `send` true), then
+ * empties the visits folder. `onEnd` gets the distinct patients of the downloaded visits in order
  * of first appearance. A failed request calls `onNetworkError("GetAccessiOperatore", message)` and
  * changes nothing; any other failure ends the task without a callback. Never raises.
  */
@@ -90,9 +90,6 @@ export async function GetAccessiTask(
     if (!stored.status) throw new Error(`Lettura degli accessi non riuscita: ${stored.message}`);
     const daTenere = unsentVisits(stored.result ?? []);
 
-    const folder = await getItemStorage(SettingsKeys.CurrentFolder);
-    if (folder) await resetVisitsFolder(folder, new Set(daTenere.keys()));
-
     const ricevuti = new Set<number>();
     const elenco: Accesso[] = scaricati.map((accesso) => {
       ricevuti.add(accesso.IdEvent);
@@ -101,8 +98,14 @@ export async function GetAccessiTask(
     });
     for (const locale of daTenere.values()) if (!ricevuti.has(locale.IdEvent)) elenco.push(locale);
 
-    logger(TAG, 'deleteAllAccessi', deleteAllAccessi());
-    logger(TAG, 'addAllAccesso', elenco.length, addAllAccesso(elenco));
+    // One transaction: a visit that cannot be stored leaves every stored visit (and every file)
+    // as it was, instead of an emptied calendar reported as a completed download.
+    const salvati = replaceAllAccessi(elenco);
+    logger(TAG, 'replaceAllAccessi', elenco.length, salvati);
+    if (!salvati.status) throw new Error(`Salvataggio degli accessi non riuscito: ${salvati.message}`);
+
+    const folder = await getItemStorage(SettingsKeys.CurrentFolder);
+    if (folder) await resetVisitsFolder(folder, new Set(daTenere.keys()));
 
     callbacks.onEnd?.(pazienti);
     return { outcome: 'ended' };

@@ -12,6 +12,7 @@ import {
   getAssistitoByID,
   getRapportoVisitaByIdAccesso,
   openDB,
+  replaceAllAccessi,
   selectAll,
 } from '../index';
 import type { Accesso, RapportoVisita } from '../types';
@@ -60,6 +61,17 @@ describe('visits', () => {
       true,
     );
     expect(ids(getAllAccessi().result)).toEqual([30, 10, 2, 20]);
+  });
+
+  test('replaceAllAccessi replaces every visit in one step; one visit that cannot be stored changes nothing', () => {
+    addAllAccesso([makeAccesso(1), makeAccesso(2, { StatoAccesso: 2, send: false })]);
+    expect(replaceAllAccessi([makeAccesso(30), makeAccesso(2)]).status).toBe(true);
+    expect(ids(getAllAccessi().result)).toEqual([30, 2]);
+
+    const { IdEvent: _, ...withoutKey } = makeAccesso(40);
+    const refused = replaceAllAccessi([makeAccesso(50), withoutKey as Accesso]);
+    expect(refused.status).toBe(false);
+    expect(ids(getAllAccessi().result)).toEqual([30, 2]);
   });
 
   test('getAccessoByIdEvent of a visit not stored', () => {

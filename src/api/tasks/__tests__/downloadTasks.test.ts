@@ -169,6 +169,34 @@ describe('GetAccessiTask', () => {
     }
   });
 
+  test('a downloaded visit that cannot be stored fails the task and leaves every stored visit and file', async () => {
+    const { IdEvent: _, ...withoutKey } = makeAccesso(2);
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify([makeAccesso(1), withoutKey]));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/zelra`;
+    try {
+      addAllAccesso([makeAccesso(5, { send: true }), makeAccesso(6, { StatoAccesso: 2, send: false })]);
+      const sentFile = touch('5', 'PHOTO', 'photo_1.jpg');
+      const startedFile = touch('6', 'PHOTO', 'photo_2.jpg');
+
+      const rec = recorder<number[]>();
+      const outcome = await GetAccessiTask(base, downloadParams(), rec.callbacks);
+
+      expect(outcome.outcome).toBe('failed');
+      expect(rec.calls).toEqual([['start']]);
+      expect(getAllAccessi().result?.map((v) => [v.IdEvent, v.StatoAccesso, v.send])).toEqual([
+        [5, 0, true],
+        [6, 2, false],
+      ]);
+      expect(existsSync(sentFile) && existsSync(startedFile)).toBe(true);
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+
   test('without "CurrentFolder" the visits are still stored', async () => {
     await AsyncStorage.removeItem('CurrentFolder');
     const { calls } = await download();

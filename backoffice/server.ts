@@ -3,13 +3,19 @@
  * what arrived, the update manifest, the test switches and the exported web app, on one address.
  */
 
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { createReadStream, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { DEV_BACKOFFICE_PORT, deploymentFromEnv, type ClientCredential } from '../src/app/deployment';
-import { adminRoutes } from './admin';
+import { adminRoutes, isLoopback } from './admin';
 import { instanceRoutes } from './api';
-import { VerifiedLogins } from './auth';
+import { hasClientCredential, VerifiedLogins } from './auth';
 import type { Context, Manifest } from './context';
 import { Faults } from './faults';
 import { receivedPage } from './pages';
@@ -43,6 +49,8 @@ export interface BackOfficeOptions {
   today?: () => Date;
   bodyLimit?: number;
   logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output by default). */
+  logStream?: { write(line: string): void };
 }
 
 export interface BackOffice {
@@ -71,6 +79,46 @@ const API_PREFIXES = [...INSTANCES.map((i) => `/${i}`), '/__admin', '/updates', 
 
 function isApiPath(path: string): boolean {
   return API_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
+}
+
+/**
+ * The request address as logged: the operators' passwords travel as query parameters, so the
+ * value of every parameter whose name contains "password" is masked.
+ */
+export function maskedUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      const rawName = eq < 0 ? part : part.slice(0, eq);
+      let name = rawName;
+      try {
+        name = decodeURIComponent(rawName.replace(/\+/g, ' '));
+      } catch {
+        // kept as sent
+      }
+      return /password/i.test(name) ? `${rawName}=***` : part;
+    })
+    .join('&');
+  return `${url.slice(0, q)}?${query}`;
+}
+
+function loggerOptions(options: BackOfficeOptions): FastifyServerOptions['logger'] {
+  if (!options.logger) return false;
+  return {
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: maskedUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+      }),
+    },
+    ...(options.logStream ? { stream: options.logStream } : {}),
+  };
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -108,7 +156,7 @@ export async function buildBackOffice(options: BackOfficeOptions = {}): Promise<
     throw err;
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit, trustProxy: false });
+  const app = Fastify({ logger: loggerOptions(options), bodyLimit, trustProxy: false });
 
   // The web app uses SQLite in the browser, which needs cross-origin isolation.
   app.addHook('onSend', async (_request, reply) => {
@@ -150,6 +198,25 @@ export async function buildBackOffice(options: BackOfficeOptions = {}): Promise<
     return context.manifest;
   });
 
+  // What arrived holds patients' data: open on this machine, and only with the client credential
+  // from any other address (a service started with --host 0.0.0.0 for phones on the network).
+  const receivedAccess = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (isLoopback(request.socket.remoteAddress)) return;
+    if (hasClientCredential(request.headers.authorization, context.clientCredential)) return;
+    return reply
+      .code(401)
+      .header('WWW-Authenticate', 'Basic realm="Back office locale", charset="UTF-8"')
+      .send({ Message: 'Credenziali client mancanti o non valide' });
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    if (
+      request.url === '/ricevuti' ||
+      request.url.startsWith('/ricevuti/') ||
+      request.url.startsWith('/ricevuti?')
+    )
+      return receivedAccess(request, reply);
+  });
+
   app.get('/ricevuti', async (_request, reply) => {
     return reply
       .type('text/html; charset=utf-8')
@@ -161,7 +228,11 @@ export async function buildBackOffice(options: BackOfficeOptions = {}): Promise<
     const { id } = request.params as { id: string };
     const file = UUID.test(id) ? store.getFile(id) : undefined;
     if (!file) return reply.code(404).send({ Message: 'File non trovato' });
-    const name = file.originalName.replace(/[^A-Za-z0-9._-]/g, '_') || 'file';
+    // The name the browser saves the file under ends with the extension of what was stored, so a
+    // photo or PDF sent with a name like "x.html" is not saved as a page.
+    const ext = extname(file.path).toLowerCase();
+    const sent = file.originalName.replace(/[^A-Za-z0-9._-]/g, '_') || 'file';
+    const name = sent.toLowerCase().endsWith(ext) ? sent : sent + ext;
     return reply
       .type(file.mime)
       .header('Content-Length', String(file.size))

@@ -22,6 +22,11 @@ export class FileSystemError extends Error {
 export function normalizeAbsolutePath(path: string): string {
   const bare = toBarePath(path);
   if (!bare.startsWith('/')) throw new FileSystemError('NOT_ABSOLUTE', `Percorso non assoluto: "${path}"`);
+  // The system ends a path at a NUL character: "/docs/..\0" would be checked as a name inside the
+  // folder but opened as "/docs/..".
+  if (bare.includes('\0')) {
+    throw new FileSystemError('OUTSIDE_DOCUMENTS', `Percorso non valido: "${path.replace(/\0/g, '\\0')}"`);
+  }
   const stack: string[] = [];
   for (const segment of bare.split('/')) {
     if (segment === '' || segment === '.') continue;

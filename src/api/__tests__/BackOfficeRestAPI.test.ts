@@ -6,10 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startBackOffice, type RunningBackOffice } from '../../../backoffice/server';
+import { developmentDefaults } from '../../app/deployment';
 import { BackOfficeRestAPI } from '../BackOfficeRestAPI';
 import { basicAuthorization, isRestError, RestError, type RestResponse } from '../restBase';
 
-const CREDENTIAL = { user: 'adizelra-app', password: 'sviluppo-locale' };
+const CREDENTIAL = developmentDefaults.clientCredential;
 const TRICKY_PASSWORD = 'a&b=c +%?#è';
 
 /** The failure a call ends with (fails the test when it succeeds). */

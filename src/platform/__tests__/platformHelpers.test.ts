@@ -80,6 +80,9 @@ describe('paths', () => {
     ['/docs/../etc', 'OUTSIDE_DOCUMENTS'],
     ['/docs-old/x', 'OUTSIDE_DOCUMENTS'],
     ['/../docs/x', 'OUTSIDE_DOCUMENTS'],
+    ['/docs/..\0', 'OUTSIDE_DOCUMENTS'],
+    ['file:///docs/..%00/x', 'OUTSIDE_DOCUMENTS'],
+    ['/docs/a\0b.txt', 'OUTSIDE_DOCUMENTS'],
     ['docs/x', 'NOT_ABSOLUTE'],
   ])('resolveInside refuses %j', (input, code) => {
     let error: unknown;

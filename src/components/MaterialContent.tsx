@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 import { _isTablet } from '../app/config';
 import { getImage } from '../app/images';
 import { widgetColors } from '../app/theme';
+import { contentFillsWindow } from '../platform/windowChrome';
 
 export interface MaterialContentProps {
   /** Key of the faint corner image (`getImage`). */
@@ -65,9 +66,13 @@ export function MaterialContent({ image, orientation, isHome, children }: Materi
   // iPhones with a home indicator report a top inset above the plain status bar's 20.
   const iosWithoutNotch = os === 'ios' && insets.top <= 20;
   const cornerImage = image ? getImage(image) : undefined;
+  // A browser window has no status or navigation bars to leave room for: the area takes exactly
+  // the space left under the bar, so it neither runs past the window's bottom edge nor leaves a
+  // blank strip there, and it follows every resize of the window.
+  const size = contentFillsWindow ? { width, flex: 1, minHeight: 0 } : { width, height };
 
   return (
-    <View testID="material-content" style={[contentStyles.area, { width, height }]}>
+    <View testID="material-content" style={[contentStyles.area, size]}>
       {cornerImage ? (
         <Image
           testID="material-content-image"

@@ -111,19 +111,27 @@ export function AttivitaTerapeutiche({
     caricamentoAccessi();
   };
 
+  // In landscape the height is short: the title and the range picker share one line so that more
+  // visits fit in the list.
+  const landscape = orientation === 'landscape';
+
   return (
     <MaterialContent image="attivita_terapeutiche" orientation={orientation} isHome>
       <Card mode="outlined" style={pageStyles.outer} contentStyle={pageStyles.outerContent}>
         <Card mode="contained" style={pageStyles.header}>
-          <View style={pageStyles.headerInner}>
-            <Text style={appStyles.titleText}>Attività odierne</Text>
-            <ComboBox
-              testID="range-combobox"
-              titleBar="Selezionare Date"
-              items={choices}
-              placeHolder={currentRange}
-              onSelectedItem={scegliRange}
-            />
+          <View style={[pageStyles.headerInner, landscape && pageStyles.headerRow]}>
+            <Text style={[appStyles.titleText, landscape && pageStyles.headerTitleRow]}>
+              Attività odierne
+            </Text>
+            <View style={landscape ? pageStyles.rangeRow : undefined}>
+              <ComboBox
+                testID="range-combobox"
+                titleBar="Selezionare Date"
+                items={choices}
+                placeHolder={currentRange}
+                onSelectedItem={scegliRange}
+              />
+            </View>
           </View>
         </Card>
         <SectionList
@@ -162,6 +170,9 @@ const pageStyles = StyleSheet.create({
   outerContent: { flex: 1 },
   header: { backgroundColor: colors.greylight, borderRadius: 5, margin: 5 },
   headerInner: { padding: 10 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
+  headerTitleRow: { marginRight: 10 },
+  rangeRow: { flex: 1 },
   list: { flex: 1 },
   sectionHeader: { backgroundColor: colors.white, paddingVertical: 8, paddingHorizontal: 10 },
   empty: { textAlign: 'center', color: colors.primarycolor, marginTop: 20 },

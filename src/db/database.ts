@@ -157,6 +157,11 @@ function failure<T>(message: string, result?: T): DbResult<T> {
     : { type: '', status: false, result, message };
 }
 
+/** The message of a `select` that found no object (or more than one) of the type. */
+export function notFoundMessage(type: string): string {
+  return `${type} non trovato.`;
+}
+
 /** The one object matching `predicate`; none or more than one is "<type> non trovato.". */
 export function select<T = PlainRecord>(
   type: string,
@@ -165,7 +170,7 @@ export function select<T = PlainRecord>(
 ): DbResult<T> {
   try {
     const found = currentStore().selectAll(type, predicate, args, 2);
-    if (found.length !== 1) return failure(`${type} non trovato.`);
+    if (found.length !== 1) return failure(notFoundMessage(type));
     return success('', found[0] as T);
   } catch (error) {
     return failure(messageOf(error));

@@ -21,6 +21,7 @@ export {
   currentDB,
   deleteAll,
   deleteBy,
+  notFoundMessage,
   openDB,
   replaceAll,
   select,
@@ -44,6 +45,7 @@ export { addAssistito, getAssistitoByID } from './assistitoRepository';
 export {
   addRapportoVisita,
   deleteRapportoVisitaByIdAccesso,
+  getRapportiConPiagheDaInviare,
   getRapportoVisitaByIdAccesso,
 } from './rapportoVisitaRepository';
 export { uuid } from './uuid';

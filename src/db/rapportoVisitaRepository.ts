@@ -1,5 +1,5 @@
 /** Visit reports (`RapportoVisita`), at most one per visit, keyed by `IdAccesso` (the visit's `IdEvent`). */
-import { add, deleteBy, select } from './database';
+import { add, deleteBy, select, selectAll } from './database';
 import type { DbResult, RapportoVisita } from './types';
 
 const TYPE = 'RapportoVisita';
@@ -16,4 +16,17 @@ export function getRapportoVisitaByIdAccesso(idAccesso: number): DbResult<Rappor
 /** Deletes the report of a visit; a visit without report is a success. Attachments and files stay. */
 export function deleteRapportoVisitaByIdAccesso(idAccesso: number): DbResult<never> {
   return deleteBy(TYPE, 'IdAccesso == $0', [idAccesso]);
+}
+
+/**
+ * The reports with wound attachments that the back office has not accepted yet: their pictures
+ * exist only on the device, whatever the state of the visit.
+ */
+export function getRapportiConPiagheDaInviare(): DbResult<RapportoVisita[]> {
+  const read = selectAll<RapportoVisita>(TYPE);
+  if (!read.status) return read;
+  const result = (read.result ?? []).filter(
+    (r) => r.sendAllegatiPiaga !== true && (r.AllegatiPiaga ?? []).length > 0,
+  );
+  return { ...read, result };
 }

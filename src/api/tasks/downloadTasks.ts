@@ -8,9 +8,13 @@
  * downloaded list holds them again (a visit the list no longer holds is kept as it was). Without
  * this, a download would throw away the files of a visit the operator has started and bring it
  * back as planned, and opening it again would overwrite its saved report.
+ *
+ * The folder of a visit whose report holds wound attachments not yet accepted by the back office
+ * is kept too, even when the report itself was accepted (the visit is sent): the wound pictures
+ * live only there.
  */
 import { getItemStorage, SettingsKeys } from '../../app/settings';
-import { addAssistito, getAllAccessi, replaceAllAccessi } from '../../db';
+import { addAssistito, getAllAccessi, getRapportiConPiagheDaInviare, replaceAllAccessi } from '../../db';
 import type { Accesso, Assistito } from '../../db/types';
 import { fileSystem } from '../../platform/fileSystem';
 import { logger } from '../../platform/logger';
@@ -89,6 +93,9 @@ export async function GetAccessiTask(
     const stored = getAllAccessi();
     if (!stored.status) throw new Error(`Lettura degli accessi non riuscita: ${stored.message}`);
     const daTenere = unsentVisits(stored.result ?? []);
+    const piaghe = getRapportiConPiagheDaInviare();
+    if (!piaghe.status) throw new Error(`Lettura dei rapporti visita non riuscita: ${piaghe.message}`);
+    const cartelleDaTenere = new Set([...daTenere.keys(), ...(piaghe.result ?? []).map((r) => r.IdAccesso)]);
 
     const ricevuti = new Set<number>();
     const elenco: Accesso[] = scaricati.map((accesso) => {
@@ -105,7 +112,7 @@ export async function GetAccessiTask(
     if (!salvati.status) throw new Error(`Salvataggio degli accessi non riuscito: ${salvati.message}`);
 
     const folder = await getItemStorage(SettingsKeys.CurrentFolder);
-    if (folder) await resetVisitsFolder(folder, new Set(daTenere.keys()));
+    if (folder) await resetVisitsFolder(folder, cartelleDaTenere);
 
     callbacks.onEnd?.(pazienti);
     return { outcome: 'ended' };
@@ -117,8 +124,9 @@ export async function GetAccessiTask(
 
 /**
  * Downloads one patient and stores it (a stored patient with the same `IdAssisted` is updated).
- * `onEnd` gets the asked `idAssistito`. A failed request calls `onNetworkError("GetAssistito",
- * message)`; any other failure ends the task without a callback. Never raises.
+ * `onEnd` gets the asked `idAssistito` once the patient is stored. A failed request calls
+ * `onNetworkError("GetAssistito", message)`; any other failure (a patient the database refuses
+ * included) ends the task without a callback. Never raises.
  */
 export async function GetAssistitoTask(
   baseUrl: string,
@@ -140,7 +148,10 @@ export async function GetAssistitoTask(
       logger(TAG, 'GetAssistito: stato inatteso', response.status);
       return { outcome: 'unexpectedStatus', status: response.status };
     }
-    logger(TAG, 'addAssistito', params.idAssistito, addAssistito(response.data));
+    const salvato = addAssistito(response.data);
+    logger(TAG, 'addAssistito', params.idAssistito, salvato);
+    // A patient that was not stored must not count as downloaded.
+    if (!salvato.status) throw new Error(`Salvataggio dell'assistito non riuscito: ${salvato.message}`);
     callbacks.onEnd?.(params.idAssistito);
     return { outcome: 'ended' };
   } catch (error) {

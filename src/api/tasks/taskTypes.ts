@@ -23,7 +23,8 @@ export interface TaskCallbacks<E = void> {
  * - "ended": `onEnd` was called;
  * - "networkError": `onNetworkError` was called;
  * - "unexpectedStatus": the back office answered with a status other than 200 (no callback);
- * - "failed": something outside the HTTP client failed (no callback), see `error`.
+ * - "failed": something outside the HTTP client failed, a database write that would record the
+ *   outcome included (no callback), see `error`.
  */
 export type TaskOutcome =
   | { outcome: 'ended' }

@@ -10,10 +10,19 @@
  * the task reject after `onStart`, before any request.
  *
  * Marking re-reads the stored record and stores it again with the one flag changed; the caller's
- * copy of the report is not touched.
+ * copy of the report is not touched. A record no longer stored marks nothing and the task still
+ * ends. A marking that the database refuses (read or write) ends the task with "failed" and no
+ * `onEnd`: the acceptance is not recorded on the device, so the part stays waiting to be sent,
+ * and the operator must be told instead of seeing the step completed.
  */
-import { addAccesso, addRapportoVisita, getAccessoByIdEvent, getRapportoVisitaByIdAccesso } from '../../db';
-import type { AllegatoPiaga, RapportoVisita } from '../../db/types';
+import {
+  addAccesso,
+  addRapportoVisita,
+  getAccessoByIdEvent,
+  getRapportoVisitaByIdAccesso,
+  notFoundMessage,
+} from '../../db';
+import type { AllegatoPiaga, DbResult, RapportoVisita } from '../../db/types';
 import { logger } from '../../platform/logger';
 import { BackOfficeRestAPI, type OperatorCredentials } from '../BackOfficeRestAPI';
 import { generateBody, generateBodyInsertPiagheList, generateBodyInsertRilevazioni } from '../payloads';
@@ -24,13 +33,40 @@ const TAG = 'UploadTasks';
 
 type Flag = 'sendMisurazioni' | 'sendAllegatiPiaga';
 
-function markReport(idAccesso: number, flag: Flag): void {
-  const read = getRapportoVisitaByIdAccesso(idAccesso);
+/**
+ * Stores again, changed, a record just re-read. Null when it was stored, or when it is no longer
+ * stored (nothing to mark); otherwise the database's failure, for the operator.
+ */
+function mark<T>(
+  type: string,
+  id: number,
+  read: DbResult<T>,
+  store: (stored: T) => DbResult<never>,
+): string | null {
   if (!read.status || !read.result) {
-    logger(TAG, `${flag}: rapporto non trovato`, idAccesso, read.message);
-    return;
+    logger(TAG, `${type} ${id} non marcato`, read.message);
+    return read.message === notFoundMessage(type) ? null : read.message;
   }
-  logger(TAG, `${flag} = true`, idAccesso, addRapportoVisita({ ...read.result, [flag]: true }));
+  const written = store(read.result);
+  logger(TAG, `${type} ${id} marcato`, written);
+  return written.status ? null : written.message;
+}
+
+const PARTI: Record<Flag, string> = {
+  sendMisurazioni: 'Misurazioni accettate',
+  sendAllegatiPiaga: 'Piaghe accettate',
+};
+
+/** Sets `flag` on the stored report; an error when the database refuses it. */
+function markReport(idAccesso: number, flag: Flag): Error | null {
+  const failure = mark('RapportoVisita', idAccesso, getRapportoVisitaByIdAccesso(idAccesso), (stored) =>
+    addRapportoVisita({ ...stored, [flag]: true }),
+  );
+  return failure === null
+    ? null
+    : new Error(
+        `${PARTI[flag]} dal back office, ma non registrate sul dispositivo per l'accesso ${idAccesso}: risultano ancora da inviare. ${failure}`,
+      );
 }
 
 /**
@@ -76,7 +112,10 @@ export async function InsertMeasurementTask(
   const api = new BackOfficeRestAPI(baseUrl);
   const refused = await sendItems(name, gruppi, (g) => api.InsertMeasurement(g), callbacks);
   if (refused === 'networkError') return { outcome: 'networkError' };
-  if (refused.length === 0) markReport(rapporto.IdAccesso, 'sendMisurazioni');
+  if (refused.length === 0) {
+    const error = markReport(rapporto.IdAccesso, 'sendMisurazioni');
+    if (error) return { outcome: 'failed', error };
+  }
   callbacks.onEnd?.();
   return { outcome: 'ended' };
 }
@@ -95,7 +134,10 @@ export async function InsertPiagaByOperatoreTask(
   const api = new BackOfficeRestAPI(baseUrl);
   const refused = await sendItems(name, items, (item) => api.InsertPiaga(credentials, item), callbacks);
   if (refused === 'networkError') return { outcome: 'networkError' };
-  if (refused.length === 0) markReport(idAccesso, 'sendAllegatiPiaga');
+  if (refused.length === 0) {
+    const error = markReport(idAccesso, 'sendAllegatiPiaga');
+    if (error) return { outcome: 'failed', error };
+  }
   callbacks.onEnd?.();
   return { outcome: 'ended' };
 }
@@ -127,16 +169,18 @@ export async function InsertRapportoVisitaByOperatoreTask(
     return { outcome: 'unexpectedStatus', status: response.status };
   }
   logger(TAG, `${name}: rapporto registrato`, rapporto.IdAccesso, response.data);
-  const read = getAccessoByIdEvent(rapporto.IdAccesso);
-  if (read.status && read.result) {
-    logger(
-      TAG,
-      'accesso inviato',
-      rapporto.IdAccesso,
-      addAccesso({ ...read.result, StatoAccesso: 1, send: true }),
-    );
-  } else {
-    logger(TAG, 'accesso non trovato', rapporto.IdAccesso, read.message);
+  // A visit left waiting sends its report again at the next run: a duplicate for the back office,
+  // but nothing the operator recorded is lost. Ending as if it had been marked would hide that.
+  const failure = mark('Accesso', rapporto.IdAccesso, getAccessoByIdEvent(rapporto.IdAccesso), (stored) =>
+    addAccesso({ ...stored, StatoAccesso: 1, send: true }),
+  );
+  if (failure !== null) {
+    return {
+      outcome: 'failed',
+      error: new Error(
+        `Rapporto visita accettato dal back office, ma l'accesso ${rapporto.IdAccesso} non è stato registrato come inviato: resta tra quelli da inviare. ${failure}`,
+      ),
+    };
   }
   callbacks.onEnd?.();
   return { outcome: 'ended' };

@@ -10,6 +10,7 @@ import {
   getAllAccessi,
   getAllAccessiFromRange,
   getAssistitoByID,
+  getRapportiConPiagheDaInviare,
   getRapportoVisitaByIdAccesso,
   openDB,
   replaceAllAccessi,
@@ -188,5 +189,20 @@ describe('visit reports', () => {
     expect(
       ['AllegatoRapportoVisita', 'AllegatoPiaga', 'PartecipanteRDV'].map((t) => selectAll(t).result?.length),
     ).toEqual([1, 1, 1]);
+  });
+});
+
+describe('getRapportiConPiagheDaInviare', () => {
+  test('lists the reports holding wound attachments not yet accepted, whatever their visit', () => {
+    const piaga = (id: number) => [makeAllegatoPiaga(`p-${id}`, id)];
+    addRapportoVisita(makeRapportoVisita(1, { AllegatiPiaga: piaga(1) }));
+    addRapportoVisita(makeRapportoVisita(2, { AllegatiPiaga: piaga(2), sendAllegatiPiaga: true }));
+    addRapportoVisita(makeRapportoVisita(3, { AllegatiPiaga: [] }));
+    addRapportoVisita(makeRapportoVisita(4, { AllegatiPiaga: piaga(4), sendAllegatiPiaga: null }));
+
+    const read = getRapportiConPiagheDaInviare();
+
+    expect(read.status).toBe(true);
+    expect(read.result?.map((r) => r.IdAccesso)).toEqual([1, 4]);
   });
 });

@@ -90,6 +90,11 @@ export function etichettaInvio(step: string, idAccesso: number): string {
 const pausa = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** What went wrong with a task that ended without a network-error callback. */
+/** A part of a visit that did not reach the back office (as opposed to one it refused). */
+function nonArrivato(outcome: TaskOutcome): boolean {
+  return outcome.outcome === 'networkError' || outcome.outcome === 'failed';
+}
+
 function descriviEsito(outcome: TaskOutcome): string | null {
   if (outcome.outcome === 'unexpectedStatus') return `Risposta inattesa del server (stato ${outcome.status})`;
   if (outcome.outcome === 'failed') {
@@ -316,13 +321,22 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
     const read = getRapportoVisitaByIdAccesso(accesso.IdEvent);
     if (!read.status || !read.result) return;
     const rapporto = read.result;
+    // Measurements or wound pictures that did not reach the back office (connection lost, a
+    // failure outside the HTTP client) hold back the report: once the report is accepted the
+    // visit counts as sent and they would never be offered again. The next run retries them.
     if (!rapporto.sendMisurazioni) {
       const gruppi = await generateBodyInsertRilevazioni(accesso.IdAssisted, rapporto);
-      if (gruppi.length > 0) await this.runTaskInvioRilevazioni(accesso.IdAssisted, rapporto, gruppi.length);
+      if (gruppi.length > 0) {
+        const esito = await this.runTaskInvioRilevazioni(accesso.IdAssisted, rapporto, gruppi.length);
+        if (nonArrivato(esito)) return;
+      }
     }
     if (!rapporto.sendAllegatiPiaga) {
       const piaghe = await generateBodyInsertPiagheList(rapporto.AllegatiPiaga ?? []);
-      if (piaghe.length > 0) await this.runTaskInvioPiaghe(rapporto, piaghe.length);
+      if (piaghe.length > 0) {
+        const esito = await this.runTaskInvioPiaghe(rapporto, piaghe.length);
+        if (nonArrivato(esito)) return;
+      }
     }
     await this.runTaskInvioRapportoVisita(rapporto);
   }
@@ -337,27 +351,35 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
     };
   }
 
-  async runTaskInvioRilevazioni(idAssisted: number, rapporto: RapportoVisita, n?: number): Promise<void> {
+  async runTaskInvioRilevazioni(
+    idAssisted: number,
+    rapporto: RapportoVisita,
+    n?: number,
+  ): Promise<TaskOutcome> {
     const label = etichettaInvio(SYNC_TEXTS.invioMisurazioni, rapporto.IdAccesso);
     const total = n ?? (await generateBodyInsertRilevazioni(idAssisted, rapporto)).length;
-    await InsertMeasurementTask(
+    const outcome = await InsertMeasurementTask(
       this.state.domainBackOffice,
       idAssisted,
       rapporto,
       this.callbacksInvio(label, total),
     );
+    await this.mostraEsito('InsertMeasurementTask', outcome);
+    return outcome;
   }
 
-  async runTaskInvioPiaghe(rapporto: RapportoVisita, n?: number): Promise<void> {
+  async runTaskInvioPiaghe(rapporto: RapportoVisita, n?: number): Promise<TaskOutcome> {
     const label = etichettaInvio(SYNC_TEXTS.invioPiaghe, rapporto.IdAccesso);
     const total = n ?? (rapporto.AllegatiPiaga ?? []).length;
-    await InsertPiagaByOperatoreTask(
+    const outcome = await InsertPiagaByOperatoreTask(
       this.state.domainBackOffice,
       this.credenziali() ?? { login: '', password: '' },
       rapporto.IdAccesso,
       rapporto.AllegatiPiaga ?? [],
       this.callbacksInvio(label, total),
     );
+    await this.mostraEsito('InsertPiagaByOperatoreTask', outcome);
+    return outcome;
   }
 
   async runTaskInvioRapportoVisita(rapporto: RapportoVisita): Promise<void> {
@@ -368,8 +390,13 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
       rapporto,
       this.callbacksInvio(label, 1),
     );
+    await this.mostraEsito('InsertRapportoVisitaByOperatoreTask', outcome);
+  }
+
+  /** An end of an upload task that no callback reported (a failure outside the HTTP client). */
+  private async mostraEsito(task: string, outcome: TaskOutcome): Promise<void> {
     const altro = descriviEsito(outcome);
-    if (altro !== null) await this.mostraErrore(`InsertRapportoVisitaByOperatoreTask - ${altro}`);
+    if (altro !== null) await this.mostraErrore(`${task} - ${altro}`);
   }
 
   /** End of an upload run: operator data reloaded and the mode chosen again from a fresh count. */

@@ -5,7 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { withTestDatabaseFolder } from '../../../db/__tests__/setup';
-import { makeAccesso, makeAssistito, makeRapportoVisita } from '../../../db/__tests__/fixtures';
+import {
+  makeAccesso,
+  makeAllegatoPiaga,
+  makeAssistito,
+  makeRapportoVisita,
+} from '../../../db/__tests__/fixtures';
 import {
   addAccesso,
   addAllAccesso,
@@ -102,6 +107,30 @@ describe('GetAccessiTask', () => {
     expect(getAccessoByIdEvent(other.IdEvent).result?.send).toBe(true);
     // Reopening the visit finds it in progress with its report.
     expect(getRapportoVisitaByIdAccesso(started.IdEvent).result?.DescrizioneAttivita).toBe('in corso');
+  });
+
+  test('a sent visit whose wound attachments were not accepted keeps its folder', async () => {
+    const [woundsPending, woundsSent] = await visitsOfBackOffice();
+    const piaga = (id: number) => [makeAllegatoPiaga(`piaga-${id}`, id, { NomeFile: 'photo_10.jpg' })];
+    // The report was accepted (the visits are sent), the wound upload of the first one failed.
+    addRapportoVisita(
+      makeRapportoVisita(woundsPending.IdEvent, { AllegatiPiaga: piaga(woundsPending.IdEvent) }),
+    );
+    addRapportoVisita(
+      makeRapportoVisita(woundsSent.IdEvent, {
+        AllegatiPiaga: piaga(woundsSent.IdEvent),
+        sendAllegatiPiaga: true,
+      }),
+    );
+    const pending = touch(String(woundsPending.IdEvent), 'PIAGA', 'photo_10.jpg');
+    const sent = touch(String(woundsSent.IdEvent), 'PIAGA', 'photo_10.jpg');
+
+    const { calls } = await download();
+
+    expect(calls.at(-1)?.[0]).toBe('end');
+    expect(getAccessoByIdEvent(woundsPending.IdEvent).result?.send).toBe(true);
+    expect(existsSync(pending)).toBe(true);
+    expect(existsSync(sent)).toBe(false);
   });
 
   test.each([
@@ -232,5 +261,31 @@ describe('GetAssistitoTask', () => {
     await GetAssistitoTask(bo.base, params, rec.callbacks);
     expect(rec.calls).toEqual([['start'], ['error', 'GetAssistito', '"Assistito non trovato"']]);
     expect(getAssistitoByID(424242).status).toBe(false);
+  });
+
+  test('a patient the database refuses is not reported as downloaded', async () => {
+    const { IdAssisted: _, ...withoutKey } = makeAssistito(31);
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(withoutKey));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/zelra`;
+    try {
+      const rec = recorder<number>();
+      const params = {
+        loginOperatore: OPERATORE.login,
+        passwordOperatore: OPERATORE.password,
+        idAssistito: 31,
+      };
+
+      const outcome = await GetAssistitoTask(base, params, rec.callbacks);
+
+      expect(outcome.outcome).toBe('failed');
+      expect(rec.calls).toEqual([['start']]);
+      expect(getAssistitoByID(31).status).toBe(false);
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });

@@ -8,6 +8,7 @@ import { withTestDatabaseFolder } from '../../../db/__tests__/setup';
 import {
   addAllAccesso,
   addRapportoVisita,
+  closeDB,
   deleteAllAccessi,
   getAccessiToSync,
   getAccessoByIdEvent,
@@ -206,13 +207,16 @@ describe('InsertRapportoVisitaByOperatoreTask', () => {
 
 describe('answers with a status other than 200 that are not failures', () => {
   let server: Server;
+  let rec = recorder();
   let base = '';
   let statuses: number[] = [];
+  let onRequest: (() => void) | null = null;
   const seen: string[] = [];
 
   beforeAll(async () => {
     server = createServer((request, response) => {
       seen.push(request.url ?? '');
+      onRequest?.();
       request.resume();
       request.on('end', () => {
         const status = statuses.shift() ?? 200;
@@ -226,6 +230,7 @@ describe('answers with a status other than 200 that are not failures', () => {
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
   beforeEach(() => {
     seen.length = 0;
+    onRequest = null;
   });
 
   test('measurements: all three are sent, onEnd is called, sendMisurazioni stays false', async () => {
@@ -246,4 +251,43 @@ describe('answers with a status other than 200 that are not failures', () => {
     expect(rec.calls).toEqual([['start']]);
     expect(getAccessiToSync().result?.map((v) => v.IdEvent)).toEqual([visit.IdEvent]);
   });
+
+  // The back office accepts, but the device cannot record it (here its database is closed while
+  // the answer is on its way): the part must stay waiting and the task must not report it done.
+  test.each([
+    [
+      'measurements',
+      (r: RapportoVisita) => InsertMeasurementTask(base, visit.IdAssisted, r, rec.callbacks),
+      () => getRapportoVisitaByIdAccesso(visit.IdEvent).result?.sendMisurazioni === false,
+    ],
+    [
+      'wounds',
+      (r: RapportoVisita) =>
+        InsertPiagaByOperatoreTask(base, CREDENZIALI, visit.IdEvent, r.AllegatiPiaga, rec.callbacks),
+      () => getRapportoVisitaByIdAccesso(visit.IdEvent).result?.sendAllegatiPiaga === false,
+    ],
+    [
+      'report',
+      (r: RapportoVisita) => InsertRapportoVisitaByOperatoreTask(base, CREDENZIALI, r, rec.callbacks),
+      () => getAccessiToSync().result?.some((v) => v.IdEvent === visit.IdEvent) === true,
+    ],
+  ])(
+    '%s accepted but not recorded on the device: failed, no onEnd, still waiting',
+    async (_, run, waiting) => {
+      const report = storedReport();
+      onRequest = () => {
+        onRequest = null;
+        closeDB();
+      };
+      rec = recorder();
+
+      const outcome = await run(report);
+
+      expect(outcome.outcome).toBe('failed');
+      expect(outcome.outcome === 'failed' && String(outcome.error)).toMatch(/da inviare.*chiuso/);
+      expect(rec.calls.map((c) => c[0])).not.toContain('end');
+      await openDB(DB_NAME);
+      expect(waiting()).toBe(true);
+    },
+  );
 });

@@ -250,6 +250,31 @@ describe('upload run', () => {
     expect(after.measurements.length).toBe(before.measurements.length);
   });
 
+  test('wound pictures that did not arrive hold back their report until a later run sends both', async () => {
+    const [first, second] = await visitsWaiting(2);
+    const { ref } = renderScreen();
+    await screen.findByTestId('button-upload');
+    await bo.fault({ operation: 'InsertPiaga', mode: 'drop', count: 1 });
+
+    fireEvent.press(screen.getByTestId('button-upload'));
+    await waitFor(() => expect(ref.current!.state.syncState).toBe('READY'), { timeout: 5000 });
+    await waitFor(() => expect(dialogText()).toMatch(/^InsertPiagaByOperatoreTask - /));
+
+    const before = await bo.received();
+    expect(before.reports.filter((r) => r.idAccesso === first.IdEvent)).toHaveLength(0);
+    expect(before.reports.filter((r) => r.idAccesso === second.IdEvent)).toHaveLength(1);
+    expect(getAccessiToSync().result?.map((v) => v.IdEvent)).toEqual([first.IdEvent]);
+    expect(getRapportoVisitaByIdAccesso(first.IdEvent).result?.sendAllegatiPiaga).toBe(false);
+
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByTestId('button-upload'));
+    await screen.findByTestId('button-download', {}, { timeout: 5000 });
+    const after = await bo.received();
+    expect(after.reports.filter((r) => r.idAccesso === first.IdEvent)).toHaveLength(1);
+    expect(after.wounds.filter((r) => r.idAccesso === first.IdEvent).length).toBeGreaterThanOrEqual(2);
+    expect(getRapportoVisitaByIdAccesso(first.IdEvent).result?.sendAllegatiPiaga).toBe(true);
+  });
+
   test('a file that cannot be read: dialog naming the visit and the file, the other visit is sent', async () => {
     const [first, second] = await visitsWaiting(2);
     rmSync(join(folder, String(first.IdEvent), 'PIAGA', 'photo_11.jpg'));

@@ -55,6 +55,8 @@ export const SYNC_TEXTS = {
     "Selezionando l'opzione saranno aggiornate tutte le anagrafiche presenti nel database dell'app.\n" +
     "Deselezionando l'opzione, saranno aggiunti solo le nuove anagrafiche assistiti",
   operatoreAssente: "Operatore non disponibile: effettuare di nuovo l'accesso.",
+  letturaNonRiuscita:
+    'Impossibile leggere gli accessi da inviare dal database del dispositivo. Tornare alla Home e riprovare.',
 } as const;
 
 /** Pause between the end of the visit download and the patients, so the full bar is seen. */
@@ -130,17 +132,29 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
   /** Upload mode while visits wait to be sent, download mode otherwise. */
   private async scegliModalita(): Promise<void> {
     const count = await this.updateAccessiToSync();
-    if (count > 0) {
+    if (count === null) {
+      // Without knowing what waits to be sent, neither run is offered: a download would be
+      // refused anyway, and sending needs the list.
+      await this.setStateAsync({ downloadVisible: false, uploadVisible: false });
+      await this.mostraErrore(SYNC_TEXTS.letturaNonRiuscita);
+    } else if (count > 0) {
       await this.setStateAsync({ downloadVisible: false, uploadVisible: true });
     } else {
       await this.setStateAsync({ elencoAccessi: [], downloadVisible: true, uploadVisible: false });
     }
   }
 
-  /** Reads the visits waiting to be sent, with their day sections; returns how many there are. */
-  async updateAccessiToSync(): Promise<number> {
+  /**
+   * Reads the visits waiting to be sent, with their day sections; returns how many there are, or
+   * null when the database could not be read (the list shown stays as it was).
+   */
+  async updateAccessiToSync(): Promise<number | null> {
     const read = getAccessiToSync();
-    const accessi = read.status && Array.isArray(read.result) ? read.result : [];
+    if (!read.status) {
+      logger('SincronizzaScreen', 'lettura degli accessi da inviare non riuscita', read.message);
+      return null;
+    }
+    const accessi = Array.isArray(read.result) ? read.result : [];
     if (accessi.length === 0) {
       await this.setStateAsync({ accessiToSync: [], elencoAccessi: [] });
       return 0;

@@ -17,6 +17,7 @@ import {
   getRapportoVisitaByIdAccesso,
   openDB,
 } from '../../../db';
+import * as accessoRepository from '../../../db/accessoRepository';
 import type { Accesso } from '../../../db/types';
 import { BackOfficeRestAPI } from '../../../api/BackOfficeRestAPI';
 import { GetAccessiTask } from '../../../api/tasks';
@@ -110,6 +111,22 @@ describe('mode chosen at mount', () => {
     expect(within(sections[0]).getAllByTestId(/^item-attivita-\d+$/)).toHaveLength(2);
     expect(screen.getAllByText('Verdi Anna').length).toBeGreaterThan(0);
     expect(screen.queryByTestId('icona-sync-ko')).toBeNull();
+  });
+
+  test('a list of waiting visits that cannot be read offers neither run and says so', async () => {
+    await visitsWaiting(1);
+    const read = jest
+      .spyOn(accessoRepository, 'getAccessiToSync')
+      .mockReturnValue({ type: '', status: false, message: 'disco non leggibile' });
+    try {
+      const { ref } = renderScreen();
+      await waitFor(() => expect(dialogText()).toMatch(/Impossibile leggere gli accessi da inviare/));
+      expect(screen.queryByTestId('button-download')).toBeNull();
+      expect(screen.queryByTestId('button-upload')).toBeNull();
+      expect(ref.current!.state.syncState).toBe('READY');
+    } finally {
+      read.mockRestore();
+    }
   });
 
   test('with none waiting: "Download Dati" and the option row; the info dialog', async () => {

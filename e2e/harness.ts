@@ -61,8 +61,7 @@ export function useSystem(): System {
   let backOffice: { url: string; close(): Promise<void> } | undefined;
   let browser: Browser | undefined;
   let dataDir = '';
-  const pages: AppPage[] = [];
-  const allowedByPage = new Map<AppPage, RegExp[]>();
+  const pages: { app: AppPage; allowed: RegExp[] }[] = [];
 
   const system: System = {
     get url() {
@@ -90,7 +89,6 @@ export function useSystem(): System {
         errors,
         allowErrors(pattern) {
           allowed.push(pattern);
-          allowedByPage.set(app, allowed);
         },
         async screenshot(name) {
           fs.mkdirSync(ARTIFACTS, { recursive: true });
@@ -99,7 +97,7 @@ export function useSystem(): System {
           return file;
         },
       };
-      pages.push(app);
+      pages.push({ app, allowed });
       return app;
     },
   };
@@ -112,12 +110,10 @@ export function useSystem(): System {
 
   afterEach(async () => {
     const open = pages.splice(0);
-    const errors = open.flatMap((p) => {
-      const allowed = allowedByPage.get(p) ?? [];
-      return p.errors.filter((e) => !allowed.some((re) => re.test(e)));
-    });
-    allowedByPage.clear();
-    await Promise.all(open.map((p) => p.context.close()));
+    const errors = open.flatMap(({ app, allowed }) =>
+      app.errors.filter((e) => !allowed.some((re) => re.test(e))),
+    );
+    await Promise.all(open.map(({ app }) => app.context.close()));
     assert.deepEqual(errors, [], 'errori nella pagina');
   });
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { useSystem, type AppPage } from './harness';
+import { useSystem } from './harness';
 
 const system = useSystem();
 const PASSWORD = 'prova-demo';
@@ -24,11 +24,8 @@ async function addFault(body: Record<string, unknown>) {
   assert.equal(r.status, 200);
 }
 
-/** Takes the expected failed-request reports out of the page's errors (a 400 is expected here). */
-function dropExpected400(app: AppPage) {
-  const kept = app.errors.filter((e) => !/HTTP 400: GET .*\/api\/HealthWorkers\/Login|status of 400/.test(e));
-  app.errors.splice(0, app.errors.length, ...kept);
-}
+/** The browser's reports of the login's 400 answers, expected in the tests that provoke them. */
+const EXPECTED_400 = /HTTP 400: GET .*\/api\/HealthWorkers\/Login|status of 400/;
 
 test('first start: the default instance, the login card and the version line (phone and tablet)', async () => {
   for (const [name, width, height] of [
@@ -50,6 +47,7 @@ test('first start: the default instance, the login card and the version line (ph
 
 test('a 400 answer offers "Riprova" and "Annulla"; "Riprova" after the cause is removed logs in', async () => {
   const app = await system.open();
+  app.allowErrors(EXPECTED_400);
   const { page } = app;
   await page.getByTestId('login-card').waitFor();
 
@@ -74,7 +72,6 @@ test('a 400 answer offers "Riprova" and "Annulla"; "Riprova" after the cause is 
   await page.getByText('RIPROVA').click();
   await page.getByTestId('home-screen').waitFor();
   assert.equal((await settings(page)).db, 'zelra_1101_5101');
-  dropExpected400(app);
 });
 
 test('offline: the banner shows, the connection message comes before the field check, the banner goes when back online', async () => {

@@ -10,6 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors, ThemeProvider } from './theme';
 import { deployment } from './config';
 import { networkTime } from '../platform/networkTime';
+import { orientationOf } from '../platform/windowSize';
 import type { RootStackParamList } from './routes';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -18,12 +19,6 @@ import { SincronizzaScreen } from '../screens/sync/SincronizzaScreen';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
-
-export type Orientation = 'portrait' | 'landscape';
-
-export function orientationOf(width: number, height: number): Orientation {
-  return width < height ? 'portrait' : 'landscape';
-}
 
 /** Top padding of the root: the top inset on Android (20 without insets), 0 elsewhere. */
 export function rootTopPadding(os: string, topInset: number | undefined): number {
@@ -34,7 +29,7 @@ export function rootTopPadding(os: string, topInset: number | undefined): number
 function Root() {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const orientation = orientationOf(width, height);
+  const orientation = orientationOf({ width, height });
   return (
     <SafeAreaView
       edges={[]}

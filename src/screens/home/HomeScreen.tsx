@@ -129,14 +129,13 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
   }
 
   renderHome(showButtonMenu: boolean): React.ReactNode {
-    const { operatore, numeroAccessiSync } = this.state;
     return (
       <View style={homeStyles.home}>
         <HomeBar
           showButtonMenu={showButtonMenu}
           onPressMenu={this.apriMenu}
-          numeroAccessiSync={numeroAccessiSync}
-          rightChildren={operatore ? <LoggedOperatore operatore={operatore} /> : null}
+          numeroAccessiSync={this.state.numeroAccessiSync}
+          rightChildren={this.renderOperatore()}
         />
         {this.renderPage()}
       </View>

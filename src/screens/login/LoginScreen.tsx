@@ -5,7 +5,6 @@
  */
 import React from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { AccentButton } from '../../components/AccentButton';
 import * as SplashScreen from 'expo-splash-screen';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -22,6 +21,7 @@ import { InstanceKeys, SecureKeys, SettingsKeys, getItemStorage, setItemStorage 
 import { colors, getTheme, styles as appStyles } from '../../app/theme';
 import { BackOfficeRestAPI } from '../../api/BackOfficeRestAPI';
 import { AbstractScreen } from '../../components/AbstractScreen';
+import { AccentButton } from '../../components/AccentButton';
 import { ComboBox } from '../../components/ComboBox';
 import { MaterialCard } from '../../components/MaterialCard';
 import { MaterialContent } from '../../components/MaterialContent';

@@ -26,7 +26,7 @@ import { MaterialNavBar } from '../../components/MaterialNavBar';
 import { getAccessiToSync, getAssistitoByID, getRapportoVisitaByIdAccesso } from '../../db';
 import type { Accesso, Assistito, RapportoVisita } from '../../db/types';
 import { logger } from '../../platform/logger';
-import { generateBodyInsertPiagheList, generateBodyInsertRilevazioni } from '../../api/payloads';
+import { generateBodyInsertRilevazioni } from '../../api/payloads';
 import {
   GetAccessiTask,
   GetAssistitoTask,
@@ -91,12 +91,12 @@ export function etichettaInvio(step: string, idAccesso: number): string {
 
 const pausa = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** What went wrong with a task that ended without a network-error callback. */
 /** A part of a visit that did not reach the back office (as opposed to one it refused). */
 function nonArrivato(outcome: TaskOutcome): boolean {
   return outcome.outcome === 'networkError' || outcome.outcome === 'failed';
 }
 
+/** What went wrong with a task that ended without a network-error callback. */
 function descriviEsito(outcome: TaskOutcome): string | null {
   if (outcome.outcome === 'unexpectedStatus') return `Risposta inattesa del server (stato ${outcome.status})`;
   if (outcome.outcome === 'failed') {
@@ -345,12 +345,10 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
         if (nonArrivato(esito)) return;
       }
     }
-    if (!rapporto.sendAllegatiPiaga) {
-      const piaghe = await generateBodyInsertPiagheList(rapporto.AllegatiPiaga ?? []);
-      if (piaghe.length > 0) {
-        const esito = await this.runTaskInvioPiaghe(rapporto, piaghe.length);
-        if (nonArrivato(esito)) return;
-      }
+    // The wound items are as many as the attachments; their pictures are read once, by the task.
+    if (!rapporto.sendAllegatiPiaga && (rapporto.AllegatiPiaga ?? []).length > 0) {
+      const esito = await this.runTaskInvioPiaghe(rapporto);
+      if (nonArrivato(esito)) return;
     }
     await this.runTaskInvioRapportoVisita(rapporto);
   }
@@ -368,23 +366,22 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
   async runTaskInvioRilevazioni(
     idAssisted: number,
     rapporto: RapportoVisita,
-    n?: number,
+    n: number,
   ): Promise<TaskOutcome> {
     const label = etichettaInvio(SYNC_TEXTS.invioMisurazioni, rapporto.IdAccesso);
-    const total = n ?? (await generateBodyInsertRilevazioni(idAssisted, rapporto)).length;
     const outcome = await InsertMeasurementTask(
       this.state.domainBackOffice,
       idAssisted,
       rapporto,
-      this.callbacksInvio(label, total),
+      this.callbacksInvio(label, n),
     );
     await this.mostraEsito('InsertMeasurementTask', outcome);
     return outcome;
   }
 
-  async runTaskInvioPiaghe(rapporto: RapportoVisita, n?: number): Promise<TaskOutcome> {
+  async runTaskInvioPiaghe(rapporto: RapportoVisita): Promise<TaskOutcome> {
     const label = etichettaInvio(SYNC_TEXTS.invioPiaghe, rapporto.IdAccesso);
-    const total = n ?? (rapporto.AllegatiPiaga ?? []).length;
+    const total = (rapporto.AllegatiPiaga ?? []).length;
     const outcome = await InsertPiagaByOperatoreTask(
       this.state.domainBackOffice,
       this.credenziali() ?? { login: '', password: '' },

@@ -60,8 +60,6 @@ export interface CompiledSchema {
   primaryKeyIndex: number;
   fields: CompiledField[];
   byName: Map<string, CompiledField>;
-  /** Scalar fields that an object must carry when it is created. */
-  required: string[];
 }
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -129,11 +127,8 @@ export function compileSchemas(schemas: readonly ObjectSchema[]): Map<string, Co
         );
       }
     }
-    const required = fields
-      .filter((f) => f.kind === 'scalar' && !f.optional && !f.hasDefault)
-      .map((f) => f.name);
     const primaryKeyIndex = primaryKey === null ? -1 : fields.findIndex((f) => f.name === primaryKey);
-    out.set(schema.name, { name: schema.name, primaryKey, primaryKeyIndex, fields, byName, required });
+    out.set(schema.name, { name: schema.name, primaryKey, primaryKeyIndex, fields, byName });
   }
   return out;
 }

@@ -40,8 +40,6 @@ export interface NetworkClock {
   stopSync(): void;
   /** One synchronisation; resolves true when a new offset was measured. */
   syncOnce(baseUrl: string): Promise<boolean>;
-  /** Round-trip time of the last successful synchronisation, ms, or null. */
-  lastRoundTrip(): number | null;
 }
 
 export const DEFAULT_SYNC_INTERVAL_MS = 3 * 60 * 60 * 1000;
@@ -74,7 +72,6 @@ export function createNetworkClock(options: NetworkClockOptions = {}): NetworkCl
     options.fetch ?? ((url, init) => (globalThis.fetch as unknown as FetchLike)(url, init));
 
   let offsetMs = 0;
-  let roundTrip: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   // Bumped by startSync/stopSync so that the loop of an earlier start does not go on.
   let generation = 0;
@@ -101,7 +98,6 @@ export function createNetworkClock(options: NetworkClockOptions = {}): NetworkCl
       const server = serverInstant(body, res.headers.get('date'));
       if (server === null || received < sent) return false;
       offsetMs = Math.round(server - (sent + received) / 2);
-      roundTrip = received - sent;
       return true;
     } catch {
       return false;
@@ -125,7 +121,6 @@ export function createNetworkClock(options: NetworkClockOptions = {}): NetworkCl
     now: () => deviceNow() + offsetMs,
     nowDate: () => new Date(deviceNow() + offsetMs),
     offset: () => offsetMs,
-    lastRoundTrip: () => roundTrip,
     syncOnce,
     startSync(baseUrl: string) {
       // Every screen names the current instance's address: the same address goes on as it is.

@@ -24,16 +24,6 @@ export function setSqliteFolderForTests(dir: string | null): void {
   folder = dir;
 }
 
-/** The folder that holds the database files now (created when needed). */
-export function getSqliteFolderForTests(): string {
-  return databaseFolder();
-}
-
-/** Absolute path of a database file, for tests that look at the file itself. */
-export function sqliteFilePathForTests(fileName: string): string {
-  return path.join(databaseFolder(), fileName);
-}
-
 type Statement = Database.Statement<unknown[]>;
 
 class NodeConnection implements SqliteConnection {

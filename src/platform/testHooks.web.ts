@@ -1,6 +1,14 @@
 import { runPlatformSelfTest } from './__browser__/selftest';
+import { fileSystem } from './fileSystem';
 import { getItemStorage, SettingsKeys } from '../app/settings';
-import { addAllAccesso, addAssistito, getAccessoByIdEvent, openDB } from '../db';
+import {
+  addAccesso,
+  addAllAccesso,
+  addAssistito,
+  addRapportoVisita,
+  getAccessoByIdEvent,
+  openDB,
+} from '../db';
 import type { Accesso, Assistito } from '../db/types';
 import { patientSignatureAttachment, SAMPLE_WOUND_ASSESSMENT } from '../testing/sampleReport';
 
@@ -20,18 +28,8 @@ async function readAccesso(idEvent: number, dbName?: string) {
   return getAccessoByIdEvent(idEvent);
 }
 
-export function installTestHooks(): void {
-  if (typeof window === 'undefined' || !/[?&]selftest\b/.test(window.location.search)) return;
-  const w = window as unknown as Record<string, unknown>;
-  w.__adiPlatformSelfTest = runPlatformSelfTest;
-  w.__adiTest = { seedAccessi, readAccesso };
-}
-
-import { fileSystem as syncTestFiles } from './fileSystem';
-import { addAccesso as syncTestAddAccesso, addRapportoVisita as syncTestAddRapporto } from '../db';
-
 // Sync screen tests: a visit closed on the device with its report and real files in the visit's
-// folder, as the visit screen leaves it when archiving. Installed only with "?selftest".
+// folder, as the visit screen leaves it when archiving.
 async function seedRapportoChiuso(options: {
   idEvent: number;
   pdfBase64: string;
@@ -49,15 +47,15 @@ async function seedRapportoChiuso(options: {
   const visit = read.result;
   const id = options.idEvent;
   const dir = `${folder}/${id}`;
-  for (const sub of ['PDF', 'PHOTO', 'PIAGA']) await syncTestFiles.makeDirectory(`${dir}/${sub}`);
+  for (const sub of ['PDF', 'PHOTO', 'PIAGA']) await fileSystem.makeDirectory(`${dir}/${sub}`);
   const pdf = `${dir}/PDF/PDF_${id}.pdf`;
-  await syncTestFiles.writeBase64(pdf, options.pdfBase64);
+  await fileSystem.writeBase64(pdf, options.pdfBase64);
   const patientSignature = `${dir}/PDF/Firma_${id}_1.png`;
-  await syncTestFiles.writeBase64(patientSignature, options.signatureBase64);
+  await fileSystem.writeBase64(patientSignature, options.signatureBase64);
   const partecipanti = [];
   for (const p of visit.ListaPartecipanti ?? []) {
     const file = `${dir}/PDF/Firma_${id}_operatore_${p.Id}.png`;
-    await syncTestFiles.writeBase64(file, options.signatureBase64);
+    await fileSystem.writeBase64(file, options.signatureBase64);
     partecipanti.push({
       ...p,
       Presente: true,
@@ -68,7 +66,7 @@ async function seedRapportoChiuso(options: {
   const foto = [];
   for (let i = 0; i < options.photosBase64.length; i++) {
     const nome = `photo_${1700000000000 + i}.jpg`;
-    await syncTestFiles.writeBase64(`${dir}/PHOTO/${nome}`, options.photosBase64[i]);
+    await fileSystem.writeBase64(`${dir}/PHOTO/${nome}`, options.photosBase64[i]);
     foto.push({
       id: `foto-${id}-${i}`,
       IdAccesso: id,
@@ -81,7 +79,7 @@ async function seedRapportoChiuso(options: {
   const piaghe = [];
   for (let i = 0; i < (options.woundsBase64 ?? []).length; i++) {
     const nome = `photo_${1700000001000 + i}.jpg`;
-    await syncTestFiles.writeBase64(`${dir}/PIAGA/${nome}`, options.woundsBase64![i]);
+    await fileSystem.writeBase64(`${dir}/PIAGA/${nome}`, options.woundsBase64![i]);
     piaghe.push({
       id: `piaga-${id}-${i}`,
       IdAccesso: id,
@@ -128,11 +126,15 @@ async function seedRapportoChiuso(options: {
     timeStamp: now,
   };
   return {
-    report: syncTestAddRapporto(report).status,
-    visit: syncTestAddAccesso({ ...visit, StatoAccesso: 1, send: false }).status,
+    report: addRapportoVisita(report).status,
+    visit: addAccesso({ ...visit, StatoAccesso: 1, send: false }).status,
   };
 }
 
-if (typeof window !== 'undefined' && /[?&]selftest\b/.test(window.location.search)) {
-  (window as unknown as Record<string, unknown>).__adiSyncTest = { seedRapportoChiuso };
+export function installTestHooks(): void {
+  if (typeof window === 'undefined' || !/[?&]selftest\b/.test(window.location.search)) return;
+  const w = window as unknown as Record<string, unknown>;
+  w.__adiPlatformSelfTest = runPlatformSelfTest;
+  w.__adiTest = { seedAccessi, readAccesso };
+  w.__adiSyncTest = { seedRapportoChiuso };
 }

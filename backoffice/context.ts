@@ -21,7 +21,6 @@ export interface Context {
   manifest: Manifest;
   verified: VerifiedLogins;
   webRoot: string;
-  bodyLimit: number;
   /** Regenerates the demo data for today and forgets everything received. */
   reseed(): Promise<void>;
 }

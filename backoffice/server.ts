@@ -143,7 +143,6 @@ export async function buildBackOffice(options: BackOfficeOptions = {}): Promise<
     },
     verified,
     webRoot: resolve(options.webRoot ?? DEFAULT_WEB_ROOT),
-    bodyLimit,
     async reseed() {
       await store.reseed(generateSeed(options.today?.() ?? new Date()), passwordOf);
       verified.clear();

@@ -129,12 +129,6 @@ export class Store {
       'INSERT INTO operators (instance, login, id_health_worker, salt, hash, record) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const insertPatient = db.prepare('INSERT INTO patients (instance, id_assisted, record) VALUES (?, ?, ?)');
-    const insertVisit = db.prepare(
-      'INSERT INTO visits (instance, id_event, day, stato, id_assisted, record) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const insertVisitOperator = db.prepare(
-      'INSERT OR IGNORE INTO visit_operators (instance, id_event, id_operator) VALUES (?, ?, ?)',
-    );
     db.transaction(() => {
       for (const table of [
         'operators',
@@ -154,17 +148,14 @@ export class Store {
         insertOperator.run(o.instance, o.login, id, hashes[i].salt, hashes[i].hash, JSON.stringify(o.record));
       });
       for (const p of seed.patients) insertPatient.run(p.instance, p.idAssisted, JSON.stringify(p.record));
-      for (const v of seed.visits) {
-        insertVisit.run(v.instance, v.idEvent, v.day, v.stato, v.idAssisted, JSON.stringify(v.record));
-        for (const op of v.operators) insertVisitOperator.run(v.instance, v.idEvent, op);
-      }
+      this.addVisits(seed.visits);
       db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seedDay', seed.seedDay);
     })();
     rmSync(this.filesDir, { recursive: true, force: true });
     mkdirSync(this.filesDir, { recursive: true });
   }
 
-  /** Adds visits (used to grow the data for load measurements). */
+  /** Adds visits (also used to grow the data for load measurements); nests in a caller's transaction. */
   addVisits(visits: SeedData['visits']): void {
     const insertVisit = this.db.prepare(
       'INSERT INTO visits (instance, id_event, day, stato, id_assisted, record) VALUES (?, ?, ?, ?, ?, ?)',

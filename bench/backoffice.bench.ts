@@ -15,6 +15,7 @@ import type { JsonRecord, SeedVisit } from '../backoffice/seed';
 import { DEFAULT_DEMO_PASSWORD, startBackOffice } from '../backoffice/server';
 import { JPEG_SIGNATURE, sampleJpeg, samplePdf, samplePng, toBase64 } from '../src/testing/sampleFiles';
 import { SAMPLE_CLINICAL_FIELDS } from '../src/testing/sampleReport';
+import { timingStats as stats } from './stats';
 
 const VISITS = 300;
 const PHOTOS = 5;
@@ -25,12 +26,6 @@ const TARGET_MS = { download: 50, upload: 500 };
 const { user, password } = developmentDefaults.clientCredential;
 const AUTH = { authorization: 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64') };
 const b64 = toBase64;
-
-function stats(times: number[]) {
-  const s = [...times].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { min: s[0], median: at(0.5), p90: at(0.9), max: s[s.length - 1] };
-}
 
 function print(name: string, times: number[], target: number) {
   const r = stats(times);

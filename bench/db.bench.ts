@@ -22,6 +22,7 @@ import {
 } from '../src/db/accessoRepository';
 import { makeAccesso, makePrestazione } from '../src/db/__tests__/fixtures';
 import type { Accesso } from '../src/db/types';
+import { median } from './stats';
 
 const VISITS = 1000;
 const RUNS = 7;
@@ -62,11 +63,6 @@ function makeVisits(): Accesso[] {
     );
   }
   return visits;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function time(work: () => void): number {

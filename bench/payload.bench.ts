@@ -23,6 +23,7 @@ import {
   samplePng,
 } from '../src/testing/sampleFiles';
 import { SAMPLE_CLINICAL_FIELDS } from '../src/testing/sampleReport';
+import { median } from './stats';
 
 const PHOTOS = 10;
 const PHOTO_BYTES = 4 * 1024 * 1024;
@@ -152,11 +153,6 @@ async function measure(work: () => Promise<unknown>): Promise<Measure> {
 
 const baseline = () => Promise.all(allFiles.map((f) => fileSystem.readBase64(f)));
 const body = () => generateBody(report);
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 const MB = 1024 * 1024;
 

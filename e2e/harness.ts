@@ -104,7 +104,12 @@ export function useSystem(): System {
 
   before(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'adi-e2e-'));
-    backOffice = await startBackOffice({ port: 0, dataDir, webRoot: path.join(ROOT, 'dist'), reseed: true });
+    backOffice = await startBackOffice({
+      port: 0,
+      dataDir,
+      webRoot: process.env.ADI_WEB_DIST ? path.resolve(process.env.ADI_WEB_DIST) : path.join(ROOT, 'dist'),
+      reseed: true,
+    });
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
   });
 

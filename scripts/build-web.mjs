@@ -1,4 +1,4 @@
-// Builds the web export into dist/ when it is missing or older than the app's sources
+// Builds the web export into dist/ (or ADI_WEB_DIST) when it is missing or older than the app's sources
 // (always with --force).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -6,7 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
+// ADI_WEB_DIST puts the export elsewhere (several checkouts or builds side by side).
+const dist = process.env.ADI_WEB_DIST ? path.resolve(process.env.ADI_WEB_DIST) : path.join(root, 'dist');
 const index = path.join(dist, 'index.html');
 
 function newestMtime(p) {
@@ -29,7 +30,7 @@ export function webBuildIsCurrent() {
 export function buildWeb({ force = false } = {}) {
   if (!force && webBuildIsCurrent()) return;
   console.log('Preparazione della versione web (expo export)...');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CI: '1' },

@@ -5,7 +5,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Context } from './context';
-import { DEFAULT_FAULT_MESSAGE, type FaultMode, operationOf } from './faults';
+import { DEFAULT_FAULT_MESSAGE, FAULT_MODES, type FaultMode, operationOf } from './faults';
 import { fileUrl } from './pages';
 import { isInstance } from './seed';
 
@@ -65,7 +65,7 @@ export function adminRoutes(ctx: Context) {
       const operation = typeof b.operation === 'string' ? operationOf(b.operation) : undefined;
       if (!operation) return bad('operation: atteso il nome di un\'operazione (per esempio "Login") o "*"');
       const mode = b.mode as FaultMode;
-      if (!['error', 'delay', 'drop'].includes(mode)) return bad('mode: atteso "error", "delay" o "drop"');
+      if (!FAULT_MODES.includes(mode)) return bad('mode: atteso "error", "delay", "drop" o "drop-answer"');
       const count = b.count ?? 1;
       if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 1000)
         return bad('count: atteso un intero da 1 a 1000');

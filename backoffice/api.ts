@@ -82,6 +82,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function instanceRoutes(ctx: Context, instance: InstanceId) {
   return async function routes(app: FastifyInstance): Promise<void> {
+    const dropAnswer = new WeakSet<FastifyRequest>();
     app.addHook('onRequest', async (request, reply) => {
       if (request.routeOptions.config.open) return;
       if (!hasClientCredential(request.headers.authorization, ctx.clientCredential)) {
@@ -98,11 +99,19 @@ export function instanceRoutes(ctx: Context, instance: InstanceId) {
         await sleep(fault.delayMs);
       } else if (fault.mode === 'error') {
         return reply.code(fault.status).send({ Message: fault.message });
+      } else if (fault.mode === 'drop-answer') {
+        dropAnswer.add(request);
       } else {
         reply.hijack();
         request.raw.socket?.destroy();
         return reply;
       }
+    });
+
+    // The call has been carried out; its answer is not sent and the connection is closed.
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (dropAnswer.delete(request)) request.raw.socket?.destroy();
+      return payload;
     });
 
     app.setErrorHandler((err, request, reply) => {

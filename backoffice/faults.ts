@@ -1,6 +1,8 @@
 /**
  * Switches that make chosen back-office calls misbehave, for tests of the app's failure paths:
- * answer 400 or 500 with a `Message`, answer late, or drop the connection without an answer.
+ * answer 400 or 500 with a `Message`, answer late, drop the connection without an answer, or carry
+ * the call out (an upload is stored) and then drop the connection instead of answering, as when the
+ * answer is lost on the way back.
  */
 
 import type { InstanceId } from './seed';
@@ -27,7 +29,8 @@ export function operationOf(name: string): Operation | '*' | undefined {
   return ALIASES[name];
 }
 
-export type FaultMode = 'error' | 'delay' | 'drop';
+export const FAULT_MODES = ['error', 'delay', 'drop', 'drop-answer'] as const;
+export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
   operation: Operation | '*';

@@ -103,6 +103,25 @@ describe('test switches', () => {
       assert.equal(next.status, 200);
     });
 
+    it('carry the call out, then drop the connection instead of answering (drop-answer)', async () => {
+      const visit = (await download(bo, 'zelra', 'mrossi', { stato: '0' })).visits[0];
+      await setFault({ operation: 'InsertByOperatore', mode: 'drop-answer' });
+      const url = `${bo.url}/zelra/api/RapportoDiVisita/InsertByOperatore?${qs({ login: 'mrossi', password: PASSWORD })}`;
+      const send = () =>
+        fetch(url, {
+          method: 'POST',
+          headers: { ...AUTH, 'content-type': 'application/json' },
+          body: JSON.stringify(reportBody(visit)),
+        });
+      const before = bo.store.received('reports').length;
+      await assert.rejects(send());
+      const stored = bo.store.received('reports');
+      assert.equal(stored.length, before + 1, 'the report was stored though no answer came');
+      assert.equal(stored.at(-1)!.idAccesso, visit.IdEvent);
+      const retry = await send();
+      assert.equal(retry.status, 200);
+    });
+
     const invalid: JsonRecord[] = [
       { operation: 'Nothing', mode: 'error' },
       { operation: 'Login', mode: 'explode' },

@@ -3,6 +3,7 @@
  * what arrived, the update manifest, the test switches and the exported web app, on one address.
  */
 
+import compress from '@fastify/compress';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -77,8 +78,12 @@ function appVersion(): string {
 
 const API_PREFIXES = [...INSTANCES.map((i) => `/${i}`), '/__admin', '/updates', '/ricevuti', '/api'];
 
+/**
+ * Paths that are never pages of the web app: the service's own prefixes, and any "/<x>/api/..."
+ * (an app pointed at an instance this service does not have gets a JSON refusal, not index.html).
+ */
 function isApiPath(path: string): boolean {
-  return API_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
+  return API_PREFIXES.some((p) => path === p || path.startsWith(p + '/')) || /^\/[^/]+\/api(\/|$)/.test(path);
 }
 
 /**
@@ -156,6 +161,9 @@ export async function buildBackOffice(options: BackOfficeOptions = {}): Promise<
   }
 
   const app = Fastify({ logger: loggerOptions(options), bodyLimit, trustProxy: false });
+  // Answers of the routes (JSON, the page of what arrived) go compressed when the client accepts
+  // it; the web app's files are compressed once by serveStatic.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
   // The web app uses SQLite in the browser, which needs cross-origin isolation.
   app.addHook('onSend', async (_request, reply) => {

@@ -2,9 +2,10 @@ import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import { Main } from './src/app/Main';
-import { installTestHooks } from './src/platform/testHooks';
+import { installBrowserHooks } from './src/testing/browserHooks';
 
-installTestHooks();
+// Does nothing outside the browser tests' build (see metro.config.js).
+installBrowserHooks();
 
 // The app registers under its name; registerRootComponent also registers "main" for Expo's hosts.
 AppRegistry.registerComponent('ADI ZELRA', () => Main);

@@ -1,9 +1,44 @@
-// expo-sqlite on the web loads its engine as a .wasm asset.
+// Metro settings of the app's builds (web export, Android and iOS bundles, `npm start`).
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro-config/file-store');
+const { publicConfigHash } = require('./scripts/public-config.cjs');
 
 const config = getDefaultConfig(__dirname);
+
+// expo-sqlite on the web loads its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
 // The local back office and the browser tests are not part of the app bundle.
 config.resolver.blockList = [/\/backoffice\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
+
+// Transform cache. The web transform inlines the public app config (with the deployment settings
+// read from ADI_* variables by app.config.ts) into expo-constants, but Metro's cache key knows
+// nothing of the environment: a cached transform would carry the settings of an earlier build.
+// The hash of the resolved public config is therefore part of every cache key (cacheVersion), so
+// a build with other settings transforms afresh and a build with the same settings reuses its
+// cache. The cache lives in the project (.expo/metro-cache) instead of the system temp folder,
+// so that checkouts on one machine never share it.
+config.cacheVersion = publicConfigHash(__dirname);
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache') })];
+
+// Browser-test hooks (src/testing/browserHooks) exist only in the browser tests' web build, made
+// with ADI_BROWSER_HOOKS=1 (scripts/build-web.mjs does it); every other build gets the empty
+// stand-in, so the product has no test entry point.
+const hooksDir = path.join(__dirname, 'src', 'testing', 'browserHooks');
+const hooksIndex = path.join(hooksDir, 'index.ts');
+const hooksDisabled = path.join(hooksDir, 'disabled.ts');
+const withBrowserHooks = process.env.ADI_BROWSER_HOOKS === '1';
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    resolved.type === 'sourceFile' &&
+    path.resolve(resolved.filePath) === hooksIndex &&
+    !(withBrowserHooks && platform === 'web')
+  ) {
+    return { type: 'sourceFile', filePath: hooksDisabled };
+  }
+  return resolved;
+};
 
 module.exports = config;

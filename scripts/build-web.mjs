@@ -1,14 +1,35 @@
-// Builds the web export into dist/ (or ADI_WEB_DIST) when it is missing or older than the app's sources
-// (always with --force).
+// Builds the web export into dist/ (or ADI_WEB_DIST).
+//
+//   node scripts/build-web.mjs [--force]   the browser tests' build: the product plus the test
+//                                          hooks of src/testing/browserHooks (scripts/test.sh)
+//   node scripts/build-web.mjs --release   the product only (npm run build:web, npm start)
+//
+// Without --force the export is skipped when the folder already holds a build of the same kind,
+// made with the same app config (deployment settings from the ADI_* variables included) and newer
+// than the app's sources.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-// ADI_WEB_DIST puts the export elsewhere (several checkouts or builds side by side).
-const dist = process.env.ADI_WEB_DIST ? path.resolve(process.env.ADI_WEB_DIST) : path.join(root, 'dist');
-const index = path.join(dist, 'index.html');
+const require = createRequire(import.meta.url);
+const { publicConfigHash } = require('./public-config.cjs');
+
+/** The export folder: ADI_WEB_DIST puts it elsewhere (several checkouts or builds side by side). */
+export const webDist = process.env.ADI_WEB_DIST
+  ? path.resolve(process.env.ADI_WEB_DIST)
+  : path.join(root, 'dist');
+const index = path.join(webDist, 'index.html');
+// What the build in webDist was made with; kept outside the served folder.
+const stampFile = path.join(
+  root,
+  '.expo',
+  'web-builds',
+  `${crypto.createHash('sha256').update(webDist).digest('hex').slice(0, 16)}.json`,
+);
 
 function newestMtime(p) {
   const st = fs.statSync(p);
@@ -18,8 +39,23 @@ function newestMtime(p) {
   return newest;
 }
 
-export function webBuildIsCurrent() {
+function stampFor(release) {
+  return { browserHooks: !release, config: publicConfigHash(root) };
+}
+
+function readStamp() {
+  try {
+    return JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+export function webBuildIsCurrent({ release = true } = {}) {
   if (!fs.existsSync(index)) return false;
+  const stamp = readStamp();
+  const wanted = stampFor(release);
+  if (!stamp || stamp.browserHooks !== wanted.browserHooks || stamp.config !== wanted.config) return false;
   const sources = ['src', 'index.ts', 'app.config.ts', 'package.json', 'metro.config.js'].map((p) =>
     path.join(root, p),
   );
@@ -27,18 +63,29 @@ export function webBuildIsCurrent() {
   return fs.statSync(index).mtimeMs >= newestSource;
 }
 
-export function buildWeb({ force = false } = {}) {
-  if (!force && webBuildIsCurrent()) return;
-  console.log('Preparazione della versione web (expo export)...');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+/** Exports the web build (`release`: without the browser-test hooks) unless it is current. */
+export function buildWeb({ force = false, release = true } = {}) {
+  if (!force && webBuildIsCurrent({ release })) return;
+  console.log(
+    release
+      ? 'Preparazione della versione web (expo export)...'
+      : 'Preparazione della versione web per i test nel browser (expo export)...',
+  );
+  fs.rmSync(stampFile, { force: true });
+  const env = { ...process.env, CI: '1' };
+  if (release) delete env.ADI_BROWSER_HOOKS;
+  else env.ADI_BROWSER_HOOKS = '1';
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDist], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
+    env,
   });
   if (r.status !== 0) throw new Error('expo export --platform web non riuscito');
   fs.utimesSync(index, new Date(), new Date());
+  fs.mkdirSync(path.dirname(stampFile), { recursive: true });
+  fs.writeFileSync(stampFile, JSON.stringify(stampFor(release)));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  buildWeb({ force: process.argv.includes('--force') });
+  buildWeb({ force: process.argv.includes('--force'), release: process.argv.includes('--release') });
 }

@@ -3,14 +3,14 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildWeb } from './build-web.mjs';
+import { buildWeb, webDist } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-buildWeb();
+buildWeb({ release: true });
 const port = process.env.PORT ?? '8088';
 const child = spawn(
   'npx',
-  ['tsx', 'backoffice/main.ts', '--port', port, '--web', path.join(root, 'dist'), ...process.argv.slice(2)],
+  ['tsx', 'backoffice/main.ts', '--port', port, '--web', webDist, ...process.argv.slice(2)],
   { cwd: root, stdio: 'inherit' },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every test of the project, in order: type check, lint, unit and component tests, the local back
-# office's tests, the Android bundle export, and the browser tests against the web export.
+# office's tests, the Android bundle export, the web builds' own checks, and the browser tests
+# against the browser tests' web build.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -34,7 +35,10 @@ trap 'rm -rf "$android_out"' EXIT
 npx expo export --platform android --output-dir "$android_out" > "$android_out.log" 2>&1 || { cat "$android_out.log"; exit 1; }
 tail -n 3 "$android_out.log"
 
-step "Web build"
+step "Web builds: own settings, no test hooks in the product"
+node_tests scripts
+
+step "Web build for the browser tests"
 node scripts/build-web.mjs --force
 
 step "Browser tests"

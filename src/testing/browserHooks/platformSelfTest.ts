@@ -1,13 +1,13 @@
 /**
- * Self-test of the web device services, run inside the browser by the end-to-end tests (the web
- * build exposes it through testHooks.web.ts). It exercises the real credential store and the real
+ * Self-test of the web device services, run inside the browser by the end-to-end tests (the
+ * browser-test build exposes it through platform.ts). It exercises the real credential store and the real
  * file system of the page, cleans up after itself and answers plain JSON:
  * `{ ok, checks: { <name>: { ok, detail?, error? } } }`.
  */
-import { base64ToBytes, bytesToBase64 } from '../base64';
-import { device } from '../device';
-import { fileSystem } from '../fileSystem';
-import { secureStore } from '../secureStore';
+import { base64ToBytes, bytesToBase64 } from '../../platform/base64';
+import { device } from '../../platform/device';
+import { fileSystem } from '../../platform/fileSystem';
+import { secureStore } from '../../platform/secureStore';
 
 interface CheckResult {
   ok: boolean;

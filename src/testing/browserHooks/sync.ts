@@ -1,35 +1,13 @@
-import { runPlatformSelfTest } from './__browser__/selftest';
-import { fileSystem } from './fileSystem';
-import { getItemStorage, SettingsKeys } from '../app/settings';
-import {
-  addAccesso,
-  addAllAccesso,
-  addAssistito,
-  addRapportoVisita,
-  getAccessoByIdEvent,
-  openDB,
-} from '../db';
-import type { Accesso, Assistito } from '../db/types';
-import { patientSignatureAttachment, SAMPLE_WOUND_ASSESSMENT } from '../testing/sampleReport';
+/**
+ * Sync screen hooks: a visit closed on the device with its report and real files in the visit's
+ * folder, as the visit screen leaves it when archiving.
+ */
+import { getItemStorage, SettingsKeys } from '../../app/settings';
+import { addAccesso, addRapportoVisita, getAccessoByIdEvent, openDB } from '../../db';
+import { fileSystem } from '../../platform/fileSystem';
+import { patientSignatureAttachment, SAMPLE_WOUND_ASSESSMENT } from '../sampleReport';
+import type { BrowserHooks } from './types';
 
-/** Stores visits (and patients) in the database named by "db", as a download would. */
-async function seedAccessi(accessi: Accesso[], assistiti: Assistito[] = []) {
-  const name = await getItemStorage(SettingsKeys.db);
-  await openDB(name ?? undefined);
-  const result = addAllAccesso(accessi);
-  const patients = assistiti.map((a) => addAssistito(a).status);
-  return { status: result.status, message: result.message ?? '', patients };
-}
-
-/** Reads one visit back from the database named by "db" (or the one given). */
-async function readAccesso(idEvent: number, dbName?: string) {
-  const name = dbName ?? (await getItemStorage(SettingsKeys.db));
-  await openDB(name ?? undefined);
-  return getAccessoByIdEvent(idEvent);
-}
-
-// Sync screen tests: a visit closed on the device with its report and real files in the visit's
-// folder, as the visit screen leaves it when archiving.
 async function seedRapportoChiuso(options: {
   idEvent: number;
   pdfBase64: string;
@@ -131,10 +109,4 @@ async function seedRapportoChiuso(options: {
   };
 }
 
-export function installTestHooks(): void {
-  if (typeof window === 'undefined' || !/[?&]selftest\b/.test(window.location.search)) return;
-  const w = window as unknown as Record<string, unknown>;
-  w.__adiPlatformSelfTest = runPlatformSelfTest;
-  w.__adiTest = { seedAccessi, readAccesso };
-  w.__adiSyncTest = { seedRapportoChiuso };
-}
+export const syncHooks: BrowserHooks = { __adiSyncTest: { seedRapportoChiuso } };

@@ -1,0 +1,74 @@
+/**
+ * Web exports made one after the other on one machine: each carries the deployment settings of
+ * its own environment (the transform cache must not hand over an earlier build's), and only the
+ * browser tests' build has the test hooks.
+ */
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'adi-web-build-'));
+after(() => fs.rmSync(work, { recursive: true, force: true }));
+
+/** Window names of the browser-test hooks and words that only their code contains. */
+const HOOK_MARKERS = [
+  '__adiPlatformSelfTest',
+  '__adiTest',
+  '__adiSyncTest',
+  'seedRapportoChiuso',
+  'selftest',
+];
+
+function settings(tag: string): Record<string, string> {
+  return {
+    ADI_BACKOFFICE_URL: `https://bo-${tag}.example.it/zelra`,
+    ADI_BACKOFFICE_TEST_URL: `https://collaudo-${tag}.example.it/zelra`,
+    ADI_CLIENT_USER: `cliente-${tag}`,
+    ADI_CLIENT_PASSWORD: `parola-${tag}-${process.pid}`,
+    ADI_UPDATE_URL: `https://aggiornamenti-${tag}.example.it/manifest.json`,
+  };
+}
+
+/** Runs scripts/build-web.mjs with only the given ADI_* variables and returns the app bundle. */
+function build(name: string, env: Record<string, string>, args: string[]): string {
+  const dist = path.join(work, name);
+  const clean: NodeJS.ProcessEnv = { ...process.env };
+  for (const key of Object.keys(clean)) if (key.startsWith('ADI_')) delete clean[key];
+  const r = spawnSync('node', ['scripts/build-web.mjs', '--force', ...args], {
+    cwd: ROOT,
+    env: { ...clean, ...env, ADI_WEB_DIST: dist },
+    encoding: 'utf8',
+  });
+  assert.equal(r.status, 0, `${name}: ${r.stdout}\n${r.stderr}`);
+  const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const bundle = fs.readdirSync(jsDir).find((f) => /^index-.*\.js$/.test(f));
+  assert.ok(bundle, `${name}: bundle non trovato in ${jsDir}`);
+  return fs.readFileSync(path.join(jsDir, bundle), 'utf8');
+}
+
+test('each release build carries its own deployment settings and no test hooks', () => {
+  const a = settings('a');
+  const b = settings('b');
+  const bundles = { a: build('a', a, ['--release']), b: build('b', b, ['--release']) };
+  for (const [own, other, bundle] of [
+    [a, b, bundles.a],
+    [b, a, bundles.b],
+  ] as const) {
+    for (const value of Object.values(own)) assert.ok(bundle.includes(value), `manca ${value}`);
+    for (const value of Object.values(other))
+      assert.ok(!bundle.includes(value), `valore di un'altra build: ${value}`);
+    for (const marker of HOOK_MARKERS)
+      assert.ok(!bundle.includes(marker), `hook di test nel prodotto: ${marker}`);
+  }
+});
+
+test("the browser tests' build has the hooks, with the settings of its environment", () => {
+  const c = settings('c');
+  const bundle = build('test', c, []);
+  for (const marker of HOOK_MARKERS) assert.ok(bundle.includes(marker), `manca ${marker}`);
+  assert.ok(bundle.includes(c.ADI_BACKOFFICE_URL));
+});

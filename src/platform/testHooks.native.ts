@@ -1,3 +1,0 @@
-export function installTestHooks(): void {
-  // Native builds have no test hooks.
-}

@@ -1,0 +1,5 @@
+/** Device-service hooks: the self-test of the web credential store and file system. */
+import { runPlatformSelfTest } from './platformSelfTest';
+import type { BrowserHooks } from './types';
+
+export const platformHooks: BrowserHooks = { __adiPlatformSelfTest: runPlatformSelfTest };

@@ -1,0 +1,217 @@
+/**
+ * @jest-environment jsdom
+ */
+import fs from 'fs';
+import path from 'path';
+import { fileSystem } from '../../../../platform/fileSystem';
+import type { AttivitaPrestazione, PartecipanteRDV } from '../../../../db/types';
+import {
+  FALLBACK_IMAGE,
+  escapeHtml,
+  renderLogoPDF,
+  renderTemplate,
+  type TemplateData,
+} from '../reportTemplate';
+
+const LOGO = fs.readFileSync(
+  path.join(__dirname, '../../../../assets/azienda_loghi/zelra/zelra_logo_pdf.png'),
+);
+
+function attivita(Descrizione: string, Checked: boolean, NoteAttivita = ''): AttivitaPrestazione {
+  return { Id: 1, IdPrestazione: 1, Descrizione, Posizione: 1, Abilitata: true, Checked, NoteAttivita };
+}
+
+function operatore(Id: number, CognomeOperatore: string, NomeOperatore: string, file = ''): PartecipanteRDV {
+  return {
+    Id,
+    IdAccesso: 7,
+    IdOperatore: Id,
+    IdPrestazione: 1,
+    IdFiguraProfessionale: 1,
+    Moderatore: false,
+    Telemedicina: false,
+    NomeOperatore,
+    CognomeOperatore,
+    NomeFiguraProfessionale: 'Infermiere',
+    Presente: true,
+    FileImmagineFirma: file,
+  };
+}
+
+const VUOTI = { PA: '', FC: '', SpO2: '', TC: '', Diuresi: '', FR: '', Peso: '', Alvo: '', Dolore: '' };
+
+function record(overrides: Partial<TemplateData> = {}): TemplateData {
+  return {
+    logo_pdf: 'zelra',
+    distretto: 'Distretto Nord',
+    codicePP: 'PP-1',
+    assistito: 'Verdi Anna',
+    caregiver: '',
+    dataAccesso: '24/12/2026',
+    oraInizio: '09:00',
+    oraFine: '09:45',
+    prestazione: 'Medicazione',
+    operatore: 'Rossi Mario',
+    descrizionePrestazioni: 'Medicazione semplice',
+    elencoAttivita: [],
+    descrizioneAccesso: '',
+    descrizioneMateriali: '',
+    noteAlMedico: '',
+    parametriVitali: { ...VUOTI, PA: '120/80' },
+    elencoFirmeOperatori: [operatore(1, 'Rossi', 'Mario')],
+    nomeFirmaCliente: '',
+    ...overrides,
+  };
+}
+
+async function render(data: TemplateData): Promise<Document> {
+  return new DOMParser().parseFromString(await renderTemplate(data), 'text/html');
+}
+
+const text = (doc: Document) => doc.body.textContent ?? '';
+
+describe('report template', () => {
+  it.each<[string, Partial<TemplateData>, (doc: Document) => void]>([
+    [
+      'no checked activity gives no activity heading',
+      { elencoAttivita: [attivita('Lavaggio', false)] },
+      (doc) => {
+        expect(text(doc)).not.toContain("ATTIVITA'");
+        expect(text(doc)).not.toContain('Lavaggio');
+      },
+    ],
+    [
+      'a checked activity with a note shows the note after its bullet, one without shows the bullet only',
+      { elencoAttivita: [attivita('Lavaggio', true, 'acqua tiepida'), attivita('Bendaggio', true)] },
+      (doc) => {
+        expect(text(doc)).toContain("ATTIVITA'");
+        const items = [...doc.querySelectorAll('li')].map((li) => li.textContent);
+        expect(items).toEqual(['Lavaggio', 'Bendaggio']);
+        const notes = [...doc.querySelectorAll('.activity-note')].map((n) => n.textContent);
+        expect(notes).toEqual(['NOTE: acqua tiepida']);
+      },
+    ],
+    [
+      'only the notes to the doctor give the heading and that single column',
+      { noteAlMedico: 'Controllare la glicemia' },
+      (doc) => {
+        expect(text(doc)).toContain('MATERIALI E NOTE');
+        const columns = [...doc.querySelectorAll('.columns td')].map((td) => td.textContent);
+        expect(columns).toEqual(['NOTE AL MEDICOControllare la glicemia']);
+      },
+    ],
+    [
+      'neither materials nor notes give no heading',
+      {},
+      (doc) => expect(text(doc)).not.toContain('MATERIALI E NOTE'),
+    ],
+    [
+      'all vital parameters empty give no table, and the signatures still follow a spacer',
+      { parametriVitali: { ...VUOTI } },
+      (doc) => {
+        expect(text(doc)).not.toContain('PA(mmHg)');
+        const page = doc.querySelector('.pagina')!;
+        const kinds = [...page.children].slice(-2).map((e) => e.className);
+        expect(kinds).toEqual(['spacer', 'table signatures']);
+      },
+    ],
+    [
+      'a vital parameter shows the two rows of labels',
+      { parametriVitali: { ...VUOTI, TC: '36,8' } },
+      (doc) => {
+        const rows = [...doc.querySelectorAll('.vitals tr')].map((tr) =>
+          [...tr.querySelectorAll('td')].map((td) => td.textContent),
+        );
+        expect(rows).toEqual([
+          ['PA(mmHg)', '', 'FC(bpm)', '', 'SPO2', '', 'TC(°C)', '36,8', 'Diuresi(ml)', ''],
+          ['FR (Atti/min)', '', 'Peso', '', 'Alvo', '', 'Dolore', ''],
+        ]);
+      },
+    ],
+    [
+      'an empty signer name labels the right signature "Firma Assistito/Caregiver"',
+      { nomeFirmaCliente: '' },
+      (doc) => {
+        const labels = [...doc.querySelectorAll('.signature-label')].map((l) => l.textContent);
+        expect(labels).toEqual(['Rossi Mario', 'Firma Assistito/Caregiver']);
+      },
+    ],
+    [
+      'two operators sign side by side in the left column, each over the fallback image without a file',
+      {
+        elencoFirmeOperatori: [operatore(1, 'Rossi', 'Mario'), operatore(2, 'Bianchi', 'Giulia')],
+        nomeFirmaCliente: 'Verdi Anna',
+      },
+      (doc) => {
+        const columns = doc.querySelectorAll('.signatures > tbody > tr:nth-child(2) > td');
+        const left = [...columns[0].querySelectorAll('tr')];
+        expect(left).toHaveLength(1);
+        expect([...left[0].querySelectorAll('.signature-label')].map((l) => l.textContent)).toEqual([
+          'Rossi Mario',
+          'Bianchi Giulia',
+        ]);
+        expect([...left[0].querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+          FALLBACK_IMAGE,
+          FALLBACK_IMAGE,
+        ]);
+        expect(columns[1].textContent).toContain('Verdi Anna');
+      },
+    ],
+  ])('%s', async (_name, overrides, check) => {
+    check(await render(record(overrides)));
+  });
+
+  it('puts every value in as text, so that no value adds markup', async () => {
+    const hostile = '<img src=x onerror=alert(1)>';
+    const doc = await render(
+      record({
+        assistito: hostile,
+        distretto: `"quoted' & <b>bold</b>`,
+        noteAlMedico: hostile,
+        elencoAttivita: [attivita(hostile, true, hostile)],
+        parametriVitali: { ...VUOTI, PA: hostile },
+        nomeFirmaCliente: hostile,
+        elencoFirmeOperatori: [operatore(1, hostile, 'x')],
+      }),
+    );
+    expect(doc.querySelectorAll('img[src="x"]')).toHaveLength(0);
+    expect(doc.querySelectorAll('b')).toHaveLength(0);
+    // the logo and the two signatures
+    expect(doc.querySelectorAll('img')).toHaveLength(3);
+    expect(text(doc)).toContain(`ASSISTITO${hostile}`);
+    expect(text(doc)).toContain(`"quoted' & <b>bold</b>`);
+    expect(escapeHtml(`&<>"'`)).toBe('&amp;&lt;&gt;&quot;&#39;');
+  });
+
+  it('embeds the logo and the signature files, and the fallback image for an unreadable file', async () => {
+    const folder = path.join(fileSystem.documentsDirectory(), 'firme');
+    await fileSystem.makeDirectory(folder);
+    const firma = `${folder}/Firma_7_operatore_1.png`;
+    await fileSystem.writeBase64(firma, LOGO.toString('base64'));
+    const doc = await render(
+      record({
+        logo_pdf: 'test_utente',
+        elencoFirmeOperatori: [operatore(1, 'Rossi', 'Mario', firma)],
+        firmaCliente: {
+          id: 'u',
+          IdAccesso: 7,
+          NomeFile: 'x.png',
+          File: `${folder}/mancante.png`,
+          Tipo: 0,
+          IdTipologia: 1,
+        },
+      }),
+    );
+    const sources = [...doc.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    const logo = `data:image/png;base64,${LOGO.toString('base64')}`;
+    expect(sources).toEqual([logo, logo, FALLBACK_IMAGE]);
+    for (const image of doc.querySelectorAll('img')) {
+      expect(image.getAttribute('onerror')).toContain(FALLBACK_IMAGE);
+    }
+  });
+
+  it('fails as a whole when the logo cannot be read', async () => {
+    await expect(renderLogoPDF('sconosciuta')).rejects.toThrow();
+    await expect(renderTemplate(record({ logo_pdf: 'sconosciuta' }))).rejects.toThrow();
+  });
+});

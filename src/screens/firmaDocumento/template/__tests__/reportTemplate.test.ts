@@ -85,9 +85,9 @@ describe('report template', () => {
       { elencoAttivita: [attivita('Lavaggio', true, 'acqua tiepida'), attivita('Bendaggio', true)] },
       (doc) => {
         expect(text(doc)).toContain("ATTIVITA'");
-        const items = [...doc.querySelectorAll('li')].map((li) => li.textContent);
+        const items = Array.from(doc.querySelectorAll('li')).map((li) => li.textContent);
         expect(items).toEqual(['Lavaggio', 'Bendaggio']);
-        const notes = [...doc.querySelectorAll('.activity-note')].map((n) => n.textContent);
+        const notes = Array.from(doc.querySelectorAll('.activity-note')).map((n) => n.textContent);
         expect(notes).toEqual(['NOTE: acqua tiepida']);
       },
     ],
@@ -96,7 +96,7 @@ describe('report template', () => {
       { noteAlMedico: 'Controllare la glicemia' },
       (doc) => {
         expect(text(doc)).toContain('MATERIALI E NOTE');
-        const columns = [...doc.querySelectorAll('.columns td')].map((td) => td.textContent);
+        const columns = Array.from(doc.querySelectorAll('.columns td')).map((td) => td.textContent);
         expect(columns).toEqual(['NOTE AL MEDICOControllare la glicemia']);
       },
     ],
@@ -111,7 +111,9 @@ describe('report template', () => {
       (doc) => {
         expect(text(doc)).not.toContain('PA(mmHg)');
         const page = doc.querySelector('.pagina')!;
-        const kinds = [...page.children].slice(-2).map((e) => e.className);
+        const kinds = Array.from(page.children)
+          .slice(-2)
+          .map((e) => e.className);
         expect(kinds).toEqual(['spacer', 'table signatures']);
       },
     ],
@@ -119,8 +121,8 @@ describe('report template', () => {
       'a vital parameter shows the two rows of labels',
       { parametriVitali: { ...VUOTI, TC: '36,8' } },
       (doc) => {
-        const rows = [...doc.querySelectorAll('.vitals tr')].map((tr) =>
-          [...tr.querySelectorAll('td')].map((td) => td.textContent),
+        const rows = Array.from(doc.querySelectorAll('.vitals tr')).map((tr) =>
+          Array.from(tr.querySelectorAll('td')).map((td) => td.textContent),
         );
         expect(rows).toEqual([
           ['PA(mmHg)', '', 'FC(bpm)', '', 'SPO2', '', 'TC(°C)', '36,8', 'Diuresi(ml)', ''],
@@ -132,7 +134,7 @@ describe('report template', () => {
       'an empty signer name labels the right signature "Firma Assistito/Caregiver"',
       { nomeFirmaCliente: '' },
       (doc) => {
-        const labels = [...doc.querySelectorAll('.signature-label')].map((l) => l.textContent);
+        const labels = Array.from(doc.querySelectorAll('.signature-label')).map((l) => l.textContent);
         expect(labels).toEqual(['Rossi Mario', 'Firma Assistito/Caregiver']);
       },
     ],
@@ -144,13 +146,13 @@ describe('report template', () => {
       },
       (doc) => {
         const columns = doc.querySelectorAll('.signatures > tbody > tr:nth-child(2) > td');
-        const left = [...columns[0].querySelectorAll('tr')];
+        const left = Array.from(columns[0].querySelectorAll('tr'));
         expect(left).toHaveLength(1);
-        expect([...left[0].querySelectorAll('.signature-label')].map((l) => l.textContent)).toEqual([
+        expect(Array.from(left[0].querySelectorAll('.signature-label')).map((l) => l.textContent)).toEqual([
           'Rossi Mario',
           'Bianchi Giulia',
         ]);
-        expect([...left[0].querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+        expect(Array.from(left[0].querySelectorAll('img')).map((i) => i.getAttribute('src'))).toEqual([
           FALLBACK_IMAGE,
           FALLBACK_IMAGE,
         ]);
@@ -202,10 +204,10 @@ describe('report template', () => {
         },
       }),
     );
-    const sources = [...doc.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    const sources = Array.from(doc.querySelectorAll('img')).map((i) => i.getAttribute('src'));
     const logo = `data:image/png;base64,${LOGO.toString('base64')}`;
     expect(sources).toEqual([logo, logo, FALLBACK_IMAGE]);
-    for (const image of doc.querySelectorAll('img')) {
+    for (const image of Array.from(doc.querySelectorAll('img'))) {
       expect(image.getAttribute('onerror')).toContain(FALLBACK_IMAGE);
     }
   });

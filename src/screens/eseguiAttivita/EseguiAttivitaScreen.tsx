@@ -1,0 +1,456 @@
+/**
+ * The screen on which an operator carries out one visit and writes its report. The report is a
+ * working copy in the screen's state; it is stored when the operator leaves by the back button
+ * (visit "In Lavorazione"), when the signed PDF arrives, and when the visit is archived on the
+ * device; after the back office has received all of it, it is deleted.
+ *
+ * The wound form and the signature screen come back to this very instance by navigating to
+ * "EseguiAttivita" with their results as route parameters; `didAppear` takes them in.
+ */
+import React from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import type { RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { _isTablet } from '../../app/config';
+import { navigateTo, type RootStackParamList } from '../../app/routes';
+import { SettingsKeys, getItemStorage } from '../../app/settings';
+import { visitSubfolder } from '../../app/paths';
+import { colors } from '../../app/theme';
+import { AbstractScreen } from '../../components/AbstractScreen';
+import { AccentButton } from '../../components/AccentButton';
+import { AlertBox } from '../../components/AlertBox';
+import { networkNow } from '../../components/calendar';
+import { MaterialContent } from '../../components/MaterialContent';
+import { MaterialNavBar } from '../../components/MaterialNavBar';
+import { uuid } from '../../components/uuid';
+import {
+  addAccesso,
+  addRapportoVisita,
+  getAccessoByIdEvent,
+  getAssistitoByID,
+  getRapportoVisitaByIdAccesso,
+} from '../../db';
+import type {
+  Accesso,
+  AllegatoPiaga,
+  AllegatoRapportoVisita,
+  Assistito,
+  PartecipanteRDV,
+  RapportoVisita,
+} from '../../db/types';
+import { fileSystem } from '../../platform/fileSystem';
+import { logger } from '../../platform/logger';
+import { AttivitaDaEseguire } from './AttivitaDaEseguire';
+import { ChiusuraAttivita } from './ChiusuraAttivita';
+import { DettaglioPiano } from './DettaglioPiano';
+import { OperatoriPresenti } from './OperatoriPresenti';
+import { ParametriVitali } from './ParametriVitali';
+import { conParametroVitale, type ValoreParametro } from './parametriVitali';
+import {
+  conNuovaPiaga,
+  conPdf,
+  emptyRapportoVisita,
+  modificheRapporto,
+  nuovoRapporto,
+  pdfGeneratoDi,
+  sceltaRapporto,
+  senzaPdf,
+  type AttivitaChange,
+  type PartecipanteChange,
+  type PdfGenerato,
+} from './rapportoVisita';
+import { DescrizioneAttivita, DescrizioneMateriali, NoteAlMedico } from './TestoLibero';
+
+const TAG = 'EseguiAttivita';
+
+export const ESEGUI_TEXTS = {
+  titolo: 'Esegui Attività',
+  chiudiAttivita: 'Chiudi Attività',
+  cancellaPdf:
+    'Vuoi Cancellare il PDF?\n(Verrà cancellato solo il FILE pdf, le altre informazioni saranno mantenute)',
+  chiudereAccesso: "Vuoi chiudere l'accesso?",
+  connessioneAttiva: 'Connessione Internet Attiva',
+  inviareEChiudere:
+    "Vuoi inviare e chiudere l'accesso?\n(I dati saranno inviati e archiviati sul dispositivo)",
+  archiviaLocalmente: 'Archivia Localmente',
+  datiArchiviati: 'Dati archiviati sul dispositivo',
+  invioRilevazioni: 'Invio Rilevazioni in corso...',
+  chiusuraInCorso: 'Chiusura Attività in corso...',
+  invioPiaga: 'Invio Allegato Piaga in corso...',
+  accessoAssente:
+    'Accesso non presente sul dispositivo. Tornare alla Home e scaricare di nuovo i dati dalla pagina Sincronizza.',
+  operatoreAssente:
+    "Operatore non disponibile sul dispositivo: non è possibile compilare il rapporto. Tornare alla Home ed effettuare di nuovo l'accesso.",
+  salvataggioNonRiuscito: 'Impossibile salvare il rapporto sul dispositivo. Riprovare.',
+} as const;
+
+type Params = RootStackParamList['EseguiAttivita'];
+
+export interface EseguiAttivitaState {
+  accesso?: Accesso;
+  assistito?: Assistito;
+  rapportoVisita: RapportoVisita;
+  pdfGenerato: PdfGenerato;
+  /** The first-mount reads are done: what is missing can be told. */
+  caricato: boolean;
+}
+
+export interface EseguiAttivitaScreenProps {
+  navigation: Pick<
+    NativeStackNavigationProp<RootStackParamList, 'EseguiAttivita'>,
+    'addListener' | 'getState' | 'dispatch' | 'setParams' | 'navigate' | 'goBack'
+  >;
+  route: RouteProp<RootStackParamList, 'EseguiAttivita'>;
+}
+
+export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenProps, EseguiAttivitaState> {
+  /** Route parameters read once, at first mount. */
+  private readonly idEvent: number;
+  private readonly idAssisted: number;
+
+  constructor(props: EseguiAttivitaScreenProps) {
+    super(props, {
+      accesso: undefined,
+      assistito: undefined,
+      rapportoVisita: emptyRapportoVisita(networkNow()),
+      pdfGenerato: 'auto',
+      caricato: false,
+    });
+    this.idEvent = props.route.params.idEvent;
+    this.idAssisted = props.route.params.idAssisted;
+  }
+
+  override async componentDidMount(): Promise<void> {
+    await super.componentDidMount();
+    if (!this.mounted) return;
+    this.onFocus(this.props.navigation, this.didAppear);
+    const accesso = getAccessoByIdEvent(this.idEvent);
+    const assistito = getAssistitoByID(this.idAssisted);
+    await this.setStateAsync({
+      accesso: accesso.status ? accesso.result : undefined,
+      assistito: assistito.status ? assistito.result : undefined,
+    });
+    await this.caricamentoRDV();
+    await this.setStateAsync({ caricato: true });
+  }
+
+  /** The working report, the stored one when there is one for a visit not yet executed. */
+  caricamentoRDV = async (): Promise<void> => {
+    const { accesso } = this.state;
+    if (!accesso) return;
+    const stored = getRapportoVisitaByIdAccesso(accesso.IdEvent);
+    const rapporto = stored.status ? stored.result : undefined;
+    if (rapporto && sceltaRapporto(accesso, rapporto) === 'stored') {
+      await this.setStateAsync({ rapportoVisita: rapporto, pdfGenerato: pdfGeneratoDi(rapporto) });
+      return;
+    }
+    await this.caricamentoNuovoRDV();
+  };
+
+  /** A new report in memory; nothing is stored yet. Without the operator no report is made. */
+  caricamentoNuovoRDV = async (): Promise<void> => {
+    const { accesso, operatore } = this.state;
+    if (!accesso || !operatore) return;
+    await this.setStateAsync({
+      rapportoVisita: nuovoRapporto(this.state.rapportoVisita, accesso, operatore, networkNow()),
+      pdfGenerato: 'auto',
+    });
+  };
+
+  /** True when the screen has a report of its own to work on (not the empty one). */
+  private get haRapporto(): boolean {
+    return this.state.rapportoVisita.IdAccesso === this.idEvent && this.idEvent !== 0;
+  }
+
+  /**
+   * Results handed back by other screens through the route parameters: a wound attachment from the
+   * wound form, the signed PDF from the signature screen.
+   */
+  didAppear = (): void => {
+    void this.riceviParametri();
+  };
+
+  private async riceviParametri(): Promise<void> {
+    const params: Params | undefined = this.props.route.params;
+    if (!params || !this.haRapporto) return;
+
+    // ---- Wound attachment from the wound form ----
+    if (params.nuovoAllegatoPiaga) {
+      const piaga = params.nuovoAllegatoPiaga as unknown as AllegatoPiaga;
+      await this.setStateAsync({ rapportoVisita: conNuovaPiaga(this.state.rapportoVisita, piaga, uuid()) });
+      this.props.navigation.setParams({ nuovoAllegatoPiaga: undefined });
+    }
+
+    // ---- Signed PDF from the signature screen ----
+    const { elencoPartecipantiFirmati, nomeFilePDF, pathFilePDF, firmaCliente } = params;
+    if (elencoPartecipantiFirmati && nomeFilePDF && pathFilePDF && firmaCliente) {
+      const rapporto = conPdf(
+        this.state.rapportoVisita,
+        {
+          elencoPartecipantiFirmati: elencoPartecipantiFirmati as PartecipanteRDV[],
+          nomeFilePDF,
+          pathFilePDF,
+          firmaCliente: firmaCliente as AllegatoRapportoVisita,
+        },
+        networkNow(),
+      );
+      await this.setStateAsync({ rapportoVisita: rapporto, pdfGenerato: 'none' });
+      const stored = addRapportoVisita(this.state.rapportoVisita);
+      if (!stored.status) {
+        logger(TAG, 'rapporto con PDF non salvato', stored.message);
+        await this.mostraDialog('Attenzione', ESEGUI_TEXTS.salvataggioNonRiuscito, 'error');
+      }
+      this.props.navigation.setParams({
+        elencoPartecipantiFirmati: undefined,
+        nomeFilePDF: undefined,
+        pathFilePDF: undefined,
+        firmaCliente: undefined,
+      });
+    }
+  }
+
+  /**
+   * Stores the report and the visit with the given state, then goes home. A store the database
+   * refuses keeps the operator on the screen with the report in hand.
+   */
+  private async memorizzaEdEsci(statoAccesso: number): Promise<void> {
+    const { accesso } = this.state;
+    if (!accesso) return;
+    await this.setStateAsync({
+      rapportoVisita: { ...this.state.rapportoVisita, timeStamp: networkNow() },
+      accesso: { ...accesso, StatoAccesso: statoAccesso, send: false },
+    });
+    const report = addRapportoVisita(this.state.rapportoVisita);
+    const visit = report.status ? addAccesso(this.state.accesso as Accesso) : report;
+    if (!visit.status) {
+      logger(TAG, 'salvataggio non riuscito', visit.message);
+      await this.mostraDialog('Attenzione', ESEGUI_TEXTS.salvataggioNonRiuscito, 'error');
+      return;
+    }
+    navigateTo(this.props.navigation, 'Home');
+  }
+
+  /** The back button: the report is stored and the visit is "In Lavorazione". */
+  salvaRDV = async (): Promise<void> => {
+    if (!this.state.accesso || !this.haRapporto) {
+      navigateTo(this.props.navigation, 'Home');
+      return;
+    }
+    await this.memorizzaEdEsci(2);
+  };
+
+  cancellaDocumentoPDF = async (): Promise<void> => {
+    await this.mostraDialog('Attenzione', ESEGUI_TEXTS.cancellaPdf, 'warning', [
+      {
+        title: 'Si',
+        onItemPress: () => void this.nascondiDialog().then(() => this.eseguiCancellazioneDocumentoPDF()),
+      },
+      { title: 'No', onItemPress: () => void this.nascondiDialog() },
+    ]);
+  };
+
+  /** Removes the PDF and the signatures; the form is editable again. Not stored here. */
+  eseguiCancellazioneDocumentoPDF = async (): Promise<void> => {
+    const { accesso, operatore } = this.state;
+    if (!accesso || !operatore) return;
+    await this.setStateAsync({
+      rapportoVisita: senzaPdf(this.state.rapportoVisita, accesso, operatore.IdHealthWorker),
+      pdfGenerato: 'auto',
+    });
+    try {
+      const currentFolder = await getItemStorage(SettingsKeys.CurrentFolder);
+      if (!currentFolder) return;
+      const folder = visitSubfolder(currentFolder, accesso.IdEvent, 'PDF');
+      if (await fileSystem.exists(folder)) await fileSystem.delete(folder);
+    } catch (error) {
+      logger(TAG, 'cartella PDF non cancellata', error);
+    }
+  };
+
+  /** "Chiudi Attività". */
+  eseguiAttivita = async (): Promise<void> => {
+    await this.mostraDialog('Attenzione', ESEGUI_TEXTS.chiudereAccesso, 'warning', [
+      { title: 'Si', onItemPress: () => void this.nascondiDialog().then(() => this.chiudiAttivita()) },
+      { title: 'No', onItemPress: () => void this.nascondiDialog() },
+    ]);
+  };
+
+  chiudiAttivita = async (): Promise<void> => {
+    if (this.state.connected !== true) {
+      await this.archiviaRDVLocalmente();
+      return;
+    }
+    await this.mostraDialog('Connessione Internet Attiva', ESEGUI_TEXTS.inviareEChiudere, 'warning', [
+      {
+        title: 'Si',
+        onItemPress: () =>
+          void this.nascondiDialog().then(async () => {
+            await this.sendRilevazioniAccesso();
+            await this.sendRapportoVisita();
+          }),
+      },
+      {
+        title: ESEGUI_TEXTS.archiviaLocalmente,
+        onItemPress: () => void this.nascondiDialog().then(() => this.archiviaRDVLocalmente()),
+      },
+      { title: 'Annulla', onItemPress: () => void this.nascondiDialog() },
+    ]);
+  };
+
+  /** Asks for "Ok", then stores the report and the visit as executed and waiting to be sent. */
+  archiviaRDVLocalmente = async (): Promise<void> => {
+    await this.mostraDialog('Attenzione', ESEGUI_TEXTS.datiArchiviati, 'warning', [
+      { title: 'Ok', onItemPress: () => void this.nascondiDialog().then(() => this.memorizzaEdEsci(1)) },
+    ]);
+  };
+
+  // ---- Online close: thin callers of the visit upload sequence (src/api/tasks) ----
+
+  sendRilevazioniAccesso = async (): Promise<void> => {
+    // TODO: visit upload sequence, measurements with "Invio Rilevazioni in corso...(i/n)".
+  };
+
+  sendRapportoVisita = async (): Promise<void> => {
+    // TODO: visit upload sequence, report with "Chiusura Attività in corso...".
+  };
+
+  sendElencoPiaghe = async (): Promise<void> => {
+    // TODO: visit upload sequence, wound items with "Invio Allegato Piaga in corso... (i/n)".
+  };
+
+  // ---- Edits of the form's sections: each writes only its own field ----
+
+  private modifica(update: (r: RapportoVisita) => RapportoVisita): void {
+    if (this.state.pdfGenerato === 'none') return;
+    this.setState((s) => ({ rapportoVisita: update(s.rapportoVisita) }));
+  }
+
+  onDateChanged = (data: string) => this.modifica((r) => modificheRapporto.onDateChanged(r, data));
+  onEndTimeChanged = (ora: string) => this.modifica((r) => modificheRapporto.onEndTimeChanged(r, ora));
+  onPartecipanteChanged = (change: PartecipanteChange) =>
+    this.modifica((r) => modificheRapporto.onPartecipanteChanged(r, change));
+  onAttivitaChanged = (change: AttivitaChange) =>
+    this.modifica((r) => modificheRapporto.onAttivitaChanged(r, change));
+  onDescrizioneAttivitaChanged = (text: string) =>
+    this.modifica((r) => modificheRapporto.onDescrizioneAttivitaChanged(r, text));
+  onDescrizioneMaterialiChanged = (text: string) =>
+    this.modifica((r) => modificheRapporto.onDescrizioneMaterialiChanged(r, text));
+  onNoteAlMedicoChanged = (text: string) =>
+    this.modifica((r) => modificheRapporto.onNoteAlMedicoChanged(r, text));
+  onParametroVitaleChanged = (key: string, values: ValoreParametro[]) =>
+    this.modifica((r) => conParametroVitale(r, key, values));
+
+  // ---- Photo and wound handlers (onNewAllegatoFoto, onDeleteAllegatoFoto, ...) go here ----
+
+  // ---- Drawing ----
+
+  private tornaHome = () => navigateTo(this.props.navigation, 'Home');
+
+  private renderMessaggio(message: string): React.ReactNode {
+    return (
+      <View style={screenStyles.screen} testID="esegui-attivita-screen">
+        <MaterialNavBar title={ESEGUI_TEXTS.titolo} showBackButton onGoBack={this.tornaHome} />
+        <MaterialContent image="attivita_terapeutiche" orientation={this.state.orientation}>
+          <View style={[screenStyles.column, _isTablet && screenStyles.columnTablet]}>
+            <AlertBox type="error" message={message} testID="esegui-attivita-errore" />
+          </View>
+        </MaterialContent>
+        {this.renderBase()}
+      </View>
+    );
+  }
+
+  renderColumn(accesso: Accesso): React.ReactNode {
+    const { rapportoVisita, pdfGenerato } = this.state;
+    return (
+      <View style={[screenStyles.column, _isTablet && screenStyles.columnTablet]}>
+        <ChiusuraAttivita
+          pointerEvents={pdfGenerato}
+          accesso={accesso}
+          rapportoVisita={rapportoVisita}
+          onDateChanged={this.onDateChanged}
+          onEndTimeChanged={this.onEndTimeChanged}
+        />
+        <DettaglioPiano
+          DataPresaInCaricoPai={accesso.DataPresaInCaricoPai}
+          DataScadenzaPai={accesso.DataScadenzaPai}
+        />
+        <OperatoriPresenti
+          pointerEvents={pdfGenerato}
+          Partecipanti={rapportoVisita.Partecipanti ?? []}
+          onPartecipanteChanged={this.onPartecipanteChanged}
+        />
+        <AttivitaDaEseguire
+          pointerEvents={pdfGenerato}
+          ListaAttivitaPrestazione={rapportoVisita.ElencoAttivita ?? []}
+          onAttivitaChanged={this.onAttivitaChanged}
+        />
+        <DescrizioneAttivita
+          pointerEvents={pdfGenerato}
+          DescrizioneAttivita={rapportoVisita.DescrizioneAttivita}
+          onDescrizioneAttivitaChanged={this.onDescrizioneAttivitaChanged}
+        />
+        <ParametriVitali
+          pointerEvents={pdfGenerato}
+          rapportoVisita={rapportoVisita}
+          onParametroVitaleChanged={this.onParametroVitaleChanged}
+        />
+        <DescrizioneMateriali
+          pointerEvents={pdfGenerato}
+          DescrizioneMateriali={rapportoVisita.DescrizioneMateriali}
+          onDescrizioneMaterialiChanged={this.onDescrizioneMaterialiChanged}
+        />
+        <NoteAlMedico
+          pointerEvents={pdfGenerato}
+          NoteAlMedico={rapportoVisita.NoteAlMedico}
+          onNoteAlMedicoChanged={this.onNoteAlMedicoChanged}
+        />
+        {/* ---- SLOT: photo section "Foto" (AllegatiFoto) ---- */}
+        {/* ---- SLOT: wound section "Lesioni Piaghe" (AllegatiPiaga) ---- */}
+        {/* ---- SLOT: document section "Documento" (DocumentoAttivita, onDeleteDocumento = cancellaDocumentoPDF) ---- */}
+        <AccentButton
+          testID="chiudi-attivita"
+          title={ESEGUI_TEXTS.chiudiAttivita}
+          disabled={rapportoVisita.NomeFile === ''}
+          onPress={() => void this.eseguiAttivita()}
+          style={screenStyles.chiudi}
+        />
+      </View>
+    );
+  }
+
+  override render(): React.ReactNode {
+    const { accesso, assistito, caricato, operatore } = this.state;
+    if (!caricato) return <View style={screenStyles.screen}>{this.renderBase()}</View>;
+    if (!accesso || !assistito) return this.renderMessaggio(ESEGUI_TEXTS.accessoAssente);
+    if (!operatore || !this.haRapporto) return this.renderMessaggio(ESEGUI_TEXTS.operatoreAssente);
+    return (
+      <View style={screenStyles.screen} testID="esegui-attivita-screen">
+        <MaterialNavBar title={ESEGUI_TEXTS.titolo} showBackButton onGoBack={() => void this.salvaRDV()} />
+        <MaterialContent image="attivita_terapeutiche" orientation={this.state.orientation}>
+          <KeyboardAvoidingView behavior="padding" style={screenStyles.fill}>
+            <ScrollView
+              automaticallyAdjustKeyboardInsets
+              keyboardShouldPersistTaps="handled"
+              testID="esegui-attivita-scroll"
+            >
+              {this.renderColumn(accesso)}
+            </ScrollView>
+          </KeyboardAvoidingView>
+        </MaterialContent>
+        {this.renderBase()}
+      </View>
+    );
+  }
+}
+
+const screenStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
+  column: { marginBottom: 150 },
+  columnTablet: { width: 500, alignSelf: 'center' },
+  chiudi: { alignSelf: 'center', maxWidth: 200, marginTop: 15 },
+});
+
+export default EseguiAttivitaScreen;

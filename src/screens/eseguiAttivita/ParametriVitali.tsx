@@ -1,0 +1,89 @@
+/**
+ * "Parametri Vitali": the vital parameters of the report, one row each, in a collapsible section
+ * closed at first. Every field shows what the report holds.
+ */
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { styles as appStyles } from '../../app/theme';
+import { ComboBox } from '../../components/ComboBox';
+import { ExpandableView } from '../../components/ExpandableView';
+import { MaterialTextInput } from '../../components/MaterialTextInput';
+import type { RapportoVisita } from '../../db/types';
+import {
+  RIGHE_PARAMETRI,
+  sceltaCorrente,
+  valoreScelta,
+  valoriDopoInput,
+  type RigaParametro,
+  type ValoreParametro,
+} from './parametriVitali';
+import type { PdfGenerato } from './rapportoVisita';
+
+export interface ParametriVitaliProps {
+  pointerEvents: PdfGenerato;
+  rapportoVisita: RapportoVisita;
+  onParametroVitaleChanged: (key: string, values: ValoreParametro[]) => void;
+}
+
+function Riga({
+  riga,
+  pointerEvents,
+  rapportoVisita,
+  onParametroVitaleChanged,
+}: ParametriVitaliProps & { riga: RigaParametro }) {
+  const locked = pointerEvents === 'none';
+  return (
+    <View pointerEvents={pointerEvents} style={parametriStyles.row} testID={`parametro-${riga.key}`}>
+      <Text style={[appStyles.titleText, parametriStyles.label]}>{riga.label}</Text>
+      {riga.kind === 'INPUT' ? (
+        <View style={parametriStyles.fields}>
+          {riga.campi.map((campo, i) => (
+            <MaterialTextInput
+              key={campo}
+              testID={`parametro-${riga.key}-${i}`}
+              label={campo}
+              keyboardType="decimal-pad"
+              editable={!locked}
+              value={riga.valori(rapportoVisita)[i]}
+              onChangeText={(text) => {
+                const values = valoriDopoInput(riga, rapportoVisita, i, text);
+                if (values) onParametroVitaleChanged(riga.key, values);
+              }}
+              style={parametriStyles.field}
+            />
+          ))}
+        </View>
+      ) : (
+        <ComboBox
+          testID={`parametro-${riga.key}-scelta`}
+          style={parametriStyles.combo}
+          titleBar={`Selezionare ${riga.label}`}
+          items={riga.items}
+          placeHolder={sceltaCorrente(riga.items, rapportoVisita[riga.key])}
+          onSelectedItem={(item) => onParametroVitaleChanged(riga.key, valoreScelta(riga.key, item))}
+        />
+      )}
+    </View>
+  );
+}
+
+export function ParametriVitali(props: ParametriVitaliProps) {
+  return (
+    <ExpandableView title="Parametri Vitali" testID="parametri-vitali">
+      {RIGHE_PARAMETRI.map((riga) => (
+        <Riga key={riga.key} riga={riga} {...props} />
+      ))}
+    </ExpandableView>
+  );
+}
+
+const parametriStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  label: { minWidth: 130, marginRight: 5 },
+  fields: { flex: 1, flexDirection: 'row' },
+  field: { flex: 1, marginHorizontal: 2 },
+  combo: { flex: 1 },
+});
+
+export default ParametriVitali;

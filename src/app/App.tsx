@@ -15,6 +15,7 @@ import type { RootStackParamList } from './routes';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SincronizzaScreen } from '../screens/sync/SincronizzaScreen';
+import { DettaglioAttivitaScreen } from '../screens/dettaglioAttivita/DettaglioAttivitaScreen';
 import { EseguiAttivitaScreen } from '../screens/eseguiAttivita/EseguiAttivitaScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -46,6 +47,7 @@ function Root() {
           <Stack.Screen name="Login" component={LoginScreen} />
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="Sincronizza" component={SincronizzaScreen} />
+          <Stack.Screen name="DettaglioAttivita" component={DettaglioAttivitaScreen} />
           <Stack.Screen name="EseguiAttivita" component={EseguiAttivitaScreen} />
         </Stack.Navigator>
       </NavigationContainer>

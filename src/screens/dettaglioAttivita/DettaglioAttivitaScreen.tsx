@@ -1,0 +1,133 @@
+/**
+ * Read-only summary of one visit before it is executed: the service, the visit, the patient (map
+ * link and call button), the operators taking part and the measurements to take. "Esegui
+ * Attività" opens the execution screen unless the visit is already executed.
+ */
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { _isTablet } from '../../app/config';
+import { navigateTo, type RootStackParamList } from '../../app/routes';
+import { colors } from '../../app/theme';
+import { AbstractScreen } from '../../components/AbstractScreen';
+import { AccentButton } from '../../components/AccentButton';
+import { AlertBox } from '../../components/AlertBox';
+import { MaterialContent } from '../../components/MaterialContent';
+import { MaterialNavBar } from '../../components/MaterialNavBar';
+import { STATO_ACCESSO, getAccessoByIdEvent, getAssistitoByID } from '../../db';
+import type { Accesso, Assistito } from '../../db/types';
+import {
+  AnagraficaAssistito,
+  AnagraficaPartecipanti,
+  DettaglioAttivita,
+  DettaglioPrestazione,
+  ElencoMisurazioni,
+} from './sezioni';
+
+export const DETTAGLIO_TEXTS = {
+  titolo: 'Dettaglio Attività',
+  esegui: 'Esegui Attività',
+  accessoAssente:
+    'Accesso non presente sul dispositivo. Tornare alla Home e scaricare di nuovo i dati dalla pagina Sincronizza.',
+} as const;
+
+export interface DettaglioAttivitaState {
+  accesso?: Accesso;
+  assistito?: Assistito;
+  /** The first-mount reads are done. */
+  caricato: boolean;
+}
+
+export interface DettaglioAttivitaScreenProps {
+  navigation: Pick<
+    NativeStackNavigationProp<RootStackParamList, 'DettaglioAttivita'>,
+    'addListener' | 'getState' | 'dispatch'
+  >;
+  route: RouteProp<RootStackParamList, 'DettaglioAttivita'>;
+}
+
+export class DettaglioAttivitaScreen extends AbstractScreen<
+  DettaglioAttivitaScreenProps,
+  DettaglioAttivitaState
+> {
+  constructor(props: DettaglioAttivitaScreenProps) {
+    super(props, { accesso: undefined, assistito: undefined, caricato: false });
+  }
+
+  override async componentDidMount(): Promise<void> {
+    await super.componentDidMount();
+    if (!this.mounted) return;
+    const { idEvent, idAssisted } = this.props.route.params;
+    const accesso = getAccessoByIdEvent(idEvent);
+    const assistito = getAssistitoByID(idAssisted);
+    await this.setStateAsync({
+      accesso: accesso.status ? accesso.result : undefined,
+      assistito: assistito.status ? assistito.result : undefined,
+      caricato: true,
+    });
+  }
+
+  /** Opens the execution screen with the very parameters this screen received. */
+  gotoEseguiAttivita = (): void => {
+    const { idEvent, idAssisted } = this.props.route.params;
+    navigateTo(this.props.navigation, 'EseguiAttivita', { idEvent, idAssisted });
+  };
+
+  private tornaHome = () => navigateTo(this.props.navigation, 'Home');
+
+  private renderColumn(accesso: Accesso, assistito: Assistito): React.ReactNode {
+    const dispositivi = accesso.Prestazione?.Dispositivi ?? [];
+    return (
+      <View style={[detailStyles.column, _isTablet && detailStyles.columnTablet]}>
+        <DettaglioPrestazione prestazione={accesso.Prestazione} />
+        <DettaglioAttivita accesso={accesso} />
+        <AnagraficaAssistito assistito={assistito} />
+        <AnagraficaPartecipanti accesso={accesso} />
+        {dispositivi.length > 0 ? (
+          <ElencoMisurazioni accesso={accesso} orientation={this.state.orientation} />
+        ) : null}
+        {accesso.StatoAccesso === STATO_ACCESSO.ESEGUITO ? null : (
+          <AccentButton
+            testID="esegui-attivita"
+            title={DETTAGLIO_TEXTS.esegui}
+            onPress={this.gotoEseguiAttivita}
+            style={detailStyles.button}
+          />
+        )}
+      </View>
+    );
+  }
+
+  override render(): React.ReactNode {
+    const { accesso, assistito, caricato } = this.state;
+    if (!caricato) return <View style={detailStyles.screen}>{this.renderBase()}</View>;
+    return (
+      <View style={detailStyles.screen} testID="dettaglio-attivita-screen">
+        <MaterialNavBar title={DETTAGLIO_TEXTS.titolo} showBackButton onGoBack={this.tornaHome} />
+        <MaterialContent image="attivita_terapeutiche" orientation={this.state.orientation}>
+          <ScrollView>
+            {accesso && assistito ? (
+              this.renderColumn(accesso, assistito)
+            ) : (
+              <View style={[detailStyles.column, _isTablet && detailStyles.columnTablet]}>
+                <AlertBox type="error" message={DETTAGLIO_TEXTS.accessoAssente} testID="dettaglio-errore" />
+              </View>
+            )}
+          </ScrollView>
+        </MaterialContent>
+        {this.renderBase()}
+      </View>
+    );
+  }
+}
+
+const detailStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  column: { marginBottom: 150 },
+  columnTablet: { width: 500, alignSelf: 'center' },
+  button: { alignSelf: 'center', maxWidth: 200, marginTop: 15 },
+});
+
+export default DettaglioAttivitaScreen;

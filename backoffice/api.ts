@@ -10,7 +10,7 @@ import type { Context } from './context';
 import { dayKeyOfText } from './dates';
 import type { Operation } from './faults';
 import type { InstanceId } from './seed';
-import type { OperatorRow } from './store';
+import { uploadHash, type OperatorRow } from './store';
 import {
   validateMeasurement,
   validateReport,
@@ -32,6 +32,8 @@ export const MSG = {
   login: 'Nome utente o password errati',
   visitNotFound: (id: number) => `Accesso ${id} non trovato tra quelli dell'operatore`,
   patientNotFound: 'Assistito non trovato',
+  notParticipant: (idOperatore: number, idAccesso: number) =>
+    `Campo IdOperatore: l'operatore ${idOperatore} non è il mittente né un partecipante dell'accesso ${idAccesso}`,
 } as const;
 
 class BadRequest extends Error {}
@@ -209,6 +211,13 @@ export function instanceRoutes(ctx: Context, instance: InstanceId) {
       if (!ctx.store.isOperatorVisit(instance, idAccesso, op.idHealthWorker)) {
         return badRequest(reply, MSG.visitNotFound(idAccesso));
       }
+      if (kind === 'reports') {
+        // The report is written by the sender or by another operator of the visit, no one else.
+        const author = checked.value.body.IdOperatore as number;
+        if (author !== op.idHealthWorker && !ctx.store.isOperatorVisit(instance, idAccesso, author)) {
+          return badRequest(reply, MSG.notParticipant(author, idAccesso));
+        }
+      }
       return ctx.store.saveReceived(
         kind,
         {
@@ -217,6 +226,7 @@ export function instanceRoutes(ctx: Context, instance: InstanceId) {
           senderId: op.idHealthWorker,
           senderLogin: op.login,
           body: checked.value.body,
+          hash: uploadHash(request.body),
         },
         checked.value.files,
         after && ((id) => after(idAccesso, id)),
@@ -260,7 +270,14 @@ export function instanceRoutes(ctx: Context, instance: InstanceId) {
         }
         return ctx.store.saveReceived(
           'measurements',
-          { instance, idAccesso: idEvent, senderId: null, senderLogin: null, body: group },
+          {
+            instance,
+            idAccesso: idEvent,
+            senderId: null,
+            senderLogin: null,
+            body: group,
+            hash: uploadHash(request.body),
+          },
           [],
         );
       },

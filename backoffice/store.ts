@@ -5,7 +5,7 @@
  */
 
 import Database from 'better-sqlite3';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -36,13 +36,13 @@ CREATE TABLE IF NOT EXISTS files (
   size INTEGER NOT NULL, stored_name TEXT NOT NULL, original_name TEXT NOT NULL, received_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT, instance TEXT NOT NULL, id_accesso INTEGER NOT NULL,
-  sender_id INTEGER, sender_login TEXT, received_at TEXT NOT NULL, body TEXT NOT NULL);
+  sender_id INTEGER, sender_login TEXT, received_at TEXT NOT NULL, body TEXT NOT NULL, body_hash TEXT);
 CREATE TABLE IF NOT EXISTS wounds (
   id INTEGER PRIMARY KEY AUTOINCREMENT, instance TEXT NOT NULL, id_accesso INTEGER NOT NULL,
-  sender_id INTEGER, sender_login TEXT, received_at TEXT NOT NULL, body TEXT NOT NULL);
+  sender_id INTEGER, sender_login TEXT, received_at TEXT NOT NULL, body TEXT NOT NULL, body_hash TEXT);
 CREATE TABLE IF NOT EXISTS measurements (
   id INTEGER PRIMARY KEY AUTOINCREMENT, instance TEXT NOT NULL, id_accesso INTEGER NOT NULL,
-  sender_id INTEGER, sender_login TEXT, received_at TEXT NOT NULL, body TEXT NOT NULL);
+  sender_id INTEGER, sender_login TEXT, received_at TEXT NOT NULL, body TEXT NOT NULL, body_hash TEXT);
 `;
 
 /** Where a received file sits in a stored body: replaced by this reference once written. */
@@ -76,6 +76,12 @@ export interface VisitQuery {
 }
 
 export type ReceivedKind = 'reports' | 'wounds' | 'measurements';
+const RECEIVED_KINDS: ReceivedKind[] = ['reports', 'wounds', 'measurements'];
+
+/** The fingerprint of an upload as sent, to recognise the same upload sent again. */
+export function uploadHash(body: unknown): string {
+  return createHash('sha256').update(JSON.stringify(body)).digest('hex');
+}
 
 export interface ReceivedItem {
   id: number;
@@ -106,6 +112,14 @@ export class Store {
     this.db = new Database(join(dataDir, DB_FILE));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    // Data folders made before uploads were fingerprinted get the column (empty for old items).
+    for (const kind of RECEIVED_KINDS) {
+      const columns = this.db.prepare(`PRAGMA table_info(${kind})`).all() as { name: string }[];
+      if (!columns.some((c) => c.name === 'body_hash')) {
+        this.db.exec(`ALTER TABLE ${kind} ADD COLUMN body_hash TEXT`);
+      }
+      this.db.exec(`CREATE INDEX IF NOT EXISTS ${kind}_visit ON ${kind} (instance, id_accesso)`);
+    }
   }
 
   close(): void {
@@ -269,10 +283,28 @@ export class Store {
     return text === undefined ? undefined : (JSON.parse(text) as JsonRecord);
   }
 
+  /** The item of this visit already stored from an upload with this fingerprint. */
+  private findSame(
+    kind: ReceivedKind,
+    instance: InstanceId,
+    idAccesso: number,
+    hash: string,
+  ): number | undefined {
+    return this.db
+      .prepare(
+        `SELECT id FROM ${kind} WHERE instance = ? AND id_accesso = ? AND body_hash = ? ORDER BY id LIMIT 1`,
+      )
+      .pluck()
+      .get(instance, idAccesso, hash) as number | undefined;
+  }
+
   /**
    * Writes the files of an accepted upload under names of our own, then stores the item in one
    * transaction (with `after`, which runs inside it). Files already written are removed again when
    * anything fails, so a refused or broken upload leaves nothing behind.
+   *
+   * The same upload sent again for the same visit (`hash` equal: an app that never heard the
+   * answer and retries) is stored once: the id of the stored item is answered again.
    */
   async saveReceived(
     kind: ReceivedKind,
@@ -282,12 +314,16 @@ export class Store {
       senderId: number | null;
       senderLogin: string | null;
       body: JsonRecord;
+      hash: string;
     },
     files: IncomingFile[],
     after?: (id: number) => void,
   ): Promise<number> {
+    const already = this.findSame(kind, item.instance, item.idAccesso, item.hash);
+    if (already !== undefined) return already;
     const receivedAt = new Date().toISOString();
     const written: string[] = [];
+    let duplicate = false;
     try {
       for (const f of files) {
         const id = randomUUID();
@@ -301,9 +337,15 @@ export class Store {
         'INSERT INTO files (id, instance, kind, mime, size, stored_name, original_name, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       );
       const insertItem = this.db.prepare(
-        `INSERT INTO ${kind} (instance, id_accesso, sender_id, sender_login, received_at, body) VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO ${kind} (instance, id_accesso, sender_id, sender_login, received_at, body, body_hash) VALUES (?, ?, ?, ?, ?, ?, ?)`,
       );
-      return this.db.transaction(() => {
+      const id = this.db.transaction(() => {
+        // Checked again here: the same upload may have arrived twice at once.
+        const same = this.findSame(kind, item.instance, item.idAccesso, item.hash);
+        if (same !== undefined) {
+          duplicate = true;
+          return same;
+        }
         for (const f of files) {
           insertFile.run(
             f.ref.fileId,
@@ -324,15 +366,22 @@ export class Store {
             item.senderLogin,
             receivedAt,
             JSON.stringify(item.body),
+            item.hash,
           ).lastInsertRowid,
         );
         after?.(id);
         return id;
       })();
+      if (duplicate) await this.removeFiles(written);
+      return id;
     } catch (err) {
-      await Promise.all(written.map((p) => unlink(p).catch(() => undefined)));
+      await this.removeFiles(written);
       throw err;
     }
+  }
+
+  private async removeFiles(paths: string[]): Promise<void> {
+    await Promise.all(paths.map((p) => unlink(p).catch(() => undefined)));
   }
 
   /** Marks a visit executed, with the number of the report that closed it. */

@@ -120,8 +120,26 @@ function imageFile(
   return ref;
 }
 
-function run<T>(check: () => T): Validated<T> {
+/**
+ * Control characters other than tab and line breaks (C0, DEL, C1): no text a person types holds
+ * them, and they break the pages and documents the texts are shown in.
+ */
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/** Refuses the first text, at any depth, that holds a control character. */
+function checkTexts(value: unknown, where: string): void {
+  if (typeof value === 'string') {
+    if (CONTROL.test(value)) fail(`Campo ${where || 'corpo'}: contiene caratteri di controllo non ammessi`);
+  } else if (Array.isArray(value)) {
+    value.forEach((v, i) => checkTexts(v, `${where}[${i}]`));
+  } else if (value !== null && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) checkTexts(v, where ? `${where}.${k}` : k);
+  }
+}
+
+function run<T>(input: unknown, check: () => T): Validated<T> {
   try {
+    checkTexts(input, '');
     return { ok: true, value: check() };
   } catch (err) {
     if (err instanceof ValidationError) return { ok: false, message: err.message };
@@ -189,7 +207,7 @@ function sameVisit(value: unknown, idAccesso: number, where: string): void {
 
 /** The body of `InsertByOperatore`. */
 export function validateReport(input: unknown): Validated<ValidatedUpload> {
-  return run(() => {
+  return run(input, () => {
     const src = asObject(input, '');
     checkMembers(src, REPORT_MEMBERS, '');
     if (!parseDay(src.DataRapportoVisita as string))
@@ -284,7 +302,7 @@ const WOUND_MEMBERS: [string, Kind][] = [
 
 /** The body of `InsertPiagheList`: a list holding exactly one wound item. */
 export function validateWoundList(input: unknown): Validated<ValidatedUpload> {
-  return run(() => {
+  return run(input, () => {
     if (!Array.isArray(input) || input.length !== 1) {
       fail('Il corpo della richiesta deve essere una lista con esattamente un allegato piaga');
     }
@@ -329,7 +347,7 @@ const MEASURE_TIME = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3
 
 /** The body of `InsertMeasurementAssisted`: one measurement group with its readings. */
 export function validateMeasurement(input: unknown): Validated<JsonRecord> {
-  return run(() => {
+  return run(input, () => {
     const g = asObject(input, '');
     checkMembers(g, GROUP_MEMBERS, '');
     const codeText = g.IdDispositivo as string;

@@ -120,6 +120,8 @@ describe('test switches', () => {
       assert.equal(stored.at(-1)!.idAccesso, visit.IdEvent);
       const retry = await send();
       assert.equal(retry.status, 200);
+      assert.equal(await retry.json(), stored.at(-1)!.id, 'the retry gets the id of what was stored');
+      assert.equal(bo.store.received('reports').length, before + 1);
     });
 
     const invalid: JsonRecord[] = [

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { JsonRecord } from '../seed';
+import { DB_FILE, Store, uploadHash } from '../store';
 import {
   AUTH,
   b64,
@@ -15,6 +17,7 @@ import {
   qs,
   reportBody,
   setup,
+  tempDir,
   woundItem,
   type TestBackOffice,
 } from './helpers';
@@ -148,6 +151,22 @@ describe('uploads', () => {
       ['a photo typed as signature', (b) => ((b.Allegati as JsonRecord[])[0].IdTipologia = 1), /IdTipologia/],
       ['Allegati that is not a list', (b) => (b.Allegati = {}), /Allegati/],
       ['a participant that is not an object', (b) => (b.Partecipanti = ['x']), /Partecipanti\[0\]/],
+      [
+        'a NUL in a text',
+        (b) => (b.DescrizioneAttivita = 'Medicazione\u0000'),
+        /DescrizioneAttivita.*controllo/,
+      ],
+      [
+        "an escape sequence in a participant's name",
+        (b) => ((b.Partecipanti as JsonRecord[])[0].CognomeOperatore = 'Rossi\u001b[31m'),
+        /Partecipanti\[0\]\.CognomeOperatore.*controllo/,
+      ],
+      ['a C1 control character', (b) => (b.NoteAlMedico = 'nota\u0085'), /NoteAlMedico.*controllo/],
+      [
+        'an author who is neither the sender nor on the visit',
+        (b) => (b.IdOperatore = 1102),
+        /IdOperatore.*1102.*partecipante/,
+      ],
     ];
     for (const [name, breakIt, message] of broken) {
       it(`refuses ${name} with 400, naming the problem, and stores nothing`, async () => {
@@ -160,6 +179,18 @@ describe('uploads', () => {
         assert.equal((await received()).reports.length, 0);
       });
     }
+
+    it('accepts line breaks and tabs in texts, and a report written by a colleague on the visit', async () => {
+      const body = reportBody(visits[0]);
+      body.DescrizioneAttivita = 'Medicazione:\r\n\t- garze\n\t- cerotto';
+      assert.equal((await postReport(body)).statusCode, 200);
+      const common = (await download(bo, 'zelra', 'gbianchi', { stato: '0' })).visits.find((v) =>
+        (v.ListaPartecipanti as JsonRecord[]).some((p) => p.IdOperatore === 1101),
+      )!;
+      const byColleague = { ...reportBody(common), IdOperatore: 1102 };
+      const res = await postReport(byColleague);
+      assert.equal(res.statusCode, 200, res.body);
+    });
 
     it('refuses a body that is not an object', async () => {
       for (const body of [[], 'testo', 42, null]) {
@@ -213,6 +244,11 @@ describe('uploads', () => {
         /Fondo/,
       ],
       ['a visit of another instance', (v) => [{ ...woundItem(v), IdAccesso: 200001 }], /non trovato/],
+      [
+        'a control character in a text',
+        (v) => [{ ...woundItem(v), Note: 'a\u0007b' }],
+        /\[0\]\.Note.*controllo/,
+      ],
     ];
     for (const [name, make, message] of broken) {
       it(`refuses ${name}`, async () => {
@@ -264,6 +300,7 @@ describe('uploads', () => {
         /IdAssisted/,
       ],
       ['an unknown visit', (g) => (g.IdEvent = 42), /non trovato/],
+      ['a control character in a text', (g) => (g.DeviceSN = 'sn\u007f'), /DeviceSN.*controllo/],
     ];
     for (const [name, breakIt, message] of broken) {
       it(`refuses ${name}`, async () => {
@@ -274,6 +311,68 @@ describe('uploads', () => {
         assert.match(res.json().Message, message);
         assert.equal((await received()).measurements.length, 0);
       });
+    }
+  });
+
+  describe('the same upload sent again', () => {
+    const kinds: [
+      string,
+      (v: JsonRecord) => unknown,
+      typeof postReport,
+      'reports' | 'wounds' | 'measurements',
+    ][] = [
+      ['a report', (v) => reportBody(v), postReport, 'reports'],
+      ['a wound item', (v) => [woundItem(v)], postWound, 'wounds'],
+      ['a measurement group', (v) => measurementGroup(v), (b) => postMeasurement(b), 'measurements'],
+    ];
+    for (const [what, make, send, kind] of kinds) {
+      it(`${what} is stored once and answered with the same id; another body is stored apart`, async () => {
+        const body = make(visits[0]);
+        const first = await send(body);
+        assert.equal(first.statusCode, 200);
+        const filesAfterFirst = storedFiles().length;
+        const again = await Promise.all([send(body), send(body)]);
+        for (const res of again) {
+          assert.equal(res.statusCode, 200);
+          assert.deepEqual(res.json(), first.json());
+        }
+        assert.equal((await received())[kind].length, 1);
+        assert.equal(storedFiles().length, filesAfterFirst, 'no files left by the copies');
+
+        const changed = JSON.parse(JSON.stringify(body).replace('"Garze sterili"', '"Garze"')) as unknown;
+        const other = await send(kind === 'reports' ? changed : make(visits[1]));
+        assert.equal(other.statusCode, 200);
+        assert.notDeepEqual(other.json(), first.json());
+        assert.equal((await received())[kind].length, 2);
+      });
+    }
+  });
+
+  it('opens a data folder made before uploads were fingerprinted', async () => {
+    const dir = tempDir();
+    try {
+      const old = new Database(join(dir, DB_FILE));
+      old.exec(
+        'CREATE TABLE reports (id INTEGER PRIMARY KEY AUTOINCREMENT, instance TEXT NOT NULL, id_accesso INTEGER NOT NULL, sender_id INTEGER, sender_login TEXT, received_at TEXT NOT NULL, body TEXT NOT NULL)',
+      );
+      old
+        .prepare(
+          "INSERT INTO reports (instance, id_accesso, received_at, body) VALUES ('zelra', 7, 'x', '{}')",
+        )
+        .run();
+      old.close();
+      const store = new Store(dir);
+      try {
+        assert.equal(store.received('reports').length, 1);
+        const item = { instance: 'zelra' as const, idAccesso: 7, senderId: 1, senderLogin: 'a', body: {} };
+        const id = await store.saveReceived('reports', { ...item, hash: uploadHash({}) }, []);
+        assert.equal(await store.saveReceived('reports', { ...item, hash: uploadHash({}) }, []), id);
+        assert.equal(store.received('reports').length, 2);
+      } finally {
+        store.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -2,6 +2,7 @@
  * Routes of the app's stack, in declaration order ("Login" is shown first), with their parameters.
  */
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { TemplateData } from '../screens/firmaDocumento/template/types';
 
 /** A wound attachment handed back from the wound form to the visit screen. */
 export type NuovoAllegatoPiaga = Record<string, unknown>;
@@ -22,7 +23,7 @@ export type RootStackParamList = {
   };
   VisualizzaAllegato: { uri: string };
   FormPiaga: { idAssisted: number; idEvent: number; NomeFile: string; File: string };
-  FirmaDocumento: { template: string; idEvent: number; idAssisted: number };
+  FirmaDocumento: { template: TemplateData; idEvent: number; idAssisted: number };
   VisualizzaPDF: { type: 'file'; path: string };
 };
 

@@ -41,7 +41,13 @@ describe('navigateTo', () => {
     const { ref, stack } = renderStack();
     act(() => navigateTo(ref, 'Home'));
     act(() => navigateTo(ref, 'EseguiAttivita', { idEvent: 5, idAssisted: 9 }));
-    act(() => navigateTo(ref, 'FirmaDocumento', { template: '<html/>', idEvent: 5, idAssisted: 9 }));
+    act(() =>
+      navigateTo(ref, 'FirmaDocumento', {
+        template: {} as RootStackParamList['FirmaDocumento']['template'],
+        idEvent: 5,
+        idAssisted: 9,
+      }),
+    );
     act(() => navigateTo(ref, 'EseguiAttivita', { idEvent: 5, idAssisted: 9, nomeFilePDF: 'PDF_5.pdf' }));
     expect(stack()).toEqual([
       ['Login', null],

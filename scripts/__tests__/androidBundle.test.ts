@@ -1,0 +1,41 @@
+/**
+ * The Android bundle exports (a module that only resolves on the web would fail here) and, like
+ * every product build, holds no browser-test hooks even when the environment asks for them.
+ */
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const out = fs.mkdtempSync(path.join(os.tmpdir(), 'adi-android-'));
+after(() => fs.rmSync(out, { recursive: true, force: true }));
+
+function filesUnder(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+}
+
+test('the Android bundle exports without the browser-test hooks', () => {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+    cwd: ROOT,
+    env: { ...process.env, CI: '1', ADI_BROWSER_HOOKS: '1' },
+    encoding: 'utf8',
+  });
+  assert.equal(r.status, 0, `${r.stdout}\n${r.stderr}`);
+  const bundles = filesUnder(out).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
+  const texts = bundles.map((f) => fs.readFileSync(f).toString('latin1'));
+  // The app's own strings are readable in the bundle, so the markers would be found too.
+  assert.ok(
+    texts.some((t) => t.includes('Operatore non disponibile')),
+    'bundle Android senza i testi della app',
+  );
+  for (const [i, text] of texts.entries()) {
+    const file = bundles[i];
+    for (const marker of ['__adiPlatformSelfTest', '__adiTest', '__adiSyncTest', 'seedRapportoChiuso'])
+      assert.ok(!text.includes(marker), `${marker} in ${path.relative(out, file)}`);
+  }
+});

@@ -17,6 +17,8 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { SincronizzaScreen } from '../screens/sync/SincronizzaScreen';
 import { DettaglioAttivitaScreen } from '../screens/dettaglioAttivita/DettaglioAttivitaScreen';
 import { EseguiAttivitaScreen } from '../screens/eseguiAttivita/EseguiAttivitaScreen';
+import { VisualizzaAllegatoScreen } from '../screens/visualizzaAllegato/VisualizzaAllegatoScreen';
+import { FormPiagaScreen } from '../screens/formPiaga/FormPiagaScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -49,6 +51,8 @@ function Root() {
           <Stack.Screen name="Sincronizza" component={SincronizzaScreen} />
           <Stack.Screen name="DettaglioAttivita" component={DettaglioAttivitaScreen} />
           <Stack.Screen name="EseguiAttivita" component={EseguiAttivitaScreen} />
+          <Stack.Screen name="VisualizzaAllegato" component={VisualizzaAllegatoScreen} />
+          <Stack.Screen name="FormPiaga" component={FormPiagaScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaView>

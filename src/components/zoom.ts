@@ -1,0 +1,35 @@
+/** Zoom and pan limits of the picture viewer. */
+
+export interface ZoomLimits {
+  min: number;
+  max: number;
+  step: number;
+}
+
+export const VIEWER_ZOOM: ZoomLimits = { min: 0.5, max: 5, step: 0.5 };
+
+export function clampScale(scale: number, limits: ZoomLimits): number {
+  if (!Number.isFinite(scale)) return 1;
+  return Math.min(limits.max, Math.max(limits.min, scale));
+}
+
+/** One step from `scale` in `direction`, landing on a multiple of the step, within the limits. */
+export function stepScale(scale: number, direction: -1 | 1, limits: ZoomLimits): number {
+  const index = scale / limits.step;
+  const next = direction > 0 ? Math.floor(index + 1e-9) + 1 : Math.ceil(index - 1e-9) - 1;
+  return clampScale(next * limits.step, limits);
+}
+
+/** Double tap: one step in, and back to 1 from the largest zoom. */
+export function doubleTapScale(scale: number, limits: ZoomLimits): number {
+  return scale >= limits.max - 1e-9 ? 1 : stepScale(scale, 1, limits);
+}
+
+/**
+ * The offset of a centred picture of `size` at `scale` in a box of `box`, kept so that the
+ * picture's borders never come inside the box: no movement while it fits.
+ */
+export function clampOffset(offset: number, size: number, box: number, scale: number): number {
+  const free = Math.max(0, (size * scale - box) / 2);
+  return Math.min(free, Math.max(-free, offset));
+}

@@ -1,0 +1,5 @@
+import type { Wheel } from './wheel';
+
+export const wheel: Wheel = {
+  subscribe: () => () => undefined,
+};

@@ -13,13 +13,31 @@ import {
   basicAuthorization,
   createRestBase,
   REQUEST_TIMEOUT_MS,
+  type RequestOptions,
   type RestBase,
   type RestBaseOptions,
   type RestResponse,
 } from './restBase';
 
-/** Time-out of the uploads of reports and wound items, which carry files in base64. */
-export const UPLOAD_TIMEOUT_MS = 5 * 60_000;
+/**
+ * Uploads (reports, wound items, measurements) have no total time-out: a report with photos over a
+ * slow link may take many minutes. They fail when no byte has moved for this long.
+ */
+export const UPLOAD_INACTIVITY_TIMEOUT_MS = 60_000;
+
+let uploadInactivityMs = UPLOAD_INACTIVITY_TIMEOUT_MS;
+
+/** Changes the inactivity time-out of every later upload (for tests of a stalled link). */
+export function setUploadInactivityTimeout(ms: number): void {
+  uploadInactivityMs = ms > 0 ? ms : UPLOAD_INACTIVITY_TIMEOUT_MS;
+}
+
+/** What the caller of an upload can follow or stop. */
+export interface UploadOptions {
+  /** Bytes of the body sent so far, and its size. */
+  onUploadProgress?: (sent: number, total: number | undefined) => void;
+  signal?: AbortSignal;
+}
 
 export interface OperatorCredentials {
   login: string;
@@ -46,9 +64,9 @@ export interface BackOfficeRestAPIOptions {
   rest?: RestBase;
   /** Client credential of the `Authorization` header; the deployment's by default. */
   clientCredential?: ClientCredential;
-  /** Time-outs in milliseconds of ordinary requests and of uploads. */
+  /** Time-out in milliseconds of ordinary requests; inactivity time-out of uploads. */
   timeoutMs?: number;
-  uploadTimeoutMs?: number;
+  uploadInactivityMs?: number;
   adapter?: RestBaseOptions['adapter'];
 }
 
@@ -58,7 +76,7 @@ export type LoginAnswer = Omit<HealthWorker, 'Login' | 'Password'> &
 
 export class BackOfficeRestAPI {
   private readonly rest: RestBase;
-  private readonly uploadTimeoutMs: number;
+  private readonly uploadInactivityMs: number | undefined;
 
   constructor(baseUrl: string, options: BackOfficeRestAPIOptions = {}) {
     const credential = options.clientCredential ?? deployment.clientCredential;
@@ -70,7 +88,15 @@ export class BackOfficeRestAPI {
         timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
         adapter: options.adapter,
       });
-    this.uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+    this.uploadInactivityMs = options.uploadInactivityMs;
+  }
+
+  private uploadOptions(options: UploadOptions | undefined): RequestOptions {
+    return {
+      inactivityTimeoutMs: this.uploadInactivityMs ?? uploadInactivityMs,
+      onUploadProgress: options?.onUploadProgress,
+      signal: options?.signal,
+    };
   }
 
   Login(credentials: OperatorCredentials): Promise<RestResponse<LoginAnswer>> {
@@ -101,27 +127,37 @@ export class BackOfficeRestAPI {
   InsertByOperatore<T = unknown>(
     credentials: OperatorCredentials,
     report: unknown,
+    options?: UploadOptions,
   ): Promise<RestResponse<T>> {
     return this.rest.POST(
       '/api/RapportoDiVisita/InsertByOperatore',
       { login: credentials.login, password: credentials.password },
       report,
-      { timeoutMs: this.uploadTimeoutMs },
+      this.uploadOptions(options),
     );
   }
 
   /** Sends one wound item, as a list holding exactly that item. */
-  InsertPiaga<T = unknown>(credentials: OperatorCredentials, item: unknown): Promise<RestResponse<T>> {
+  InsertPiaga<T = unknown>(
+    credentials: OperatorCredentials,
+    item: unknown,
+    options?: UploadOptions,
+  ): Promise<RestResponse<T>> {
     return this.rest.POST(
       '/api/RapportoDiVisita/InsertPiagheList',
       { login: credentials.login, password: credentials.password },
       [item],
-      { timeoutMs: this.uploadTimeoutMs },
+      this.uploadOptions(options),
     );
   }
 
   /** Sends one measurement item; only the client credential goes with it. */
-  InsertMeasurement<T = unknown>(item: unknown): Promise<RestResponse<T>> {
-    return this.rest.POST('/api/Measurament/InsertMeasurementAssisted', undefined, item);
+  InsertMeasurement<T = unknown>(item: unknown, options?: UploadOptions): Promise<RestResponse<T>> {
+    return this.rest.POST(
+      '/api/Measurament/InsertMeasurementAssisted',
+      undefined,
+      item,
+      this.uploadOptions(options),
+    );
   }
 }

@@ -8,7 +8,7 @@
  * configuration, so that logging or showing one never reveals the `Authorization` header or the
  * credentials in the query.
  */
-import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
+import axios, { type AxiosAdapter, type AxiosInstance, type AxiosProgressEvent } from 'axios';
 import { bytesToBase64 } from '../platform/base64';
 
 export interface RestResponse<T = unknown> {
@@ -22,6 +22,15 @@ export type QueryRecord = Record<string, string | number | boolean | null | unde
 export interface RequestOptions {
   /** Time-out of this request in milliseconds, instead of the base's. */
   timeoutMs?: number;
+  /**
+   * Instead of a total time-out: the request fails when no byte has been sent or received for this
+   * many milliseconds (a slow link that keeps moving is given all the time it needs).
+   */
+  inactivityTimeoutMs?: number;
+  /** Bytes of the body sent so far, and the body's size when known. */
+  onUploadProgress?: (sent: number, total: number | undefined) => void;
+  /** Aborts the request: it fails with the code "ERR_CANCELED" and no response. */
+  signal?: AbortSignal;
 }
 
 export interface RestBase {
@@ -53,6 +62,10 @@ export function isRestError(error: unknown): error is RestError {
 
 /** Time-out of an ordinary request. */
 export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** Codes of the failures without an answer that the app tells apart. */
+export const TIMEOUT_CODE = 'ETIMEDOUT';
+export const CANCELED_CODE = 'ERR_CANCELED';
 
 export interface RestBaseOptions {
   baseURL: string;
@@ -118,7 +131,27 @@ export function createRestBase(options: RestBaseOptions): RestBase {
     // Without an instance there is nowhere to send the request (and the credentials must not go
     // to the page's own origin): it fails like a request that got no answer.
     if (!client) throw new RestError('Indirizzo del back office non valido', 'ERR_INVALID_URL');
+    const inactivity = requestOptions?.inactivityTimeoutMs;
+    const outer = requestOptions?.signal;
+    if (outer?.aborted) throw new RestError('Richiesta annullata', CANCELED_CODE);
+    // Our own abort: the caller's signal and the inactivity timer both end the request through it.
+    const controller = new AbortController();
+    let idle = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const rearm =
+      inactivity !== undefined && inactivity > 0
+        ? () => {
+            if (timer !== undefined) clearTimeout(timer);
+            timer = setTimeout(() => {
+              idle = true;
+              controller.abort();
+            }, inactivity);
+          }
+        : () => undefined;
+    const onOuterAbort = () => controller.abort();
+    outer?.addEventListener('abort', onOuterAbort);
     try {
+      rearm();
       const response = await client.request<T>({
         method,
         url: path,
@@ -126,11 +159,34 @@ export function createRestBase(options: RestBaseOptions): RestBase {
         ...(method === 'POST'
           ? { data: JSON.stringify(body ?? null), headers: { 'Content-Type': 'application/json' } }
           : {}),
-        ...(requestOptions?.timeoutMs !== undefined ? { timeout: requestOptions.timeoutMs } : {}),
+        ...(inactivity !== undefined
+          ? { timeout: 0 }
+          : requestOptions?.timeoutMs !== undefined
+            ? { timeout: requestOptions.timeoutMs }
+            : {}),
+        signal: controller.signal,
+        // Progress listeners only where they are needed (on the web an upload listener is what
+        // lets the browser report the bytes sent).
+        ...(method === 'POST' && (inactivity !== undefined || requestOptions?.onUploadProgress)
+          ? {
+              onUploadProgress: (event: AxiosProgressEvent) => {
+                rearm();
+                requestOptions?.onUploadProgress?.(event.loaded, event.total);
+              },
+            }
+          : {}),
+        ...(inactivity !== undefined ? { onDownloadProgress: () => rearm() } : {}),
       });
       return { status: response.status, data: response.data };
     } catch (error) {
+      if (idle) {
+        throw new RestError(`nessun dato trasferito per ${inactivity} ms`, TIMEOUT_CODE);
+      }
+      if (controller.signal.aborted) throw new RestError('Richiesta annullata', CANCELED_CODE);
       throw toRestError(error);
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      outer?.removeEventListener('abort', onOuterAbort);
     }
   }
 

@@ -4,5 +4,30 @@ export {
   InsertPiagaByOperatoreTask,
   InsertRapportoVisitaByOperatoreTask,
 } from './uploadTasks';
-export { networkErrorMessage } from './taskTypes';
+export { NETWORK_TEXTS, networkErrorMessage, noAnswerMessage } from './taskTypes';
 export type { TaskCallbacks, TaskOutcome } from './taskTypes';
+export {
+  getAccessiDaInviare,
+  haMisurazioni,
+  niente,
+  ORDINE_CHIUSURA,
+  ORDINE_SINCRONIZZAZIONE,
+  partiInAttesa,
+  performConChiamataProtetta,
+  testoAvanzamentoChiusura,
+  uploadVisita,
+} from './visitUpload';
+export type {
+  AccessoDaInviare,
+  GuardedCall,
+  PartiInAttesa,
+  PartOutcome,
+  PartState,
+  PendingReason,
+  PerformStep,
+  StepRequest,
+  UploadPart,
+  UploadStep,
+  VisitUploadInput,
+  VisitUploadOutcome,
+} from './visitUpload';

@@ -2,7 +2,7 @@
  * What the back-office tasks share: their callbacks, their outcome and the text of a network
  * failure.
  */
-import { isRestError } from '../restBase';
+import { CANCELED_CODE, isRestError, TIMEOUT_CODE } from '../restBase';
 
 export interface TaskCallbacks<E = void> {
   /** First, before any request (and before any body is built). */
@@ -32,23 +32,35 @@ export type TaskOutcome =
   | { outcome: 'unexpectedStatus'; status: number }
   | { outcome: 'failed'; error: unknown };
 
+/** Texts of the failures of a request that got no answer. */
+export const NETWORK_TEXTS = {
+  timeout: 'Il back office non ha risposto in tempo. Verificare Connessione Internet e riprovare.',
+  lost: 'Connessione con il back office non riuscita. Verificare Connessione Internet e riprovare.',
+  canceled: 'Operazione annullata.',
+  invalidUrl: 'Indirizzo del back office non valido.',
+} as const;
+
+/** A plain sentence for a request that got no answer; the technical detail is for the log. */
+export function noAnswerMessage(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === TIMEOUT_CODE || code === 'ECONNABORTED') return NETWORK_TEXTS.timeout;
+  if (code === CANCELED_CODE) return NETWORK_TEXTS.canceled;
+  if (code === 'ERR_INVALID_URL') return NETWORK_TEXTS.invalidUrl;
+  return NETWORK_TEXTS.lost;
+}
+
 /**
  * Message of a failed request: the JSON text of the error body's `Message` when the back office
- * answered (so a text arrives in double quotes), otherwise a JSON description of the failure.
+ * answered with one (so a text arrives in double quotes); an answer without it names the status;
+ * a request that got no answer (connection lost, time-out) gets a plain Italian sentence.
  */
 export function networkErrorMessage(error: unknown): string {
-  const e = (error ?? {}) as { message?: unknown; code?: unknown };
-  const description = {
-    message: typeof e.message === 'string' ? e.message : String(error),
-    code: e.code ?? null,
-  };
   if (isRestError(error) && error.response) {
     const data = error.response.data as { Message?: unknown } | null | undefined;
     const message = data !== null && typeof data === 'object' ? data.Message : undefined;
     if (message !== undefined && message !== null) return JSON.stringify(message);
-    // An answer without the back office's error body (a proxy's page, an empty body): the
-    // operator is shown what failed and the status rather than a bare "null".
-    return JSON.stringify({ ...description, status: error.response.status });
+    // An answer without the back office's error body (a proxy's page, an empty body).
+    return `Risposta inattesa del back office (stato ${error.response.status}).`;
   }
-  return JSON.stringify(description);
+  return noAnswerMessage(error);
 }

@@ -1,0 +1,642 @@
+/**
+ * Upload of one visit to the back office: its measurement groups, its wound items and its report,
+ * in the order the caller gives (closing a visit online: measurements, report, wound items; the
+ * sync screen: measurements, wound items, report), with one rule for every part:
+ *
+ * - accepted (200): recorded on the device at once (`sendMisurazioni` once every group is done, the
+ *   wound item's `send`, the report's `send` and its visit "Eseguito" with `send` true) and never
+ *   sent again;
+ * - no answer (connection lost, time-out, a cancelled run) or a server error (5xx): the part stays
+ *   pending and the next run sends it again;
+ * - an answered refusal (4xx, or another status than 200) of a measurement group or a wound item:
+ *   the run goes on, the refusal's message is in the outcome, and the part is not sent again;
+ * - the report refused: it stays pending, its visit waits, and the next run offers it again.
+ *
+ * A pending part does not hold back the others: each run tries every part not yet done. The stored
+ * report and the visit's folder are deleted only when nothing of the visit is pending.
+ *
+ * Measurement groups are recorded together (the report has one flag for them): when one of them
+ * stays pending, the next run sends every group again.
+ *
+ * Each request goes through the caller's `perform`, which shows progress (or a retry dialog) and
+ * returns the back office's answer or throws the failure. Before anything is sent, the files the
+ * pending parts need are checked: when one is missing, nothing is sent or changed and the outcome
+ * names the file.
+ *
+ * No React here: the visit execution screen and the sync screen keep their texts and dialogs.
+ */
+import { visitFolder } from '../../app/paths';
+import { getItemStorage, SettingsKeys } from '../../app/settings';
+import {
+  addAccesso,
+  addRapportoVisita,
+  deleteRapportoVisitaByIdAccesso,
+  getAccessiToSync,
+  getAccessoByIdEvent,
+  getRapportoVisitaByIdAccesso,
+  notFoundMessage,
+  selectAll,
+  STATO_ACCESSO,
+} from '../../db';
+import type { Accesso, AllegatoPiaga, DbResult, RapportoVisita } from '../../db/types';
+import { fileSystem } from '../../platform/fileSystem';
+import { logger } from '../../platform/logger';
+import { BackOfficeRestAPI, type OperatorCredentials, type UploadOptions } from '../BackOfficeRestAPI';
+import {
+  generateBody,
+  generateBodyInsertPiagheList,
+  generateBodyInsertRilevazioni,
+  PayloadFileError,
+  type ItemPiaga,
+  type RapportoVisitaBody,
+} from '../payloads';
+import { CANCELED_CODE, isRestError, RestError, type RestResponse } from '../restBase';
+import { networkErrorMessage } from './taskTypes';
+
+const TAG = 'VisitUpload';
+
+export type UploadPart = 'misurazioni' | 'piaga' | 'rapporto';
+
+/** Order of the online close of a visit. */
+export const ORDINE_CHIUSURA: readonly UploadPart[] = ['misurazioni', 'rapporto', 'piaga'];
+/** Order of the sync screen. */
+export const ORDINE_SINCRONIZZAZIONE: readonly UploadPart[] = ['misurazioni', 'piaga', 'rapporto'];
+
+/** One request of the upload. */
+export interface UploadStep {
+  part: UploadPart;
+  idAccesso: number;
+  /** Position of the item in its part, from 1, and the part's number of items (1 for the report). */
+  position: number;
+  total: number;
+  /** The device name of a measurement group ("BPM"), the picture of a wound item, "" for the report. */
+  label: string;
+}
+
+/** Sends the step's request; `options` may follow the bytes sent. The run's cancellation is added. */
+export type StepRequest = (options?: Pick<UploadOptions, 'onUploadProgress'>) => Promise<RestResponse>;
+
+/**
+ * Runs one step's request as the caller wants it shown. Resolves with the back office's answer, or
+ * rejects with the failure of the last attempt (a `RestError`, with `response` when it answered).
+ */
+export type PerformStep = (step: UploadStep, request: StepRequest) => Promise<RestResponse>;
+
+export interface VisitUploadInput {
+  baseUrl: string;
+  credentials: OperatorCredentials;
+  /** The visit: its `IdEvent` and `IdAssisted` are used; the stored record is the one marked. */
+  accesso: Pick<Accesso, 'IdEvent' | 'IdAssisted'>;
+  /**
+   * The report to send (the screen's working copy or the stored one). What the device recorded as
+   * accepted is taken from the stored report; the report is stored before the first request.
+   */
+  rapporto: RapportoVisita;
+  order: readonly UploadPart[];
+  /** How each request is run; by default it is simply sent. */
+  perform?: PerformStep;
+  /** Stops the run: the request in flight is aborted and every part not done stays pending. */
+  signal?: AbortSignal;
+}
+
+/**
+ * - "accepted": accepted in this run;
+ * - "sentBefore": accepted in an earlier run, not sent again;
+ * - "refused": answered with a refusal (its `message`); only the report is offered again;
+ * - "pending": not arrived (see `reason`), sent again by the next run.
+ */
+export type PartState = 'accepted' | 'sentBefore' | 'refused' | 'pending';
+
+/**
+ * Why a part waits: no answer, a server error, an acceptance the device could not record, the run
+ * cancelled, or not tried (the run stopped before it).
+ */
+export type PendingReason = 'noAnswer' | 'serverError' | 'notRecorded' | 'canceled' | 'notTried';
+
+export interface PartOutcome {
+  step: UploadStep;
+  state: PartState;
+  /** True when the next run sends it again. */
+  pending: boolean;
+  reason?: PendingReason;
+  /** For a refusal or a failure: the text for the operator (the back office's `Message` as JSON). */
+  message?: string;
+  /** The status of the answer, when there was one. */
+  httpStatus?: number;
+}
+
+export interface VisitUploadOutcome {
+  idAccesso: number;
+  /** Every part in the order it was handled, those sent before included. */
+  parts: PartOutcome[];
+  /** The report is accepted (in this run or an earlier one). */
+  rapportoAccettato: boolean;
+  /** Nothing of the visit is pending any more: its stored report and its folder were deleted. */
+  completato: boolean;
+  /** Parts still pending after the run. */
+  inAttesa: PartiInAttesa;
+  /** A file needed by a body could not be read: nothing was sent and nothing changed. */
+  fileNonLeggibile?: { what: string; path: string; message: string };
+  /** The run was cancelled through `signal`. */
+  annullato: boolean;
+  /** A failure outside the requests (a database read or write); the parts concerned stay pending. */
+  errore?: string;
+  /** The stored report after the run (null when deleted or not stored), and the stored visit. */
+  rapporto: RapportoVisita | null;
+  accesso: Accesso | null;
+}
+
+/** What of a report still waits for the back office. */
+export interface PartiInAttesa {
+  misurazioni: boolean;
+  /** Number of wound items not done. */
+  piaghe: number;
+  rapporto: boolean;
+}
+
+// ------------------------------------------------------------------------------------ rules
+
+/** Whether the report's vital parameters give at least one measurement group. */
+export function haMisurazioni(r: Pick<RapportoVisita, 'PA' | 'SpO2' | 'FC' | 'TC' | 'Peso'>): boolean {
+  const set = (v: string | null | undefined) => (v ?? '') !== '';
+  return set(r.PA) || (set(r.SpO2) && set(r.FC)) || set(r.TC) || set(r.Peso);
+}
+
+/** The visit is "Eseguito" and its report was accepted (the visit is marked sent). */
+function accessoInviato(accesso: Pick<Accesso, 'StatoAccesso' | 'send'> | null | undefined): boolean {
+  return accesso?.StatoAccesso === STATO_ACCESSO.ESEGUITO && accesso.send === true;
+}
+
+function piagheDaInviare(rapporto: RapportoVisita): AllegatoPiaga[] {
+  if (rapporto.sendAllegatiPiaga === true) return [];
+  return (rapporto.AllegatiPiaga ?? []).filter((p) => p.send !== true);
+}
+
+/**
+ * The parts of a report still pending. The report counts as accepted when its own `send` is set or
+ * when its visit is marked sent (reports accepted before `send` was recorded on them).
+ */
+export function partiInAttesa(
+  rapporto: RapportoVisita,
+  accesso?: Pick<Accesso, 'StatoAccesso' | 'send'> | null,
+): PartiInAttesa {
+  return {
+    misurazioni: rapporto.sendMisurazioni !== true && haMisurazioni(rapporto),
+    piaghe: piagheDaInviare(rapporto).length,
+    rapporto: rapporto.send !== true && !accessoInviato(accesso),
+  };
+}
+
+export function niente(attese: PartiInAttesa): boolean {
+  return !attese.misurazioni && attese.piaghe === 0 && !attese.rapporto;
+}
+
+// --------------------------------------------------------------------------- the list to send
+
+export interface AccessoDaInviare {
+  accesso: Accesso;
+  /** The stored report; null when there is none or it could not be read (see `letturaRapporto`). */
+  rapporto: RapportoVisita | null;
+  /** "assente": no stored report; "errore": the database could not read it (`messaggio`). */
+  letturaRapporto: 'ok' | 'assente' | 'errore';
+  messaggio?: string;
+  attese: PartiInAttesa;
+}
+
+/**
+ * The visits the sync screen sends, in this order: the visits closed on the device and not sent
+ * (with or without a readable report), then the visits marked sent whose report still has pending
+ * measurements or wound items. A failed read of the visits is a failed result.
+ */
+export function getAccessiDaInviare(): DbResult<AccessoDaInviare[]> {
+  const chiusi = getAccessiToSync();
+  if (!chiusi.status) return { type: '', status: false, message: chiusi.message, result: [] };
+  const elenco: AccessoDaInviare[] = [];
+  const visti = new Set<number>();
+  for (const accesso of chiusi.result ?? []) {
+    visti.add(accesso.IdEvent);
+    const read = getRapportoVisitaByIdAccesso(accesso.IdEvent);
+    if (read.status && read.result) {
+      elenco.push({
+        accesso,
+        rapporto: read.result,
+        letturaRapporto: 'ok',
+        attese: partiInAttesa(read.result, accesso),
+      });
+    } else {
+      const assente = read.message === notFoundMessage('RapportoVisita');
+      elenco.push({
+        accesso,
+        rapporto: null,
+        letturaRapporto: assente ? 'assente' : 'errore',
+        ...(assente ? {} : { messaggio: read.message }),
+        attese: { misurazioni: false, piaghe: 0, rapporto: true },
+      });
+    }
+  }
+  const rapporti = selectAll<RapportoVisita>('RapportoVisita');
+  if (!rapporti.status) return { type: '', status: false, message: rapporti.message, result: [] };
+  for (const rapporto of rapporti.result ?? []) {
+    if (visti.has(rapporto.IdAccesso)) continue;
+    const attese = partiInAttesa(rapporto, { StatoAccesso: STATO_ACCESSO.ESEGUITO, send: true });
+    if (!attese.misurazioni && attese.piaghe === 0) continue;
+    const read = getAccessoByIdEvent(rapporto.IdAccesso);
+    // Only a visit marked sent: one in progress is still the visit screen's.
+    if (!read.status || !read.result || !accessoInviato(read.result)) continue;
+    elenco.push({ accesso: read.result, rapporto, letturaRapporto: 'ok', attese });
+  }
+  return { type: '', status: true, message: '', result: elenco };
+}
+
+// ------------------------------------------------------------------------------- progress texts
+
+/** Progress text of a step of the online close, as the visit screen shows it under its overlay. */
+export function testoAvanzamentoChiusura(step: UploadStep): string {
+  switch (step.part) {
+    case 'misurazioni':
+      return `Invio Rilevazioni in corso...(${step.position}/${step.total})`;
+    case 'rapporto':
+      return 'Chiusura Attività in corso...';
+    case 'piaga':
+      return `Invio Allegato Piaga in corso... (${step.position}/${step.total})`;
+  }
+}
+
+/** A guarded call of a screen: the operation's result, or undefined after a failure it has shown. */
+export type GuardedCall = <R>(progressText: string, operation: () => Promise<R>) => Promise<R | undefined>;
+
+/**
+ * A `perform` over a screen's guarded call (`crmCall`): its overlay shows the step's text, its
+ * dialog shows failures and may offer "Riprova"; the failure of the last attempt is what the upload
+ * classifies.
+ */
+export function performConChiamataProtetta(
+  call: GuardedCall,
+  testo: (step: UploadStep) => string = testoAvanzamentoChiusura,
+): PerformStep {
+  return async (step, request) => {
+    let failure: unknown;
+    const answer = await call(testo(step), async () => {
+      failure = undefined;
+      try {
+        return await request();
+      } catch (error) {
+        failure = error;
+        throw error;
+      }
+    });
+    if (answer !== undefined) return answer;
+    // No failure seen: the call was given up without trying (the screen went away).
+    throw failure ?? new RestError('Invio interrotto', CANCELED_CODE);
+  };
+}
+
+// ------------------------------------------------------------------------------------ the run
+
+interface FileNeeded {
+  what: string;
+  path: string;
+}
+
+function filesNeeded(rapporto: RapportoVisita, attese: PartiInAttesa): FileNeeded[] {
+  const files: FileNeeded[] = [];
+  if (attese.rapporto) {
+    for (const p of rapporto.Partecipanti ?? []) {
+      // A participant who did not sign travels with an empty image (see the payload builders).
+      if (p.FileImmagineFirma)
+        files.push({
+          what: `la firma di ${p.CognomeOperatore} ${p.NomeOperatore}`,
+          path: p.FileImmagineFirma,
+        });
+    }
+    for (const a of rapporto.AllegatiFoto ?? []) files.push({ what: `la foto ${a.NomeFile}`, path: a.File });
+    for (const a of rapporto.AllegatiFirma ?? [])
+      files.push({ what: `la firma ${a.NomeFile}`, path: a.File });
+    files.push({ what: `il documento ${rapporto.NomeFile || 'PDF'}`, path: rapporto.FileFirma });
+  }
+  for (const p of piagheDaInviare(rapporto))
+    files.push({ what: `l'immagine della piaga ${p.NomeFile}`, path: p.ByteFile });
+  return files;
+}
+
+async function firstMissing(files: readonly FileNeeded[]): Promise<PayloadFileError | null> {
+  for (const f of files) {
+    if (!f.path) return new PayloadFileError(f.what, '');
+    let found = false;
+    try {
+      found = await fileSystem.exists(f.path);
+    } catch (error) {
+      return new PayloadFileError(f.what, f.path, error);
+    }
+    if (!found) return new PayloadFileError(f.what, f.path, 'file non trovato');
+  }
+  return null;
+}
+
+type Answer =
+  | { kind: 'accepted' }
+  | { kind: 'refused'; status: number; message: string }
+  | { kind: 'pending'; reason: PendingReason; status?: number; message: string };
+
+async function ask(perform: PerformStep, step: UploadStep, request: StepRequest): Promise<Answer> {
+  let response: RestResponse;
+  try {
+    response = await perform(step, request);
+  } catch (error) {
+    logger(TAG, `${step.part} ${step.position}/${step.total} di ${step.idAccesso} non riuscito`, error);
+    const status = isRestError(error) ? error.response?.status : undefined;
+    const message = networkErrorMessage(error);
+    if (status === undefined) {
+      const canceled = isRestError(error) && error.code === CANCELED_CODE;
+      return { kind: 'pending', reason: canceled ? 'canceled' : 'noAnswer', message };
+    }
+    if (status >= 500) return { kind: 'pending', reason: 'serverError', status, message };
+    return { kind: 'refused', status, message };
+  }
+  if (response.status === 200) return { kind: 'accepted' };
+  logger(TAG, `${step.part} ${step.position}/${step.total} di ${step.idAccesso}: stato`, response.status);
+  return {
+    kind: 'refused',
+    status: response.status,
+    message: `Risposta inattesa del back office (stato ${response.status}).`,
+  };
+}
+
+function toOutcome(step: UploadStep, answer: Answer): PartOutcome {
+  if (answer.kind === 'accepted') return { step, state: 'accepted', pending: false };
+  if (answer.kind === 'refused')
+    return {
+      step,
+      state: 'refused',
+      pending: step.part === 'rapporto',
+      message: answer.message,
+      httpStatus: answer.status,
+    };
+  return {
+    step,
+    state: 'pending',
+    pending: true,
+    reason: answer.reason,
+    message: answer.message,
+    ...(answer.status !== undefined ? { httpStatus: answer.status } : {}),
+  };
+}
+
+/** Re-reads the stored report and stores it changed; the database's failure text, or null. */
+function updateStored(idAccesso: number, change: (stored: RapportoVisita) => RapportoVisita): string | null {
+  const read = getRapportoVisitaByIdAccesso(idAccesso);
+  if (!read.status || !read.result) return read.message || 'rapporto non trovato';
+  const written = addRapportoVisita(change(read.result));
+  logger(TAG, 'rapporto aggiornato', idAccesso, written.status, written.message);
+  return written.status ? null : written.message;
+}
+
+const NON_REGISTRATO = 'Accettato dal back office, ma non registrato sul dispositivo: sarà inviato di nuovo.';
+
+/**
+ * Sends what of one visit is not yet accepted, in `input.order`, and records what was. Never
+ * rejects: every failure is in the outcome.
+ */
+export async function uploadVisita(input: VisitUploadInput): Promise<VisitUploadOutcome> {
+  const idAccesso = input.rapporto.IdAccesso;
+  const perform: PerformStep = input.perform ?? ((_step, request) => request());
+  const parts: PartOutcome[] = [];
+  const outcome = (extra: Partial<VisitUploadOutcome>): VisitUploadOutcome => {
+    const stored = getRapportoVisitaByIdAccesso(idAccesso);
+    const accesso = getAccessoByIdEvent(idAccesso).result ?? null;
+    const rapporto = stored.status && stored.result ? stored.result : null;
+    const inAttesa = rapporto ? partiInAttesa(rapporto, accesso) : partiInAttesa(input.rapporto, accesso);
+    return {
+      idAccesso,
+      parts,
+      rapportoAccettato: !inAttesa.rapporto,
+      completato: false,
+      inAttesa,
+      annullato: input.signal?.aborted === true,
+      rapporto,
+      accesso,
+      ...extra,
+    };
+  };
+
+  if (!input.credentials.login || !input.credentials.password)
+    return outcome({ errore: 'Operatore non disponibile: credenziali assenti.' });
+
+  // What was accepted is what the device recorded, whatever copy the caller holds.
+  const read = getRapportoVisitaByIdAccesso(idAccesso);
+  if (!read.status && read.message !== notFoundMessage('RapportoVisita'))
+    return outcome({ errore: `Lettura del rapporto visita non riuscita: ${read.message}` });
+  const stored = read.status ? read.result : undefined;
+  const accettati = new Set((stored?.AllegatiPiaga ?? []).filter((p) => p.send === true).map((p) => p.id));
+  const rapporto: RapportoVisita = {
+    ...input.rapporto,
+    send: stored?.send === true || input.rapporto.send === true,
+    sendMisurazioni: stored?.sendMisurazioni === true || input.rapporto.sendMisurazioni === true,
+    sendAllegatiPiaga: stored?.sendAllegatiPiaga === true || input.rapporto.sendAllegatiPiaga === true,
+    AllegatiPiaga: (input.rapporto.AllegatiPiaga ?? []).map((p) =>
+      accettati.has(p.id) && p.send !== true ? { ...p, send: true } : p,
+    ),
+  };
+  const visita = getAccessoByIdEvent(idAccesso).result ?? null;
+  const attese = partiInAttesa(rapporto, visita);
+
+  const missing = await firstMissing(filesNeeded(rapporto, attese));
+  if (missing) {
+    logger(TAG, 'file non leggibile', idAccesso, missing.message);
+    return outcome({
+      fileNonLeggibile: { what: missing.what, path: missing.path, message: missing.message },
+    });
+  }
+
+  const saved = addRapportoVisita(rapporto);
+  if (!saved.status)
+    return outcome({ errore: `Salvataggio del rapporto visita non riuscito: ${saved.message}` });
+
+  const api = new BackOfficeRestAPI(input.baseUrl);
+  const withSignal = (options?: Pick<UploadOptions, 'onUploadProgress'>): UploadOptions => ({
+    ...options,
+    signal: input.signal,
+  });
+  let stopped: { file?: PayloadFileError; errore?: string } | null = null;
+  const notTried = (step: UploadStep) =>
+    parts.push({
+      step,
+      state: 'pending',
+      pending: true,
+      reason: input.signal?.aborted ? 'canceled' : 'notTried',
+    });
+
+  const runMisurazioni = async () => {
+    const gruppi = await generateBodyInsertRilevazioni(input.accesso.IdAssisted, rapporto);
+    const steps = gruppi.map<UploadStep>((g, i) => ({
+      part: 'misurazioni',
+      idAccesso,
+      position: i + 1,
+      total: gruppi.length,
+      label: g.Type,
+    }));
+    if (rapporto.sendMisurazioni) {
+      for (const step of steps) parts.push({ step, state: 'sentBefore', pending: false });
+      return;
+    }
+    const mine: PartOutcome[] = [];
+    for (let i = 0; i < gruppi.length; i++) {
+      if (stopped || input.signal?.aborted) {
+        notTried(steps[i]);
+        mine.push(parts[parts.length - 1]);
+        continue;
+      }
+      const answer = await ask(perform, steps[i], (o) => api.InsertMeasurement(gruppi[i], withSignal(o)));
+      const part = toOutcome(steps[i], answer);
+      parts.push(part);
+      mine.push(part);
+    }
+    if (gruppi.length > 0 && mine.every((p) => !p.pending)) {
+      const failure = updateStored(idAccesso, (s) => ({ ...s, sendMisurazioni: true }));
+      if (failure !== null) {
+        for (const p of mine)
+          if (p.state === 'accepted')
+            Object.assign(p, {
+              state: 'pending',
+              pending: true,
+              reason: 'notRecorded',
+              message: NON_REGISTRATO,
+            });
+        stopped = { errore: `Misurazioni non registrate sul dispositivo: ${failure}` };
+      }
+    }
+  };
+
+  const runPiaghe = async () => {
+    const tutte = rapporto.AllegatiPiaga ?? [];
+    for (let i = 0; i < tutte.length; i++) {
+      const item = tutte[i];
+      const step: UploadStep = {
+        part: 'piaga',
+        idAccesso,
+        position: i + 1,
+        total: tutte.length,
+        label: item.NomeFile,
+      };
+      if (rapporto.sendAllegatiPiaga || item.send === true) {
+        parts.push({ step, state: 'sentBefore', pending: false });
+        continue;
+      }
+      if (stopped || input.signal?.aborted) {
+        notTried(step);
+        continue;
+      }
+      let body: ItemPiaga | undefined;
+      try {
+        [body] = await generateBodyInsertPiagheList([item]);
+      } catch (error) {
+        if (!(error instanceof PayloadFileError)) throw error;
+        stopped = { file: error };
+        notTried(step);
+        continue;
+      }
+      const answer = await ask(perform, step, (o) => api.InsertPiaga(input.credentials, body, withSignal(o)));
+      body = undefined;
+      const part = toOutcome(step, answer);
+      parts.push(part);
+      if (!part.pending) {
+        // A refused item is not sent again either: it is done, like an accepted one.
+        const failure = updateStored(idAccesso, (s) => {
+          const piaghe = (s.AllegatiPiaga ?? []).map((p) => (p.id === item.id ? { ...p, send: true } : p));
+          return { ...s, AllegatiPiaga: piaghe, sendAllegatiPiaga: piaghe.every((p) => p.send === true) };
+        });
+        if (failure !== null) {
+          if (part.state === 'accepted')
+            Object.assign(part, {
+              state: 'pending',
+              pending: true,
+              reason: 'notRecorded',
+              message: NON_REGISTRATO,
+            });
+          stopped = { errore: `Allegato piaga non registrato sul dispositivo: ${failure}` };
+        }
+      }
+    }
+  };
+
+  const runRapporto = async () => {
+    const step: UploadStep = { part: 'rapporto', idAccesso, position: 1, total: 1, label: '' };
+    if (!attese.rapporto) {
+      parts.push({ step, state: 'sentBefore', pending: false });
+      return;
+    }
+    if (stopped || input.signal?.aborted) {
+      notTried(step);
+      return;
+    }
+    let body: RapportoVisitaBody | undefined;
+    try {
+      body = await generateBody(rapporto);
+    } catch (error) {
+      if (!(error instanceof PayloadFileError)) throw error;
+      stopped = { file: error };
+      notTried(step);
+      return;
+    }
+    const answer = await ask(perform, step, (o) =>
+      api.InsertByOperatore(input.credentials, body, withSignal(o)),
+    );
+    body = undefined;
+    const part = toOutcome(step, answer);
+    parts.push(part);
+    if (part.state !== 'accepted') return;
+    // The report first: should the visit's write fail, the report is still never sent twice.
+    const failure = updateStored(idAccesso, (s) => ({ ...s, send: true }));
+    const visit = getAccessoByIdEvent(idAccesso);
+    const marked =
+      visit.status && visit.result
+        ? addAccesso({ ...visit.result, StatoAccesso: STATO_ACCESSO.ESEGUITO, send: true })
+        : null;
+    logger(TAG, 'accesso inviato', idAccesso, marked);
+    if (failure !== null && (marked === null || !marked.status)) {
+      Object.assign(part, {
+        state: 'pending',
+        pending: true,
+        reason: 'notRecorded',
+        message: NON_REGISTRATO,
+      });
+      stopped = { errore: `Rapporto visita non registrato sul dispositivo: ${failure}` };
+    } else if (marked !== null && !marked.status) {
+      stopped = { errore: `Accesso non registrato come inviato: ${marked.message}` };
+    }
+  };
+
+  try {
+    for (const part of input.order) {
+      if (part === 'misurazioni') await runMisurazioni();
+      else if (part === 'piaga') await runPiaghe();
+      else await runRapporto();
+    }
+  } catch (error) {
+    logger(TAG, 'invio interrotto', idAccesso, error);
+    return outcome({ errore: error instanceof Error ? error.message : String(error) });
+  }
+
+  const fine = outcome({});
+  const stoppedBy = stopped as { file?: PayloadFileError; errore?: string } | null;
+  if (stoppedBy?.file) {
+    const f = stoppedBy.file;
+    return { ...fine, fileNonLeggibile: { what: f.what, path: f.path, message: f.message } };
+  }
+  if (stoppedBy?.errore) return { ...fine, errore: stoppedBy.errore };
+  if (!fine.rapporto || !niente(fine.inAttesa)) return fine;
+
+  // Nothing left to send: the report and the visit's files go.
+  const deleted = deleteRapportoVisitaByIdAccesso(idAccesso);
+  if (!deleted.status) {
+    logger(TAG, 'rapporto inviato ma non cancellato', idAccesso, deleted.message);
+    return fine;
+  }
+  try {
+    const folder = await getItemStorage(SettingsKeys.CurrentFolder);
+    if (folder) await fileSystem.delete(visitFolder(folder, idAccesso));
+  } catch (error) {
+    logger(TAG, 'cartella della visita non cancellata', idAccesso, error);
+  }
+  return { ...fine, completato: true, rapporto: null };
+}

@@ -18,7 +18,7 @@ const fonts = {
   [FONT_BOLD]: require('@expo-google-fonts/source-sans-3/700Bold/SourceSans3_700Bold.ttf'),
 };
 
-// The splash screen stays up until the login screen hides it.
+// The splash screen stays up until the login screen (or the start-up error screen) hides it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 /**
@@ -34,7 +34,12 @@ const preloadedImages = [
   images.easter,
 ];
 
+/** Start-up error screen: the app refuses to start and says why. */
 export function ConfigurationError({ problems }: { problems: string[] }) {
+  // Nothing else will hide the splash screen, which would cover this one (Android, iOS).
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => undefined);
+  }, []);
   return (
     <ScrollView contentContainerStyle={styles.error} testID="configuration-error">
       <Text style={styles.errorTitle}>Configurazione non valida</Text>

@@ -41,7 +41,10 @@ import type {
 } from '../../db/types';
 import { fileSystem } from '../../platform/fileSystem';
 import { logger } from '../../platform/logger';
+import { AllegatiFoto } from './AllegatiFoto';
+import { AllegatiPiaga } from './AllegatiPiaga';
 import { AttivitaDaEseguire } from './AttivitaDaEseguire';
+import { rimuoviAllegatoFoto, rimuoviAllegatoPiaga } from './immaginiVisita';
 import { ChiusuraAttivita } from './ChiusuraAttivita';
 import { DettaglioPiano } from './DettaglioPiano';
 import { OperatoriPresenti } from './OperatoriPresenti';
@@ -341,7 +344,22 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
   onParametroVitaleChanged = (key: string, values: ValoreParametro[]) =>
     this.modifica((r) => conParametroVitale(r, key, values));
 
-  // ---- Photo and wound handlers (onNewAllegatoFoto, onDeleteAllegatoFoto, ...) go here ----
+  // ---- Photo and wound handlers ----
+
+  onNewAllegatoFoto = (allegato: AllegatoRapportoVisita) =>
+    this.modifica((r) => ({ ...r, AllegatiFoto: [...(r.AllegatiFoto ?? []), allegato] }));
+
+  onErrorAddAllegato = (message: string) => void this.mostraDialog('Attenzione', message, 'error');
+
+  /** Deletes the photo's file (a failure is ignored), then removes the photo from the report. */
+  onDeleteAllegatoFoto = async (id: string): Promise<void> => {
+    await rimuoviAllegatoFoto(this.state.rapportoVisita.AllegatiFoto ?? [], id);
+    this.modifica((r) => ({ ...r, AllegatiFoto: (r.AllegatiFoto ?? []).filter((f) => f.id !== id) }));
+  };
+
+  /** Removes the wound attachment; its picture stays in the visit's PIAGA folder. */
+  onDeleteAllegatoPiaga = (id: string) =>
+    this.modifica((r) => ({ ...r, AllegatiPiaga: rimuoviAllegatoPiaga(r.AllegatiPiaga ?? [], id) }));
 
   // ---- Drawing ----
 
@@ -406,8 +424,26 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
           NoteAlMedico={rapportoVisita.NoteAlMedico}
           onNoteAlMedicoChanged={this.onNoteAlMedicoChanged}
         />
-        {/* ---- SLOT: photo section "Foto" (AllegatiFoto) ---- */}
-        {/* ---- SLOT: wound section "Lesioni Piaghe" (AllegatiPiaga) ---- */}
+        <AllegatiFoto
+          orientation={this.state.orientation}
+          pointerEvents={pdfGenerato}
+          navigation={this.props.navigation}
+          AllegatiFoto={rapportoVisita.AllegatiFoto}
+          IdAccesso={accesso.IdEvent}
+          onNewAllegatoFoto={this.onNewAllegatoFoto}
+          onErrorAddAllegatoFoto={this.onErrorAddAllegato}
+          onDeleteAllegatoFoto={(id) => void this.onDeleteAllegatoFoto(id)}
+        />
+        <AllegatiPiaga
+          orientation={this.state.orientation}
+          pointerEvents={pdfGenerato}
+          navigation={this.props.navigation}
+          AllegatiPiaga={rapportoVisita.AllegatiPiaga}
+          IdAccesso={accesso.IdEvent}
+          idAssisted={accesso.IdAssisted}
+          onErrorAddAllegatoPiaga={this.onErrorAddAllegato}
+          onDeleteAllegatoPiaga={this.onDeleteAllegatoPiaga}
+        />
         {/* ---- SLOT: document section "Documento" (DocumentoAttivita, onDeleteDocumento = cancellaDocumentoPDF) ---- */}
         <AccentButton
           testID="chiudi-attivita"

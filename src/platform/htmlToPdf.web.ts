@@ -1,0 +1,173 @@
+import { Asset } from 'expo-asset';
+import type { HtmlToPdf } from './htmlToPdf';
+import { bytesToBase64 } from './base64';
+
+// The web: jsPDF's own HTML renderer (html2canvas-pro walking the page into jsPDF's canvas), so
+// the PDF holds real, searchable text in the app's own font. jsPDF copies the markup into the
+// app's document, so the report's styles are scoped to one wrapper element first. The page is
+// scaled down when its content is taller than the sheet: the result is always one page.
+
+const PX_PER_PT = 96 / 72;
+const FONT_FAMILY = 'AdiReport';
+const ROOT_CLASS = 'adi-pdf-root';
+
+const FONT_FILES = [
+  {
+    weight: 'normal',
+    vfsName: 'AdiReport-Regular.ttf',
+    source: require('@expo-google-fonts/source-sans-3/400Regular/SourceSans3_400Regular.ttf') as number,
+  },
+  {
+    weight: 'bold',
+    vfsName: 'AdiReport-Bold.ttf',
+    source: require('@expo-google-fonts/source-sans-3/700Bold/SourceSans3_700Bold.ttf') as number,
+  },
+];
+
+let fontBytes: Promise<{ weight: string; vfsName: string; bytes: ArrayBuffer }[]> | null = null;
+
+/** The font files, fetched once, and registered with the document for layout. */
+function loadFonts() {
+  if (!fontBytes) {
+    fontBytes = Promise.all(
+      FONT_FILES.map(async (f) => {
+        const response = await fetch(Asset.fromModule(f.source).uri);
+        if (!response.ok) throw new Error(`Carattere non disponibile (${response.status})`);
+        const bytes = await response.arrayBuffer();
+        const face = new FontFace(FONT_FAMILY, bytes, { weight: f.weight });
+        (document.fonts as unknown as { add(face: FontFace): void }).add(await face.load());
+        return { weight: f.weight, vfsName: f.vfsName, bytes };
+      }),
+    );
+    fontBytes.catch(() => {
+      fontBytes = null;
+    });
+  }
+  return fontBytes;
+}
+
+/** Rewrites a style sheet so that it applies only inside the wrapper; page rules are dropped. */
+export function scopeStyles(css: string): string {
+  const out: string[] = [];
+  const withoutComments = css.replace(/\/\*[\s\S]*?\*\//g, '');
+  for (const block of withoutComments.split('}')) {
+    const open = block.indexOf('{');
+    if (open < 0) continue;
+    const selectors = block.slice(0, open).trim();
+    const body = block.slice(open + 1);
+    if (selectors === '' || selectors.startsWith('@')) continue;
+    const scoped = selectors
+      .split(',')
+      .map((s) => s.trim())
+      .map((s) =>
+        /^(html|body)$/.test(s) ? `.${ROOT_CLASS}` : `.${ROOT_CLASS} ${s.replace(/^(html|body)\s+/, '')}`,
+      )
+      .join(', ');
+    out.push(`${scoped} {${body}}`);
+  }
+  out.push(`.${ROOT_CLASS}, .${ROOT_CLASS} * { font-family: '${FONT_FAMILY}', sans-serif !important; }`);
+  out.push(`.${ROOT_CLASS} .page-break { display: none; }`);
+  return out.join('\n');
+}
+
+/** The document's body inside the wrapper, carrying its own scoped styles. */
+function wrappedMarkup(html: string): string {
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  const css = Array.from(parsed.querySelectorAll('style'))
+    .map((s) => s.textContent ?? '')
+    .join('\n');
+  for (const s of Array.from(parsed.body.querySelectorAll('style'))) s.remove();
+  // No script of the report may run in the app's document: image handlers are dropped.
+  for (const el of Array.from(parsed.body.querySelectorAll('[onerror]'))) el.removeAttribute('onerror');
+  return `<div class="${ROOT_CLASS}"><style>${scopeStyles(css)}</style>${parsed.body.innerHTML}</div>`;
+}
+
+/** Height in CSS pixels of the markup laid out at `widthPx`. */
+async function measuredHeight(markup: string, widthPx: number): Promise<number> {
+  const host = document.createElement('div');
+  host.style.cssText = `position:fixed;left:-100000px;top:0;width:${widthPx}px;visibility:hidden;`;
+  host.innerHTML = markup;
+  document.body.appendChild(host);
+  try {
+    await Promise.all(
+      Array.from(host.querySelectorAll('img')).map((img) =>
+        img.complete
+          ? undefined
+          : new Promise((resolve) => img.addEventListener('load', resolve, { once: true })),
+      ),
+    );
+    return host.getBoundingClientRect().height;
+  } finally {
+    host.remove();
+  }
+}
+
+/** Draws an image element on white and gives it back as a JPEG data URL. */
+function flattened(image: HTMLImageElement | HTMLCanvasElement): string {
+  const w = image instanceof HTMLImageElement ? image.naturalWidth : image.width;
+  const h = image instanceof HTMLImageElement ? image.naturalHeight : image.height;
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, w);
+  canvas.height = Math.max(1, h);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('Disegno delle immagini non disponibile');
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.drawImage(image, 0, 0);
+  return canvas.toDataURL('image/jpeg', 0.92);
+}
+
+export const htmlToPdf: HtmlToPdf = {
+  async convert({ html, width, height, padding }) {
+    const [{ jsPDF }, html2canvasModule, fonts] = await Promise.all([
+      import('jspdf'),
+      import('html2canvas-pro'),
+      loadFonts(),
+    ]);
+    // jsPDF looks its renderer up on the window.
+    (window as unknown as { html2canvas: unknown }).html2canvas = html2canvasModule.default;
+
+    const pageWidthPx = Math.floor((width - 2 * padding) * PX_PER_PT);
+    const markup = wrappedMarkup(html);
+    const contentHeight = await measuredHeight(markup, pageWidthPx);
+    const scale = Math.min(
+      (width - 2 * padding) / pageWidthPx,
+      (height - 2 * padding - 1) / Math.max(contentHeight, 1),
+    );
+    const renderedWidth = pageWidthPx * scale;
+
+    const doc = new jsPDF({ unit: 'pt', format: [width, height], orientation: 'portrait', compress: true });
+    const fontFaces = fonts.map((f) => {
+      doc.addFileToVFS(f.vfsName, bytesToBase64(new Uint8Array(f.bytes)));
+      return {
+        family: FONT_FAMILY,
+        weight: f.weight as 'normal' | 'bold',
+        src: [{ url: f.vfsName, format: 'truetype' as const }],
+      };
+    });
+
+    // jsPDF's canvas hands every picture over as an element marked "JPEG": drawn on white first,
+    // so transparent parts (logo, signatures) do not turn black, and compressed.
+    const addImage = doc.addImage.bind(doc) as (...args: unknown[]) => unknown;
+    (doc as unknown as { addImage: (...args: unknown[]) => unknown }).addImage = (...args: unknown[]) => {
+      const [image, format, ...rest] = args;
+      if (image instanceof HTMLImageElement || image instanceof HTMLCanvasElement) {
+        return addImage(flattened(image), 'JPEG', ...rest);
+      }
+      return addImage(image, format, ...rest);
+    };
+
+    await doc.html(markup, {
+      x: padding + (width - 2 * padding - renderedWidth) / 2,
+      y: padding,
+      width: renderedWidth,
+      windowWidth: pageWidthPx,
+      autoPaging: false,
+      fontFaces,
+      html2canvas: { logging: false, backgroundColor: '#ffffff' },
+    });
+    while (doc.getNumberOfPages() > 1) doc.deletePage(doc.getNumberOfPages());
+    const blob = doc.output('blob');
+    return { filePath: URL.createObjectURL(blob) };
+  },
+};

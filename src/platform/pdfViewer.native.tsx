@@ -1,0 +1,29 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, Platform, StyleSheet } from 'react-native';
+import Pdf from 'react-native-pdf';
+import type { PdfSourceKind, PdfViewerProps } from './pdfViewer';
+
+// The phone: react-native-pdf. Android opens the file by its path; iOS is given the content.
+export const pdfViewerReads: PdfSourceKind = Platform.OS === 'ios' ? 'base64' : 'file';
+
+const fileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
+
+export function PdfViewer({ source, kind, onLoad, onError, style, testID }: PdfViewerProps) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver: true }).start();
+  }, [opacity]);
+  const uri = kind === 'file' ? fileUri(source) : `data:application/pdf;base64,${source}`;
+  return (
+    <Animated.View style={[styles.fill, style, { opacity }]} testID={testID}>
+      <Pdf
+        source={{ uri }}
+        style={styles.fill}
+        onLoadComplete={(pages) => onLoad?.(pages)}
+        onError={(error) => onError?.(error)}
+      />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,22 @@
+/**
+ * PDF viewer filling its container. `source` is a file path (`kind` "file") or the whole
+ * document as base64 (`kind` "base64"); `pdfViewerReads` says which of the two this platform's
+ * viewer wants, so that the screen reads the file itself when needed. The document fades in over
+ * 250 ms; `onLoad` reports the page count, `onError` a document that cannot be shown.
+ */
+import type React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export type PdfSourceKind = 'file' | 'base64';
+
+export interface PdfViewerProps {
+  source: string;
+  kind: PdfSourceKind;
+  onLoad?: (pages: number) => void;
+  onError?: (error: unknown) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export declare const pdfViewerReads: PdfSourceKind;
+export declare const PdfViewer: React.ComponentType<PdfViewerProps>;

@@ -1,0 +1,97 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import type * as PdfJs from 'pdfjs-dist';
+import type { PdfSourceKind, PdfViewerProps } from './pdfViewer';
+import { base64ToBytes } from './base64';
+
+// The web: pdf.js (its legacy build, copied into the web build's "pdfjs" folder) loaded when the
+// first document is shown, with its module worker; each page is drawn on a canvas as wide as the
+// viewer.
+export const pdfViewerReads: PdfSourceKind = 'base64';
+
+type PdfJsModule = typeof PdfJs;
+
+let pdfjs: Promise<PdfJsModule> | null = null;
+
+function loadPdfJs(): Promise<PdfJsModule> {
+  if (!pdfjs) {
+    const base = new URL('pdfjs/', document.baseURI);
+    // A run-time import of a file the bundler must not touch.
+    const importModule = new Function('url', 'return import(url)') as (url: string) => Promise<PdfJsModule>;
+    pdfjs = importModule(new URL('pdf.min.mjs', base).href).then((lib) => {
+      lib.GlobalWorkerOptions.workerPort = new Worker(new URL('pdf.worker.min.mjs', base).href, {
+        type: 'module',
+      });
+      return lib;
+    });
+    pdfjs.catch(() => {
+      pdfjs = null;
+    });
+  }
+  return pdfjs;
+}
+
+async function drawPages(doc: PdfJs.PDFDocumentProxy, host: HTMLDivElement, cancelled: () => boolean) {
+  const width = host.clientWidth || 360;
+  const ratio = Math.max(window.devicePixelRatio || 1, 1);
+  for (let n = 1; n <= doc.numPages; n++) {
+    const page = await doc.getPage(n);
+    if (cancelled()) return;
+    const base = page.getViewport({ scale: 1 });
+    const viewport = page.getViewport({ scale: (width / base.width) * ratio });
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.floor(viewport.width);
+    canvas.height = Math.floor(viewport.height);
+    canvas.style.cssText = 'display:block;width:100%;height:auto;margin:0 0 8px 0;background:#fff;';
+    canvas.setAttribute('aria-label', `Pagina ${n} di ${doc.numPages}`);
+    canvas.dataset.page = String(n);
+    host.appendChild(canvas);
+    await page.render({ canvas, viewport }).promise;
+  }
+}
+
+export function PdfViewer({ source, kind, onLoad, onError, style, testID }: PdfViewerProps) {
+  const host = useRef<HTMLDivElement | null>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
+  const callbacks = useRef({ onLoad, onError });
+  callbacks.current = { onLoad, onError };
+
+  useEffect(() => {
+    let cancelled = false;
+    let doc: PdfJs.PDFDocumentProxy | null = null;
+    const element = host.current;
+    (async () => {
+      if (kind !== 'base64') throw new Error('Il visualizzatore web legge il documento dal suo contenuto');
+      const lib = await loadPdfJs();
+      // getDocument empties the buffer it is given: it gets a copy of its own.
+      const bytes = base64ToBytes(source).slice();
+      doc = await lib.getDocument({ data: bytes }).promise;
+      if (cancelled || !element) return;
+      element.replaceChildren();
+      await drawPages(doc, element, () => cancelled);
+      if (cancelled) return;
+      Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver: false }).start();
+      callbacks.current.onLoad?.(doc.numPages);
+    })().catch((error: unknown) => {
+      if (!cancelled) callbacks.current.onError?.(error);
+    });
+    return () => {
+      cancelled = true;
+      void doc?.destroy();
+    };
+  }, [source, kind, opacity]);
+
+  return (
+    <Animated.View style={[styles.fill, style, { opacity }]} testID={testID}>
+      <View style={styles.fill}>
+        <div
+          ref={host}
+          data-testid="pdf-pages"
+          style={{ overflowY: 'auto', height: '100%', width: '100%' }}
+        />
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

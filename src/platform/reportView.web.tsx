@@ -1,0 +1,55 @@
+import React, { useCallback, useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import type { ReportViewProps } from './reportView';
+
+// The web: an iframe whose document is the markup itself (srcdoc). Its sandbox lets no script of
+// the document run; it shares the app's origin only so that the app can scale the page to the
+// frame's width and apply the behaviour from outside.
+const FRAME_STYLE: React.CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };
+
+function fitAndBehave(frame: HTMLIFrameElement, behave: boolean) {
+  const doc = frame.contentDocument;
+  if (!doc?.documentElement || !doc.body) return;
+  const root = doc.documentElement;
+  root.style.zoom = '';
+  const contentWidth = Math.max(root.scrollWidth, doc.body.scrollWidth);
+  const available = frame.clientWidth;
+  if (contentWidth > 0 && available > 0 && contentWidth > available) {
+    root.style.zoom = String(available / contentWidth);
+  }
+  if (behave) {
+    root.style.userSelect = 'none';
+    root.style.setProperty('-webkit-user-select', 'none');
+    frame.contentWindow?.scrollTo(0, root.scrollHeight);
+  }
+}
+
+export function ReportView({ html, injectedBehaviour, style, testID }: ReportViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const behave = injectedBehaviour !== '';
+  const onLoad = useCallback(() => {
+    if (frame.current) fitAndBehave(frame.current, behave);
+  }, [behave]);
+
+  useEffect(() => {
+    const current = frame.current;
+    if (!current || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => fitAndBehave(current, false));
+    observer.observe(current);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <View style={style} testID={testID}>
+      <iframe
+        ref={frame}
+        title="Documento"
+        srcDoc={html}
+        sandbox="allow-same-origin"
+        style={FRAME_STYLE}
+        onLoad={onLoad}
+        data-testid={testID ? `${testID}-frame` : undefined}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,30 @@
+/**
+ * Signature capture pad. `readSignature` asks for the drawn image, which arrives later through
+ * `onSave` as PNG base64 (without the "data:" prefix); `clearSignature` empties the pad; `onBegin`
+ * reports each new stroke. Strokes have the fixed width `penWidth`. The saved image has the same
+ * size on every device (`SIGNATURE_IMAGE_WIDTH` by `SIGNATURE_IMAGE_HEIGHT` on the web), so the
+ * report does not depend on the screen it was signed on.
+ */
+import type React from 'react';
+
+export interface SignaturePadHandle {
+  readSignature(): void;
+  clearSignature(): void;
+}
+
+export interface SignaturePadProps {
+  /** Width and height of the drawing surface, in points. */
+  width: number;
+  height: number;
+  penWidth: number;
+  onBegin: () => void;
+  onSave: (base64Png: string) => void;
+  testID?: string;
+}
+
+export const SIGNATURE_IMAGE_WIDTH = 600;
+export const SIGNATURE_IMAGE_HEIGHT = 360;
+
+export declare const SignaturePad: React.ForwardRefExoticComponent<
+  SignaturePadProps & React.RefAttributes<SignaturePadHandle>
+>;

@@ -31,5 +31,6 @@ export function doubleTapScale(scale: number, limits: ZoomLimits): number {
  */
 export function clampOffset(offset: number, size: number, box: number, scale: number): number {
   const free = Math.max(0, (size * scale - box) / 2);
+  if (free === 0) return 0;
   return Math.min(free, Math.max(-free, offset));
 }

@@ -4,6 +4,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { passwordEntryName } from '../db/healthWorkerRepository';
+import type { IstanzaBackOffice } from './config';
 
 /** Global settings keys. */
 export const SettingsKeys = {
@@ -45,4 +46,24 @@ export async function getItemStorage(key: unknown): Promise<string | null> {
 /** Stores a text value, replacing an earlier one. */
 export async function setItemStorage(key: unknown, value: string): Promise<void> {
   await AsyncStorage.setItem(String(key), value);
+}
+
+/**
+ * The instance record stored under "CurrentInstance", or null when there is none or the text is not
+ * an instance record (damaged storage, a hand edit, an older format): callers then use the default.
+ */
+export function parseStoredInstance(text: string | null | undefined): IstanzaBackOffice | null {
+  if (text === null || text === undefined) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  if (typeof record.id !== 'string' || record.id === '') return null;
+  if (typeof record.valore !== 'string' || typeof record.title !== 'string') return null;
+  if (record.subtitle !== undefined && typeof record.subtitle !== 'string') return null;
+  return record as unknown as IstanzaBackOffice;
 }

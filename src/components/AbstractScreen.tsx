@@ -21,8 +21,7 @@
  */
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { IstanzaBackOffice } from '../app/config';
-import { InstanceKeys, SettingsKeys, getItemStorage } from '../app/settings';
+import { InstanceKeys, SettingsKeys, getItemStorage, parseStoredInstance } from '../app/settings';
 import { colors, styles as appStyles, ThemeContext, type ThemeContextValue } from '../app/theme';
 import { getHealthWorkerByID, openDB } from '../db';
 import type { HealthWorker } from '../db/types';
@@ -225,9 +224,9 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
     if (dbName === null || dbName === undefined) await openDB();
     else await openDB(dbName);
 
-    const instanceText = await getItemStorage(SettingsKeys.CurrentInstance);
-    if (instanceText === null || instanceText === undefined) return;
-    const instance = JSON.parse(instanceText) as IstanzaBackOffice;
+    // No instance, or a stored record that cannot be read (the login screen replaces it).
+    const instance = parseStoredInstance(await getItemStorage(SettingsKeys.CurrentInstance));
+    if (!instance) return;
     const update: Partial<AbstractScreenState> = {};
     if (instance.valore !== undefined && instance.valore !== null) update.domainBackOffice = instance.valore;
     // The network clock follows the current instance's back office.

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getItemStorage, InstanceKeys, setItemStorage } from '../settings';
+import { getItemStorage, InstanceKeys, parseStoredInstance, setItemStorage } from '../settings';
 import {
   instanceVisitFolder,
   operatorSignatureFileName,
@@ -27,6 +27,26 @@ describe('settings store', () => {
       InstanceKeys.username('test_utente'),
       InstanceKeys.memorizzaAccesso('zelra'),
     ]).toEqual(['zelra_IdHealthWorker', 'test_utente_username', 'zelra_memorizzaAccesso']);
+  });
+});
+
+describe('stored instance record', () => {
+  const zelra = { id: 'zelra', valore: 'https://bo.example/zelra', title: 'Home Care Tarvena' };
+  test.each([
+    ['a record', JSON.stringify(zelra), zelra],
+    ['a record with subtitle', JSON.stringify({ ...zelra, subtitle: 'x' }), { ...zelra, subtitle: 'x' }],
+    ['the placeholder', '{"id":"selezionare","valore":"","title":"Selezionare Istanza"}', expect.anything()],
+    ['nothing stored', null, null],
+    ['cut-off JSON', '{"id":"zelra","valore":"https://bo', null],
+    ['empty text', '', null],
+    ['JSON null', 'null', null],
+    ['a bare id', '"zelra"', null],
+    ['a list', JSON.stringify([zelra]), null],
+    ['no address', JSON.stringify({ id: 'zelra', title: 'Home Care Tarvena' }), null],
+    ['an address that is not text', JSON.stringify({ ...zelra, valore: 42 }), null],
+    ['an empty id', JSON.stringify({ ...zelra, id: '' }), null],
+  ])('%s', (_what, text, expected) => {
+    expect(parseStoredInstance(text)).toEqual(expected);
   });
 });
 

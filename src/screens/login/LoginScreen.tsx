@@ -17,7 +17,14 @@ import {
 } from '../../app/config';
 import { instanceVisitFolder } from '../../app/paths';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
-import { InstanceKeys, SecureKeys, SettingsKeys, getItemStorage, setItemStorage } from '../../app/settings';
+import {
+  InstanceKeys,
+  SecureKeys,
+  SettingsKeys,
+  getItemStorage,
+  parseStoredInstance,
+  setItemStorage,
+} from '../../app/settings';
 import { colors, getTheme, styles as appStyles } from '../../app/theme';
 import { BackOfficeRestAPI } from '../../api/BackOfficeRestAPI';
 import { AbstractScreen } from '../../components/AbstractScreen';
@@ -109,9 +116,11 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
 
     const stored = await getItemStorage(SettingsKeys.CurrentInstance);
     if (!this.mounted) return;
-    const item: IstanzaBackOffice = stored
-      ? (JSON.parse(stored) as IstanzaBackOffice)
-      : ambientiBackOfficeDisponibili[1];
+    const parsed = parseStoredInstance(stored);
+    // A stored record that cannot be read gives way to the default instance (and is replaced).
+    if (stored !== null && !parsed)
+      logger('Login', 'istanza memorizzata non leggibile, uso quella predefinita', stored);
+    const item: IstanzaBackOffice = parsed ?? ambientiBackOfficeDisponibili[1];
     await this.setStateAsync({
       selectedItem: isPlaceholder(item) ? undefined : item,
       domainBackOffice: item.valore,

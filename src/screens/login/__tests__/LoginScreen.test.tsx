@@ -134,6 +134,24 @@ describe('first start and instance choice', () => {
   });
 });
 
+describe('unreadable stored instance', () => {
+  test.each([
+    ['cut-off JSON', '{"id":"zelra","valore":"https://zel'],
+    ['JSON that is not a record', 'null'],
+  ])('%s: the default instance is used and stored, with no internal-error dialog', async (_what, text) => {
+    await AsyncStorage.setItem('CurrentInstance', text);
+    await mountLogin();
+    await act(async () => undefined);
+    expect(screen.getByText('Home Care Tarvena')).toBeTruthy();
+    expect(screen.getByTestId('login-card')).toBeTruthy();
+    expect(screen.queryByText(/Errore Interno/)).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem('CurrentInstance'))!)).toMatchObject({
+      id: 'zelra',
+      valore: ZELRA_URL,
+    });
+  });
+});
+
 describe('login checks', () => {
   test.each([
     ['offline, even with empty fields', false, '', '', 'Verificare Connessione Internet'],

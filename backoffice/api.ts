@@ -22,8 +22,6 @@ import {
 declare module 'fastify' {
   interface FastifyContextConfig {
     operation?: Operation;
-    /** Routes that answer without the client credential. */
-    open?: boolean;
   }
 }
 
@@ -86,7 +84,6 @@ export function instanceRoutes(ctx: Context, instance: InstanceId) {
   return async function routes(app: FastifyInstance): Promise<void> {
     const dropAnswer = new WeakSet<FastifyRequest>();
     app.addHook('onRequest', async (request, reply) => {
-      if (request.routeOptions.config.open) return;
       if (!hasClientCredential(request.headers.authorization, ctx.clientCredential)) {
         return reply.code(401).send({ Message: MSG.credential });
       }
@@ -119,12 +116,6 @@ export function instanceRoutes(ctx: Context, instance: InstanceId) {
     app.setErrorHandler((err, request, reply) => {
       if (err instanceof BadRequest) return badRequest(reply, err.message);
       throw err;
-    });
-
-    app.get('/api/Time', { config: { open: true } }, async (_request, reply) => {
-      const now = Date.now();
-      reply.header('Date', new Date(now).toUTCString()).header('Cache-Control', 'no-store');
-      return { now };
     });
 
     app.get(

@@ -50,12 +50,7 @@ describe('instance operations', () => {
       }
     });
 
-    it('is not asked for the time and the update manifest', async () => {
-      const time = await bo.app.inject({ method: 'GET', url: '/zelra/api/Time' });
-      assert.equal(time.statusCode, 200);
-      const now = time.json().now;
-      assert.ok(Number.isInteger(now) && Math.abs(now - Date.now()) < 60_000);
-      assert.ok(time.headers.date);
+    it('is not asked for the update manifest', async () => {
       const manifest = await bo.app.inject({ method: 'GET', url: '/updates/manifest.json' });
       assert.equal(manifest.statusCode, 200);
       assert.deepEqual(Object.keys(manifest.json()).sort(), ['description', 'mandatory', 'version']);

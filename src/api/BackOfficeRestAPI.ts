@@ -9,6 +9,7 @@
 import { deployment } from '../app/config';
 import type { ClientCredential } from '../app/deployment';
 import type { HealthWorker } from '../db/types';
+import { networkTime } from '../platform/networkTime';
 import {
   basicAuthorization,
   createRestBase,
@@ -87,6 +88,8 @@ export class BackOfficeRestAPI {
         headers: { Authorization: basicAuthorization(credential.user, credential.password) },
         timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
         adapter: options.adapter,
+        // Every answer sets the network clock by the server's time.
+        onAnswer: networkTime.observe,
       });
     this.uploadInactivityMs = options.uploadInactivityMs;
   }

@@ -74,6 +74,17 @@ export interface RestBaseOptions {
   timeoutMs?: number;
   /** axios adapter ("xhr", "http", "fetch" or a function); the platform's default when absent. */
   adapter?: AxiosAdapter | 'xhr' | 'http' | 'fetch';
+  /**
+   * Called for every answer, whatever its status: the `Date` header and `Date.now()` when the
+   * request was sent and when the answer arrived (the network clock reads the server's time there).
+   */
+  onAnswer?: (dateHeader: string | null, sentAt: number, receivedAt: number) => void;
+}
+
+/** The `Date` header of an answer (axios gives header names in lower case), or null. */
+function dateHeaderOf(headers: unknown): string | null {
+  const value = (headers as Record<string, unknown> | undefined)?.date;
+  return typeof value === 'string' ? value : null;
 }
 
 /** "Basic " and the base64 of the UTF-8 bytes of "user:password" (HTTP Basic authentication). */
@@ -150,6 +161,7 @@ export function createRestBase(options: RestBaseOptions): RestBase {
         : () => undefined;
     const onOuterAbort = () => controller.abort();
     outer?.addEventListener('abort', onOuterAbort);
+    const sentAt = Date.now();
     try {
       rearm();
       const response = await client.request<T>({
@@ -177,8 +189,12 @@ export function createRestBase(options: RestBaseOptions): RestBase {
           : {}),
         ...(inactivity !== undefined ? { onDownloadProgress: () => rearm() } : {}),
       });
+      options.onAnswer?.(dateHeaderOf(response.headers), sentAt, Date.now());
       return { status: response.status, data: response.data };
     } catch (error) {
+      if (axios.isAxiosError(error) && error.response) {
+        options.onAnswer?.(dateHeaderOf(error.response.headers), sentAt, Date.now());
+      }
       if (idle) {
         throw new RestError(`nessun dato trasferito per ${inactivity} ms`, TIMEOUT_CODE);
       }

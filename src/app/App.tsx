@@ -1,15 +1,13 @@
 /**
  * Root component: theme context, gesture root, safe area, status bar and the stack of routes.
  */
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Platform, StatusBar, StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors, ThemeProvider } from './theme';
-import { deployment } from './config';
-import { networkTime } from '../platform/networkTime';
 import { orientationOf } from '../platform/windowSize';
 import type { RootStackParamList } from './routes';
 import { LoginScreen } from '../screens/login/LoginScreen';
@@ -60,11 +58,6 @@ function Root() {
 }
 
 export function App() {
-  // The network clock follows the back office's time; until it answers, the device clock is used.
-  useEffect(() => {
-    networkTime.startSync(deployment.backOfficeUrl);
-    return () => networkTime.stopSync();
-  }, []);
   return (
     <ThemeProvider>
       <GestureHandlerRootView style={[styles.fill, { backgroundColor: colors.white }]}>

@@ -28,7 +28,6 @@ import type { HealthWorker } from '../db/types';
 import { backButton } from '../platform/backButton';
 import { logger } from '../platform/logger';
 import { network, type Connectivity } from '../platform/network';
-import { networkTime } from '../platform/networkTime';
 import { getWindowSize, orientationOf, subscribeWindowSize, type Orientation } from '../platform/windowSize';
 import { MaterialActivityIndicator } from './MaterialActivityIndicator';
 import { MaterialDialog, type DialogButton } from './MaterialDialog';
@@ -229,8 +228,6 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
     if (!instance) return;
     const update: Partial<AbstractScreenState> = {};
     if (instance.valore !== undefined && instance.valore !== null) update.domainBackOffice = instance.valore;
-    // The network clock follows the current instance's back office.
-    if (instance.valore) networkTime.startSync(instance.valore);
 
     const remembered = await getItemStorage(InstanceKeys.memorizzaAccesso(instance.id));
     if (remembered !== null && remembered !== undefined) {

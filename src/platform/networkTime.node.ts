@@ -1,14 +1,13 @@
 import type { NetworkTime } from './networkTime';
 import { createNetworkClock } from './networkTimeCore';
 
-// Node tests: the device clock, never synchronised, so that no test reaches a server by accident
-// (the synchronisation itself is tested on createNetworkClock with a fake server).
+// Node tests: the device clock, never corrected, so that the answers of a fake back office do not
+// move the time of other tests (the correction itself is tested on createNetworkClock).
 const clock = createNetworkClock();
 
 export const networkTime: NetworkTime = {
   now: clock.now,
   nowDate: clock.nowDate,
   offset: clock.offset,
-  startSync: () => undefined,
-  stopSync: () => undefined,
+  observe: () => undefined,
 };

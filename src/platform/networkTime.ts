@@ -1,22 +1,20 @@
 /**
- * Network-time clock: the device clock corrected by the offset measured against the back office's
- * time endpoint (GET `<baseUrl>/api/Time`). Before the first successful synchronisation it answers
- * the device clock; a failed synchronisation keeps the last measured offset.
+ * Network-time clock: the device clock corrected by the offset read from the `Date` header of the
+ * back office's answers (see networkTimeCore.ts). Until an answer with a usable header arrives it
+ * answers the device clock.
  */
 export interface NetworkTime {
   /** Current instant in milliseconds since the epoch. */
   now(): number;
   /** Current instant as a Date. */
   nowDate(): Date;
-  /** Offset in milliseconds added to the device clock (0 before the first synchronisation). */
+  /** Offset in milliseconds added to the device clock (0 before the first usable answer). */
   offset(): number;
   /**
-   * Synchronises at once with `<baseUrl>/api/Time` and then periodically. Calling it again with
-   * another address switches to that address.
+   * An answer of the back office (any status): its `Date` header, and `Date.now()` when the
+   * request was sent and when the answer arrived.
    */
-  startSync(baseUrl: string): void;
-  /** Stops the periodic synchronisation; the last offset stays in use. */
-  stopSync(): void;
+  observe(dateHeader: string | null | undefined, sentAt: number, receivedAt: number): void;
 }
 
 export declare const networkTime: NetworkTime;

@@ -17,7 +17,7 @@ import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { SettingsKeys, getItemStorage } from '../../app/settings';
 import { visitSubfolder } from '../../app/paths';
 import { colors } from '../../app/theme';
-import { AbstractScreen } from '../../components/AbstractScreen';
+import { AbstractScreen, type ScreenState } from '../../components/AbstractScreen';
 import { AccentButton } from '../../components/AccentButton';
 import { AlertBox } from '../../components/AlertBox';
 import { networkNow } from '../../components/calendar';
@@ -39,6 +39,13 @@ import type {
   PartecipanteRDV,
   RapportoVisita,
 } from '../../db/types';
+import {
+  performConChiamataProtetta,
+  uploadVisita,
+  type PartiInAttesa,
+  type UploadPart,
+  type VisitUploadOutcome,
+} from '../../api/tasks';
 import { fileSystem } from '../../platform/fileSystem';
 import { logger } from '../../platform/logger';
 import { AllegatiFoto } from './AllegatiFoto';
@@ -78,15 +85,29 @@ export const ESEGUI_TEXTS = {
     "Vuoi inviare e chiudere l'accesso?\n(I dati saranno inviati e archiviati sul dispositivo)",
   archiviaLocalmente: 'Archivia Localmente',
   datiArchiviati: 'Dati archiviati sul dispositivo',
-  invioRilevazioni: 'Invio Rilevazioni in corso...',
-  chiusuraInCorso: 'Chiusura Attività in corso...',
-  invioPiaga: 'Invio Allegato Piaga in corso...',
   accessoAssente:
     'Accesso non presente sul dispositivo. Tornare alla Home e scaricare di nuovo i dati dalla pagina Sincronizza.',
   operatoreAssente:
     "Operatore non disponibile sul dispositivo: non è possibile compilare il rapporto. Tornare alla Home ed effettuare di nuovo l'accesso.",
   salvataggioNonRiuscito: 'Impossibile salvare il rapporto sul dispositivo. Riprovare.',
+  credenzialiAssenti:
+    "Credenziali dell'operatore assenti: non è possibile inviare l'accesso. Archiviarlo sul dispositivo o effettuare di nuovo l'accesso.",
+  fileNonLeggibile: (dettaglio: string) =>
+    `${dettaglio}.\nL'accesso non è stato inviato e resta sul dispositivo così com'era.`,
 } as const;
+
+/**
+ * What of a visit whose report was accepted still waits for the back office, in a sentence for the
+ * operator; empty when nothing waits.
+ */
+export function testoPartiInAttesa(attese: PartiInAttesa): string {
+  const parti: string[] = [];
+  if (attese.misurazioni) parti.push('le misurazioni');
+  if (attese.piaghe === 1) parti.push('1 allegato piaga');
+  else if (attese.piaghe > 1) parti.push(`${attese.piaghe} allegati piaga`);
+  if (parti.length === 0) return '';
+  return `Il rapporto è stato inviato, ma non sono arrivati al back office: ${parti.join(' e ')}. Restano sul dispositivo e saranno inviati dalla pagina Sincronizza.`;
+}
 
 type Params = RootStackParamList['EseguiAttivita'];
 
@@ -167,6 +188,23 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
   }
 
   /**
+   * Changes the working report from its latest value (edits still waiting to be applied included)
+   * and completes once the change is applied.
+   */
+  private aggiornaRapporto(
+    update: (r: RapportoVisita) => RapportoVisita,
+    extra: Partial<Pick<EseguiAttivitaState, 'pdfGenerato' | 'accesso'>> = {},
+  ): Promise<void> {
+    if (!this.mounted) return Promise.resolve();
+    return new Promise((resolve) =>
+      this.setState(
+        (s) => ({ ...extra, rapportoVisita: update(s.rapportoVisita) }) as ScreenState<EseguiAttivitaState>,
+        resolve,
+      ),
+    );
+  }
+
+  /**
    * Results handed back by other screens through the route parameters: a wound attachment from the
    * wound form, the signed PDF from the signature screen.
    */
@@ -181,24 +219,20 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     // ---- Wound attachment from the wound form ----
     if (params.nuovoAllegatoPiaga) {
       const piaga = params.nuovoAllegatoPiaga as unknown as AllegatoPiaga;
-      await this.setStateAsync({ rapportoVisita: conNuovaPiaga(this.state.rapportoVisita, piaga, uuid()) });
+      await this.aggiornaRapporto((r) => conNuovaPiaga(r, piaga, uuid()));
       this.props.navigation.setParams({ nuovoAllegatoPiaga: undefined });
     }
 
     // ---- Signed PDF from the signature screen ----
     const { elencoPartecipantiFirmati, nomeFilePDF, pathFilePDF, firmaCliente } = params;
     if (elencoPartecipantiFirmati && nomeFilePDF && pathFilePDF && firmaCliente) {
-      const rapporto = conPdf(
-        this.state.rapportoVisita,
-        {
-          elencoPartecipantiFirmati: elencoPartecipantiFirmati as PartecipanteRDV[],
-          nomeFilePDF,
-          pathFilePDF,
-          firmaCliente: firmaCliente as AllegatoRapportoVisita,
-        },
-        networkNow(),
-      );
-      await this.setStateAsync({ rapportoVisita: rapporto, pdfGenerato: 'none' });
+      const arrivo = {
+        elencoPartecipantiFirmati: elencoPartecipantiFirmati as PartecipanteRDV[],
+        nomeFilePDF,
+        pathFilePDF,
+        firmaCliente: firmaCliente as AllegatoRapportoVisita,
+      };
+      await this.aggiornaRapporto((r) => conPdf(r, arrivo, networkNow()), { pdfGenerato: 'none' });
       const stored = addRapportoVisita(this.state.rapportoVisita);
       if (!stored.status) {
         logger(TAG, 'rapporto con PDF non salvato', stored.message);
@@ -220,8 +254,7 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
   private async memorizzaEdEsci(statoAccesso: number): Promise<void> {
     const { accesso } = this.state;
     if (!accesso) return;
-    await this.setStateAsync({
-      rapportoVisita: { ...this.state.rapportoVisita, timeStamp: networkNow() },
+    await this.aggiornaRapporto((r) => ({ ...r, timeStamp: networkNow() }), {
       accesso: { ...accesso, StatoAccesso: statoAccesso, send: false },
     });
     const report = addRapportoVisita(this.state.rapportoVisita);
@@ -257,8 +290,7 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
   eseguiCancellazioneDocumentoPDF = async (): Promise<void> => {
     const { accesso, operatore } = this.state;
     if (!accesso || !operatore) return;
-    await this.setStateAsync({
-      rapportoVisita: senzaPdf(this.state.rapportoVisita, accesso, operatore.IdHealthWorker),
+    await this.aggiornaRapporto((r) => senzaPdf(r, accesso, operatore.IdHealthWorker), {
       pdfGenerato: 'auto',
     });
     try {
@@ -287,11 +319,7 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     await this.mostraDialog('Connessione Internet Attiva', ESEGUI_TEXTS.inviareEChiudere, 'warning', [
       {
         title: 'Si',
-        onItemPress: () =>
-          void this.nascondiDialog().then(async () => {
-            await this.sendRilevazioniAccesso();
-            await this.sendRapportoVisita();
-          }),
+        onItemPress: () => void this.nascondiDialog().then(this.inviaEChiudi),
       },
       {
         title: ESEGUI_TEXTS.archiviaLocalmente,
@@ -310,16 +338,82 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
 
   // ---- Online close: thin callers of the visit upload sequence (src/api/tasks) ----
 
-  sendRilevazioniAccesso = async (): Promise<void> => {
-    // TODO: visit upload sequence, measurements with "Invio Rilevazioni in corso...(i/n)".
+  /** "Si" on "Connessione Internet Attiva": measurements, then the report, then the wound items. */
+  inviaEChiudi = async (): Promise<void> => {
+    if (await this.sendRilevazioniAccesso()) await this.sendRapportoVisita();
   };
 
+  /**
+   * Sends the given parts of the visit through the guarded call. The stored records come back into
+   * the state, so that a later save keeps what the back office accepted. Null when the run could
+   * not start or stopped (the operator has been told, the overlay is hidden, nothing was sent).
+   */
+  private async inviaParti(order: readonly UploadPart[]): Promise<VisitUploadOutcome | null> {
+    const { accesso, operatore } = this.state;
+    if (!accesso || !operatore) return null;
+    if (!operatore.Login || !operatore.Password) {
+      await this.mostraDialog('Attenzione', ESEGUI_TEXTS.credenzialiAssenti, 'error');
+      return null;
+    }
+    const esito = await uploadVisita({
+      baseUrl: this.state.domainBackOffice,
+      credentials: { login: operatore.Login, password: operatore.Password },
+      accesso,
+      rapporto: this.state.rapportoVisita,
+      order,
+      perform: performConChiamataProtetta((text, call) => this.crmCall(text, call)),
+    });
+    if (esito.rapporto) await this.setStateAsync({ rapportoVisita: esito.rapporto });
+    if (esito.accesso) await this.setStateAsync({ accesso: esito.accesso });
+    if (esito.fileNonLeggibile) {
+      logger(TAG, 'file del rapporto non leggibile', esito.fileNonLeggibile);
+      await this.mostraDialog(
+        'Attenzione',
+        ESEGUI_TEXTS.fileNonLeggibile(esito.fileNonLeggibile.message),
+        'error',
+      );
+      return null;
+    }
+    if (esito.errore) {
+      await this.mostraDialog('Attenzione', esito.errore, 'error');
+      return null;
+    }
+    return esito;
+  }
+
+  /** The measurements; true when the close goes on with the report. */
+  sendRilevazioniAccesso = async (): Promise<boolean> => {
+    const esito = await this.inviaParti(['misurazioni']);
+    // A failed measurement shows its dialog and stays pending on the report; the report goes on.
+    return esito !== null;
+  };
+
+  /** The report; once accepted, the wound items follow and the screen returns home. */
   sendRapportoVisita = async (): Promise<void> => {
-    // TODO: visit upload sequence, report with "Chiusura Attività in corso...".
+    let esito = await this.inviaParti(['rapporto']);
+    if (esito === null || !esito.rapportoAccettato) {
+      // Refused or unanswered: the visit stays as it was and the operator may close again.
+      await this.nascondiLoading();
+      return;
+    }
+    if (esito.inAttesa.piaghe > 0) esito = (await this.sendElencoPiaghe()) ?? esito;
+    await this.nascondiLoading();
+    const attesa = testoPartiInAttesa(esito.inAttesa);
+    if (attesa === '') {
+      navigateTo(this.props.navigation, 'Home');
+      return;
+    }
+    await this.mostraDialog('Attenzione', attesa, 'warning', [
+      {
+        title: 'OK',
+        onItemPress: () => void this.nascondiDialog().then(() => navigateTo(this.props.navigation, 'Home')),
+      },
+    ]);
   };
 
-  sendElencoPiaghe = async (): Promise<void> => {
-    // TODO: visit upload sequence, wound items with "Invio Allegato Piaga in corso... (i/n)".
+  /** The wound items, one at a time; those that do not arrive stay for the sync screen. */
+  sendElencoPiaghe = async (): Promise<VisitUploadOutcome | null> => {
+    return this.inviaParti(['piaga']);
   };
 
   // ---- Edits of the form's sections: each writes only its own field ----

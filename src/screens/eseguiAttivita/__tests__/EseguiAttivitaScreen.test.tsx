@@ -1,0 +1,381 @@
+import React from 'react';
+import { existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { InstanceKeys, SettingsKeys, setItemStorage } from '../../../app/settings';
+import { GetAccessiTask } from '../../../api/tasks';
+import {
+  DB_NAME,
+  OPERATORE,
+  downloadParams,
+  reportWithFiles,
+  useBackOffice,
+  useVisitFolder,
+} from '../../../api/tasks/__tests__/helpers';
+import {
+  addAccesso,
+  addAssistito,
+  addHealthWorker,
+  addRapportoVisita,
+  getAccessoByIdEvent,
+  getAllAccessi,
+  getRapportoVisitaByIdAccesso,
+  openDB,
+} from '../../../db';
+import {
+  makeAccesso,
+  makeAllegatoPiaga,
+  makeAssistito,
+  makeHealthWorker,
+  makePartecipante,
+  makeRapportoVisita,
+} from '../../../db/__tests__/fixtures';
+import type { Accesso, RapportoVisita } from '../../../db/types';
+import { setConnectivityForTests } from '../../../platform/network.node';
+import { fakeNavigation, settle, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
+import { ESEGUI_TEXTS, EseguiAttivitaScreen, type EseguiAttivitaScreenProps } from '../EseguiAttivitaScreen';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+jest.setTimeout(20000);
+useScreenTestEnvironment();
+const bo = useBackOffice();
+let folder = '';
+
+const ID_EVENT = 4101;
+const ID_ASSISTED = 501;
+
+beforeEach(async () => {
+  await bo.admin('reset', 'POST', {});
+  await setItemStorage(SettingsKeys.db, DB_NAME);
+  await setItemStorage(
+    SettingsKeys.CurrentInstance,
+    JSON.stringify({ id: 'zelra', valore: bo.base, title: 'Zelra' }),
+  );
+  await setItemStorage(InstanceKeys.IdHealthWorker('zelra'), String(OPERATORE.idHealthWorker));
+  await openDB(DB_NAME);
+  addHealthWorker(
+    makeHealthWorker({
+      IdHealthWorker: OPERATORE.idHealthWorker,
+      IdUserCRM: OPERATORE.idUserCRM,
+      Login: OPERATORE.login,
+      Password: OPERATORE.password,
+    }),
+  );
+  folder = await useVisitFolder();
+  setConnectivityForTests(true);
+});
+
+/** A local visit with two operators (the logged one first) and two activities. */
+function storeVisit(overrides: Partial<Accesso> = {}): Accesso {
+  const accesso = makeAccesso(ID_EVENT, {
+    IdAssisted: ID_ASSISTED,
+    Durata: 45,
+    ListaPartecipanti: [
+      makePartecipante(1, ID_EVENT, { IdOperatore: OPERATORE.idHealthWorker }),
+      makePartecipante(2, ID_EVENT, { IdOperatore: 77 }),
+    ],
+    ...overrides,
+  });
+  expect(addAccesso(accesso).status).toBe(true);
+  expect(addAssistito(makeAssistito(accesso.IdAssisted)).status).toBe(true);
+  return accesso;
+}
+
+let current: React.RefObject<EseguiAttivitaScreen | null>;
+
+async function renderScreen(accesso: Pick<Accesso, 'IdEvent' | 'IdAssisted'>) {
+  const navigation = fakeNavigation(['Login', 'Home', 'DettaglioAttivita', 'EseguiAttivita']);
+  const route = {
+    key: 'esegui',
+    name: 'EseguiAttivita' as const,
+    params: {
+      idEvent: accesso.IdEvent,
+      idAssisted: accesso.IdAssisted,
+    } as EseguiAttivitaScreenProps['route']['params'],
+  };
+  const setParams = jest.fn((p: Record<string, unknown>) => {
+    route.params = { ...route.params, ...p };
+  });
+  const ref = React.createRef<EseguiAttivitaScreen>();
+  current = ref;
+  render(
+    <PaperProvider>
+      <EseguiAttivitaScreen
+        ref={ref}
+        navigation={{ ...navigation, setParams } as unknown as EseguiAttivitaScreenProps['navigation']}
+        route={route}
+      />
+    </PaperProvider>,
+  );
+  await waitFor(() => expect(ref.current?.state.caricato).toBe(true));
+  /** Comes back to the screen with results in the route parameters, as the navigator does. */
+  const returnWith = async (params: Record<string, unknown>) => {
+    route.params = { ...route.params, ...params };
+    navigation.focus();
+    await waitFor(() => expect(setParams).toHaveBeenCalled());
+    setParams.mockClear();
+  };
+  return { navigation, ref, route, returnWith };
+}
+
+const state = () => current.current!.state;
+const dialog = () => (state().showDialog ? state().messageDialog : '');
+const wentHome = (navigation: { dispatch: jest.Mock }) =>
+  navigation.dispatch.mock.calls.some(([action]) => action.payload?.name === 'Home');
+
+/** Presses a button of the dialog shown now. */
+async function press(title: string) {
+  const button = state().buttonsDialog.find((b) => b.title === title);
+  expect(button).toBeDefined();
+  await settle(async () => button!.onItemPress());
+}
+
+describe('report loaded at opening', () => {
+  const STORED = 'rapporto salvato';
+  test.each([
+    [0, false, 'new'],
+    [0, true, 'stored'],
+    [2, false, 'new'],
+    [2, true, 'stored'],
+  ])('visit in state %i, stored report %s: %s report', async (stato, stored, expected) => {
+    storeVisit({ StatoAccesso: stato });
+    if (stored)
+      addRapportoVisita(makeRapportoVisita(ID_EVENT, { DescrizioneAttivita: STORED, NomeFile: '' }));
+    await renderScreen({ IdEvent: ID_EVENT, IdAssisted: ID_ASSISTED });
+    expect(state().rapportoVisita.DescrizioneAttivita === STORED).toBe(expected === 'stored');
+    if (expected === 'new') {
+      expect(state().rapportoVisita.Id).toBe(-ID_EVENT);
+      expect(state().rapportoVisita.Partecipanti!.map((p) => p.Presente)).toEqual([true, false]);
+    }
+    expect(state().pdfGenerato).toBe('auto');
+  });
+
+  test('a signed report stored for a visit never saved by the back button opens locked, not replaced', async () => {
+    storeVisit({ StatoAccesso: 0 });
+    addRapportoVisita(
+      makeRapportoVisita(ID_EVENT, { NomeFile: 'PDF_4101.pdf', FileFirma: '/x/PDF_4101.pdf' }),
+    );
+    await renderScreen({ IdEvent: ID_EVENT, IdAssisted: ID_ASSISTED });
+    expect([state().rapportoVisita.NomeFile, state().pdfGenerato]).toEqual(['PDF_4101.pdf', 'none']);
+    // Locked: edits change nothing, "Chiudi Attività" is enabled.
+    act(() => current.current!.onDescrizioneAttivitaChanged('modificato'));
+    expect(state().rapportoVisita.DescrizioneAttivita).not.toBe('modificato');
+    expect(screen.getByTestId('chiudi-attivita').props.accessibilityState?.disabled).toBeFalsy();
+  });
+
+  test('without the operator record no report is made or stored, and the way home is offered', async () => {
+    await setItemStorage(InstanceKeys.IdHealthWorker('zelra'), '999999');
+    storeVisit();
+    const { navigation } = await renderScreen({ IdEvent: ID_EVENT, IdAssisted: ID_ASSISTED });
+    expect(screen.getByText(ESEGUI_TEXTS.operatoreAssente)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('navbar-indietro'));
+    expect(wentHome(navigation)).toBe(true);
+    expect(getRapportoVisitaByIdAccesso(ID_EVENT).status).toBe(false);
+    expect(getAccessoByIdEvent(ID_EVENT).result!.StatoAccesso).toBe(0);
+  });
+
+  test('a visit not on the device says so', async () => {
+    await renderScreen({ IdEvent: 999, IdAssisted: 999 });
+    expect(screen.getByText(ESEGUI_TEXTS.accessoAssente)).toBeTruthy();
+  });
+});
+
+describe('saving and archiving', () => {
+  test('the back button stores the report and sets the visit "In Lavorazione", unsent', async () => {
+    storeVisit();
+    const { navigation } = await renderScreen({ IdEvent: ID_EVENT, IdAssisted: ID_ASSISTED });
+    // The edit and the back press in one go: the press must not store the report without it.
+    await settle(async () => {
+      current.current!.onNoteAlMedicoChanged('Controllare la pressione');
+      await current.current!.salvaRDV();
+    });
+    expect(getRapportoVisitaByIdAccesso(ID_EVENT).result!.NoteAlMedico).toBe('Controllare la pressione');
+    expect(getAccessoByIdEvent(ID_EVENT).result).toMatchObject({ StatoAccesso: 2, send: false });
+    expect(wentHome(navigation)).toBe(true);
+  });
+
+  test.each([
+    ['offline', false],
+    ['with undetermined connectivity', null],
+  ])('closing %s archives on the device, only after "Ok"', async (_name, connected) => {
+    storeVisit();
+    const { navigation } = await renderScreen({ IdEvent: ID_EVENT, IdAssisted: ID_ASSISTED });
+    act(() => setConnectivityForTests(connected));
+    await settle(() => current.current!.eseguiAttivita());
+    expect(dialog()).toBe(ESEGUI_TEXTS.chiudereAccesso);
+    await press('Si');
+    await waitFor(() => expect(dialog()).toBe(ESEGUI_TEXTS.datiArchiviati));
+    expect(getRapportoVisitaByIdAccesso(ID_EVENT).status).toBe(false);
+    await press('Ok');
+    await waitFor(() => expect(wentHome(navigation)).toBe(true));
+    expect(getAccessoByIdEvent(ID_EVENT).result).toMatchObject({ StatoAccesso: 1, send: false });
+    expect(getRapportoVisitaByIdAccesso(ID_EVENT).status).toBe(true);
+  });
+});
+
+describe('results handed back by other screens', () => {
+  const firmaCliente = {
+    id: 'f1',
+    IdAccesso: ID_EVENT,
+    NomeFile: 'Firma_4101_1.png',
+    File: '/f.png',
+    Tipo: 0,
+    IdTipologia: 1,
+  };
+  const pdf = { nomeFilePDF: 'PDF_4101.pdf', pathFilePDF: '/documents/PDF_4101.pdf', firmaCliente };
+
+  test('two wound attachments are added, each with its own new id, nothing stored', async () => {
+    storeVisit();
+    const { returnWith } = await renderScreen({ IdEvent: ID_EVENT, IdAssisted: ID_ASSISTED });
+    await returnWith({ nuovoAllegatoPiaga: makeAllegatoPiaga('dal-form', ID_EVENT) });
+    await returnWith({ nuovoAllegatoPiaga: makeAllegatoPiaga('dal-form', ID_EVENT) });
+    const ids = state().rapportoVisita.AllegatiPiaga!.map((p) => p.id);
+    expect(ids).toHaveLength(2);
+    expect(new Set([...ids, 'dal-form']).size).toBe(3);
+    expect(getRapportoVisitaByIdAccesso(ID_EVENT).status).toBe(false);
+  });
+
+  test('a signature return without the patient signature changes nothing', async () => {
+    storeVisit();
+    const { route, navigation } = await renderScreen({ IdEvent: ID_EVENT, IdAssisted: ID_ASSISTED });
+    const before = state().rapportoVisita;
+    route.params = {
+      ...route.params,
+      elencoPartecipantiFirmati: [],
+      nomeFilePDF: 'PDF_4101.pdf',
+      pathFilePDF: '/p',
+    };
+    navigation.focus();
+    await settle(async () => undefined);
+    expect(state().rapportoVisita).toBe(before);
+    expect(route.params.nomeFilePDF).toBe('PDF_4101.pdf');
+  });
+
+  test('the signed PDF is stored and locks the form; deleting it unlocks and restores the participants', async () => {
+    storeVisit();
+    const { returnWith } = await renderScreen({ IdEvent: ID_EVENT, IdAssisted: ID_ASSISTED });
+    const firmati = [{ ...state().rapportoVisita.Partecipanti![0], FileImmagineFirma: '/firma.png' }];
+    await returnWith({ elencoPartecipantiFirmati: firmati, ...pdf });
+    const stored = getRapportoVisitaByIdAccesso(ID_EVENT).result!;
+    expect([stored.NomeFile, stored.FileFirma, stored.AllegatiFirma, stored.Partecipanti!.length]).toEqual([
+      pdf.nomeFilePDF,
+      pdf.pathFilePDF,
+      [firmaCliente],
+      1,
+    ]);
+    expect(state().pdfGenerato).toBe('none');
+    expect(getAccessoByIdEvent(ID_EVENT).result!.StatoAccesso).toBe(0);
+
+    const pdfFolder = join(folder, String(ID_EVENT), 'PDF');
+    reportWithFiles(folder, ID_EVENT);
+    expect(existsSync(pdfFolder)).toBe(true);
+    await settle(() => current.current!.cancellaDocumentoPDF());
+    await press('Si');
+    await waitFor(() => expect(state().pdfGenerato).toBe('auto'));
+    const r = state().rapportoVisita;
+    expect([r.NomeFile, r.FileFirma, r.AllegatiFirma]).toEqual(['', '', []]);
+    expect(r.Partecipanti!.map((p) => p.Presente)).toEqual([true, false]);
+    await waitFor(() => expect(existsSync(pdfFolder)).toBe(false));
+  });
+});
+
+describe('closing online', () => {
+  /** A downloaded visit of the back office with a signed report (its files on the device). */
+  async function signedVisit(overrides: Partial<RapportoVisita> = {}, wounds = 0) {
+    await GetAccessiTask(bo.base, downloadParams(), {});
+    const accesso = getAllAccessi().result![0];
+    addAssistito(makeAssistito(accesso.IdAssisted));
+    addRapportoVisita(reportWithFiles(folder, accesso.IdEvent, overrides, wounds));
+    addAccesso({ ...accesso, StatoAccesso: 2, send: false });
+    const screenHandle = await renderScreen(accesso);
+    expect(state().pdfGenerato).toBe('none');
+    await settle(() => current.current!.chiudiAttivita());
+    expect(state().titleDialog).toBe(ESEGUI_TEXTS.connessioneAttiva);
+    return { accesso, ...screenHandle };
+  }
+
+  test('accepted at once: report and folder gone, visit executed and sent, back home', async () => {
+    const { accesso, navigation } = await signedVisit();
+    await press('Si');
+    await waitFor(() => expect(wentHome(navigation)).toBe(true));
+    expect(getAccessoByIdEvent(accesso.IdEvent).result).toMatchObject({ StatoAccesso: 1, send: true });
+    expect(getRapportoVisitaByIdAccesso(accesso.IdEvent).status).toBe(false);
+    expect(existsSync(join(folder, String(accesso.IdEvent)))).toBe(false);
+    const received = await bo.received();
+    expect(received.reports.filter((r) => r.idAccesso === accesso.IdEvent)).toHaveLength(1);
+    expect(received.measurements.filter((r) => r.idAccesso === accesso.IdEvent).length).toBeGreaterThan(0);
+  });
+
+  test('a 400 on the report, then "Riprova": accepted, the wound items follow', async () => {
+    const { accesso, navigation } = await signedVisit({}, 2);
+    await bo.fault({
+      operation: 'InsertByOperatore',
+      mode: 'error',
+      status: 400,
+      message: 'Data non valida',
+    });
+    await press('Si');
+    await waitFor(() => expect(dialog()).toBe('Data non valida'));
+    expect(getAccessoByIdEvent(accesso.IdEvent).result!.StatoAccesso).toBe(2);
+    await press('Riprova');
+    await waitFor(() => expect(wentHome(navigation)).toBe(true));
+    expect(getAccessoByIdEvent(accesso.IdEvent).result).toMatchObject({ StatoAccesso: 1, send: true });
+    const received = await bo.received();
+    expect(received.wounds.filter((w) => w.idAccesso === accesso.IdEvent)).toHaveLength(2);
+    expect(getRapportoVisitaByIdAccesso(accesso.IdEvent).status).toBe(false);
+  });
+
+  test('a 400 on the report, then "Annulla": the visit waits, the screen stays, nothing is lost', async () => {
+    const { accesso, navigation } = await signedVisit({}, 1);
+    await bo.fault({
+      operation: 'InsertByOperatore',
+      mode: 'error',
+      status: 400,
+      message: 'Data non valida',
+    });
+    await press('Si');
+    await waitFor(() => expect(dialog()).toBe('Data non valida'));
+    await press('Annulla');
+    await waitFor(() => expect(state().showProgressDialog).toBe(false));
+    expect(wentHome(navigation)).toBe(false);
+    expect(getAccessoByIdEvent(accesso.IdEvent).result).toMatchObject({ StatoAccesso: 2, send: false });
+    expect(getRapportoVisitaByIdAccesso(accesso.IdEvent).result!.sendMisurazioni).toBe(true);
+    expect(state().rapportoVisita.sendMisurazioni).toBe(true);
+  });
+
+  test('a wound item without answer: the visit is sent, the item waits on the device and the operator is told', async () => {
+    const { accesso, navigation } = await signedVisit({}, 2);
+    await bo.fault({
+      operation: 'InsertPiaga',
+      mode: 'error',
+      status: 500,
+      message: 'Servizio non disponibile',
+    });
+    await press('Si');
+    await waitFor(() => expect(dialog()).toContain('1 allegato piaga'));
+    expect(getAccessoByIdEvent(accesso.IdEvent).result).toMatchObject({ StatoAccesso: 1, send: true });
+    const stored = getRapportoVisitaByIdAccesso(accesso.IdEvent).result!;
+    expect(stored.AllegatiPiaga!.map((p) => p.send === true)).toEqual([false, true]);
+    expect(existsSync(join(folder, String(accesso.IdEvent), 'PIAGA'))).toBe(true);
+    await press('OK');
+    await waitFor(() => expect(wentHome(navigation)).toBe(true));
+  });
+
+  test('a file of the report that cannot be read: nothing sent, visit unchanged, the file named', async () => {
+    const { accesso, navigation } = await signedVisit();
+    rmSync(join(folder, String(accesso.IdEvent), 'PHOTO', 'photo_2.jpg'));
+    await press('Si');
+    await waitFor(() => expect(dialog()).toContain('photo_2.jpg'));
+    expect(state().showProgressDialog).toBe(false);
+    expect(wentHome(navigation)).toBe(false);
+    expect(getAccessoByIdEvent(accesso.IdEvent).result).toMatchObject({ StatoAccesso: 2, send: false });
+    const received = await bo.received();
+    expect(
+      [...received.reports, ...received.measurements].filter((r) => r.idAccesso === accesso.IdEvent),
+    ).toEqual([]);
+  });
+});

@@ -18,7 +18,8 @@ export function DebouncedTouchable({ onPress, ...rest }: DebouncedTouchableProps
 
   const guardedPress = useCallback(
     (event: GestureResponderEvent) => {
-      const now = Date.now();
+      // A monotonic clock: setting the device's date or time neither blocks nor frees the control.
+      const now = performance.now();
       if (lastAccepted.current !== null && now - lastAccepted.current < DEBOUNCE_MS) return;
       lastAccepted.current = now;
       onPress?.(event);

@@ -66,6 +66,25 @@ describe('DebouncedTouchable', () => {
     fireEvent.press(screen.getByText('Premi'));
     expect(onPress).toHaveBeenCalledTimes(2);
   });
+
+  test.each([
+    // Set back by an hour: a wall-clock guard would drop every press for the next hour.
+    ['set back by an hour', -3_600_000, 1200, 2],
+    // Set forward: a wall-clock guard would let the double press through.
+    ['set forward by an hour', 3_600_000, 200, 1],
+  ])('the device clock %s between two presses changes nothing', (_label, jump, gap, calls) => {
+    const onPress = jest.fn();
+    render(
+      <DebouncedTouchable onPress={onPress}>
+        <Text>Premi</Text>
+      </DebouncedTouchable>,
+    );
+    fireEvent.press(screen.getByText('Premi'));
+    jest.setSystemTime(Date.now() + jump);
+    jest.advanceTimersByTime(gap);
+    fireEvent.press(screen.getByText('Premi'));
+    expect(onPress).toHaveBeenCalledTimes(calls);
+  });
 });
 
 describe('MaterialGrid', () => {

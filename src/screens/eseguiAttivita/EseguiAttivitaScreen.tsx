@@ -54,6 +54,7 @@ import { AttivitaDaEseguire } from './AttivitaDaEseguire';
 import { rimuoviAllegatoFoto, rimuoviAllegatoPiaga } from './immaginiVisita';
 import { ChiusuraAttivita } from './ChiusuraAttivita';
 import { DettaglioPiano } from './DettaglioPiano';
+import { DocumentoAttivita } from './DocumentoAttivita';
 import { OperatoriPresenti } from './OperatoriPresenti';
 import { ParametriVitali } from './ParametriVitali';
 import { conParametroVitale, type ValoreParametro } from './parametriVitali';
@@ -538,7 +539,15 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
           onErrorAddAllegatoPiaga={this.onErrorAddAllegato}
           onDeleteAllegatoPiaga={this.onDeleteAllegatoPiaga}
         />
-        {/* ---- SLOT: document section "Documento" (DocumentoAttivita, onDeleteDocumento = cancellaDocumentoPDF) ---- */}
+        {this.state.assistito ? (
+          <DocumentoAttivita
+            navigation={this.props.navigation}
+            assistito={this.state.assistito}
+            accesso={accesso}
+            rapportoDiVisita={rapportoVisita}
+            onDeleteDocumento={() => void this.cancellaDocumentoPDF()}
+          />
+        ) : null}
         <AccentButton
           testID="chiudi-attivita"
           title={ESEGUI_TEXTS.chiudiAttivita}

@@ -17,6 +17,8 @@ import { DettaglioAttivitaScreen } from '../screens/dettaglioAttivita/DettaglioA
 import { EseguiAttivitaScreen } from '../screens/eseguiAttivita/EseguiAttivitaScreen';
 import { VisualizzaAllegatoScreen } from '../screens/visualizzaAllegato/VisualizzaAllegatoScreen';
 import { FormPiagaScreen } from '../screens/formPiaga/FormPiagaScreen';
+import { FirmaDocumentoScreen } from '../screens/firmaDocumento/FirmaDocumentoScreen';
+import { VisualizzaPDFScreen } from '../screens/visualizzaPDF/VisualizzaPDFScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -51,6 +53,8 @@ function Root() {
           <Stack.Screen name="EseguiAttivita" component={EseguiAttivitaScreen} />
           <Stack.Screen name="VisualizzaAllegato" component={VisualizzaAllegatoScreen} />
           <Stack.Screen name="FormPiaga" component={FormPiagaScreen} />
+          <Stack.Screen name="FirmaDocumento" component={FirmaDocumentoScreen} />
+          <Stack.Screen name="VisualizzaPDF" component={VisualizzaPDFScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaView>

@@ -63,6 +63,19 @@ export function webBuildIsCurrent({ release = true } = {}) {
   return fs.statSync(index).mtimeMs >= newestSource;
 }
 
+// ---- pdf.js for the web PDF viewer (begin) ----
+// The viewer (src/platform/pdfViewer.web.tsx) loads pdf.js's legacy build and its module worker at
+// run time from the build's "pdfjs" folder, outside the bundle.
+const PDFJS_FILES = ['pdf.min.mjs', 'pdf.worker.min.mjs'];
+
+function copyPdfJs(dist) {
+  const from = path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'legacy', 'build');
+  const to = path.join(dist, 'pdfjs');
+  fs.mkdirSync(to, { recursive: true });
+  for (const file of PDFJS_FILES) fs.copyFileSync(path.join(from, file), path.join(to, file));
+}
+// ---- pdf.js for the web PDF viewer (end) ----
+
 /** Exports the web build (`release`: without the browser-test hooks) unless it is current. */
 export function buildWeb({ force = false, release = true } = {}) {
   if (!force && webBuildIsCurrent({ release })) return;
@@ -81,6 +94,7 @@ export function buildWeb({ force = false, release = true } = {}) {
     env,
   });
   if (r.status !== 0) throw new Error('expo export --platform web non riuscito');
+  copyPdfJs(webDist); // pdf.js for the web PDF viewer
   fs.utimesSync(index, new Date(), new Date());
   fs.mkdirSync(path.dirname(stampFile), { recursive: true });
   fs.writeFileSync(stampFile, JSON.stringify(stampFor(release)));

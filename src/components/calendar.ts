@@ -102,12 +102,38 @@ export function parseDate(text: string | null | undefined): Date {
   return d.isValid() ? d.startOf('day').toDate() : new Date(NaN);
 }
 
-/** "HH:mm" to today at that hour and minute, seconds 0; anything else gives an invalid date. */
+/** Local date and time to the minute as one number that orders like the wall clock. */
+function wallMinute(year: number, month: number, day: number, hour: number, minute: number): number {
+  return (((year * 12 + month) * 31 + day) * 24 + hour) * 60 + minute;
+}
+
+function wallMinuteOf(instant: number): number {
+  const d = new Date(instant);
+  return wallMinute(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes());
+}
+
+const MINUTE_MS = 60_000;
+
+/**
+ * "HH:mm" to today at that hour and minute, seconds 0; anything else gives an invalid date.
+ *
+ * On the day the clocks go forward a time that does not exist (02:00-02:59 in Italy) gives the
+ * nearest valid instant, the moment of the change (03:00); on the day they go back, a time that
+ * occurs twice gives the first of the two.
+ */
 export function parseTime(text: string | null | undefined): Date {
-  if (typeof text !== 'string') return new Date(NaN);
-  const t = dayjs(text.trim(), TIME_FORMAT, true);
-  if (!t.isValid()) return new Date(NaN);
-  return dayjs(networkTime.now()).hour(t.hour()).minute(t.minute()).second(0).millisecond(0).toDate();
+  // Not through a date library: parsing against today's date would refuse a time that does not
+  // exist today.
+  const match = typeof text === 'string' ? /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text.trim()) : null;
+  if (!match) return new Date(NaN);
+  const [hour, minute] = [Number(match[1]), Number(match[2])];
+  const today = new Date(networkTime.now());
+  const [y, mo, d] = [today.getFullYear(), today.getMonth(), today.getDate()];
+  const requested = wallMinute(y, mo, d, hour, minute);
+  let instant = new Date(y, mo, d, hour, minute, 0, 0).getTime();
+  // In a gap the engine moves the time on by the gap's length: step back to the change.
+  while (wallMinuteOf(instant - MINUTE_MS) >= requested) instant -= MINUTE_MS;
+  return new Date(instant);
 }
 
 /** A date as "DD/MM/YYYY" (the empty text for an invalid date). */

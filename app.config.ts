@@ -29,6 +29,10 @@ const config: ExpoConfig = {
   android: {
     package: 'it.homecaretarvena.adizelra',
     permissions: ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES'],
+    // Added by the native template, used by nothing in the app.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
+    // Patient data never leaves the device in a backup (see plugins/withoutDeviceBackup.js).
+    allowBackup: false,
   },
   ios: {
     bundleIdentifier: 'it.homecaretarvena.adizelra',
@@ -47,7 +51,8 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-font',
-    'expo-secure-store',
+    // The secure store's own backup rules give way to the app's, which exclude everything.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     'expo-sqlite',
     [
       'expo-image-picker',
@@ -58,6 +63,7 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-splash-screen', { backgroundColor: '#ffffff' }],
+    './plugins/withoutDeviceBackup',
   ],
   updates: updateUrl.startsWith('https://') ? { url: updateUrl } : { enabled: false },
   runtimeVersion: { policy: 'appVersion' },

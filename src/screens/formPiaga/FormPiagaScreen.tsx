@@ -106,7 +106,7 @@ export class FormPiagaScreen extends AbstractScreen<FormPiagaScreenProps, FormPi
               <Button
                 testID="form-piaga-salva"
                 textColor={accent}
-                labelStyle={appStyles.titleText}
+                labelStyle={[appStyles.titleText, { color: accent }]}
                 onPress={this.salvaPiaga}
               >
                 Salva

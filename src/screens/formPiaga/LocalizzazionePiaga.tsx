@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { RadioButton } from 'react-native-paper';
 
-import { getImage } from '../../app/images';
+import { imageByPath } from '../../assets/images';
 import { ComboBox, type ChoiceItem } from '../../components/ComboBox';
 import { MaterialCard } from '../../components/MaterialCard';
 import { chiedeLato, LOCALIZZAZIONI, SELEZIONARE, sceltaLocalizzazione } from './piaga';
@@ -21,7 +21,7 @@ export interface LocalizzazionePiagaProps {
 export function LocalizzazionePiaga(props: LocalizzazionePiagaProps) {
   const [scelta, setScelta] = useState<ChoiceItem>(SELEZIONARE);
   const [lato, setLato] = useState('');
-  const bodyParts = getImage('parti_corpo');
+  const bodyParts = imageByPath['images/app/parti_corpo.png'];
 
   const scegli = (item: ChoiceItem) => {
     const effect = sceltaLocalizzazione(item);

@@ -12,11 +12,13 @@ import { fileSystem } from '../../../platform/fileSystem';
 import { cacheDirectoryForTests } from '../../../platform/fileSystem.node';
 import { queuePickerAnswerForTests, resetImagePickerForTests } from '../../../platform/imagePicker.node';
 import { setLogSink } from '../../../platform/logger';
-import { fakeNavigation } from '../../home/__tests__/screenTestUtils';
+import { fakeNavigation, type FakeNavigation } from '../../home/__tests__/screenTestUtils';
+import type { SectionNavigation } from '../SezioneImmagini';
 import { AllegatiFoto, type AllegatiFotoProps } from '../AllegatiFoto';
 import { AllegatiPiaga } from '../AllegatiPiaga';
 import { MESSAGGIO_SALVATAGGIO_NON_RIUSCITO } from '../immaginiVisita';
 
+const asNav = (n: FakeNavigation) => n as unknown as SectionNavigation;
 let currentFolder = '';
 let seq = 0;
 
@@ -36,7 +38,7 @@ beforeEach(async () => {
 function renderFoto(overrides: Partial<AllegatiFotoProps> = {}) {
   const navigation = fakeNavigation(['Home', 'EseguiAttivita']);
   const props = {
-    navigation,
+    navigation: asNav(navigation),
     AllegatiFoto: [] as AllegatoRapportoVisita[],
     IdAccesso: 31,
     pointerEvents: 'auto' as const,
@@ -59,7 +61,7 @@ describe('"Foto"', () => {
     queuePickerAnswerForTests({ assets: [{ uri: picked() }] });
     fireEvent.press(screen.getByTestId('foto-seleziona'));
     await waitFor(() => expect(onNewAllegatoFoto).toHaveBeenCalledTimes(1));
-    const allegato = onNewAllegatoFoto.mock.calls[0][0] as AllegatoRapportoVisita;
+    const allegato = (onNewAllegatoFoto as jest.Mock).mock.calls[0][0] as AllegatoRapportoVisita;
     expect(allegato).toMatchObject({ IdAccesso: 31, Tipo: 1, IdTipologia: 3 });
     expect(allegato.File.startsWith(join(currentFolder, '31', 'PHOTO', 'photo_'))).toBe(true);
     expect(existsSync(allegato.File)).toBe(true);
@@ -137,7 +139,7 @@ describe('"Foto"', () => {
       IdTipologia: 3,
     });
     const props = {
-      navigation,
+      navigation: asNav(navigation),
       IdAccesso: 31,
       onNewAllegatoFoto: jest.fn(),
       onErrorAddAllegatoFoto: jest.fn(),
@@ -159,7 +161,7 @@ describe('"Lesioni Piaghe"', () => {
     render(
       <PaperProvider>
         <AllegatiPiaga
-          navigation={navigation}
+          navigation={asNav(navigation)}
           AllegatiPiaga={[]}
           IdAccesso={32}
           idAssisted={900}
@@ -195,7 +197,7 @@ describe('"Lesioni Piaghe"', () => {
     render(
       <PaperProvider>
         <AllegatiPiaga
-          navigation={navigation}
+          navigation={asNav(navigation)}
           AllegatiPiaga={[piaga]}
           IdAccesso={32}
           idAssisted={900}

@@ -1,5 +1,9 @@
 export { GetAccessiTask, GetAssistitoTask } from './downloadTasks';
-export type { DownloadOptions } from './downloadTasks';
+export {
+  InsertMeasurementTask,
+  InsertPiagaByOperatoreTask,
+  InsertRapportoVisitaByOperatoreTask,
+} from './uploadTasks';
 export { NETWORK_TEXTS, networkErrorMessage, noAnswerMessage } from './taskTypes';
 export type { TaskCallbacks, TaskOutcome } from './taskTypes';
 export {

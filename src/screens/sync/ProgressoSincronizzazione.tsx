@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { colors, styles as appStyles } from '../../app/theme';
+import { styles as appStyles } from '../../app/theme';
 import { MaterialCard } from '../../components/MaterialCard';
 
 export interface ProgressoSincronizzazioneProps {
@@ -15,8 +15,6 @@ export interface ProgressoSincronizzazioneProps {
   /** Done count and total, e.g. "3/10". */
   text: string;
   color: string;
-  /** Under the step: a notice and its action, when there is one. */
-  children?: React.ReactNode;
 }
 
 /** The card of a running download or upload: the step, its bar and its count. */
@@ -26,7 +24,6 @@ export function ProgressoSincronizzazione({
   progress,
   text,
   color,
-  children,
 }: ProgressoSincronizzazioneProps) {
   return (
     <MaterialCard title={title} showLoading testID="card-progresso">
@@ -38,8 +35,7 @@ export function ProgressoSincronizzazione({
           <ProgressBar
             progress={progress}
             color={color}
-            // The track in a colour of the theme rather than the kit's own.
-            style={[progressStyles.bar, { backgroundColor: colors.grey }]}
+            style={progressStyles.bar}
             testID="progresso-barra"
           />
           <Text style={[appStyles.normalText, progressStyles.count]} testID="progresso-numero">
@@ -47,7 +43,6 @@ export function ProgressoSincronizzazione({
           </Text>
         </View>
       </View>
-      {children}
     </MaterialCard>
   );
 }

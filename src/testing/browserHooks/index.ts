@@ -11,10 +11,11 @@
  */
 import { databaseHooks } from './database';
 import { platformHooks } from './platform';
+import { picturesHooks } from './pictures';
 import { syncHooks } from './sync';
 import type { BrowserHooks } from './types';
 
-const AREAS: readonly BrowserHooks[] = [platformHooks, databaseHooks, syncHooks];
+const AREAS: readonly BrowserHooks[] = [platformHooks, databaseHooks, syncHooks, picturesHooks];
 
 /** Whether the page asked for the hooks ("?selftest" in its address). */
 function hooksRequested(search: string): boolean {

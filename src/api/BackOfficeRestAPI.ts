@@ -109,22 +109,36 @@ export class BackOfficeRestAPI {
     });
   }
 
-  GetAccessiOperatore<T = unknown[]>(query: GetAccessiOperatoreQuery): Promise<RestResponse<T>> {
-    return this.rest.GET('/api/Accessi/GetAccessiOperatore', {
-      login: query.login,
-      password: query.password,
-      stato: query.stato,
-      dataInizio: query.dataInizio,
-      datafine: query.datafine,
-    });
+  GetAccessiOperatore<T = unknown[]>(
+    query: GetAccessiOperatoreQuery,
+    options?: Pick<UploadOptions, 'signal'>,
+  ): Promise<RestResponse<T>> {
+    return this.rest.GET(
+      '/api/Accessi/GetAccessiOperatore',
+      {
+        login: query.login,
+        password: query.password,
+        stato: query.stato,
+        dataInizio: query.dataInizio,
+        datafine: query.datafine,
+      },
+      { signal: options?.signal },
+    );
   }
 
-  GetAssistito<T = unknown>(query: GetAssistitoQuery): Promise<RestResponse<T>> {
-    return this.rest.GET('/api/Assisted/GetAssistito', {
-      loginOperatore: query.loginOperatore,
-      passwordOperatore: query.passwordOperatore,
-      idAssistito: query.idAssistito,
-    });
+  GetAssistito<T = unknown>(
+    query: GetAssistitoQuery,
+    options?: Pick<UploadOptions, 'signal'>,
+  ): Promise<RestResponse<T>> {
+    return this.rest.GET(
+      '/api/Assisted/GetAssistito',
+      {
+        loginOperatore: query.loginOperatore,
+        passwordOperatore: query.passwordOperatore,
+        idAssistito: query.idAssistito,
+      },
+      { signal: options?.signal },
+    );
   }
 
   InsertByOperatore<T = unknown>(

@@ -261,3 +261,83 @@ describe('requests as sent', () => {
     },
   );
 });
+
+describe('uploads: an inactivity time-out instead of a total one', () => {
+  /** How the test server answers: never, slowly in small pieces, or at once. */
+  let mode: 'silent' | 'trickle' | 'ok' = 'ok';
+  let server: Server;
+  let base: string;
+  const open = new Set<import('node:http').ServerResponse>();
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        if (mode === 'silent') {
+          open.add(res);
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        if (mode === 'ok') {
+          res.end('1');
+          return;
+        }
+        // Twelve pieces 100 ms apart: longer than the time-out in total, never idle for as long.
+        let left = 12;
+        const timer = setInterval(() => {
+          if (--left > 0) res.write(' ');
+          else {
+            clearInterval(timer);
+            res.end('7');
+          }
+        }, 100);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/zelra`;
+  });
+  afterAll(async () => {
+    for (const res of open) res.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  const api = () => new BackOfficeRestAPI(base, { clientCredential: CREDENTIAL, uploadInactivityMs: 400 });
+  const user = { login: 'mrossi', password: 'x' };
+
+  test('a back office that stops answering fails once nothing has moved for the time-out', async () => {
+    mode = 'silent';
+    const error = await failureOf(api().InsertByOperatore(user, { Id: 0 }));
+    expect(error.response).toBeUndefined();
+    expect(error.code).toBe('ETIMEDOUT');
+  });
+
+  test('an answer that keeps moving is waited for past the time-out', async () => {
+    mode = 'trickle';
+    const started = Date.now();
+    const response = await api().InsertPiaga(user, { id: '' });
+    expect(response.data).toBe(7);
+    expect(Date.now() - started).toBeGreaterThan(400);
+  });
+
+  test('the bytes sent are reported up to the size of the body', async () => {
+    mode = 'ok';
+    const seen: [number, number | undefined][] = [];
+    const body = { FileFirma: 'A'.repeat(3 * 1024 * 1024) };
+    await api().InsertByOperatore(user, body, {
+      onUploadProgress: (sent, total) => seen.push([sent, total]),
+    });
+    const size = JSON.stringify(body).length;
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.at(-1)).toEqual([size, size]);
+    expect(seen.every(([sent], i) => i === 0 || sent >= seen[i - 1][0])).toBe(true);
+  });
+
+  test('an aborted upload fails as cancelled, without a response', async () => {
+    mode = 'silent';
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(), 50);
+    const error = await failureOf(api().InsertMeasurement({ ID: 0 }, { signal: controller.signal }));
+    expect(error.code).toBe('ERR_CANCELED');
+    expect(error.response).toBeUndefined();
+  });
+});

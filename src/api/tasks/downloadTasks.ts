@@ -24,7 +24,7 @@ import {
   type GetAssistitoQuery,
 } from '../BackOfficeRestAPI';
 import { isRestError } from '../restBase';
-import { networkErrorMessage, type TaskCallbacks, type TaskOutcome } from './taskTypes';
+import { NETWORK_TEXTS, networkErrorMessage, type TaskCallbacks, type TaskOutcome } from './taskTypes';
 
 const TAG = 'DownloadTasks';
 
@@ -50,22 +50,34 @@ async function resetVisitsFolder(folder: string, keep: ReadonlySet<number>): Pro
   await fileSystem.makeDirectory(folder);
 }
 
+/** What a caller may pass besides the callbacks: a signal that aborts the request in flight. */
+export interface DownloadOptions {
+  signal?: AbortSignal;
+}
+
 /**
- * Downloads the visits of the three-week window and stores them (each with `send` true), then
- * empties the visits folder. `onEnd` gets the distinct patients of the downloaded visits in order
- * of first appearance. A failed request calls `onNetworkError("GetAccessiOperatore", message)` and
- * changes nothing; any other failure ends the task without a callback. Never raises.
+ * Downloads the visits of the three-week window and stores them (each with `send` true) in one
+ * transaction, then empties the visits folder. `onEnd` gets the distinct patients of the stored
+ * visits in order of first appearance (of two downloaded visits with the same `IdEvent` the later
+ * one is stored). A failed (or aborted) request calls `onNetworkError("GetAccessiOperatore",
+ * message)` and changes nothing; a visit the database refuses changes nothing either and ends the
+ * task without a callback. The folder is emptied after the visits are stored: when that fails the
+ * download still counts (the visits are stored) and the outcome carries a `warning`; the leftover
+ * folders are those of visits with nothing to send, removed at the next download. Never raises.
  */
 export async function GetAccessiTask(
   baseUrl: string,
   params: GetAccessiOperatoreQuery,
   callbacks: TaskCallbacks<number[]>,
+  options: DownloadOptions = {},
 ): Promise<TaskOutcome> {
   try {
     callbacks.onStart?.();
     let response;
     try {
-      response = await new BackOfficeRestAPI(baseUrl).GetAccessiOperatore<Accesso[] | null>(params);
+      response = await new BackOfficeRestAPI(baseUrl).GetAccessiOperatore<Accesso[] | null>(params, {
+        signal: options.signal,
+      });
     } catch (error) {
       if (!isRestError(error)) throw error;
       logger(TAG, 'GetAccessiOperatore non riuscito', error);
@@ -78,16 +90,27 @@ export async function GetAccessiTask(
     }
     if (!Array.isArray(response.data))
       throw new Error('Risposta GetAccessiOperatore non valida: attesa una lista');
+    // A run cancelled while the answer was read stores nothing.
+    if (options.signal?.aborted) {
+      callbacks.onNetworkError?.('GetAccessiOperatore', NETWORK_TEXTS.canceled);
+      return { outcome: 'networkError' };
+    }
 
-    const pazienti: number[] = [];
-    const scaricati = response.data.map((accesso) => {
-      if (!pazienti.includes(accesso.IdAssisted)) pazienti.push(accesso.IdAssisted);
-      return {
+    // The database keeps one visit per IdEvent, the last one stored: the same here.
+    const perEvento = new Map<number, Accesso>();
+    for (const accesso of response.data) {
+      perEvento.set(accesso.IdEvent, {
         ...accesso,
         ListaAttivitaPrestazione: accesso.ListaAttivitaPrestazione ?? [],
         send: true,
-      };
-    });
+      });
+    }
+    const scaricati = [...perEvento.values()];
+    const pazienti: number[] = [];
+    for (const accesso of response.data) {
+      const id = perEvento.get(accesso.IdEvent)!.IdAssisted;
+      if (!pazienti.includes(id)) pazienti.push(id);
+    }
 
     // Which visits hold unsent work must be known before anything is removed.
     const stored = getAllAccessi();
@@ -111,11 +134,19 @@ export async function GetAccessiTask(
     logger(TAG, 'replaceAllAccessi', elenco.length, salvati);
     if (!salvati.status) throw new Error(`Salvataggio degli accessi non riuscito: ${salvati.message}`);
 
-    const folder = await getItemStorage(SettingsKeys.CurrentFolder);
-    if (folder) await resetVisitsFolder(folder, cartelleDaTenere);
+    let warning: string | undefined;
+    try {
+      const folder = await getItemStorage(SettingsKeys.CurrentFolder);
+      if (folder) await resetVisitsFolder(folder, cartelleDaTenere);
+    } catch (error) {
+      logger(TAG, 'cartella degli accessi non svuotata', error);
+      warning = `Accessi scaricati, ma i file degli accessi precedenti non sono stati rimossi: ${
+        error instanceof Error ? error.message : String(error)
+      }`;
+    }
 
     callbacks.onEnd?.(pazienti);
-    return { outcome: 'ended' };
+    return warning === undefined ? { outcome: 'ended' } : { outcome: 'ended', warning };
   } catch (error) {
     logger(TAG, 'download degli accessi interrotto', error);
     return { outcome: 'failed', error };
@@ -132,12 +163,15 @@ export async function GetAssistitoTask(
   baseUrl: string,
   params: GetAssistitoQuery,
   callbacks: TaskCallbacks<number>,
+  options: DownloadOptions = {},
 ): Promise<TaskOutcome> {
   try {
     callbacks.onStart?.();
     let response;
     try {
-      response = await new BackOfficeRestAPI(baseUrl).GetAssistito<Assistito>(params);
+      response = await new BackOfficeRestAPI(baseUrl).GetAssistito<Assistito>(params, {
+        signal: options.signal,
+      });
     } catch (error) {
       if (!isRestError(error)) throw error;
       logger(TAG, 'GetAssistito non riuscito', params.idAssistito, error);
@@ -147,6 +181,10 @@ export async function GetAssistitoTask(
     if (response.status !== 200) {
       logger(TAG, 'GetAssistito: stato inatteso', response.status);
       return { outcome: 'unexpectedStatus', status: response.status };
+    }
+    if (options.signal?.aborted) {
+      callbacks.onNetworkError?.('GetAssistito', NETWORK_TEXTS.canceled);
+      return { outcome: 'networkError' };
     }
     const salvato = addAssistito(response.data);
     logger(TAG, 'addAssistito', params.idAssistito, salvato);

@@ -1,9 +1,5 @@
 export { GetAccessiTask, GetAssistitoTask } from './downloadTasks';
-export {
-  InsertMeasurementTask,
-  InsertPiagaByOperatoreTask,
-  InsertRapportoVisitaByOperatoreTask,
-} from './uploadTasks';
+export type { DownloadOptions } from './downloadTasks';
 export { NETWORK_TEXTS, networkErrorMessage, noAnswerMessage } from './taskTypes';
 export type { TaskCallbacks, TaskOutcome } from './taskTypes';
 export {

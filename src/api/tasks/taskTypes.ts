@@ -20,14 +20,14 @@ export interface TaskCallbacks<E = void> {
 
 /**
  * How a task ended, for the caller that needs to tell the cases apart:
- * - "ended": `onEnd` was called;
+ * - "ended": `onEnd` was called; `warning` tells what did not go as it should without undoing it;
  * - "networkError": `onNetworkError` was called;
  * - "unexpectedStatus": the back office answered with a status other than 200 (no callback);
  * - "failed": something outside the HTTP client failed, a database write that would record the
  *   outcome included (no callback), see `error`.
  */
 export type TaskOutcome =
-  | { outcome: 'ended' }
+  | { outcome: 'ended'; warning?: string }
   | { outcome: 'networkError' }
   | { outcome: 'unexpectedStatus'; status: number }
   | { outcome: 'failed'; error: unknown };

@@ -15,10 +15,12 @@ export interface AccessiChiusiProps {
   /** Number of visits waiting to be sent (the badge). */
   numero: number;
   assistiti: Readonly<Record<number, Assistito | undefined>>;
+  /** Per visit, what of it waits to be sent and why (a line under its row). */
+  dettagli?: Readonly<Record<number, string | undefined>>;
 }
 
 /** The visits closed on the device and waiting to be sent, by day; collapsed at first. */
-export function AccessiChiusi({ sezioni, numero, assistiti }: AccessiChiusiProps) {
+export function AccessiChiusi({ sezioni, numero, assistiti, dettagli }: AccessiChiusiProps) {
   const { theme } = React.useContext(ThemeContext);
   const title = (
     <View style={chiusiStyles.header}>
@@ -39,12 +41,17 @@ export function AccessiChiusi({ sezioni, numero, assistiti }: AccessiChiusiProps
         <View key={sezione.title} testID="accessi-chiusi-sezione">
           <Text style={[appStyles.titleText, chiusiStyles.day]}>{sezione.title}</Text>
           {sezione.data.map((accesso) => (
-            <ItemAttivita
-              key={accesso.IdEvent}
-              accesso={accesso}
-              assistito={assistiti[accesso.IdAssisted]}
-              showOnlyPrestazione
-            />
+            <View key={accesso.IdEvent}>
+              <ItemAttivita accesso={accesso} assistito={assistiti[accesso.IdAssisted]} showOnlyPrestazione />
+              {dettagli?.[accesso.IdEvent] ? (
+                <Text
+                  style={[appStyles.normalText, chiusiStyles.dettaglio]}
+                  testID={`attese-${accesso.IdEvent}`}
+                >
+                  {dettagli[accesso.IdEvent]}
+                </Text>
+              ) : null}
+            </View>
           ))}
         </View>
       ))}
@@ -57,5 +64,6 @@ const chiusiStyles = StyleSheet.create({
   icon: { width: 30, height: 30, marginRight: 10 },
   title: { flex: 1 },
   badge: { marginHorizontal: 5, color: colors.white },
+  dettaglio: { fontSize: 13, marginHorizontal: 10, marginBottom: 8, color: colors.primarycolor },
   day: { marginTop: 10, marginBottom: 5, marginLeft: 5, color: colors.primarycolor },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { styles as appStyles } from '../../app/theme';
+import { colors, styles as appStyles } from '../../app/theme';
 import { MaterialCard } from '../../components/MaterialCard';
 
 export interface ProgressoSincronizzazioneProps {
@@ -15,6 +15,8 @@ export interface ProgressoSincronizzazioneProps {
   /** Done count and total, e.g. "3/10". */
   text: string;
   color: string;
+  /** Under the step: a notice and its action, when there is one. */
+  children?: React.ReactNode;
 }
 
 /** The card of a running download or upload: the step, its bar and its count. */
@@ -24,6 +26,7 @@ export function ProgressoSincronizzazione({
   progress,
   text,
   color,
+  children,
 }: ProgressoSincronizzazioneProps) {
   return (
     <MaterialCard title={title} showLoading testID="card-progresso">
@@ -35,7 +38,8 @@ export function ProgressoSincronizzazione({
           <ProgressBar
             progress={progress}
             color={color}
-            style={progressStyles.bar}
+            // The track in a colour of the theme rather than the kit's own.
+            style={[progressStyles.bar, { backgroundColor: colors.grey }]}
             testID="progresso-barra"
           />
           <Text style={[appStyles.normalText, progressStyles.count]} testID="progresso-numero">
@@ -43,6 +47,7 @@ export function ProgressoSincronizzazione({
           </Text>
         </View>
       </View>
+      {children}
     </MaterialCard>
   );
 }

@@ -6,10 +6,16 @@
  *
  * While a run is going on the buttons are disabled, the option row takes no touches and the
  * navigation bar's back control does nothing, so a run always ends on this screen with its result
- * shown.
+ * shown. When nothing has moved for a few seconds the progress card says that the back office is
+ * slow and offers "Annulla", which aborts the request in flight: a download then stores nothing of
+ * it, an upload leaves every part not sent waiting as it was.
+ *
+ * The upload of each visit is `uploadVisita` (src/api/tasks/visitUpload.ts); this screen shows its
+ * progress, lists what waits and why, and reports the run's problems in one dialog at its end.
  */
 import React from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Button, Snackbar } from 'react-native-paper';
 import { AccentButton } from '../../components/AccentButton';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { RouteProp } from '@react-navigation/native';
@@ -23,23 +29,25 @@ import { DebouncedTouchable } from '../../components/DebouncedTouchable';
 import { MaterialCard } from '../../components/MaterialCard';
 import { MaterialContent } from '../../components/MaterialContent';
 import { MaterialNavBar } from '../../components/MaterialNavBar';
-import { getAccessiToSync, getAssistitoByID, getRapportoVisitaByIdAccesso } from '../../db';
-import type { Accesso, Assistito, RapportoVisita } from '../../db/types';
+import { getAllAccessi, getAssistitoByID } from '../../db';
+import type { Accesso, Assistito } from '../../db/types';
 import { logger } from '../../platform/logger';
-import { generateBodyInsertRilevazioni } from '../../api/payloads';
 import {
   GetAccessiTask,
   GetAssistitoTask,
-  InsertMeasurementTask,
-  InsertPiagaByOperatoreTask,
-  InsertRapportoVisitaByOperatoreTask,
-  type TaskCallbacks,
+  getAccessiDaInviare,
+  niente,
+  ORDINE_SINCRONIZZAZIONE,
+  uploadVisita,
+  type AccessoDaInviare,
+  type PerformStep,
   type TaskOutcome,
 } from '../../api/tasks';
 import { raggruppaPerGiorno, type SezioneGiorno } from '../home/AttivitaTerapeutiche';
 import { titoloAccesso } from '../home/ItemAttivita';
 import { AccessiChiusi } from './AccessiChiusi';
 import { ProgressoSincronizzazione } from './ProgressoSincronizzazione';
+import { descriviAttese, ETICHETTE_PARTI, nomeAccesso, righeProblemi, testoByte } from './testiInvio';
 
 export const SYNC_TEXTS = {
   downloadDati: 'Download Dati',
@@ -57,10 +65,26 @@ export const SYNC_TEXTS = {
   operatoreAssente: "Operatore non disponibile: effettuare di nuovo l'accesso.",
   letturaNonRiuscita:
     'Impossibile leggere gli accessi da inviare dal database del dispositivo. Tornare alla Home e riprovare.',
+  lento: 'Il back office è lento a rispondere. Attendere, oppure annullare e riprovare più tardi.',
+  annulla: 'Annulla',
+  annullamento: 'Annullamento in corso...',
+  downloadAnnullato:
+    'Download annullato: gli accessi e le anagrafiche sul dispositivo non sono stati modificati.',
+  invioAnnullato:
+    'Invio annullato: le parti non ancora accettate dal back office restano sul dispositivo e saranno inviate al prossimo invio.',
+  invioConProblemi: 'Invio Dati completato con problemi.',
 } as const;
 
 /** Pause between the end of the visit download and the patients, so the full bar is seen. */
 export const PAUSA_DOPO_ACCESSI_MS = 500;
+
+/** After this long without progress the card says the back office is slow and offers "Annulla". */
+export const ATTESA_LENTA_MS = 5000;
+
+/** "1 accesso inviato", "3 accessi inviati". */
+export function testoInviati(n: number): string {
+  return n === 1 ? '1 accesso inviato al back office' : `${n} accessi inviati al back office`;
+}
 
 export type SyncState = 'READY' | 'SYNC';
 
@@ -77,6 +101,19 @@ export interface SincronizzaState {
   elencoAccessi: SezioneGiorno[];
   /** The patients of the listed visits, by `IdAssisted` (missing when not stored). */
   assistiti: Record<number, Assistito | undefined>;
+  /** The listed visits with what of each waits to be sent. */
+  daInviare: AccessoDaInviare[];
+  /** What the last upload run said about each visit that is still waiting. */
+  ultimoInvio: Record<number, string>;
+  /** Bytes sent of the body under way ("4,2 / 11 MB"), beside the step's count. */
+  currentBytesSync: string;
+  /** Nothing has moved for a while: the notice is shown. */
+  lento: boolean;
+  /** "Annulla" is offered (from the first slow moment to the end of the run). */
+  annullabile: boolean;
+  annullamento: boolean;
+  /** The snackbar's text; hidden when empty. */
+  snackbar: string;
 }
 
 export interface SincronizzaScreenProps {
@@ -91,9 +128,16 @@ export function etichettaInvio(step: string, idAccesso: number): string {
 
 const pausa = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** A part of a visit that did not reach the back office (as opposed to one it refused). */
-function nonArrivato(outcome: TaskOutcome): boolean {
-  return outcome.outcome === 'networkError' || outcome.outcome === 'failed';
+/**
+ * A patient as the operator knows it: its number and, when the stored visits carry it, the title
+ * of its first visit and the address.
+ */
+function nomeAssistito(idAssistito: number): string {
+  const visita = (getAllAccessi().result ?? []).find((a) => a.IdAssisted === idAssistito);
+  const dettagli = visita ? [titoloAccesso(visita), visita.Location].filter((t) => !!t) : [];
+  return dettagli.length > 0
+    ? `Assistito ${idAssistito} (${dettagli.join(', ')})`
+    : `Assistito ${idAssistito}`;
 }
 
 /** What went wrong with a task that ended without a network-error callback. */
@@ -107,6 +151,9 @@ function descriviEsito(outcome: TaskOutcome): string | null {
 }
 
 export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, SincronizzaState> {
+  /** How long without progress before the slow notice (shorter in tests). */
+  static attesaLentaMs = ATTESA_LENTA_MS;
+
   constructor(props: SincronizzaScreenProps) {
     super(props, {
       aggiornaAnagrafiche: true,
@@ -120,8 +167,67 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
       accessiToSync: [],
       elencoAccessi: [],
       assistiti: {},
+      daInviare: [],
+      ultimoInvio: {},
+      currentBytesSync: '',
+      lento: false,
+      annullabile: false,
+      annullamento: false,
+      snackbar: '',
     });
   }
+
+  /** Aborts the run's request in flight; null outside a run. */
+  private controller: AbortController | null = null;
+  private ultimoAvanzamento = 0;
+  private sorveglianza: ReturnType<typeof setInterval> | null = null;
+
+  override componentWillUnmount(): void {
+    this.fineSorveglianza();
+    super.componentWillUnmount();
+  }
+
+  /** A run starts: its abort signal, and the watch for a back office that stops answering. */
+  private inizioRun(): AbortSignal {
+    this.controller = new AbortController();
+    this.segnaAvanzamento();
+    this.fineSorveglianza();
+    this.sorveglianza = setInterval(() => {
+      if (this.state.syncState !== 'SYNC' || this.state.lento) return;
+      if (Date.now() - this.ultimoAvanzamento >= SincronizzaScreen.attesaLentaMs)
+        this.setState({ lento: true, annullabile: true });
+    }, Math.min(500, SincronizzaScreen.attesaLentaMs));
+    return this.controller.signal;
+  }
+
+  private fineSorveglianza(): void {
+    if (this.sorveglianza !== null) clearInterval(this.sorveglianza);
+    this.sorveglianza = null;
+  }
+
+  private fineRun(): Promise<void> {
+    this.fineSorveglianza();
+    this.controller = null;
+    return this.setStateAsync({
+      syncState: 'READY',
+      lento: false,
+      annullabile: false,
+      annullamento: false,
+      currentBytesSync: '',
+    });
+  }
+
+  private segnaAvanzamento(): void {
+    this.ultimoAvanzamento = Date.now();
+    if (this.state.lento) this.setState({ lento: false });
+  }
+
+  annulla = (): void => {
+    if (!this.controller || this.state.annullamento) return;
+    logger('SincronizzaScreen', "run annullato dall'operatore");
+    this.setState({ annullamento: true });
+    this.controller.abort();
+  };
 
   override async componentDidMount(): Promise<void> {
     await super.componentDidMount();
@@ -145,20 +251,22 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
   }
 
   /**
-   * Reads the visits waiting to be sent, with their day sections; returns how many there are, or
-   * null when the database could not be read (the list shown stays as it was).
+   * Reads the visits waiting to be sent (closed on the device, or sent with parts of their report
+   * still pending), with their day sections; returns how many there are, or null when the database
+   * could not be read (the list shown stays as it was).
    */
   async updateAccessiToSync(): Promise<number | null> {
-    const read = getAccessiToSync();
+    const read = getAccessiDaInviare();
     if (!read.status) {
       logger('SincronizzaScreen', 'lettura degli accessi da inviare non riuscita', read.message);
       return null;
     }
-    const accessi = Array.isArray(read.result) ? read.result : [];
-    if (accessi.length === 0) {
-      await this.setStateAsync({ accessiToSync: [], elencoAccessi: [] });
+    const voci = read.result ?? [];
+    if (voci.length === 0) {
+      await this.setStateAsync({ accessiToSync: [], elencoAccessi: [], daInviare: [] });
       return 0;
     }
+    const accessi = voci.map((v) => v.accesso);
     const assistiti: Record<number, Assistito | undefined> = {};
     for (const a of accessi) {
       if (!(a.IdAssisted in assistiti))
@@ -168,16 +276,19 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
       accessiToSync: accessi,
       elencoAccessi: raggruppaPerGiorno(accessi),
       assistiti,
+      daInviare: voci,
     });
     return accessi.length;
   }
 
   /** Shows a step's progress: `done` of `total` (an empty bar when the total is 0). */
   updateDownloadDati(label: string, done: number, total: number): Promise<void> {
+    this.segnaAvanzamento();
     return this.setStateAsync({
       currentTypeSync: label,
       currentProgressSync: total === 0 ? 0 : done / total,
       currentNumberProgressSync: `${done}/${total}`,
+      currentBytesSync: '',
     });
   }
 
@@ -194,14 +305,23 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
 
   downloadDati = async (): Promise<void> => {
     if (this.state.syncState !== 'READY') return;
+    if (!this.credenziali()) {
+      await this.mostraErrore(SYNC_TEXTS.operatoreAssente);
+      return;
+    }
     await this.setStateAsync({ syncState: 'SYNC', currentTypeTitle: SYNC_TEXTS.downloadDati });
+    this.inizioRun();
     await this.runTaskAccessiOperatore();
   };
+
+  private get signal(): AbortSignal | undefined {
+    return this.controller?.signal;
+  }
 
   async runTaskAccessiOperatore(): Promise<void> {
     const credenziali = this.credenziali();
     if (!credenziali) {
-      await this.setStateAsync({ syncState: 'READY' });
+      await this.fineRun();
       await this.mostraErrore(SYNC_TEXTS.operatoreAssente);
       return;
     }
@@ -226,10 +346,16 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
           erroreRete = `${name} - ${message}`;
         },
       },
+      { signal: this.signal },
     );
     if (outcome.outcome !== 'ended') {
-      await this.setStateAsync({ syncState: 'READY' });
-      await this.mostraErrore(erroreRete ?? `GetAccessiOperatore - ${descriviEsito(outcome) ?? ''}`);
+      const annullato = this.signal?.aborted === true;
+      await this.fineRun();
+      await this.mostraErrore(
+        annullato
+          ? SYNC_TEXTS.downloadAnnullato
+          : (erroreRete ?? `GetAccessiOperatore - ${descriviEsito(outcome) ?? ''}`),
+      );
       return;
     }
     await pausa(PAUSA_DOPO_ACCESSI_MS);
@@ -244,7 +370,14 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
       const id = pazienti[i];
       if (!this.state.aggiornaAnagrafiche && getAssistitoByID(id).status) continue;
       const errore = await this.runTaskGetAssistito(id, i + 1, n);
-      if (errore !== null) falliti.push(`Assistito ${id}: ${errore}`);
+      if (this.signal?.aborted) {
+        await this.fineRun();
+        await this.mostraErrore(
+          `Download interrotto: gli accessi sono stati scaricati, ${n - i} anagrafiche non sono state scaricate. Ripetere il download.`,
+        );
+        return;
+      }
+      if (errore !== null) falliti.push(`${nomeAssistito(id)}: ${errore}`);
     }
     await this.downloadCompletato(falliti);
   }
@@ -263,9 +396,10 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
         },
         onNetworkError: (name, message) => {
           errore = message;
-          void this.mostraErrore(`${name} - ${message}`);
+          if (!this.signal?.aborted) void this.mostraErrore(`${name} - ${message}`);
         },
       },
+      { signal: this.signal },
     );
     // The count is on screen before the next patient (or the end of the run).
     await progresso;
@@ -284,7 +418,7 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
    * downloaded, an error dialog that lists them instead (the operator stays here to try again).
    */
   async downloadCompletato(falliti: readonly string[] = []): Promise<void> {
-    await this.setStateAsync({ syncState: 'READY' });
+    await this.fineRun();
     if (falliti.length > 0) {
       await this.mostraErrore(
         `Download Dati completato con errori.\nAnagrafiche non scaricate (${falliti.length}):\n${falliti.join('\n')}`,
@@ -305,116 +439,94 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
 
   uploadDati = async (): Promise<void> => {
     if (this.state.syncState !== 'READY') return;
+    const credenziali = this.credenziali();
+    if (!credenziali) {
+      await this.mostraErrore(SYNC_TEXTS.operatoreAssente);
+      return;
+    }
     await this.setStateAsync({
       currentTypeTitle: SYNC_TEXTS.invioDati,
       currentTypeSync: '',
       currentProgressSync: 0,
       currentNumberProgressSync: '',
+      currentBytesSync: '',
       syncState: 'SYNC',
     });
-    const daInviare = [...this.state.accessiToSync];
-    for (const accesso of daInviare) {
-      try {
-        await this.inviaAccesso(accesso);
-      } catch (error) {
-        // A file of the report that cannot be read, or another failure outside the HTTP client:
-        // this visit stays waiting, with nothing more sent for it, and the run goes on.
-        logger('SincronizzaScreen', 'invio interrotto', accesso.IdEvent, error);
-        const motivo = error instanceof Error ? error.message : describeFailure(error);
-        await this.mostraErrore(
-          `Accesso ${accesso.IdEvent} (${titoloAccesso(accesso)}, ${accesso.StartDate}) non inviato.\n${motivo}`,
+    const signal = this.inizioRun();
+    const problemi: string[] = [];
+    const ultimoInvio: Record<number, string> = {};
+    let inviati = 0;
+    for (const voce of [...this.state.daInviare]) {
+      if (signal.aborted) break;
+      const nome = nomeAccesso(voce.accesso);
+      if (voce.letturaRapporto === 'assente') continue;
+      if (voce.letturaRapporto === 'errore') {
+        problemi.push(
+          `${nome}: rapporto visita non leggibile dal database del dispositivo. ${voce.messaggio ?? ''}`,
         );
+        continue;
       }
+      const esito = await uploadVisita({
+        baseUrl: this.state.domainBackOffice,
+        credentials: credenziali,
+        accesso: voce.accesso,
+        rapporto: voce.rapporto!,
+        order: ORDINE_SINCRONIZZAZIONE,
+        perform: this.perform,
+        signal,
+      });
+      const righe = righeProblemi(esito);
+      if (esito.fileNonLeggibile) righe.unshift(`non inviato. ${esito.fileNonLeggibile.message}`);
+      if (esito.errore) righe.push(esito.errore);
+      if (righe.length > 0) {
+        problemi.push(`${nome}:\n${righe.join('\n')}`);
+        ultimoInvio[voce.accesso.IdEvent] = righe.join('\n');
+      }
+      if (esito.rapportoAccettato && niente(esito.inAttesa) && righe.length === 0) inviati++;
       await this.updateAccessiToSync();
     }
-    await this.uploadCompletato();
+    await this.uploadCompletato({ problemi, ultimoInvio, inviati, annullato: signal.aborted });
   };
 
-  /** Measurements, wounds and report of one visit, each part only while its flag is false. */
-  private async inviaAccesso(accesso: Accesso): Promise<void> {
-    const read = getRapportoVisitaByIdAccesso(accesso.IdEvent);
-    if (!read.status || !read.result) return;
-    const rapporto = read.result;
-    // Measurements or wound pictures that did not reach the back office (connection lost, a
-    // failure outside the HTTP client) hold back the report: once the report is accepted the
-    // visit counts as sent and they would never be offered again. The next run retries them.
-    if (!rapporto.sendMisurazioni) {
-      const gruppi = await generateBodyInsertRilevazioni(accesso.IdAssisted, rapporto);
-      if (gruppi.length > 0) {
-        const esito = await this.runTaskInvioRilevazioni(accesso.IdAssisted, rapporto, gruppi.length);
-        if (nonArrivato(esito)) return;
-      }
+  /** Each request of an upload: its step on the card before it, the bytes sent while it goes. */
+  private perform: PerformStep = async (step, request) => {
+    const label = etichettaInvio(ETICHETTE_PARTI[step.part], step.idAccesso);
+    await this.updateDownloadDati(label, step.position - 1, step.total);
+    try {
+      return await request({
+        onUploadProgress: (sent, total) => {
+          this.segnaAvanzamento();
+          this.setState({ currentBytesSync: testoByte(sent, total) });
+        },
+      });
+    } finally {
+      await this.updateDownloadDati(label, step.position, step.total);
     }
-    // The wound items are as many as the attachments; their pictures are read once, by the task.
-    if (!rapporto.sendAllegatiPiaga && (rapporto.AllegatiPiaga ?? []).length > 0) {
-      const esito = await this.runTaskInvioPiaghe(rapporto);
-      if (nonArrivato(esito)) return;
-    }
-    await this.runTaskInvioRapportoVisita(rapporto);
-  }
+  };
 
-  /** Callbacks of an upload task: progress under `label`, network errors as dialogs. */
-  private callbacksInvio(label: string, n: number): TaskCallbacks {
-    return {
-      onStart: () => void this.updateDownloadDati(label, 0, n),
-      onProgress: (i, total) => this.updateDownloadDati(label, i, total),
-      onEnd: () => void this.updateDownloadDati(label, n, n),
-      onNetworkError: (name, message) => void this.mostraErrore(`${name} - ${message}`),
-    };
-  }
-
-  async runTaskInvioRilevazioni(
-    idAssisted: number,
-    rapporto: RapportoVisita,
-    n: number,
-  ): Promise<TaskOutcome> {
-    const label = etichettaInvio(SYNC_TEXTS.invioMisurazioni, rapporto.IdAccesso);
-    const outcome = await InsertMeasurementTask(
-      this.state.domainBackOffice,
-      idAssisted,
-      rapporto,
-      this.callbacksInvio(label, n),
-    );
-    await this.mostraEsito('InsertMeasurementTask', outcome);
-    return outcome;
-  }
-
-  async runTaskInvioPiaghe(rapporto: RapportoVisita): Promise<TaskOutcome> {
-    const label = etichettaInvio(SYNC_TEXTS.invioPiaghe, rapporto.IdAccesso);
-    const total = (rapporto.AllegatiPiaga ?? []).length;
-    const outcome = await InsertPiagaByOperatoreTask(
-      this.state.domainBackOffice,
-      this.credenziali() ?? { login: '', password: '' },
-      rapporto.IdAccesso,
-      rapporto.AllegatiPiaga ?? [],
-      this.callbacksInvio(label, total),
-    );
-    await this.mostraEsito('InsertPiagaByOperatoreTask', outcome);
-    return outcome;
-  }
-
-  async runTaskInvioRapportoVisita(rapporto: RapportoVisita): Promise<void> {
-    const label = etichettaInvio(SYNC_TEXTS.invioRapportoVisita, rapporto.IdAccesso);
-    const outcome = await InsertRapportoVisitaByOperatoreTask(
-      this.state.domainBackOffice,
-      this.credenziali() ?? { login: '', password: '' },
-      rapporto,
-      this.callbacksInvio(label, 1),
-    );
-    await this.mostraEsito('InsertRapportoVisitaByOperatoreTask', outcome);
-  }
-
-  /** An end of an upload task that no callback reported (a failure outside the HTTP client). */
-  private async mostraEsito(task: string, outcome: TaskOutcome): Promise<void> {
-    const altro = descriviEsito(outcome);
-    if (altro !== null) await this.mostraErrore(`${task} - ${altro}`);
-  }
-
-  /** End of an upload run: operator data reloaded and the mode chosen again from a fresh count. */
-  async uploadCompletato(): Promise<void> {
-    await this.setStateAsync({ syncState: 'READY' });
+  /**
+   * End of an upload run: operator data reloaded, the mode chosen again from a fresh count, then
+   * what went wrong in one dialog, or, when every visit was accepted, a short confirmation.
+   */
+  async uploadCompletato(
+    run: { problemi: string[]; ultimoInvio: Record<number, string>; inviati: number; annullato: boolean } = {
+      problemi: [],
+      ultimoInvio: {},
+      inviati: 0,
+      annullato: false,
+    },
+  ): Promise<void> {
+    await this.fineRun();
+    await this.setStateAsync({ ultimoInvio: run.ultimoInvio });
     await this.caricamentoDati();
     await this.scegliModalita();
+    if (run.annullato) {
+      await this.mostraDialog('Attenzione', SYNC_TEXTS.invioAnnullato, 'warning');
+    } else if (run.problemi.length > 0) {
+      await this.mostraErrore(`${SYNC_TEXTS.invioConProblemi}\n\n${run.problemi.join('\n\n')}`);
+    } else if (run.inviati > 0) {
+      await this.setStateAsync({ snackbar: testoInviati(run.inviati) });
+    }
   }
 
   // ------------------------------------------------------------------ drawing
@@ -435,7 +547,17 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
     return (
       <View>
         {s.elencoAccessi.length > 0 ? (
-          <AccessiChiusi sezioni={s.elencoAccessi} numero={s.accessiToSync.length} assistiti={s.assistiti} />
+          <AccessiChiusi
+            sezioni={s.elencoAccessi}
+            numero={s.accessiToSync.length}
+            assistiti={s.assistiti}
+            dettagli={Object.fromEntries(
+              s.daInviare.map((v) => [
+                v.accesso.IdEvent,
+                descriviAttese(v, s.ultimoInvio[v.accesso.IdEvent]),
+              ]),
+            )}
+          />
         ) : null}
         <MaterialCard title="Sincronizza" testID="card-sincronizza">
           {s.downloadVisible ? (
@@ -508,9 +630,35 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
         title={s.currentTypeTitle}
         label={s.currentTypeSync}
         progress={s.currentProgressSync}
-        text={s.currentNumberProgressSync}
+        text={
+          s.currentBytesSync
+            ? `${s.currentNumberProgressSync} · ${s.currentBytesSync}`
+            : s.currentNumberProgressSync
+        }
         color={this.themeContext.theme.colorAccent}
-      />
+      >
+        {s.lento && !s.annullamento ? (
+          <Text
+            style={[appStyles.normalText, syncStyles.lento]}
+            testID="sync-lento"
+            accessibilityLiveRegion="polite"
+          >
+            {SYNC_TEXTS.lento}
+          </Text>
+        ) : null}
+        {s.annullabile ? (
+          <Button
+            testID="button-annulla-sync"
+            mode="outlined"
+            textColor={this.themeContext.theme.colorAccent}
+            disabled={s.annullamento}
+            onPress={this.annulla}
+            style={syncStyles.annulla}
+          >
+            {s.annullamento ? SYNC_TEXTS.annullamento : SYNC_TEXTS.annulla}
+          </Button>
+        ) : null}
+      </ProgressoSincronizzazione>
     );
   }
 
@@ -539,6 +687,14 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
             )}
           </ScrollView>
         </MaterialContent>
+        <Snackbar
+          testID="sync-snackbar"
+          visible={this.state.snackbar !== ''}
+          onDismiss={() => this.setState({ snackbar: '' })}
+          duration={4000}
+        >
+          {this.state.snackbar}
+        </Snackbar>
         {this.renderBase()}
       </View>
     );
@@ -555,6 +711,8 @@ const syncStyles = StyleSheet.create({
   optionLabel: { flex: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
   button: { marginHorizontal: 5 },
+  lento: { marginTop: 12, color: colors.primarycolor },
+  annulla: { marginTop: 10, alignSelf: 'flex-end', borderColor: colors.grey },
 });
 
 export default SincronizzaScreen;

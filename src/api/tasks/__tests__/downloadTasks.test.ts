@@ -24,7 +24,7 @@ import {
 } from '../../../db';
 import type { Accesso } from '../../../db/types';
 import { BackOfficeRestAPI } from '../../BackOfficeRestAPI';
-import { GetAccessiTask, GetAssistitoTask } from '..';
+import { GetAccessiTask, GetAssistitoTask, NETWORK_TEXTS } from '..';
 import { DB_NAME, downloadParams, OPERATORE, recorder, useBackOffice, useVisitFolder } from './helpers';
 
 withTestDatabaseFolder();
@@ -153,11 +153,32 @@ describe('GetAccessiTask', () => {
     expect(existsSync(file)).toBe(true);
   });
 
-  test('a dropped connection reports a JSON description of the failure', async () => {
+  test('a dropped connection is reported in plain Italian', async () => {
     await bo.fault({ operation: 'GetAccessiOperatore', mode: 'drop' });
     const { calls } = await download();
-    expect(calls[1][0]).toBe('error');
-    expect(JSON.parse(calls[1][2] as string)).toMatchObject({ message: expect.any(String) });
+    expect(calls[1]).toEqual(['error', 'GetAccessiOperatore', NETWORK_TEXTS.lost]);
+  });
+
+  test('an aborted download stores nothing', async () => {
+    addAllAccesso([makeAccesso(5, { send: true })]);
+    await bo.fault({ operation: 'GetAccessiOperatore', mode: 'delay', delayMs: 2000 });
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(), 100);
+    const rec = recorder<number[]>();
+    const outcome = await GetAccessiTask(bo.base, downloadParams(), rec.callbacks, {
+      signal: controller.signal,
+    });
+    expect(outcome).toEqual({ outcome: 'networkError' });
+    expect(rec.calls).toEqual([['start'], ['error', 'GetAccessiOperatore', NETWORK_TEXTS.canceled]]);
+    expect(getAllAccessi().result?.map((v) => v.IdEvent)).toEqual([5]);
+  });
+
+  test('a visits folder that cannot be emptied: the download counts, with a warning', async () => {
+    await AsyncStorage.setItem('CurrentFolder', '/fuori/dai/documenti');
+    const { calls, outcome } = await download();
+    expect(calls.at(-1)?.[0]).toBe('end');
+    expect(outcome).toEqual({ outcome: 'ended', warning: expect.stringMatching(/^Accessi scaricati, ma/) });
+    expect((getAllAccessi().result ?? []).length).toBeGreaterThan(0);
   });
 
   test('patients 7, 3, 7 give 7, 3; a missing or null activity list is stored empty; an empty list empties all', async () => {
@@ -184,6 +205,20 @@ describe('GetAccessiTask', () => {
         [1, true, 8],
         [2, true, 0],
         [3, true, 0],
+      ]);
+
+      // Two visits with the same IdEvent: the later one is stored, and so are its patients.
+      answer = [
+        makeAccesso(1, { IdAssisted: 7 }),
+        makeAccesso(2, { IdAssisted: 3 }),
+        makeAccesso(1, { IdAssisted: 9 }),
+      ];
+      const twice = recorder<number[]>();
+      await GetAccessiTask(base, downloadParams(), twice.callbacks);
+      expect(twice.calls).toEqual([['start'], ['end', [9, 3]]]);
+      expect(getAllAccessi().result?.map((v) => [v.IdEvent, v.IdAssisted])).toEqual([
+        [1, 9],
+        [2, 3],
       ]);
 
       answer = [];

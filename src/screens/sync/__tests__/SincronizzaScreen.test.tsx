@@ -1,8 +1,8 @@
 import React from 'react';
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { PaperProvider } from 'react-native-paper';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { InstanceKeys, SettingsKeys, setItemStorage } from '../../../app/settings';
 import { makeAccesso, makeAssistito, makeHealthWorker } from '../../../db/__tests__/fixtures';
@@ -30,7 +30,12 @@ import {
   useVisitFolder,
 } from '../../../api/tasks/__tests__/helpers';
 import { fakeNavigation, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
-import { SincronizzaScreen, type SincronizzaScreenProps } from '../SincronizzaScreen';
+import {
+  ATTESA_LENTA_MS,
+  SincronizzaScreen,
+  SYNC_TEXTS,
+  type SincronizzaScreenProps,
+} from '../SincronizzaScreen';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -194,12 +199,16 @@ describe('download run', () => {
 
     fireEvent.press(screen.getByTestId('button-download'));
     await waitFor(() => expect(dialogText()).toMatch(/completato con errori/), { timeout: 5000 });
-    expect(dialogText()).toMatch(/Assistito \d+: "Assistito bloccato"/);
+    // Listed with what the visits say of the patient.
+    expect(dialogText()).toMatch(/Assistito \d+ \([^)]+\): "Assistito bloccato"/);
   });
 });
 
 describe('upload run', () => {
-  test('sends every waiting visit and switches to download mode', async () => {
+  const reportsOf = (r: { reports: { idAccesso: number }[] }, id: number) =>
+    r.reports.filter((x) => x.idAccesso === id).length;
+
+  test('sends every waiting visit, says how many, and switches to download mode', async () => {
     const closed = await visitsWaiting(2);
     const { ref } = renderScreen();
     await screen.findByTestId('button-upload');
@@ -210,15 +219,16 @@ describe('upload run', () => {
 
     expect(getAccessiToSync().result).toEqual([]);
     expect(screen.queryByTestId('accessi-chiusi')).toBeNull();
+    expect(await screen.findByText('2 accessi inviati al back office')).toBeTruthy();
+    expect(dialogText()).toBe('');
     const received = await bo.received();
     for (const a of closed) {
-      expect(received.reports.filter((r) => r.idAccesso === a.IdEvent)).toHaveLength(1);
+      expect(reportsOf(received, a.IdEvent)).toBe(1);
       expect(received.wounds.filter((r) => r.idAccesso === a.IdEvent)).toHaveLength(2);
       expect(received.measurements.filter((r) => r.idAccesso === a.IdEvent)).toHaveLength(3);
-      expect(getRapportoVisitaByIdAccesso(a.IdEvent).result).toMatchObject({
-        sendMisurazioni: true,
-        sendAllegatiPiaga: true,
-      });
+      // Nothing left to send: the report and the visit's files are gone.
+      expect(getRapportoVisitaByIdAccesso(a.IdEvent).status).toBe(false);
+      expect(existsSync(join(folder, String(a.IdEvent)))).toBe(false);
     }
     const labels = new Set(progress.mock.calls.map(([label]) => label));
     expect(labels).toEqual(
@@ -233,7 +243,7 @@ describe('upload run', () => {
     expect(progress.mock.calls).toContainEqual([`Invio Piaghe\nAccesso:${closed[0].IdEvent}`, 2, 2]);
   });
 
-  test('a refused report shows its dialog, the run goes on, and a later run sends the rest', async () => {
+  test('a refused report: one dialog at the end, the other visit sent, a later run sends only that report', async () => {
     const [first, second] = await visitsWaiting(2);
     const { ref } = renderScreen();
     await screen.findByTestId('button-upload');
@@ -246,50 +256,80 @@ describe('upload run', () => {
 
     fireEvent.press(screen.getByTestId('button-upload'));
     await waitFor(() => expect(ref.current!.state.syncState).toBe('READY'), { timeout: 5000 });
-    await waitFor(() =>
-      expect(dialogText()).toMatch('InsertRapportoVisitaByOperatoreTask - "Rapporto incompleto"'),
+    await waitFor(() => expect(dialogText()).toMatch(/^Invio Dati completato con problemi/));
+    expect(dialogText()).toMatch(
+      new RegExp(
+        `Accesso ${first.IdEvent} [\\s\\S]*Invio Rapporto Visita: "Rapporto incompleto" \\(rifiutato`,
+      ),
     );
     expect(getAccessiToSync().result?.map((v) => v.IdEvent)).toEqual([first.IdEvent]);
-    expect(screen.getByTestId('button-upload')).toBeTruthy();
-    // The measurements and wounds of the refused visit were accepted: only the report is left.
-    expect(getRapportoVisitaByIdAccesso(first.IdEvent).result).toMatchObject({
-      sendMisurazioni: true,
-      sendAllegatiPiaga: true,
-    });
+    fireEvent.press(screen.getByText('Accessi Chiusi'));
+    expect(screen.getByTestId(`attese-${first.IdEvent}`).props.children).toMatch(
+      /^Da inviare: rapporto visita\.\nUltimo invio: .*Rapporto incompleto/,
+    );
     const before = await bo.received();
-    expect(before.reports.filter((r) => r.idAccesso === second.IdEvent)).toHaveLength(1);
+    expect(reportsOf(before, second.IdEvent)).toBe(1);
 
     fireEvent.press(screen.getByText('OK'));
     fireEvent.press(screen.getByTestId('button-upload'));
     await screen.findByTestId('button-download', {}, { timeout: 5000 });
     const after = await bo.received();
-    expect(after.reports.filter((r) => r.idAccesso === first.IdEvent)).toHaveLength(1);
+    expect(reportsOf(after, first.IdEvent)).toBe(1);
     expect(after.measurements.length).toBe(before.measurements.length);
+    expect(after.wounds.length).toBe(before.wounds.length);
   });
 
-  test('wound pictures that did not arrive hold back their report until a later run sends both', async () => {
-    const [first, second] = await visitsWaiting(2);
+  test('measurements refused with 400 do not keep the visit waiting', async () => {
+    const [visit] = await visitsWaiting(1);
+    renderScreen();
+    await screen.findByTestId('button-upload');
+    await bo.fault({
+      operation: 'InsertMeasurement',
+      mode: 'error',
+      status: 400,
+      count: 3,
+      message: 'Fuori scala',
+    });
+
+    fireEvent.press(screen.getByTestId('button-upload'));
+    await screen.findByTestId('button-download', {}, { timeout: 5000 });
+
+    expect(dialogText()).toMatch(
+      /Invio Misurazioni \(BPM\): "Fuori scala" \(rifiutato dal back office, non sarà inviato di nuovo\)/,
+    );
+    expect(screen.queryByTestId('accessi-chiusi')).toBeNull();
+    const received = await bo.received();
+    expect(reportsOf(received, visit.IdEvent)).toBe(1);
+    expect(received.wounds.filter((w) => w.idAccesso === visit.IdEvent)).toHaveLength(2);
+  });
+
+  test('a wound item that did not arrive: the report goes, the visit stays listed until the item is sent', async () => {
+    const [visit] = await visitsWaiting(1);
     const { ref } = renderScreen();
     await screen.findByTestId('button-upload');
     await bo.fault({ operation: 'InsertPiaga', mode: 'drop', count: 1 });
 
     fireEvent.press(screen.getByTestId('button-upload'));
     await waitFor(() => expect(ref.current!.state.syncState).toBe('READY'), { timeout: 5000 });
-    await waitFor(() => expect(dialogText()).toMatch(/^InsertPiagaByOperatoreTask - /));
+    await waitFor(() => expect(dialogText()).toMatch(/non arrivato al back office: sarà inviato di nuovo/));
+    expect(dialogText()).toMatch(/Verificare Connessione Internet/);
 
-    const before = await bo.received();
-    expect(before.reports.filter((r) => r.idAccesso === first.IdEvent)).toHaveLength(0);
-    expect(before.reports.filter((r) => r.idAccesso === second.IdEvent)).toHaveLength(1);
-    expect(getAccessiToSync().result?.map((v) => v.IdEvent)).toEqual([first.IdEvent]);
-    expect(getRapportoVisitaByIdAccesso(first.IdEvent).result?.sendAllegatiPiaga).toBe(false);
+    expect(reportsOf(await bo.received(), visit.IdEvent)).toBe(1);
+    expect(getAccessiToSync().result).toEqual([]);
+    // Sent, and still listed with what waits.
+    expect(screen.getByTestId('button-upload')).toBeTruthy();
+    fireEvent.press(screen.getByText('Accessi Chiusi'));
+    expect(screen.getByTestId(`attese-${visit.IdEvent}`).props.children).toMatch(
+      /^Rapporto visita già inviato\. Da inviare di nuovo: 1 allegato piaga/,
+    );
 
     fireEvent.press(screen.getByText('OK'));
     fireEvent.press(screen.getByTestId('button-upload'));
     await screen.findByTestId('button-download', {}, { timeout: 5000 });
     const after = await bo.received();
-    expect(after.reports.filter((r) => r.idAccesso === first.IdEvent)).toHaveLength(1);
-    expect(after.wounds.filter((r) => r.idAccesso === first.IdEvent).length).toBeGreaterThanOrEqual(2);
-    expect(getRapportoVisitaByIdAccesso(first.IdEvent).result?.sendAllegatiPiaga).toBe(true);
+    expect(reportsOf(after, visit.IdEvent)).toBe(1);
+    expect(after.wounds.filter((r) => r.idAccesso === visit.IdEvent)).toHaveLength(2);
+    expect(getRapportoVisitaByIdAccesso(visit.IdEvent).status).toBe(false);
   });
 
   test('a file that cannot be read: dialog naming the visit and the file, the other visit is sent', async () => {
@@ -301,15 +341,18 @@ describe('upload run', () => {
     fireEvent.press(screen.getByTestId('button-upload'));
     await waitFor(() => expect(ref.current!.state.syncState).toBe('READY'), { timeout: 5000 });
 
-    expect(dialogText()).toMatch(new RegExp(`Accesso ${first.IdEvent} .*non inviato`));
-    expect(dialogText()).toMatch(/photo_11\.jpg/);
+    await waitFor(() =>
+      expect(dialogText()).toMatch(
+        new RegExp(`Accesso ${first.IdEvent} [\\s\\S]*non inviato[\\s\\S]*photo_11\\.jpg`),
+      ),
+    );
     expect(getAccessiToSync().result?.map((v) => v.IdEvent)).toEqual([first.IdEvent]);
     const received = await bo.received();
-    expect(received.reports.filter((r) => r.idAccesso === first.IdEvent)).toHaveLength(0);
-    expect(received.reports.filter((r) => r.idAccesso === second.IdEvent)).toHaveLength(1);
+    expect(reportsOf(received, first.IdEvent)).toBe(0);
+    expect(reportsOf(received, second.IdEvent)).toBe(1);
   });
 
-  test('a report without measurements sends none and keeps sendMisurazioni false', async () => {
+  test('a report without measurements sends none and is done', async () => {
     const [visit] = await visitsWaiting(1);
     addRapportoVisita(
       reportWithFiles(folder, visit.IdEvent, { PA: '', SpO2: '', FC: '', TC: '', Peso: '' }, 0),
@@ -320,6 +363,65 @@ describe('upload run', () => {
     await screen.findByTestId('button-download', {}, { timeout: 5000 });
     const received = await bo.received();
     expect(received.measurements.filter((m) => m.idAccesso === visit.IdEvent)).toHaveLength(0);
-    expect(getRapportoVisitaByIdAccesso(visit.IdEvent).result?.sendMisurazioni).toBe(false);
+    expect(reportsOf(received, visit.IdEvent)).toBe(1);
+  });
+
+  test('without the operator record: "Operatore non disponibile", nothing sent', async () => {
+    await visitsWaiting(1);
+    const { ref } = renderScreen();
+    await screen.findByTestId('button-upload');
+    await act(async () => ref.current!.setState({ operatore: undefined }));
+    fireEvent.press(screen.getByTestId('button-upload'));
+    await waitFor(() => expect(dialogText()).toBe(SYNC_TEXTS.operatoreAssente));
+    expect(ref.current!.state.syncState).toBe('READY');
+    expect((await bo.received()).reports).toHaveLength(0);
+  });
+});
+
+describe('a back office slow to answer', () => {
+  beforeEach(() => {
+    SincronizzaScreen.attesaLentaMs = 300;
+  });
+  afterEach(() => {
+    SincronizzaScreen.attesaLentaMs = ATTESA_LENTA_MS;
+  });
+
+  test('download: the notice and "Annulla"; cancelling stores nothing', async () => {
+    addAllAccesso([makeAccesso(5, { send: true })]);
+    renderScreen();
+    await screen.findByTestId('button-download');
+    await bo.fault({ operation: 'GetAccessiOperatore', mode: 'delay', delayMs: 4000 });
+
+    fireEvent.press(screen.getByTestId('button-download'));
+    expect(await screen.findByText(SYNC_TEXTS.lento, {}, { timeout: 3000 })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('button-annulla-sync'));
+
+    await waitFor(() => expect(dialogText()).toBe(SYNC_TEXTS.downloadAnnullato));
+    expect(screen.queryByTestId('card-progresso')).toBeNull();
+    // Past the delayed answer: still nothing stored.
+    await new Promise((resolve) => setTimeout(resolve, 4200));
+    expect(getAllAccessi().result?.map((v) => v.IdEvent)).toEqual([5]);
+  });
+
+  test('upload: cancelling leaves every part not accepted waiting', async () => {
+    const [visit] = await visitsWaiting(1);
+    const { ref } = renderScreen();
+    await screen.findByTestId('button-upload');
+    await bo.fault({ operation: 'InsertPiaga', mode: 'delay', delayMs: 4000 });
+
+    fireEvent.press(screen.getByTestId('button-upload'));
+    await screen.findByTestId('button-annulla-sync', {}, { timeout: 3000 });
+    fireEvent.press(screen.getByTestId('button-annulla-sync'));
+
+    await waitFor(() => expect(dialogText()).toBe(SYNC_TEXTS.invioAnnullato));
+    expect(ref.current!.state.syncState).toBe('READY');
+    expect(getAccessiToSync().result?.map((v) => v.IdEvent)).toEqual([visit.IdEvent]);
+    expect(getRapportoVisitaByIdAccesso(visit.IdEvent).result).toMatchObject({
+      sendMisurazioni: true,
+      sendAllegatiPiaga: false,
+      send: false,
+    });
+    expect(existsSync(join(folder, String(visit.IdEvent), 'PIAGA'))).toBe(true);
+    expect(screen.getByTestId('button-upload')).toBeTruthy();
   });
 });

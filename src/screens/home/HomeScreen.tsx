@@ -14,8 +14,9 @@ import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { AbstractScreen } from '../../components/AbstractScreen';
 import { SIDE_MENU_WIDTH } from '../../components/MaterialContent';
-import { closeDB, getAccessiToSync } from '../../db';
+import { closeDB } from '../../db';
 import { AttivitaTerapeutiche, rangeOggi, type RangeDate } from './AttivitaTerapeutiche';
+import { contaAccessiDaInviare } from './badge';
 import { HomeBar } from './HomeBar';
 import { LoggedOperatore } from './LoggedOperatore';
 import { SideMenu, type MenuKey } from './SideMenu';
@@ -67,9 +68,8 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
   /** Refreshes the count of visits waiting to be sent; a failed read keeps the last count. */
   didAppear = (): void => {
     if (!this.mounted) return;
-    const result = getAccessiToSync();
-    if (result.status && Array.isArray(result.result))
-      this.setState({ numeroAccessiSync: result.result.length });
+    const count = contaAccessiDaInviare();
+    if (count !== null) this.setState({ numeroAccessiSync: count });
   };
 
   sideMenuPress = (key: MenuKey): void => {

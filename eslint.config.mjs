@@ -30,6 +30,42 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and logic never branch on the operating system themselves: the platform layer
+    // (src/platform, see its README) does, through a platform module or src/platform/os.ts.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+          message: 'Platform.OS only inside src/platform: use a platform module or src/platform/os.ts.',
+        },
+        {
+          selector: "VariableDeclarator[init.name='Platform'] > ObjectPattern > Property[key.name='OS']",
+          message: 'Platform.OS only inside src/platform: use a platform module or src/platform/os.ts.',
+        },
+      ],
+    },
+  },
+  {
+    // The platform layer sits below the app: it never imports the app's own layers.
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(app|db|screens|testing)(/|$)',
+              message: 'src/platform imports nothing from src/app, src/db, src/screens or src/testing.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       'backoffice/**/*.ts',
       'e2e/**/*.ts',

@@ -2,12 +2,13 @@
  * Root component: theme context, gesture root, safe area, status bar and the stack of routes.
  */
 import React from 'react';
-import { Platform, StatusBar, StyleSheet, useWindowDimensions } from 'react-native';
+import { StatusBar, StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors, ThemeProvider } from './theme';
+import { osName } from '../platform/os';
 import { orientationOf } from '../platform/windowSize';
 import type { RootStackParamList } from './routes';
 import { LoginScreen } from '../screens/login/LoginScreen';
@@ -37,7 +38,7 @@ function Root() {
   return (
     <SafeAreaView
       edges={[]}
-      style={[styles.fill, { paddingTop: rootTopPadding(Platform.OS, insets.top) }]}
+      style={[styles.fill, { paddingTop: rootTopPadding(osName(), insets.top) }]}
       testID={`root-${orientation}`}
     >
       <StatusBar translucent backgroundColor={colors.white} barStyle="dark-content" />

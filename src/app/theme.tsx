@@ -3,10 +3,11 @@
  * (kept in a context and persisted under "CurrentTheme"), the named colours and the shared styles.
  */
 import React, { createContext, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { MD3LightTheme, configureFonts } from 'react-native-paper';
 import { getItemStorage, setItemStorage, SettingsKeys } from './settings';
 import { logger } from '../platform/logger';
+import { isIOS } from '../platform/os';
 
 export const FONT_REGULAR = 'RotisSansSerifStd';
 export const FONT_BOLD = 'RotisSansSerifStd-Bold';
@@ -62,7 +63,7 @@ export const styles = StyleSheet.create({
     color: colors.black,
     fontFamily: FONT_BOLD,
     fontSize: 16,
-    fontWeight: Platform.OS === 'ios' ? 'bold' : 'normal',
+    fontWeight: isIOS() ? 'bold' : 'normal',
   },
   normalText: { color: colors.black, fontFamily: FONT_REGULAR, fontSize: 14 },
   card: { borderRadius: 5, margin: 5, borderColor: colors.grey },

@@ -1,10 +1,11 @@
 import React, { useContext } from 'react';
-import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { _isTablet } from '../app/config';
 import { getImage } from '../app/images';
 import { widgetColors } from '../app/theme';
+import { isIOS } from '../platform/os';
 import { contentFillsWindow } from '../platform/windowChrome';
 
 export interface MaterialContentProps {
@@ -52,7 +53,7 @@ export function MaterialContent({ image, orientation, isHome, children }: Materi
   const window = useWindowDimensions();
   // Without a safe-area provider (web pages, tests) there are no insets.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  const os: Os = Platform.OS === 'ios' ? 'ios' : 'other';
+  const os: Os = isIOS() ? 'ios' : 'other';
   const landscape = orientation === 'landscape';
   const { width, height } = contentSize({
     windowWidth: window.width,

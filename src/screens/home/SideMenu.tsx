@@ -1,7 +1,6 @@
 import React, { useContext } from 'react';
 import {
   Image,
-  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -17,6 +16,7 @@ import { getLogo } from '../../app/images';
 import { colors, ThemeContext } from '../../app/theme';
 import { DebouncedTouchable } from '../../components/DebouncedTouchable';
 import { device } from '../../platform/device';
+import { isAndroid, isIOS } from '../../platform/os';
 import { SideMenuButton } from './SideMenuButton';
 
 export type MenuKey = 'attivita_terapeutiche' | 'sincronizza' | 'esci';
@@ -45,11 +45,11 @@ export function SideMenu({ style, orientation, numeroAccessiSync, onCloseMenu, o
   const logo = getLogo(theme.logo);
 
   let cardSize: ViewStyle = { flex: 1 };
-  if (Platform.OS === 'android') {
+  if (isAndroid()) {
     cardSize = {
       height: window.height - insets.top - insets.bottom - androidReduction(landscape, _isTablet),
     };
-  } else if (Platform.OS === 'ios' && device.hasNotch()) {
+  } else if (isIOS() && device.hasNotch()) {
     cardSize = { flex: 0.95 };
   }
 

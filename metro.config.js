@@ -41,4 +41,26 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolved;
 };
 
+// --- Web fonts (scripts/web-fonts.mjs) ---
+// Before bundling, the icon fonts are cut down to the glyphs that src/ names and the text fonts to
+// the Latin scripts, as woff2 (an unknown icon name stops the build here). The web build gets those
+// files in place of the packages' TrueType fonts; Android and iOS keep the originals.
+require('child_process').execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'web-fonts.mjs')], {
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+const webFonts = JSON.parse(
+  require('fs').readFileSync(path.join(__dirname, 'build', 'web-fonts', 'replacements.json'), 'utf8'),
+);
+config.resolver.assetExts.push('woff2');
+const resolveBeforeFonts = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = resolveBeforeFonts(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'assetFiles' && resolved.filePaths.length === 1) {
+    const replacement = webFonts[path.resolve(resolved.filePaths[0])];
+    if (replacement) return { type: 'assetFiles', filePaths: [replacement] };
+  }
+  return resolved;
+};
+// --- end of web fonts ---
+
 module.exports = config;

@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { finishIndexHtml } from './web-fonts.mjs'; // preloaded fonts, page language
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -95,6 +96,7 @@ export function buildWeb({ force = false, release = true } = {}) {
   });
   if (r.status !== 0) throw new Error('expo export --platform web non riuscito');
   copyPdfJs(webDist); // pdf.js for the web PDF viewer
+  finishIndexHtml(webDist); // preloaded fonts, page language (scripts/web-fonts.mjs)
   fs.utimesSync(index, new Date(), new Date());
   fs.mkdirSync(path.dirname(stampFile), { recursive: true });
   fs.writeFileSync(stampFile, JSON.stringify(stampFor(release)));

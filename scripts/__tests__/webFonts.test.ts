@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { kitIconNames, scanIconNames } from '../web-fonts.mjs';
+
+interface Scan {
+  used: Map<string, Set<string>>;
+  errors: string[];
+  warnings: string[];
+}
+
+const dirs: string[] = [];
+after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+/** Scans a folder holding one source file with `text`. */
+function scan(text: string, name = 'Screen.tsx'): Scan {
+  const dir = mkdtempSync(join(tmpdir(), 'web-fonts-'));
+  dirs.push(dir);
+  writeFileSync(join(dir, name), text);
+  return (scanIconNames as (d: string[]) => Scan)([dir]);
+}
+
+const names = (s: Scan, family: string) => [...(s.used.get(family) ?? [])].sort();
+
+describe('icon names found in the sources', () => {
+  const cases: [string, string, Record<string, string[]>][] = [
+    [
+      'literal names, on one line or several',
+      `import { MaterialCommunityIcons } from '@expo/vector-icons';
+       const a = <MaterialCommunityIcons name="menu" size={30} />;
+       const b = (
+         <MaterialCommunityIcons
+           size={20}
+           name={'chevron-right'}
+         />
+       );`,
+      { MaterialCommunityIcons: ['chevron-right', 'menu'] },
+    ],
+    [
+      'both branches of a condition',
+      `import { MaterialCommunityIcons } from '@expo/vector-icons';
+       const c = <MaterialCommunityIcons name={hidden ? 'eye-off' : 'eye'} size={25} />;`,
+      { MaterialCommunityIcons: ['eye', 'eye-off'] },
+    ],
+    [
+      'a name passed in a prop: the names the file spells out',
+      `import { MaterialCommunityIcons } from '@expo/vector-icons';
+       function B(p: { icon: 'map-marker' | 'phone' }) { return <MaterialCommunityIcons name={p.icon} />; }
+       const label = 'Chiama';`,
+      { MaterialCommunityIcons: ['map-marker', 'phone'] },
+    ],
+    [
+      'several sets, one under another local name, and a default import',
+      `import { Ionicons, MaterialCommunityIcons as Mci } from '@expo/vector-icons';
+       import Feather from '@expo/vector-icons/Feather';
+       const d = <><Ionicons name="chevron-back" /><Mci name="close" /><Feather name="x" /></>;`,
+      { Ionicons: ['chevron-back'], MaterialCommunityIcons: ['close'], Feather: ['x'] },
+    ],
+    [
+      "the UI kit's icon props",
+      `import { IconButton } from 'react-native-paper';
+       const e = <IconButton icon="close-circle" onPress={f} />;`,
+      { MaterialCommunityIcons: ['close-circle'] },
+    ],
+  ];
+  for (const [what, text, expected] of cases) {
+    it(what, () => {
+      const s = scan(text);
+      assert.deepEqual(s.errors, []);
+      assert.deepEqual(s.warnings, []);
+      for (const [family, list] of Object.entries(expected)) assert.deepEqual(names(s, family), list, family);
+      assert.equal(s.used.size, Object.keys(expected).length);
+    });
+  }
+
+  it('a name missing from its set is an error naming file and name', () => {
+    const s = scan(
+      `import { MaterialCommunityIcons, Ionicons } from '@expo/vector-icons';
+       const f = <><MaterialCommunityIcons name="chevron-bak" /><Ionicons name="menu-down" /></>;
+       const g = <IconButton icon="nessuna" />;`,
+      'Broken.tsx',
+    );
+    assert.equal(s.errors.length, 3, s.errors.join('\n'));
+    assert.match(s.errors[0], /Broken\.tsx: "chevron-bak" .*MaterialCommunityIcons/);
+    assert.match(s.errors[1], /"menu-down" .*Ionicons/);
+    assert.match(s.errors[2], /"nessuna"/);
+  });
+
+  it('a name computed where the file names no icon is reported loudly', () => {
+    const s = scan(
+      `import { MaterialCommunityIcons } from '@expo/vector-icons';
+       const h = <MaterialCommunityIcons name={iconOf(kind)} />;`,
+    );
+    assert.deepEqual(s.errors, []);
+    assert.equal(s.warnings.length, 1);
+    assert.match(s.warnings[0], /calcolato/);
+  });
+
+  it('an icon set the build cannot cut down stops the build', () => {
+    const s = scan(
+      `import { FontAwesome5 } from '@expo/vector-icons';\nconst i = <FontAwesome5 name="user" />;`,
+    );
+    assert.match(s.errors.join(), /FontAwesome5/);
+  });
+
+  it("the app's sources resolve, and the kit's own arrows and ticks are kept", () => {
+    const s = (scanIconNames as () => Scan)();
+    assert.deepEqual(s.errors, []);
+    assert.ok(names(s, 'MaterialCommunityIcons').length > 0);
+    const kit = kitIconNames() as Set<string>;
+    for (const name of ['chevron-left', 'chevron-right', 'close', 'check']) assert.ok(kit.has(name), name);
+  });
+});
+
+describe('test files are not scanned', () => {
+  it('a name used only by a test does not enter the font', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'web-fonts-'));
+    dirs.push(dir);
+    mkdirSync(join(dir, '__tests__'));
+    const text = `import { MaterialCommunityIcons } from '@expo/vector-icons';\nconst j = <MaterialCommunityIcons name="menu" />;`;
+    writeFileSync(join(dir, '__tests__', 'a.tsx'), text);
+    writeFileSync(join(dir, 'b.test.tsx'), text);
+    assert.equal((scanIconNames as (d: string[]) => Scan)([dir]).used.size, 0);
+  });
+});

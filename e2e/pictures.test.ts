@@ -289,6 +289,7 @@ for (const [label, width, height] of [
     await page.getByTestId('form-piaga-screen').waitFor();
     await page.getByTestId('localizzazione-combo').click();
     await page.locator('[data-testid="combobox-voce-3"]:visible').waitFor();
+    await page.waitForTimeout(500); // the sheet fades in
     await screenshot(`pictures-wound-location-picker-${label}`);
     await page.locator('[data-testid="combobox-chiudi"]:visible').click();
     await page.locator('[data-testid="combobox-voce-3"]').waitFor({ state: 'detached' });

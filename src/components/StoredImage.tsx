@@ -3,28 +3,39 @@
  * address the file system gives for it: the file URI on the phone, an object URL on the web that
  * is released as soon as the picture is no longer shown.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
+  StyleSheet,
   View,
-  type ImageProps,
   type ImageResizeMode,
-  type StyleProp,
   type ImageStyle,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { widgetColors } from '../app/theme';
 
 import { fileSystem } from '../platform/fileSystem';
 import { toBarePath } from '../platform/filePaths';
 import { logger } from '../platform/logger';
 
-/** The display address of a stored picture, or null while it is being prepared or unreadable. */
-export function useDisplayUri(location: string | undefined | null): string | null {
-  const [uri, setUri] = useState<string | null>(null);
+export interface DisplayAddress {
+  /** The address to show, null while it is being prepared or when the picture cannot be read. */
+  uri: string | null;
+  failed: boolean;
+}
+
+/** The display address of a stored picture. */
+export function useDisplayUri(location: string | undefined | null): DisplayAddress {
+  const [state, setState] = useState<DisplayAddress>({ uri: null, failed: false });
   useEffect(() => {
     if (!location) {
-      setUri(null);
+      setState({ uri: null, failed: true });
       return undefined;
     }
+    setState({ uri: null, failed: false });
     let current: string | null = null;
     let live = true;
     fileSystem.displayUri(toBarePath(location), 'image/jpeg').then(
@@ -34,11 +45,11 @@ export function useDisplayUri(location: string | undefined | null): string | nul
           return;
         }
         current = address;
-        setUri(address);
+        setState({ uri: address, failed: false });
       },
       (error: unknown) => {
         logger('StoredImage', 'immagine non leggibile', location, error);
-        if (live) setUri(null);
+        if (live) setState({ uri: null, failed: true });
       },
     );
     return () => {
@@ -47,7 +58,7 @@ export function useDisplayUri(location: string | undefined | null): string | nul
       current = null;
     };
   }, [location]);
-  return uri;
+  return state;
 }
 
 export interface StoredImageProps {
@@ -55,13 +66,41 @@ export interface StoredImageProps {
   style?: StyleProp<ImageStyle>;
   resizeMode?: ImageResizeMode;
   testID?: string;
-  onLoad?: ImageProps['onLoad'];
+  /** The picture's own size in pixels, once known. */
+  onSize?: (width: number, height: number) => void;
 }
 
-export function StoredImage({ location, style, resizeMode = 'cover', testID, onLoad }: StoredImageProps) {
-  const uri = useDisplayUri(location);
-  if (!uri) return <View testID={testID ? `${testID}-vuota` : undefined} style={style} />;
-  return <Image testID={testID} source={{ uri }} style={style} resizeMode={resizeMode} onLoad={onLoad} />;
+/** The picture, or a crossed-out picture icon when its file cannot be read. */
+export function StoredImage({ location, style, resizeMode = 'cover', testID, onSize }: StoredImageProps) {
+  const { uri, failed } = useDisplayUri(location);
+  const sizeHandler = useRef(onSize);
+  sizeHandler.current = onSize;
+  useEffect(() => {
+    if (!uri || !sizeHandler.current) return;
+    Image.getSize(
+      uri,
+      (width, height) => sizeHandler.current?.(width, height),
+      () => undefined,
+    );
+  }, [uri]);
+  if (!uri) {
+    return (
+      <View
+        testID={testID ? `${testID}-${failed ? 'illeggibile' : 'vuota'}` : undefined}
+        accessibilityLabel={failed ? 'Immagine non disponibile' : undefined}
+        style={[style as StyleProp<ViewStyle>, imageStyles.placeholder]}
+      >
+        {failed ? (
+          <MaterialCommunityIcons name="image-off-outline" size={32} color={widgetColors.grey} />
+        ) : null}
+      </View>
+    );
+  }
+  return <Image testID={testID} source={{ uri }} style={style} resizeMode={resizeMode} />;
 }
+
+const imageStyles = StyleSheet.create({
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+});
 
 export default StoredImage;

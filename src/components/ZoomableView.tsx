@@ -1,7 +1,8 @@
 /**
  * A container whose content zooms (pinch, double tap, mouse wheel on the web) between the limits
- * and moves only as far as its borders allow. The content is drawn `contentWidth` by
- * `contentHeight`, centred.
+ * and moves only as far as its borders allow: a zoomed picture can be moved until its edge meets
+ * the box's edge, never further, and not at all while it fits. The content is drawn
+ * `contentWidth` by `contentHeight`, centred in a box of `boxWidth` by `boxHeight`.
  */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -11,6 +12,8 @@ import { wheel } from '../platform/wheel';
 import { clampOffset, clampScale, doubleTapScale, stepScale, VIEWER_ZOOM, type ZoomLimits } from './zoom';
 
 export interface ZoomableViewProps {
+  boxWidth: number;
+  boxHeight: number;
   contentWidth: number;
   contentHeight: number;
   limits?: ZoomLimits;
@@ -26,6 +29,8 @@ interface Transform {
 }
 
 export function ZoomableView({
+  boxWidth,
+  boxHeight,
   contentWidth,
   contentHeight,
   limits = VIEWER_ZOOM,
@@ -43,8 +48,8 @@ export function ZoomableView({
     const s = clampScale(scale, limits);
     setT({
       scale: s,
-      x: clampOffset(x, contentWidth, contentWidth, s),
-      y: clampOffset(y, contentHeight, contentHeight, s),
+      x: clampOffset(x, contentWidth, boxWidth, s),
+      y: clampOffset(y, contentHeight, boxHeight, s),
     });
   };
   const applyRef = useRef(apply);
@@ -91,7 +96,12 @@ export function ZoomableView({
 
   return (
     <GestureDetector gesture={gesture}>
-      <View ref={box} testID={testID} style={[zoomStyles.box, style]} collapsable={false}>
+      <View
+        ref={box}
+        testID={testID}
+        style={[zoomStyles.box, { width: boxWidth, height: boxHeight }, style]}
+        collapsable={false}
+      >
         <View
           testID={testID ? `${testID}-contenuto` : undefined}
           style={{

@@ -34,3 +34,13 @@ export function clampOffset(offset: number, size: number, box: number, scale: nu
   if (free === 0) return 0;
   return Math.min(free, Math.max(-free, offset));
 }
+
+/** The size of a picture scaled to fit whole in the box, keeping its proportions. */
+export function fitContain(
+  picture: { width: number; height: number },
+  box: { width: number; height: number },
+): { width: number; height: number } {
+  if (!(picture.width > 0 && picture.height > 0)) return box;
+  const scale = Math.min(box.width / picture.width, box.height / picture.height);
+  return { width: picture.width * scale, height: picture.height * scale };
+}

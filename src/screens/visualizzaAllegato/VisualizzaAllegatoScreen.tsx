@@ -13,43 +13,59 @@ import { AbstractScreen } from '../../components/AbstractScreen';
 import { MaterialNavBar } from '../../components/MaterialNavBar';
 import { StoredImage } from '../../components/StoredImage';
 import { ZoomableView } from '../../components/ZoomableView';
+import { fitContain } from '../../components/zoom';
 
 export interface VisualizzaAllegatoScreenProps {
   navigation: Pick<NativeStackNavigationProp<RootStackParamList, 'VisualizzaAllegato'>, 'goBack'>;
   route: RouteProp<RootStackParamList, 'VisualizzaAllegato'>;
 }
 
+interface VisualizzaAllegatoState {
+  /** The picture's own size, once known; until then it fills the box. */
+  picture: { width: number; height: number } | null;
+}
+
 const NAV_BAR_HEIGHT = 55;
 const MARGIN = 10;
 
-export class VisualizzaAllegatoScreen extends AbstractScreen<VisualizzaAllegatoScreenProps> {
+export class VisualizzaAllegatoScreen extends AbstractScreen<
+  VisualizzaAllegatoScreenProps,
+  VisualizzaAllegatoState
+> {
   constructor(props: VisualizzaAllegatoScreenProps) {
-    super(props);
+    super(props, { picture: null });
   }
 
   override render(): React.ReactNode {
     const uri = this.props.route.params?.uri ?? '';
     // The picture fits whole in the space under the bar, inside the container's margin.
-    const width = Math.max(1, this.state.width - 2 * MARGIN);
-    const height = Math.max(1, this.state.height - NAV_BAR_HEIGHT - 2 * MARGIN);
+    const box = {
+      width: Math.max(1, this.state.width - 2 * MARGIN),
+      height: Math.max(1, this.state.height - NAV_BAR_HEIGHT - 2 * MARGIN),
+    };
+    const fitted = this.state.picture ? fitContain(this.state.picture, box) : box;
     return (
       <View style={viewerStyles.screen} testID="visualizza-allegato-screen">
         <MaterialNavBar showBackButton onGoBack={() => this.props.navigation.goBack()} />
-        <ZoomableView
-          testID="visualizza-allegato-zoom"
-          contentWidth={width}
-          contentHeight={height}
-          style={viewerStyles.zoom}
-        >
-          {uri ? (
-            <StoredImage
-              testID="visualizza-allegato-immagine"
-              location={uri}
-              resizeMode="contain"
-              style={{ width, height }}
-            />
-          ) : null}
-        </ZoomableView>
+        <View style={viewerStyles.frame}>
+          <ZoomableView
+            testID="visualizza-allegato-zoom"
+            boxWidth={box.width}
+            boxHeight={box.height}
+            contentWidth={fitted.width}
+            contentHeight={fitted.height}
+          >
+            {uri ? (
+              <StoredImage
+                testID="visualizza-allegato-immagine"
+                location={uri}
+                resizeMode="contain"
+                style={fitted}
+                onSize={(width, height) => this.setState({ picture: { width, height } })}
+              />
+            ) : null}
+          </ZoomableView>
+        </View>
       </View>
     );
   }
@@ -57,7 +73,7 @@ export class VisualizzaAllegatoScreen extends AbstractScreen<VisualizzaAllegatoS
 
 const viewerStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: widgetColors.white },
-  zoom: { flex: 1, padding: MARGIN },
+  frame: { flex: 1, padding: MARGIN },
 });
 
 export default VisualizzaAllegatoScreen;

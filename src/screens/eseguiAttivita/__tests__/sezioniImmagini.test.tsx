@@ -28,6 +28,12 @@ function picked(): string {
   return `file://${path}`;
 }
 
+/** Waits until every thumbnail has its picture or its "cannot be read" mark. */
+async function imagesSettled() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.queryAllByTestId(/-vuota$/)).toHaveLength(0);
+}
+
 beforeEach(async () => {
   setLogSink(() => undefined);
   resetImagePickerForTests();
@@ -126,9 +132,10 @@ describe('"Foto"', () => {
     expect(onDeleteAllegatoFoto).not.toHaveBeenCalled();
     expect(onNewAllegatoFoto).not.toHaveBeenCalled();
     expect(screen.getAllByTestId('material-grid-cell')).toHaveLength(1);
+    await imagesSettled();
   });
 
-  test("the section's list follows the report's", () => {
+  test("the section's list follows the report's", async () => {
     const { view, navigation } = renderFoto();
     const foto = (id: string): AllegatoRapportoVisita => ({
       id,
@@ -151,6 +158,7 @@ describe('"Foto"', () => {
       </PaperProvider>,
     );
     expect(screen.getAllByTestId('material-grid-cell')).toHaveLength(3);
+    await imagesSettled();
   });
 });
 
@@ -190,7 +198,7 @@ describe('"Lesioni Piaghe"', () => {
     expect(onError).not.toHaveBeenCalled();
   });
 
-  test('a wound attachment is shown by its picture and deleted by id', () => {
+  test('a wound attachment is shown by its picture and deleted by id', async () => {
     const onDelete = jest.fn();
     const piaga = makeAllegatoPiaga('p-9', 32);
     const navigation = fakeNavigation(['EseguiAttivita']);
@@ -206,6 +214,7 @@ describe('"Lesioni Piaghe"', () => {
         />
       </PaperProvider>,
     );
+    await imagesSettled();
     fireEvent.press(screen.getByTestId('piaga-miniatura'));
     expect(navigation.dispatch).toHaveBeenCalledWith(
       expect.objectContaining({ payload: { name: 'VisualizzaAllegato', params: { uri: piaga.ByteFile } } }),

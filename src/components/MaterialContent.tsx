@@ -3,7 +3,7 @@ import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { _isTablet } from '../app/config';
-import { getImage } from '../app/images';
+import { containedSize, getImage } from '../app/images';
 import { widgetColors } from '../app/theme';
 import { isIOS } from '../platform/os';
 import { contentFillsWindow } from '../platform/windowChrome';
@@ -67,6 +67,8 @@ export function MaterialContent({ image, orientation, isHome, children }: Materi
   // iPhones with a home indicator report a top inset above the plain status bar's 20.
   const iosWithoutNotch = os === 'ios' && insets.top <= 20;
   const cornerImage = image ? getImage(image) : undefined;
+  // The element takes the picture's proportions, centred where the 100 × 100 box would be.
+  const corner = cornerImage ? containedSize(cornerImage, CORNER_SIZE, CORNER_SIZE) : null;
   // A browser window has no status or navigation bars to leave room for: the area takes exactly
   // the space left under the bar, so it neither runs past the window's bottom edge nor leaves a
   // blank strip there, and it follows every resize of the window.
@@ -79,7 +81,14 @@ export function MaterialContent({ image, orientation, isHome, children }: Materi
           testID="material-content-image"
           source={cornerImage}
           resizeMode="contain"
-          style={[contentStyles.corner, { bottom: 30 + insets.bottom }]}
+          style={[
+            contentStyles.corner,
+            corner,
+            {
+              bottom: 30 + insets.bottom + (CORNER_SIZE - (corner?.height ?? CORNER_SIZE)) / 2,
+              right: 10 + (CORNER_SIZE - (corner?.width ?? CORNER_SIZE)) / 2,
+            },
+          ]}
         />
       ) : null}
       <View style={[contentStyles.inner, iosWithoutNotch && { marginBottom: insets.bottom + 40 }]}>
@@ -88,6 +97,8 @@ export function MaterialContent({ image, orientation, isHome, children }: Materi
     </View>
   );
 }
+
+const CORNER_SIZE = 100;
 
 const contentStyles = StyleSheet.create({
   area: { backgroundColor: widgetColors.white },

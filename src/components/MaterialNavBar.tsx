@@ -2,7 +2,7 @@ import React, { useContext } from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 
-import { getLogo } from '../app/images';
+import { containedSize, getLogo } from '../app/images';
 import { ThemeContext, styles as appStyles, widgetColors } from '../app/theme';
 import { DebouncedTouchable } from './DebouncedTouchable';
 import { seasonalDecoration } from './seasonal';
@@ -60,7 +60,12 @@ export function MaterialNavBar({
           testID="navbar-logo"
           source={logo}
           resizeMode="contain"
-          style={[navStyles.logo, !showBackButton && navStyles.logoNoBack, logoShift]}
+          style={[
+            navStyles.logo,
+            containedSize(logo, LOGO_WIDTH, LOGO_HEIGHT),
+            !showBackButton && navStyles.logoNoBack,
+            logoShift,
+          ]}
         />
       ) : null}
       <Text style={[appStyles.titleText, navStyles.title]} numberOfLines={1}>
@@ -71,6 +76,10 @@ export function MaterialNavBar({
     </View>
   );
 }
+
+/** The box of the logo, which is drawn whole inside it. */
+const LOGO_WIDTH = 80;
+const LOGO_HEIGHT = 45;
 
 /** The back button with its left margin. */
 const BACK_BUTTON_SPACE = 60;
@@ -83,7 +92,7 @@ const navStyles = StyleSheet.create({
     backgroundColor: widgetColors.white,
   },
   back: { minWidth: BACK_BUTTON_SPACE - 10, height: '100%', marginLeft: 10, justifyContent: 'center' },
-  logo: { width: 80, height: 45 },
+  logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
   logoNoBack: { marginLeft: 10 },
   title: { flex: 1, marginHorizontal: 5 },
   right: { flexDirection: 'row', alignItems: 'center', marginRight: 5 },

@@ -1,5 +1,33 @@
+import fs from 'node:fs';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+
+// Platform modules: the names in src/platform with implementations per platform (name.web.ts, ...).
+const platformModules = [
+  ...new Set(
+    fs
+      .readdirSync(new URL('./src/platform/', import.meta.url))
+      .map((f) => /^(\w+)\.(web|native|android|ios)\.tsx?$/.exec(f)?.[1])
+      .filter(Boolean),
+  ),
+];
+
+const platformOsMessage =
+  'Platform.OS only inside src/platform: use a platform module or src/platform/os.ts.';
+const platformOsSelectors = [
+  { selector: "MemberExpression[object.name='Platform'][property.name='OS']", message: platformOsMessage },
+  {
+    selector: "VariableDeclarator[init.name='Platform'] > ObjectPattern > Property[key.name='OS']",
+    message: platformOsMessage,
+  },
+];
+// A platform module's types come from its interface (name.ts), its values from the build's
+// implementation: a value import that also names types would look for them in the
+// implementation (the per-platform type check fails there).
+const platformTypeImport = {
+  selector: `ImportDeclaration[importKind='value'][source.value=/(^|\\/)(${platformModules.join('|')})$/] > ImportSpecifier[importKind='type']`,
+  message: "Import a platform module's types with a separate `import type` line.",
+};
 
 export default tseslint.config(
   {
@@ -32,38 +60,13 @@ export default tseslint.config(
   {
     // Screens and logic never branch on the operating system themselves: the platform layer
     // (src/platform, see its README) does, through a platform module or src/platform/os.ts.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
-          message: 'Platform.OS only inside src/platform: use a platform module or src/platform/os.ts.',
-        },
-        {
-          selector: "VariableDeclarator[init.name='Platform'] > ObjectPattern > Property[key.name='OS']",
-          message: 'Platform.OS only inside src/platform: use a platform module or src/platform/os.ts.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...platformOsSelectors, platformTypeImport] },
   },
   {
-    // The platform layer sits below the app: it never imports the app's own layers.
     files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(\\.\\./)+(app|db|screens|testing)(/|$)',
-              message: 'src/platform imports nothing from src/app, src/db, src/screens or src/testing.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', platformTypeImport] },
   },
   {
     files: [

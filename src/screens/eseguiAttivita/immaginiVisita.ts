@@ -11,7 +11,8 @@ import { uuid } from '../../components/uuid';
 import type { AllegatoPiaga, AllegatoRapportoVisita } from '../../db/types';
 import { fileSystem } from '../../platform/fileSystem';
 import { toBarePath } from '../../platform/filePaths';
-import { imagePicker, type PickerAnswer } from '../../platform/imagePicker';
+import { imagePicker } from '../../platform/imagePicker';
+import type { PickerAnswer } from '../../platform/imagePicker';
 import { logger } from '../../platform/logger';
 
 export type CartellaImmagini = 'PHOTO' | 'PIAGA';

@@ -24,7 +24,8 @@ import { getAccessoByIdEvent, getAssistitoByID } from '../../db';
 import type { Accesso, AllegatoRapportoVisita, Assistito, PartecipanteRDV } from '../../db/types';
 import { logger } from '../../platform/logger';
 import { REPORT_VIEW_BEHAVIOUR, ReportView } from '../../platform/reportView';
-import { SignaturePad, type SignaturePadHandle } from '../../platform/signaturePad';
+import { SignaturePad } from '../../platform/signaturePad';
+import type { SignaturePadHandle } from '../../platform/signaturePad';
 import {
   conFirmaCliente,
   conFirmaOperatore,
@@ -237,6 +238,7 @@ export class FirmaDocumentoScreen extends AbstractScreen<Props, FirmaState> {
       }
     } catch (error) {
       logger(TAG, 'firma non salvata', error);
+      console.warn('DEBUGFIRMA', String(error), (error as Error)?.stack);
       await this.setStateAsync({ openSignaturePAD: false });
       await this.mostraDialog('Attenzione', FIRMA_TEXTS.firmaNonSalvata, 'error');
     }

@@ -15,7 +15,8 @@ import { AlertBox } from '../../components/AlertBox';
 import { MaterialNavBar } from '../../components/MaterialNavBar';
 import { fileSystem } from '../../platform/fileSystem';
 import { logger } from '../../platform/logger';
-import { PdfViewer, pdfViewerReads, type PdfSourceKind } from '../../platform/pdfViewer';
+import { PdfViewer, pdfViewerReads } from '../../platform/pdfViewer';
+import type { PdfSourceKind } from '../../platform/pdfViewer';
 
 const TAG = 'VisualizzaPDF';
 

@@ -1,4 +1,4 @@
-import React, { useContext, useState } from 'react';
+import React, { useContext, useEffect, useState } from 'react';
 import {
   FlatList,
   Modal,
@@ -15,6 +15,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { _isTablet } from '../app/config';
 import { styles as appStyles, widgetColors } from '../app/theme';
+import { backButton } from '../platform/backButton';
 
 /** One entry of a picker: `valore` is what the caller stores, `title`/`subtitle` what is shown. */
 export interface ChoiceItem<V = string> {
@@ -64,18 +65,32 @@ export function ComboBox<V = string>({
     onSelectedItem?.(item);
   };
 
+  // The device's back request closes the open sheet (the browser's back button included).
+  useEffect(() => {
+    if (!open) return undefined;
+    return backButton.addHandler(() => {
+      setOpen(false);
+      return true;
+    });
+  }, [open]);
+
   const sideMargin = _isTablet ? 100 : 0;
+  const sheetName = titleBar ? titleBar : 'Selezionare';
 
   return (
     <View>
       <TouchableOpacity
         testID={testID ?? 'combobox'}
         accessibilityRole="button"
+        // Named by the entry it shows (the arrow is hidden); the phones' screen readers also
+        // say what the box is for.
+        accessibilityHint={titleBar}
+        accessibilityState={{ expanded: open }}
         style={[comboStyles.box, style]}
         onPress={() => setOpen(true)}
       >
         <ChoiceText item={placeHolder} />
-        <MaterialCommunityIcons name="menu-down" size={25} color={widgetColors.black} />
+        <MaterialCommunityIcons name="menu-down" size={25} color={widgetColors.black} aria-hidden />
       </TouchableOpacity>
       <Modal
         visible={open}
@@ -83,13 +98,17 @@ export function ComboBox<V = string>({
         animationType="fade"
         supportedOrientations={['portrait', 'landscape']}
         onRequestClose={close}
+        aria-label={sheetName}
       >
         <View style={comboStyles.backdrop}>
           {/* The whole dimmed area closes the picker: the empty upper third and, on tablets and
-              beside the safe-area insets, the free sides of the sheet. */}
+              beside the safe-area insets, the free sides of the sheet. It is no control of its
+              own for keyboards and screen readers: the close button is. */}
           <Pressable
             testID="combobox-sfondo"
-            accessibilityLabel="Chiudi"
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no-hide-descendants"
             style={StyleSheet.absoluteFill}
             onPress={close}
           />
@@ -113,9 +132,10 @@ export function ComboBox<V = string>({
                   testID="combobox-chiudi"
                   accessibilityRole="button"
                   accessibilityLabel="Chiudi"
+                  style={comboStyles.close}
                   onPress={close}
                 >
-                  <MaterialCommunityIcons name="close" size={25} color={widgetColors.black} />
+                  <MaterialCommunityIcons name="close" size={25} color={widgetColors.black} aria-hidden />
                 </TouchableOpacity>
               </View>
               <View style={comboStyles.body}>
@@ -176,6 +196,7 @@ const comboStyles = StyleSheet.create({
     borderBottomColor: widgetColors.grey,
   },
   headerTitle: { flex: 1 },
+  close: { width: 48, height: 48, marginRight: -11, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, flexDirection: 'row' },
   list: { flex: 1 },
   item: {

@@ -152,7 +152,7 @@ export function ExpandableView({
           </View>
           {noArrow ? null : (
             <Animated.View testID="expandable-freccia" style={{ transform: [{ rotate: rotation }] }}>
-              <MaterialCommunityIcons name="chevron-up" size={20} color={widgetColors.black} />
+              <MaterialCommunityIcons name="chevron-up" size={20} color={widgetColors.black} aria-hidden />
             </Animated.View>
           )}
         </View>

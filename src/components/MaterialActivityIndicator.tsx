@@ -17,11 +17,13 @@ export interface MaterialActivityIndicatorProps {
 export function MaterialActivityIndicator({ title, message, visible }: MaterialActivityIndicatorProps) {
   const { theme } = useContext(ThemeContext);
   return (
-    <ModalFrame visible={visible} title={title ?? 'Attenzione'} minWidth={350}>
+    <ModalFrame visible={visible} title={title ?? 'Attenzione'} minWidth={350} testID="loading-dialog">
       <Dialog.Content>
         <View style={s.row}>
           <ActivityIndicator testID="loading-indicator" size="large" color={theme.colorAccent} />
-          <Text style={[appStyles.normalText, s.message]}>{message ?? ''}</Text>
+          <Text style={[appStyles.normalText, s.message]} aria-live="polite">
+            {message ?? ''}
+          </Text>
         </View>
       </Dialog.Content>
     </ModalFrame>

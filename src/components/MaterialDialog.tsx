@@ -3,7 +3,7 @@
  * centred row of buttons whose labels show in capitals. Tapping outside does not close it; only
  * its buttons do (through the owner's state).
  */
-import React, { useContext } from 'react';
+import React, { useContext, useId } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { images } from '../assets/images';
@@ -50,15 +50,31 @@ function iconOf(type: string | undefined): ImageSourcePropType | undefined {
 export function MaterialDialog({ title, message, visible, type, buttons = [] }: MaterialDialogProps) {
   const { theme } = useContext(ThemeContext);
   const icon = iconOf(type);
+  const messageId = `dialog-message-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   return (
-    <ModalFrame visible={visible} title={title ?? ''} minWidth={300}>
+    <ModalFrame
+      visible={visible}
+      title={title ?? ''}
+      minWidth={300}
+      accessibilityLabel={title ? title : message}
+      describedBy={title ? messageId : undefined}
+      testID="material-dialog"
+    >
       <Dialog.Content>
         <View style={s.row}>
           {icon ? (
-            <Image testID={`dialog-icon-${type}`} source={icon} style={s.icon} resizeMode="contain" />
+            <Image
+              testID={`dialog-icon-${type}`}
+              source={icon}
+              style={s.icon}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
           ) : null}
           <ScrollView style={s.messageArea}>
-            <Text style={[appStyles.normalText, s.message]}>{message ?? ''}</Text>
+            <Text nativeID={messageId} style={[appStyles.normalText, s.message]}>
+              {message ?? ''}
+            </Text>
           </ScrollView>
         </View>
       </Dialog.Content>

@@ -51,6 +51,7 @@ export function MaterialNavBar({
             name="chevron-back"
             size={25}
             color={backDisabled ? widgetColors.grey : widgetColors.black}
+            aria-hidden
           />
         </DebouncedTouchable>
       ) : null}

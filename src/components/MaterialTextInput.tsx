@@ -1,11 +1,18 @@
 import React from 'react';
-import type { KeyboardTypeOptions, StyleProp, TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { styles as appStyles, widgetColors } from '../app/theme';
+import { colors, styles as appStyles, widgetColors } from '../app/theme';
 
 export interface MaterialTextInputProps {
-  /** Shown as the placeholder. */
+  /** Shown as the placeholder; also the field's name for screen readers. */
   label?: string;
   value?: string;
   onChangeText?: (text: string) => void;
@@ -15,6 +22,31 @@ export interface MaterialTextInputProps {
   editable?: boolean;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /**
+   * Keeps the label readable once text is typed: a small caption above the field, shown while
+   * the field holds text (the placeholder names the empty field). Its line is always reserved,
+   * so typing does not move the form.
+   */
+  persistentLabel?: boolean;
+  /** Called by the keyboard's Enter / "go" key. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: 'done' | 'go' | 'next' | 'send';
+}
+
+/** The caption line of a field with a persistent label. */
+export function FieldCaption({ label, filled }: { label?: string; filled: boolean }) {
+  return (
+    <Text
+      style={captionStyles.caption}
+      numberOfLines={1}
+      // The field carries its own name; the caption is for the eyes only.
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
+    >
+      {filled ? (label ?? '') : ' '}
+    </Text>
+  );
 }
 
 /** The kit's flat, dense text field with a grey underline; the label is its placeholder. */
@@ -27,8 +59,11 @@ export function MaterialTextInput({
   editable = true,
   style,
   testID,
+  persistentLabel = false,
+  onSubmitEditing,
+  returnKeyType,
 }: MaterialTextInputProps) {
-  return (
+  const field = (
     <TextInput
       testID={testID}
       mode="flat"
@@ -37,14 +72,28 @@ export function MaterialTextInput({
       placeholderTextColor={widgetColors.grey}
       underlineColor={widgetColors.grey}
       autoCapitalize="none"
+      accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
       keyboardType={keyboardType}
       multiline={multiline}
       editable={editable}
+      onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+      returnKeyType={returnKeyType}
       style={[appStyles.input_view, style]}
     />
   );
+  if (!persistentLabel) return field;
+  return (
+    <View>
+      <FieldCaption label={label} filled={!!value} />
+      {field}
+    </View>
+  );
 }
+
+export const captionStyles = StyleSheet.create({
+  caption: { ...appStyles.normalText, fontSize: 12, color: colors.primarycolor, marginLeft: 12, height: 16 },
+});
 
 export default MaterialTextInput;

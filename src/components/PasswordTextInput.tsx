@@ -4,6 +4,7 @@ import { TextInput, type TextInputProps } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { styles as appStyles, widgetColors } from '../app/theme';
+import { FieldCaption } from './MaterialTextInput';
 
 export type PasswordTextInputProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
   placeholder?: string;
@@ -12,13 +13,20 @@ export type PasswordTextInputProps = Omit<TextInputProps, 'style' | 'secureTextE
   /** True when not given. */
   editable?: boolean;
   style?: StyleProp<TextStyle>;
+  /** As for `MaterialTextInput`: the placeholder stays readable above the field once typed. */
+  persistentLabel?: boolean;
 };
 
 /** A password field with an eye at its right that shows or hides the text; hidden at first. */
-export function PasswordTextInput({ editable = true, style, ...fieldProps }: PasswordTextInputProps) {
+export function PasswordTextInput({
+  editable = true,
+  style,
+  persistentLabel = false,
+  ...fieldProps
+}: PasswordTextInputProps) {
   const [hidden, setHidden] = useState(true);
 
-  return (
+  const row = (
     <View style={pwStyles.row}>
       <TextInput
         mode="flat"
@@ -27,6 +35,7 @@ export function PasswordTextInput({ editable = true, style, ...fieldProps }: Pas
         placeholderTextColor={widgetColors.grey}
         autoCapitalize="none"
         autoCorrect={false}
+        accessibilityLabel={fieldProps.placeholder}
         {...fieldProps}
         editable={editable}
         secureTextEntry={hidden}
@@ -39,8 +48,20 @@ export function PasswordTextInput({ editable = true, style, ...fieldProps }: Pas
         style={pwStyles.eye}
         onPress={() => setHidden((h) => !h)}
       >
-        <MaterialCommunityIcons name={hidden ? 'eye-off' : 'eye'} size={25} color={widgetColors.black} />
+        <MaterialCommunityIcons
+          name={hidden ? 'eye-off' : 'eye'}
+          size={25}
+          color={widgetColors.black}
+          aria-hidden
+        />
       </TouchableOpacity>
+    </View>
+  );
+  if (!persistentLabel) return row;
+  return (
+    <View>
+      <FieldCaption label={fieldProps.placeholder} filled={!!fieldProps.value} />
+      {row}
     </View>
   );
 }
@@ -48,7 +69,8 @@ export function PasswordTextInput({ editable = true, style, ...fieldProps }: Pas
 const pwStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   field: { flex: 1 },
-  eye: { margin: 10 },
+  // At least 48 square to hit, the icon 10 from the field and from the edge as before.
+  eye: { width: 48, height: 48, marginHorizontal: -1.5, alignItems: 'center', justifyContent: 'center' },
 });
 
 export default PasswordTextInput;

@@ -5,7 +5,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { getLogo } from '../../app/images';
 import { colors, ThemeContext } from '../../app/theme';
-import { DebouncedTouchable } from '../../components/DebouncedTouchable';
+import { DebouncedTouchable, type DebouncedTouchableProps } from '../../components/DebouncedTouchable';
 import { seasonalDecoration } from '../../components/seasonal';
 import { badgeText } from './badge';
 
@@ -16,6 +16,8 @@ export interface HomeBarProps {
   rightChildren?: React.ReactNode;
   children?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The menu button, for the focus to come back to when the drawer closes. */
+  menuButtonRef?: React.Ref<React.ComponentRef<typeof View>>;
 }
 
 /** The home screen's bar: menu button with the count of visits to send, decorations, logo, content. */
@@ -26,6 +28,7 @@ export function HomeBar({
   rightChildren,
   children,
   style,
+  menuButtonRef,
 }: HomeBarProps) {
   const { theme } = useContext(ThemeContext);
   const logo = getLogo(theme.logo);
@@ -34,13 +37,18 @@ export function HomeBar({
     <View style={[barStyles.bar, style]} testID="home-bar">
       {showButtonMenu ? (
         <DebouncedTouchable
+          ref={menuButtonRef as DebouncedTouchableProps['ref']}
           testID="home-menu-button"
           accessibilityRole="button"
-          accessibilityLabel="Menu"
+          accessibilityLabel={
+            numeroAccessiSync > 0
+              ? `Apri menu, ${badgeText(numeroAccessiSync)} attività da sincronizzare`
+              : 'Apri menu'
+          }
           style={barStyles.menuButton}
           onPress={() => onPressMenu?.()}
         >
-          <MaterialCommunityIcons name="menu" size={30} color={colors.black} />
+          <MaterialCommunityIcons name="menu" size={30} color={colors.black} aria-hidden />
           {numeroAccessiSync > 0 ? (
             <Badge testID="home-menu-badge" style={[barStyles.badge, { backgroundColor: theme.colorAccent }]}>
               {badgeText(numeroAccessiSync)}

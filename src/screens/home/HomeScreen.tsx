@@ -15,6 +15,8 @@ import { colors } from '../../app/theme';
 import { AbstractScreen } from '../../components/AbstractScreen';
 import { SIDE_MENU_WIDTH } from '../../components/MaterialContent';
 import { closeDB } from '../../db';
+import { backButton } from '../../platform/backButton';
+import { focus } from '../../platform/focus';
 import { AttivitaTerapeutiche, rangeOggi, type RangeDate } from './AttivitaTerapeutiche';
 import { contaAccessiDaInviare } from './badge';
 import { HomeBar } from './HomeBar';
@@ -45,7 +47,18 @@ export interface HomeScreenProps {
   route: RouteProp<RootStackParamList, 'Home'>;
 }
 
+/** Name of the drawer's dimmed backdrop, which is hidden from keyboards and screen readers. */
+const DRAWER_BACKDROP_LABEL = 'Sfondo del menu';
+
 export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
+  /** The drawer's layout, its menu, the content beside it, and the button that opens it. */
+  private drawerLayoutRef = React.createRef<View>();
+  private drawerMenuRef = React.createRef<View>();
+  private drawerContentRef = React.createRef<View>();
+  private menuButtonRef = React.createRef<React.ComponentRef<typeof View>>();
+  /** Ends the Escape and back-request subscriptions of the open drawer. */
+  private endDrawerKeys: (() => void) | null = null;
+
   constructor(props: HomeScreenProps) {
     super(props, {
       currentKey: 'attivita_terapeutiche',
@@ -63,6 +76,56 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     this.onFocus(this.props.navigation, this.didAppear);
     await this.setStateAsync({ datiPronti: true });
     this.didAppear();
+  }
+
+  override componentDidUpdate(_props: HomeScreenProps, prev: HomeState & { orientation: string }): void {
+    // A rotation brings the drawer back closed: its layout is built for the old width.
+    if (prev.orientation !== this.state.orientation && this.state.menuAperto) {
+      this.setState({ menuAperto: false });
+      return;
+    }
+    if (prev.menuAperto !== this.state.menuAperto) this.drawerChanged(this.state.menuAperto);
+    else this.applyDrawerAccess();
+  }
+
+  override componentWillUnmount(): void {
+    this.endDrawerKeys?.();
+    this.endDrawerKeys = null;
+    super.componentWillUnmount();
+  }
+
+  /**
+   * Only the part in front can be reached: the closed drawer is out of the tab order and hidden
+   * from screen readers, and so is the content behind the open drawer.
+   */
+  private applyDrawerAccess(): void {
+    const open = this.state.menuAperto;
+    focus.setInert(this.drawerMenuRef.current, !open);
+    focus.setInert(this.drawerContentRef.current, open);
+    focus.hideBackdrop(this.drawerLayoutRef.current, DRAWER_BACKDROP_LABEL);
+  }
+
+  /** The open drawer takes the focus and closes on Escape or on the back request; closed, it gives the focus back. */
+  private drawerChanged(open: boolean): void {
+    this.applyDrawerAccess();
+    this.endDrawerKeys?.();
+    this.endDrawerKeys = null;
+    if (open) {
+      const endEscape = focus.onEscape(this.chiudiMenu);
+      const endTrap = focus.trapTab(this.drawerMenuRef.current);
+      const endBack = backButton.addHandler(() => {
+        this.chiudiMenu();
+        return true;
+      });
+      this.endDrawerKeys = () => {
+        endEscape();
+        endTrap();
+        endBack();
+      };
+      focus.moveFocus(this.drawerMenuRef.current);
+    } else {
+      focus.moveFocus(this.menuButtonRef.current);
+    }
   }
 
   /** Refreshes the count of visits waiting to be sent; a failed read keeps the last count. */
@@ -132,6 +195,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     return (
       <View style={homeStyles.home}>
         <HomeBar
+          menuButtonRef={this.menuButtonRef}
           showButtonMenu={showButtonMenu}
           onPressMenu={this.apriMenu}
           numeroAccessiSync={this.state.numeroAccessiSync}
@@ -163,24 +227,39 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
       );
     }
     return (
-      <View style={homeStyles.screen} testID="home-screen" key="home-drawer">
+      <View style={homeStyles.screen} testID="home-screen" key="home-drawer" ref={this.drawerLayoutRef}>
         <Drawer
           open={menuAperto}
+          overlayAccessibilityLabel={DRAWER_BACKDROP_LABEL}
           onOpen={this.apriMenu}
           onClose={this.chiudiMenu}
           drawerType="slide"
           drawerPosition="left"
           drawerStyle={homeStyles.drawer}
           renderDrawerContent={() => (
-            <SideMenu
-              orientation={orientation}
-              numeroAccessiSync={numeroAccessiSync}
-              onCloseMenu={this.chiudiMenu}
-              onPress={this.premiVoceDrawer}
-            />
+            <View
+              ref={this.drawerMenuRef}
+              style={homeStyles.fill}
+              importantForAccessibility={menuAperto ? 'auto' : 'no-hide-descendants'}
+              accessibilityElementsHidden={!menuAperto}
+            >
+              <SideMenu
+                orientation={orientation}
+                numeroAccessiSync={numeroAccessiSync}
+                onCloseMenu={this.chiudiMenu}
+                onPress={this.premiVoceDrawer}
+              />
+            </View>
           )}
         >
-          {this.renderHome(true)}
+          <View
+            ref={this.drawerContentRef}
+            style={homeStyles.fill}
+            importantForAccessibility={menuAperto ? 'no-hide-descendants' : 'auto'}
+            accessibilityElementsHidden={menuAperto}
+          >
+            {this.renderHome(true)}
+          </View>
         </Drawer>
         {this.renderBase()}
       </View>
@@ -198,6 +277,7 @@ const homeStyles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row' },
   panel: { width: SIDE_MENU_WIDTH, backgroundColor: colors.white },
   page: { flex: 1 },
+  fill: { flex: 1 },
   drawer: { width: SIDE_MENU_WIDTH, backgroundColor: colors.white },
 });
 

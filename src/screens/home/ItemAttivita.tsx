@@ -74,10 +74,11 @@ export function ItemAttivita({ accesso, assistito, onPress, showOnlyPrestazione 
                 <Image
                   testID={accesso.send ? 'icona-sync-ok' : 'icona-sync-ko'}
                   source={accesso.send ? images.ic_cloud_sync_ok : images.ic_cloud_sync_ko}
+                  accessibilityLabel={accesso.send ? 'Inviato' : 'Da inviare'}
                   resizeMode="contain"
                   style={itemStyles.icon}
                 />
-                <MaterialCommunityIcons name="chevron-right" size={24} color={colors.black} />
+                <MaterialCommunityIcons name="chevron-right" size={24} color={colors.black} aria-hidden />
               </View>
             )}
             {!_isTablet && stato ? <View style={itemStyles.phoneState}>{stato}</View> : null}

@@ -63,7 +63,7 @@ export function SideMenu({ style, orientation, numeroAccessiSync, onCloseMenu, o
             style={menuStyles.headerSide}
             onPress={() => onCloseMenu?.()}
           >
-            <MaterialCommunityIcons name="close" size={28} color={colors.black} />
+            <MaterialCommunityIcons name="close" size={28} color={colors.black} aria-hidden />
           </DebouncedTouchable>
         </View>
       )}
@@ -102,7 +102,7 @@ export function SideMenu({ style, orientation, numeroAccessiSync, onCloseMenu, o
 const menuStyles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: colors.white },
   header: { flexDirection: 'row', alignItems: 'center', height: 60, paddingHorizontal: 5 },
-  headerSide: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  headerSide: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   logoBox: { flex: 1, alignItems: 'center' },
   logo: { width: 100, height: 50 },
   card: {

@@ -57,7 +57,7 @@ export function SideMenuButton({
           {badgeText(numeroAccessiSync)}
         </Badge>
       ) : null}
-      <MaterialCommunityIcons name="chevron-right" size={20} color={tint ?? colors.black} />
+      <MaterialCommunityIcons name="chevron-right" size={20} color={tint ?? colors.black} aria-hidden />
     </DebouncedTouchable>
   );
 }

@@ -4,7 +4,7 @@
  * "Home") and the over-the-air update check each time the screen comes to the front.
  */
 import React from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -284,6 +284,10 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     }
   }
 
+  private invertiMemorizza = (): void => {
+    this.setState((s) => ({ memorizzaAccesso: !s.memorizzaAccesso }));
+  };
+
   override render(): React.ReactNode {
     const { theme } = this.themeContext;
     const { selectedItem, orientation, username, password, memorizzaAccesso } = this.state;
@@ -314,26 +318,43 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
                     testID="login-username"
                     label="Login"
                     keyboardType="email-address"
+                    persistentLabel
                     value={username}
                     onChangeText={(text) => this.setState({ username: text })}
                   />
                   <PasswordTextInput
                     testID="login-password"
                     placeholder="Password"
+                    persistentLabel
                     value={password}
                     onChangeText={(text) => this.setState({ password: text })}
+                    // Enter in the password field logs in, as the "Accesso" button does.
+                    returnKeyType="go"
+                    onSubmitEditing={() => void this.loginOperatore()}
                   />
-                  <View style={loginStyles.switchRow}>
+                  {/* The whole row toggles the switch, so that it is easy to hit; the switch
+                      itself stays the control that keyboards and screen readers use. */}
+                  <Pressable
+                    testID="login-memorizza-riga"
+                    accessible={false}
+                    focusable={false}
+                    style={loginStyles.switchRow}
+                    onPress={this.invertiMemorizza}
+                  >
                     <Text style={[appStyles.normalText, loginStyles.switchLabel]}>Memorizza Login</Text>
-                    <Switch
-                      testID="login-memorizza"
-                      accessibilityLabel="Memorizza Login"
-                      value={memorizzaAccesso}
-                      thumbColor={memorizzaAccesso ? theme.colorAccent : undefined}
-                      trackColor={{ true: theme.colorAccent + '80', false: colors.grey }}
-                      onValueChange={() => this.setState((s) => ({ memorizzaAccesso: !s.memorizzaAccesso }))}
-                    />
-                  </View>
+                    <View pointerEvents="none">
+                      <Switch
+                        testID="login-memorizza"
+                        accessibilityLabel="Memorizza Login"
+                        value={memorizzaAccesso}
+                        thumbColor={memorizzaAccesso ? theme.colorAccent : undefined}
+                        // The web switch takes the colour of its "on" thumb from this property.
+                        {...({ activeThumbColor: theme.colorAccent } as object)}
+                        trackColor={{ true: theme.colorAccent + '80', false: colors.grey }}
+                        onValueChange={this.invertiMemorizza}
+                      />
+                    </View>
+                  </Pressable>
                   <AccentButton
                     testID="login-accesso"
                     title="Accesso"
@@ -356,7 +377,7 @@ const loginStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   column: { alignItems: 'center', paddingVertical: 10 },
   block: { width: 300, maxWidth: '100%' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginVertical: 4 },
   switchLabel: { flex: 1 },
   button: { marginTop: 5 },
   version: { fontSize: 12, color: '#757575', marginTop: 10, textAlign: 'center' },

@@ -7,6 +7,7 @@ import { SettingsKeys, setItemStorage } from '../../../app/settings';
 import { addAllAccesso, currentDB, openDB } from '../../../db';
 import { makeAccesso } from '../../../db/__tests__/fixtures';
 import { HomeBar } from '../HomeBar';
+import { pressHardwareBackForTests } from '../../../platform/backButton.node';
 import { HomeScreen } from '../HomeScreen';
 import { SideMenu } from '../SideMenu';
 import { fakeNavigation, useScreenTestEnvironment, waitForMount } from './screenTestUtils';
@@ -88,7 +89,13 @@ async function mountHome() {
   return navigation;
 }
 
+/** Opens the drawer: while it is closed, its entries are hidden from users and tests alike. */
+function openMenu() {
+  fireEvent.press(screen.getByTestId('home-menu-button'));
+}
+
 function pressAndAnswer(answer: 'SI' | 'NO') {
+  openMenu();
   fireEvent.press(screen.getByTestId('menu-esci'));
   return waitFor(() => screen.getByText('Vuoi Uscire?')).then(() =>
     fireEvent.press(screen.getByText(answer)),
@@ -147,6 +154,7 @@ describe('home screen', () => {
   test('"Sincronizza" navigates to the sync route', async () => {
     await storeVisits(0);
     const navigation = await mountHome();
+    openMenu();
     fireEvent.press(screen.getByTestId('menu-sincronizza'));
     expect(navigation.dispatch.mock.calls[0][0]).toMatchObject({
       type: 'PUSH',
@@ -184,5 +192,30 @@ describe('home screen', () => {
     await mountHome();
     expect(screen.getByTestId('home-menu-button')).toBeTruthy();
     expect(screen.queryByTestId('side-menu-panel')).toBeNull();
+  });
+
+  test('the closed drawer is hidden; open, it closes on the back request and after a rotation', async () => {
+    await storeVisits(0);
+    await mountHome();
+    expect(screen.queryByTestId('menu-esci')).toBeNull();
+
+    openMenu();
+    expect(screen.getByTestId('menu-esci')).toBeTruthy();
+    // The content behind the open drawer is hidden in its turn.
+    expect(screen.queryByTestId('range-combobox')).toBeNull();
+    let consumed = false;
+    act(() => {
+      consumed = pressHardwareBackForTests();
+    });
+    expect(consumed).toBe(true);
+    expect(screen.queryByTestId('menu-esci')).toBeNull();
+    expect(screen.getByTestId('range-combobox')).toBeTruthy();
+
+    openMenu();
+    setWindow(844, 390);
+    expect(screen.queryByTestId('menu-esci')).toBeNull();
+    // Closed, the back request is only consumed, as on every screen.
+    expect(pressHardwareBackForTests()).toBe(true);
+    expect(screen.getByTestId('home-menu-button')).toBeTruthy();
   });
 });

@@ -1,0 +1,291 @@
+/**
+ * Accessibility of the screens in the browser: an axe-core check of each screen (no serious or
+ * critical violation), keyboard-only use (log in with Tab and Enter, the drawer with Escape, a
+ * dialog that keeps the focus inside), and the browser's back button, which stays in the app.
+ */
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { useSystem } from './harness';
+
+const system = useSystem();
+const LOGIN = 'mrossi';
+const PASSWORD = 'prova-demo';
+const AXE = path.resolve(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
+
+const SIZES = [
+  ['phone', 390, 844],
+  ['phone-landscape', 844, 390],
+  ['tablet', 800, 1280],
+  ['tablet-landscape', 1280, 800],
+] as const;
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; html: string }[];
+}
+
+/** Serious and critical axe-core violations of the page as it stands. */
+async function axeViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(o: object): Promise<{ violations: unknown[] }> } }).axe;
+    const result = await axe.run({ resultTypes: ['violations'] });
+    return result.violations as Violation[];
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id} (${v.help}): ` +
+        v.nodes
+          .slice(0, 4)
+          .map((n) => n.html.slice(0, 160))
+          .join(' | '),
+    );
+}
+
+/**
+ * Controls whose name holds an icon-font character (private use area), and icon-only buttons
+ * smaller than 48 by 48: names are read from `aria-label`, else from the text that is not hidden.
+ */
+async function namesAndTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // The test runner names the functions declared here with a helper the page lacks.
+    (globalThis as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
+    const problems: string[] = [];
+    const hidden = (el: Element) => !!el.closest('[aria-hidden="true"], [inert]');
+    const visibleText = (el: Node): string => {
+      if (el.nodeType === Node.TEXT_NODE) return el.textContent ?? '';
+      if (el instanceof Element && el.getAttribute('aria-hidden') === 'true') return '';
+      return Array.from(el.childNodes).map(visibleText).join('');
+    };
+    const controls = document.querySelectorAll('button, input, [role="button"], [role="switch"], a[href]');
+    for (const el of Array.from(controls)) {
+      if (hidden(el)) continue;
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const text = visibleText(el).trim();
+      const name = (el.getAttribute('aria-label') ?? text).trim();
+      const id = el.getAttribute('data-testid') ?? el.outerHTML.slice(0, 80);
+      if (name === '' && !(el instanceof HTMLInputElement && el.placeholder))
+        problems.push(`${id}: senza nome`);
+      if (/[\uE000-\uF8FF]|[\u{F0000}-\u{10FFFD}]/u.test(name))
+        problems.push(`${id}: icona nel nome ${JSON.stringify(name)}`);
+      const iconOnly = text === '' && el.getAttribute('role') === 'button';
+      if (iconOnly && (rect.width < 47.5 || rect.height < 47.5))
+        problems.push(`${id}: area ${Math.round(rect.width)}x${Math.round(rect.height)}`);
+    }
+    return problems;
+  });
+}
+
+async function expectAccessible(page: Page, where: string) {
+  assert.deepEqual(await axeViolations(page), [], where);
+  assert.deepEqual(await namesAndTargets(page), [], where);
+}
+
+/** Waits for the update check's overlay at start to have come and gone. */
+async function loginReady(page: Page) {
+  await page.getByTestId('login-card').waitFor();
+  await page.getByText('Controllo Aggiornamenti in corso...').waitFor({ state: 'hidden' });
+}
+
+async function login(page: Page) {
+  await loginReady(page);
+  await page.getByTestId('login-username').fill(LOGIN);
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-accesso').click();
+  await page.getByTestId('logged-operatore').waitFor();
+}
+
+/** Name, role and test id of the element that has the keyboard focus. */
+async function focused(
+  page: Page,
+): Promise<{ name: string; role: string; testId: string; inDialog: boolean }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      name: el?.getAttribute('aria-label') ?? el?.textContent ?? '',
+      role: el?.getAttribute('role') ?? el?.tagName.toLowerCase() ?? '',
+      testId: el?.getAttribute('data-testid') ?? '',
+      inDialog: !!el?.closest('[role="dialog"][aria-modal="true"]'),
+    };
+  });
+}
+
+type Focused = Awaited<ReturnType<typeof focused>>;
+
+/** Presses Tab until the focused element matches (at most 15 times); returns the stops passed. */
+async function tabTo(page: Page, wanted: (f: Focused) => boolean): Promise<Focused[]> {
+  const seen: Focused[] = [];
+  for (let i = 0; i < 15; i++) {
+    const now = await focused(page);
+    if (wanted(now)) return seen;
+    seen.push(now);
+    await page.keyboard.press('Tab');
+  }
+  assert.fail(`not reached by Tab: ${JSON.stringify(seen)}`);
+}
+
+/** The drawer is in sight (closed, it waits off the screen's left edge). */
+async function drawerOpen(page: Page): Promise<boolean> {
+  const box = await page.getByTestId('side-menu').boundingBox();
+  return !!box && box.x + box.width > 1;
+}
+
+test('axe-core: login and home at the four sizes, the drawer open, a dialog and the range picker', async () => {
+  for (const [name, width, height] of SIZES) {
+    const { page, screenshot } = await system.open({ width, height });
+    await loginReady(page);
+    await page.getByTestId('login-username').fill(LOGIN);
+    // A message dialog: the empty password is refused.
+    await page.getByTestId('login-accesso').click();
+    await page.getByText('Controllare i campi').waitFor();
+    await page.waitForTimeout(400);
+    await expectAccessible(page, `login dialog ${name}`);
+    await page.getByText('OK', { exact: true }).click();
+    await page.getByText('Controllare i campi').waitFor({ state: 'detached' });
+    await page.getByTestId('login-password').fill(PASSWORD);
+    await screenshot(`a11y-login-${name}`);
+    await expectAccessible(page, `login ${name}`);
+
+    await page.getByTestId('login-accesso').click();
+    await page.getByTestId('logged-operatore').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(`a11y-home-${name}`);
+    await expectAccessible(page, `home ${name}`);
+
+    if (await page.getByTestId('home-menu-button').isVisible()) {
+      await page.getByTestId('home-menu-button').click();
+      await page.waitForTimeout(500);
+      await screenshot(`a11y-home-drawer-${name}`);
+      await expectAccessible(page, `home drawer ${name}`);
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(500);
+    }
+
+    await page.getByTestId('range-combobox').click();
+    await page.locator('[data-testid^="combobox-voce-"]').first().waitFor();
+    await page.waitForTimeout(400);
+    await expectAccessible(page, `range picker ${name}`);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid^="combobox-voce-"]').first().waitFor({ state: 'detached' });
+  }
+});
+
+test('keyboard only: Tab to the fields, Enter in the password field logs in', async () => {
+  const { page } = await system.open();
+  await loginReady(page);
+  // The first stops are the instance picker and the two fields: nothing hidden comes before.
+  await page.keyboard.press('Tab');
+  assert.equal((await focused(page)).testId, 'login-istanza');
+  await page.keyboard.press('Tab');
+  assert.equal((await focused(page)).testId, 'login-username');
+  await page.keyboard.type(LOGIN);
+  await page.keyboard.press('Tab');
+  assert.equal((await focused(page)).testId, 'login-password');
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('logged-operatore').waitFor();
+});
+
+test('keyboard only: the closed drawer is out of the tab order, Escape closes the open one, the logout dialog keeps the focus', async () => {
+  const { page, screenshot } = await system.open();
+  await login(page);
+  await page.waitForTimeout(300);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Tab');
+  const first = await focused(page);
+  assert.equal(first.testId, 'home-menu-button', `first stop: ${JSON.stringify(first)}`);
+  assert.equal(first.name, 'Apri menu');
+  const inMenu = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="side-menu"]'));
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    assert.equal(await inMenu(), false, 'the closed drawer takes no Tab stop');
+  }
+
+  await page.getByTestId('home-menu-button').focus();
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(400);
+  assert.equal(await inMenu(), true, 'the open drawer takes the focus');
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    assert.equal(await inMenu(), true, 'Tab stays in the open drawer');
+  }
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(400);
+  assert.equal((await focused(page)).testId, 'home-menu-button', 'the focus comes back to the menu button');
+  assert.equal(await drawerOpen(page), false);
+
+  // The logout dialog: the focus moves into it and Tab keeps it there. (The menu button ignores
+  // a second press within a second.)
+  await page.waitForTimeout(1000);
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(400);
+  await tabTo(page, (f) => f.testId === 'menu-esci');
+  await page.keyboard.press('Enter');
+  await page.getByText('Vuoi Uscire?').waitFor();
+  await page.waitForTimeout(400);
+  const dialog = page.locator('[role="dialog"][aria-modal="true"]');
+  assert.equal(await dialog.getAttribute('aria-label'), 'Attenzione');
+  const stops: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    const now = await focused(page);
+    assert.ok(now.inDialog, `focus outside the dialog: ${JSON.stringify(now)}`);
+    stops.push(now.name);
+    await page.keyboard.press('Tab');
+  }
+  assert.ok(stops.includes('SI') && stops.includes('NO'), `stops: ${stops}`);
+  await screenshot('a11y-dialog-focus-phone');
+  await tabTo(page, (f) => f.name === 'NO');
+  await page.keyboard.press('Enter');
+  await page.getByText('Vuoi Uscire?').waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
+  const after = await focused(page);
+  assert.ok(after.testId !== '' && !after.inDialog, `focus after the dialog: ${JSON.stringify(after)}`);
+});
+
+test("the browser's back button stays in the app; with the drawer open it closes the drawer", async () => {
+  const { page } = await system.open();
+  await loginReady(page);
+  await page.goBack();
+  await page.waitForTimeout(300);
+  assert.ok(await page.getByTestId('login-card').isVisible(), 'still on the login screen');
+
+  await page.getByTestId('login-username').fill(LOGIN);
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-accesso').click();
+  await page.getByTestId('logged-operatore').waitFor();
+  for (let i = 0; i < 2; i++) {
+    await page.goBack();
+    await page.waitForTimeout(300);
+    assert.ok(await page.getByTestId('home-screen').isVisible(), `still on the home screen (${i})`);
+  }
+  await page.getByTestId('home-menu-button').click();
+  await page.waitForTimeout(400);
+  assert.equal(await drawerOpen(page), true);
+  await page.goBack();
+  await page.waitForTimeout(500);
+  assert.equal(await drawerOpen(page), false, 'the drawer closed');
+  assert.ok(await page.getByTestId('home-screen').isVisible());
+});
+
+test('phone in landscape: the login card scrolls to "Accesso" and the version line', async () => {
+  const { page, screenshot } = await system.open({ width: 844, height: 390 });
+  await loginReady(page);
+  await page.getByTestId('login-username').fill(LOGIN);
+  for (const target of [page.getByTestId('login-accesso'), page.getByText(/^Versione /)]) {
+    await target.scrollIntoViewIfNeeded();
+    const box = await target.boundingBox();
+    assert.ok(box && box.y >= 0 && box.y + box.height <= 390, `out of sight: ${JSON.stringify(box)}`);
+  }
+  await screenshot('a11y-login-phone-landscape-scrolled');
+  // The switch in the accent colour (its "on" thumb), toggled by its row.
+  await page.getByTestId('login-memorizza-riga').click();
+  const memorizza = page.locator('[data-testid="login-memorizza"] input');
+  assert.equal(await memorizza.isChecked(), true);
+});

@@ -86,17 +86,25 @@ describe('image and theme tables', () => {
   );
 
   test.each([
-    ['getLogo', 'zelra', images.zelra_logo],
-    ['getLogo', 'test_utente', undefined],
-    ['getLogo', 'toString', undefined],
-    ['getImage', 'attivita_terapeutiche', images.ic_attivitaterapeutiche],
-    ['getImage', 'sincronizza', images.ic_aggiornadati],
-    ['getImage', 'esci', images.ic_esci],
-    ['getImage', 'zelra', images.zelra_logo],
-    ['getImage', 'altro', undefined],
-  ])('%s(%s)', (fn, key, expected) => {
+    ['getLogo', 'zelra', 'zelra_logo'],
+    ['getImage', 'attivita_terapeutiche', 'ic_attivitaterapeutiche'],
+    ['getImage', 'sincronizza', 'ic_aggiornadati'],
+    ['getImage', 'esci', 'ic_esci'],
+    ['getImage', 'zelra', 'zelra_logo'],
+  ] as const)('%s(%s) is the picture %s', (fn, key, picture) => {
     const lookup = fn === 'getLogo' ? getLogo : getImage;
-    expect(lookup(key)).toBe(expected);
-    if (expected !== undefined) expect(expected).toBeTruthy();
+    // A missing picture would make both sides undefined.
+    expect(images[picture]).toBeDefined();
+    expect(lookup(key)).toBe(images[picture]);
+  });
+
+  test.each([
+    ['getLogo', 'test_utente'],
+    ['getLogo', 'toString'],
+    ['getImage', 'altro'],
+    ['getImage', 'constructor'],
+  ])('%s(%s) has no picture', (fn, key) => {
+    const lookup = fn === 'getLogo' ? getLogo : getImage;
+    expect(lookup(key)).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@ import * as fs from 'fs';
 import { add, addAll, closeDB, currentDB, deleteAll, deleteBy, openDB, select, selectAll } from '../index';
 import { configureDatabase } from '../database';
 import { sqlite } from '../../platform/sqlite.node';
+import * as loggerModule from '../../platform/logger';
 import { secureStore } from '../../platform/secureStore';
 import type { Accesso, AttivitaPrestazione, Partecipante, Prestazione } from '../types';
 import {
@@ -312,8 +313,17 @@ describe('lifecycle', () => {
     deleteAll('Accesso');
     const before = fs.statSync(dbFile(OPERATOR_DB)).size;
     closeDB();
-    expect(fs.statSync(dbFile(OPERATOR_DB)).size).toBeLessThan(before);
-    expect(() => closeDB()).not.toThrow();
+    const closed = fs.statSync(dbFile(OPERATOR_DB));
+    expect(closed.size).toBeLessThan(before);
+    // The second call neither compacts again nor reports a failure (closeDB logs what it catches).
+    const log = jest.spyOn(loggerModule, 'logger');
+    try {
+      closeDB();
+      expect(log).not.toHaveBeenCalled();
+    } finally {
+      log.mockRestore();
+    }
+    expect(fs.statSync(dbFile(OPERATOR_DB)).mtimeMs).toBe(closed.mtimeMs);
     expect(currentDB()).toEqual({ name: OPERATOR_DB, isOpen: false });
     expect(selectAll('Accesso')).toMatchObject({ status: false, result: [] });
     await openDB(OPERATOR_DB);

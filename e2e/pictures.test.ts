@@ -159,11 +159,30 @@ test('photo and wound picture: thumbnail, viewer, delete; the wound form saved, 
       document.querySelector('[data-testid="visualizza-allegato-zoom-contenuto"]')!,
     ).transform.startsWith('matrix(1.5,'),
   );
-  for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 100);
+  // At 2 the picture (370 by 277.5 at 1) can move sideways up to its edges, 185, and not upwards.
+  await page.mouse.wheel(0, -100);
   await page.waitForFunction(() =>
     getComputedStyle(
       document.querySelector('[data-testid="visualizza-allegato-zoom-contenuto"]')!,
-    ).transform.startsWith('matrix(0.5,'),
+    ).transform.startsWith('matrix(2,'),
+  );
+  for (let drag = 0; drag < 2; drag++) {
+    await page.mouse.move(195, 450);
+    await page.mouse.down();
+    await page.mouse.move(385, 300, { steps: 10 });
+    await page.mouse.up();
+  }
+  const moved = (await scale())
+    .match(/matrix\(([^)]*)\)/)![1]
+    .split(',')
+    .map(Number);
+  assert.deepEqual([moved[0], moved[4], moved[5]], [2, 185, 0]);
+  await page.mouse.move(195, 450);
+  for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 100);
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="visualizza-allegato-zoom-contenuto"]')!)
+        .transform === 'matrix(0.5, 0, 0, 0.5, 0, 0)',
   );
   await back(page, 'visualizza-allegato-screen');
   await page.getByTestId('visualizza-allegato-screen').waitFor({ state: 'detached' });

@@ -229,6 +229,16 @@ test('photo and wound picture: thumbnail, viewer, delete; the wound form saved, 
   await thumbnailsLoaded(page, 'piaga', 1);
   assert.equal((await visitFiles(page, idEvent, 'PIAGA')).length, 2);
 
+  // A wound picture whose form is left without saving stays in PIAGA and adds nothing.
+  await page.waitForTimeout(1000); // "Seleziona" takes one press a second
+  await pickFile(page, 'piaga', picture(11), 'terza.png');
+  await page.getByTestId('form-piaga-screen').waitFor();
+  await back(page, 'form-piaga-screen');
+  await page.getByText('SI', { exact: true }).click();
+  await page.getByTestId('form-piaga-screen').waitFor({ state: 'detached' });
+  await thumbnailsLoaded(page, 'piaga', 1);
+  assert.equal((await visitFiles(page, idEvent, 'PIAGA')).length, 3);
+
   // Back stores the report; signed as the signature screen would leave it; closed online.
   await back(page, 'esegui-attivita-screen');
   await page.getByTestId('esegui-attivita-screen').waitFor({ state: 'detached' });

@@ -31,6 +31,14 @@ interface Violation {
 /** Serious and critical axe-core violations of the page as it stands. */
 async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // The closed drawer leaves its backdrop over the content, fully transparent: it would keep axe
+  // from telling the colours of the texts under it, which the user sees unchanged.
+  await page.evaluate(() => {
+    for (const b of Array.from(document.querySelectorAll('button[aria-label="Sfondo del menu"]'))) {
+      const layer = b.parentElement;
+      if (layer && getComputedStyle(layer).opacity === '0') layer.style.visibility = 'hidden';
+    }
+  });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(o: object): Promise<{ violations: unknown[] }> } }).axe;
     const result = await axe.run({ resultTypes: ['violations'] });
@@ -83,9 +91,56 @@ async function namesAndTargets(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Texts below the contrast of WCAG AA (4.5, or 3 for large text) against the first opaque
+ * background under them. axe-core leaves most of them undecided: the kit's outlined cards lay
+ * their border as a layer over the content.
+ */
+async function lowContrastTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    (globalThis as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const ch = (v: number) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+    };
+    const background = (el: Element | null): number[] => {
+      for (let e = el; e; e = e.parentElement) {
+        const c = rgb(getComputedStyle(e).backgroundColor);
+        if (c.length === 3 || (c.length === 4 && c[3] === 1)) return c.slice(0, 3);
+      }
+      return [255, 255, 255];
+    };
+    const problems: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('div[dir="auto"], span'))) {
+      const own = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
+      if (!own || el.closest('[aria-hidden="true"], [inert], [aria-disabled="true"], [disabled]')) continue;
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      const fg = lum(rgb(style.color));
+      const bg = lum(background(el));
+      const ratio = (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+      const size = parseFloat(style.fontSize);
+      const bold = Number(style.fontWeight) >= 700 || /Bold/.test(style.fontFamily);
+      const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
+      if (ratio < needed)
+        problems.push(`${JSON.stringify(el.textContent)} ${style.color}: ${ratio.toFixed(2)}`);
+    }
+    return problems;
+  });
+}
+
 async function expectAccessible(page: Page, where: string) {
   assert.deepEqual(await axeViolations(page), [], where);
   assert.deepEqual(await namesAndTargets(page), [], where);
+  assert.deepEqual(await lowContrastTexts(page), [], where);
 }
 
 /** Waits for the update check's overlay at start to have come and gone. */
@@ -288,4 +343,78 @@ test('phone in landscape: the login card scrolls to "Accesso" and the version li
   await page.getByTestId('login-memorizza-riga').click();
   const memorizza = page.locator('[data-testid="login-memorizza"] input');
   assert.equal(await memorizza.isChecked(), true);
+});
+
+const CLIENT = 'Basic ' + Buffer.from('adizelra-app:sviluppo-locale').toString('base64');
+
+function ddmmyyyy(d: Date): string {
+  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+}
+
+/** Four of the demo operator's visits, all moved to today, with their patients. */
+async function visitsOfToday(): Promise<{ visits: unknown[]; patients: unknown[] }> {
+  const get = async (route: string, query: Record<string, string | number>) => {
+    const url = new URL(`${system.url}/zelra${route}`);
+    for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
+    const r = await fetch(url, { headers: { Authorization: CLIENT } });
+    assert.equal(r.status, 200, route);
+    return r.json();
+  };
+  const today = new Date();
+  const from = new Date(today.getTime() - 14 * 86400000);
+  const to = new Date(today.getTime() + 14 * 86400000);
+  const all = (await get('/api/Accessi/GetAccessiOperatore', {
+    login: LOGIN,
+    password: PASSWORD,
+    stato: '0,1',
+    dataInizio: ddmmyyyy(from),
+    datafine: ddmmyyyy(to),
+  })) as { IdAssisted: number }[];
+  const visits = all.slice(0, 4).map((v) => ({ ...v, StartDate: ddmmyyyy(today), send: true }));
+  const ids = [...new Set(visits.map((v) => v.IdAssisted))];
+  const patients = await Promise.all(
+    ids.map((id) =>
+      get('/api/Assisted/GetAssistito', {
+        loginOperatore: LOGIN,
+        passwordOperatore: PASSWORD,
+        idAssistito: id,
+      }),
+    ),
+  );
+  return { visits, patients };
+}
+
+test('phone in landscape: the calendar header takes one line and more than two visits are in sight', async () => {
+  const { page, screenshot } = await system.open({ width: 844, height: 390, path: '/?selftest' });
+  await login(page);
+  const { visits, patients } = await visitsOfToday();
+  const seeded = await page.evaluate(
+    ([v, p]) =>
+      (
+        window as unknown as {
+          __adiTest: { seedAccessi(a: unknown, b: unknown): Promise<{ status: boolean; message: string }> };
+        }
+      ).__adiTest.seedAccessi(v, p),
+    [visits, patients] as const,
+  );
+  assert.equal(seeded.status, true, seeded.message);
+  // A new login builds the calendar anew from the database.
+  await page.reload();
+  await loginReady(page);
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="login-username"]') as HTMLInputElement | null)?.value !== '',
+  );
+  await page.getByTestId('login-accesso').click();
+  await page.getByTestId('logged-operatore').waitFor();
+  await page.locator('[data-testid^="item-attivita-"][role="button"]').first().waitFor();
+  await page.waitForTimeout(300);
+  await screenshot('a11y-home-visits-phone-landscape');
+  const rows = await page.locator('[data-testid^="item-attivita-"][role="button"]').all();
+  let inSight = 0;
+  for (const row of rows) {
+    const box = await row.boundingBox();
+    if (box && box.y >= 0 && box.y + box.height <= 390) inSight++;
+  }
+  assert.ok(inSight > 2, `visits in sight: ${inSight}`);
+  await expectAccessible(page, 'home with visits, phone landscape');
 });

@@ -34,14 +34,20 @@ export interface ComboBoxProps<V = string> {
   modalRightComponent?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The closed box shows title and subtitle on one line (short screens, such as a phone in landscape). */
+  singleLine?: boolean;
 }
 
-function ChoiceText<V>({ item }: { item: ChoiceItem<V> }) {
+function ChoiceText<V>({ item, inline = false }: { item: ChoiceItem<V>; inline?: boolean }) {
   const hasSubtitle = item.subtitle !== undefined && item.subtitle !== null && item.subtitle !== '';
   return (
-    <View style={comboStyles.choiceText}>
+    <View style={[comboStyles.choiceText, inline && comboStyles.choiceInline]}>
       <Text style={hasSubtitle ? appStyles.titleText : appStyles.normalText}>{item.title}</Text>
-      {hasSubtitle ? <Text style={appStyles.normalText}>{item.subtitle}</Text> : null}
+      {hasSubtitle ? (
+        <Text style={[appStyles.normalText, inline && comboStyles.subtitleInline]} numberOfLines={1}>
+          {item.subtitle}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -55,6 +61,7 @@ export function ComboBox<V = string>({
   modalRightComponent,
   style,
   testID,
+  singleLine = false,
 }: ComboBoxProps<V>) {
   const [open, setOpen] = useState(false);
   const insets = useContext(SafeAreaInsetsContext);
@@ -89,7 +96,7 @@ export function ComboBox<V = string>({
         style={[comboStyles.box, style]}
         onPress={() => setOpen(true)}
       >
-        <ChoiceText item={placeHolder} />
+        <ChoiceText item={placeHolder} inline={singleLine} />
         <MaterialCommunityIcons name="menu-down" size={25} color={widgetColors.black} aria-hidden />
       </TouchableOpacity>
       <Modal
@@ -177,6 +184,8 @@ const comboStyles = StyleSheet.create({
     backgroundColor: widgetColors.white,
   },
   choiceText: { flex: 1 },
+  choiceInline: { flexDirection: 'row', alignItems: 'baseline' },
+  subtitleInline: { flexShrink: 1, marginLeft: 6 },
   backdrop: { flex: 1, backgroundColor: 'rgba(52,52,52,0.8)' },
   frame: { flex: 1 },
   emptyThird: { flex: 1 },

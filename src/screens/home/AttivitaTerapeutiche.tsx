@@ -130,6 +130,8 @@ export function AttivitaTerapeutiche({
                 items={choices}
                 placeHolder={currentRange}
                 onSelectedItem={scegliRange}
+                singleLine={landscape}
+                style={landscape ? pageStyles.rangeInline : undefined}
               />
             </View>
           </View>
@@ -170,7 +172,8 @@ const pageStyles = StyleSheet.create({
   outerContent: { flex: 1 },
   header: { backgroundColor: colors.greylight, borderRadius: 5, margin: 5 },
   headerInner: { padding: 10 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
+  rangeInline: { marginTop: 0, marginBottom: 0 },
   headerTitleRow: { marginRight: 10 },
   rangeRow: { flex: 1 },
   list: { flex: 1 },

@@ -6,6 +6,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, styles as appStyles } from '../../app/theme';
+import { readableShade } from '../../components/contrast';
 import { uuid } from '../../components/uuid';
 
 export interface StatoAccessoInfo {
@@ -25,12 +26,18 @@ export function getStatoAccesso(stato: number | null | undefined): StatoAccessoI
   return STATI[stato];
 }
 
-/** The state's name in capitals, small, in the state's colour; nothing for an unknown state. */
+/**
+ * The state's name in capitals, small, in the state's colour (darkened where the colour itself is
+ * too light to read at that size on white); nothing for an unknown state.
+ */
 export function renderStatoAccesso(stato: number | null | undefined): React.ReactElement | null {
   const info = getStatoAccesso(stato);
   if (!info) return null;
   return (
-    <Text testID="stato-accesso" style={[appStyles.normalText, localStyles.stato, { color: info.color }]}>
+    <Text
+      testID="stato-accesso"
+      style={[appStyles.normalText, localStyles.stato, { color: readableShade(info.color) }]}
+    >
       {info.name.toLocaleUpperCase('it-IT')}
     </Text>
   );

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
@@ -12,6 +13,7 @@ import {
   raggruppaPerGiorno,
   titoloGiorno,
 } from '../AttivitaTerapeutiche';
+import { contrastRatio } from '../../../components/contrast';
 import { ItemAttivita } from '../ItemAttivita';
 import { getStatoAccesso, renderKeyValueData, renderStatoAccesso } from '../statoAccesso';
 import { fakeNavigation, useScreenTestEnvironment } from './screenTestUtils';
@@ -77,6 +79,20 @@ describe('visit states', () => {
     expect(getStatoAccesso(stato)).toEqual({ name, color });
     render(renderStatoAccesso(stato)!);
     expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  test.each([
+    [0, '#E45D00'],
+    [1, '#009900'],
+    [2, '#cf0f2d'],
+  ])('the label of %i is readable on white and keeps the hue of %s', (stato, color) => {
+    render(renderStatoAccesso(stato)!);
+    const shown = StyleSheet.flatten(screen.getByTestId('stato-accesso').props.style).color as string;
+    expect(contrastRatio(shown, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+    // A shade of the same colour: every channel scaled by one factor.
+    const ch = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
+    const k = Math.max(...ch(shown)) / Math.max(...ch(color));
+    ch(color).forEach((v, i) => expect(Math.abs(ch(shown)[i] - v * k)).toBeLessThanOrEqual(1));
   });
 
   test.each([3, -1, undefined])('%s has no state and no label', (stato) => {

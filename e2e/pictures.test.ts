@@ -225,6 +225,8 @@ test('photo and wound picture: thumbnail, viewer, delete; the wound form saved, 
   await choose(page, 'localizzazione-combo', '7');
   await page.getByTestId('form-piaga-salva').click();
   await thumbnailsLoaded(page, 'piaga', 2);
+  await page.getByTestId('sezione-piaghe').scrollIntoViewIfNeeded();
+  await screenshot('pictures-wound-grid-phone');
   await page.getByTestId('piaga-elimina').nth(1).click();
   await thumbnailsLoaded(page, 'piaga', 1);
   assert.equal((await visitFiles(page, idEvent, 'PIAGA')).length, 2);

@@ -184,6 +184,13 @@ test('photo and wound picture: thumbnail, viewer, delete; the wound form saved, 
       getComputedStyle(document.querySelector('[data-testid="visualizza-allegato-zoom-contenuto"]')!)
         .transform === 'matrix(0.5, 0, 0, 0.5, 0, 0)',
   );
+  // A double tap steps in by 0.5.
+  await page.mouse.dblclick(195, 450);
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="visualizza-allegato-zoom-contenuto"]')!)
+        .transform === 'matrix(1, 0, 0, 1, 0, 0)',
+  );
   await back(page, 'visualizza-allegato-screen');
   await page.getByTestId('visualizza-allegato-screen').waitFor({ state: 'detached' });
   await page.getByTestId('foto-elimina').click();

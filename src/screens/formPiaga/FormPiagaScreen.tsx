@@ -78,8 +78,13 @@ export class FormPiagaScreen extends AbstractScreen<FormPiagaScreenProps, FormPi
     this.aggiorna({ [field]: values[0]?.value ?? '' } as Partial<AllegatoPiaga>);
   };
 
+  /** True once the record has been handed back: a second press must not add the wound twice. */
+  private consegnato = false;
+
   /** Hands the record back to the visit screen below on the stack. */
   salvaPiaga = (): void => {
+    if (this.consegnato) return;
+    this.consegnato = true;
     const record = this.state.allegatoPiaga;
     navigateTo(this.props.navigation, 'EseguiAttivita', {
       nuovoAllegatoPiaga: { ...record },

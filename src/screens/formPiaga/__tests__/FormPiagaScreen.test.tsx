@@ -130,6 +130,7 @@ test('type, sizes and assessment write the record; hiding and showing the form k
   expect(within(screen.getByTestId('monitoraggio-Dolore')).getByText('PRESENTE')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('form-piaga-salva-rilevazione'));
+  fireEvent.press(screen.getByTestId('form-piaga-salva'));
   expect(navigation.dispatch).toHaveBeenCalledTimes(1);
   const action = navigation.dispatch.mock.calls[0][0] as {
     type: string;

@@ -8,9 +8,10 @@ import { buildWeb, webDist } from './build-web.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 buildWeb({ release: true });
 const port = process.env.PORT ?? '8088';
+// Node itself rather than npx, so that a stop signal reaches the back office.
 const child = spawn(
-  'npx',
-  ['tsx', 'backoffice/main.ts', '--port', port, '--web', webDist, ...process.argv.slice(2)],
+  process.execPath,
+  ['--import', 'tsx', 'backoffice/main.ts', '--port', port, '--web', webDist, ...process.argv.slice(2)],
   { cwd: root, stdio: 'inherit' },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

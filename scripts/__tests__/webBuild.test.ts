@@ -33,7 +33,7 @@ function settings(tag: string): Record<string, string> {
   };
 }
 
-/** Runs scripts/build-web.mjs with only the given ADI_* variables and returns the app bundle. */
+/** Runs scripts/build-web.mjs with only the given ADI_* variables and returns its JavaScript. */
 function build(name: string, env: Record<string, string>, args: string[]): string {
   const dist = path.join(work, name);
   const clean: NodeJS.ProcessEnv = { ...process.env };
@@ -44,10 +44,14 @@ function build(name: string, env: Record<string, string>, args: string[]): strin
     encoding: 'utf8',
   });
   assert.equal(r.status, 0, `${name}: ${r.stdout}\n${r.stderr}`);
+  // The app bundle and the chunks loaded on demand.
   const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
-  const bundle = fs.readdirSync(jsDir).find((f) => /^index-.*\.js$/.test(f));
-  assert.ok(bundle, `${name}: bundle non trovato in ${jsDir}`);
-  return fs.readFileSync(path.join(jsDir, bundle), 'utf8');
+  const chunks = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  assert.ok(
+    chunks.some((f) => f.startsWith('index-')),
+    `${name}: bundle non trovato in ${jsDir}`,
+  );
+  return chunks.map((f) => fs.readFileSync(path.join(jsDir, f), 'utf8')).join('\n');
 }
 
 test('each release build carries its own deployment settings and no test hooks', () => {

@@ -57,9 +57,14 @@ export function webBuildIsCurrent({ release = true } = {}) {
   const stamp = readStamp();
   const wanted = stampFor(release);
   if (!stamp || stamp.browserHooks !== wanted.browserHooks || stamp.config !== wanted.config) return false;
-  const sources = ['src', 'index.ts', 'app.config.ts', 'package.json', 'metro.config.js'].map((p) =>
-    path.join(root, p),
-  );
+  const sources = [
+    'src',
+    'index.ts',
+    'app.config.ts',
+    'package.json',
+    'metro.config.js',
+    'babel.config.js',
+  ].map((p) => path.join(root, p));
   const newestSource = Math.max(...sources.filter((p) => fs.existsSync(p)).map(newestMtime));
   return fs.statSync(index).mtimeMs >= newestSource;
 }

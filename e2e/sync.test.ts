@@ -81,7 +81,9 @@ async function download(page: Page, shot?: (name: string) => Promise<string>): P
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   })()`);
   await page.getByTestId('button-download').click();
-  await page.getByText(/^Download Assistiti$/).waitFor();
+  // The patients of the demo data download in a few tens of milliseconds: the observer above
+  // records their counts; waiting for their label to show could miss it altogether.
+  await page.getByTestId('card-progresso').waitFor();
   if (shot) await shot('during-download');
   await page.getByText('Download Dati completato').waitFor({ timeout: 20000 });
   return page.evaluate(() => (window as unknown as { __progressSeen: string[] }).__progressSeen);
@@ -160,7 +162,7 @@ for (const [label, width, height] of [
   });
 }
 
-test('upload: "Invia Dati" sends report, pictures and measurements; a failure mid-run, then the rest', async () => {
+test('upload: "Invia Dati" sends report, pictures and measurements; a refused report, then the rest', async () => {
   await admin('reset', 'POST', {});
   const { page, screenshot, allowErrors } = await system.open({
     width: 1280,
@@ -184,7 +186,7 @@ test('upload: "Invia Dati" sends report, pictures and measurements; a failure mi
   await page.getByTestId(`item-attivita-${first.IdEvent}`).waitFor();
   await screenshot('sync-upload-mode-tablet');
 
-  // The first report is refused once: its dialog shows, the second visit is sent anyway.
+  // The first report is refused once: the second visit is sent anyway, the run ends with one dialog.
   await admin('faults', 'POST', {
     operation: 'InsertByOperatore',
     mode: 'error',
@@ -194,24 +196,23 @@ test('upload: "Invia Dati" sends report, pictures and measurements; a failure mi
   allowErrors(/HTTP 400: POST .*InsertByOperatore|status of 400/);
   await page.getByTestId('button-upload').click();
   await page
-    .getByText('InsertRapportoVisitaByOperatoreTask - "Rapporto non accettato"')
+    .getByText(/^Invio Dati completato con problemi[\s\S]*Invio Rapporto Visita: "Rapporto non accettato"/)
     .waitFor({ timeout: 20000 });
   await screenshot('sync-upload-error-tablet');
   let received = await admin('received');
   const reportsOf = (id: number) => received.reports.filter((r: { idAccesso: number }) => r.idAccesso === id);
-  // The run goes on with the second visit while the first one's dialog is shown.
-  for (let tries = 0; tries < 100 && reportsOf(second.IdEvent).length === 0; tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    received = await admin('received');
-  }
   assert.equal(reportsOf(first.IdEvent).length, 0);
   assert.equal(reportsOf(second.IdEvent).length, 1);
   await page.getByText('OK', { exact: true }).click();
-  await page.getByTestId('button-upload').waitFor();
+  await page
+    .getByTestId(`attese-${first.IdEvent}`)
+    .getByText(/^Da inviare: rapporto visita\./)
+    .waitFor();
 
   // A later run sends what is left: only the first report (its measurements and wound went already).
   await page.getByTestId('button-upload').click();
   await page.getByTestId('button-download').waitFor({ timeout: 20000 });
+  await page.getByText('1 accesso inviato al back office').waitFor();
   await screenshot('sync-upload-done-tablet');
   received = await admin('received');
   for (const v of [first, second]) {
@@ -234,4 +235,133 @@ test('upload: "Invia Dati" sends report, pictures and measurements; a failure mi
   const pdfUrl: string = reportsOf(first.IdEvent)[0].body.FileFirma.url;
   const pdf = await fetch(pdfUrl.startsWith('http') ? pdfUrl : system.url + pdfUrl);
   assert.equal(Buffer.from(await pdf.arrayBuffer()).toString('base64'), minimalPdf());
+});
+
+/** Logged in on a phone, visits downloaded, the first visit closed on the device; back on the sync screen. */
+async function withOneClosed(path = '/?selftest') {
+  await admin('reset', 'POST', {});
+  const app = await system.open({ width: 390, height: 844, path });
+  await login(app.page);
+  await openSync(app.page);
+  await download(app.page);
+  await app.page.getByText('OK', { exact: true }).click();
+  await app.page.getByTestId('home-screen').waitFor();
+  const [visit] = await visitsOfOperator();
+  await seedClosed(app.page, visit.IdEvent);
+  await openSync(app.page);
+  await app.page.getByTestId('button-upload').waitFor();
+  return { ...app, visit };
+}
+
+const itemsOf = (received: Record<string, { idAccesso: number }[]>, kind: string, id: number) =>
+  received[kind].filter((r) => r.idAccesso === id);
+
+test('measurements answered with 400 do not keep the visit in the list', async () => {
+  const { page, visit, allowErrors, screenshot } = await withOneClosed();
+  allowErrors(/HTTP 400: POST .*InsertMeasurementAssisted|status of 400/);
+  await admin('faults', 'POST', {
+    operation: 'InsertMeasurement',
+    mode: 'error',
+    status: 400,
+    count: 3,
+    message: 'Dispositivo sconosciuto',
+  });
+
+  await page.getByTestId('button-upload').click();
+  await page
+    .getByText(/Invio Misurazioni \(BPM, SPO, TERM\): "Dispositivo sconosciuto" \(rifiutati/)
+    .waitFor({ timeout: 20000 });
+  await screenshot('sync-measurements-refused-phone');
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByTestId('button-download').waitFor();
+  assert.equal(await page.getByText('Accessi Chiusi').count(), 0);
+  const received = await admin('received');
+  assert.equal(itemsOf(received, 'reports', visit.IdEvent).length, 1);
+  assert.equal(itemsOf(received, 'wounds', visit.IdEvent).length, 1);
+  assert.equal(itemsOf(received, 'measurements', visit.IdEvent).length, 0);
+});
+
+test('measurements and a wound item whose answers were lost are sent later: one of everything arrives', async () => {
+  const { page, visit, allowErrors, screenshot } = await withOneClosed();
+  // The back office stores them and the answers never come back (for every attempt: the browser
+  // itself sends a request again when a kept-alive connection closes without an answer).
+  allowErrors(/net::ERR_EMPTY_RESPONSE|Failed to load resource/);
+  await admin('faults', 'POST', { operation: 'InsertMeasurement', mode: 'drop-answer', count: 20 });
+  await admin('faults', 'POST', { operation: 'InsertPiaga', mode: 'drop-answer', count: 20 });
+
+  await page.getByTestId('button-upload').click();
+  await page.getByText(/Invio Dati completato con problemi/).waitFor({ timeout: 20000 });
+  await page
+    .getByText(/Verificare Connessione Internet/)
+    .first()
+    .waitFor();
+  await page.getByText('OK', { exact: true }).click();
+  // The report went; the visit stays listed with what waits.
+  await page.getByText('Accessi Chiusi').click();
+  await page
+    .getByTestId(`attese-${visit.IdEvent}`)
+    .getByText(/^Rapporto visita già inviato\. Da inviare di nuovo: misurazioni, 1 allegato piaga/)
+    .waitFor();
+  await screenshot('sync-parts-pending-phone');
+  let received = await admin('received');
+  assert.equal(itemsOf(received, 'reports', visit.IdEvent).length, 1);
+  assert.equal(itemsOf(received, 'wounds', visit.IdEvent).length, 1);
+  await admin('faults', 'DELETE');
+
+  // The home badge counts it, then the next run sends the rest.
+  await page.getByTestId('navbar-indietro').click();
+  await page.getByTestId('home-screen').waitFor();
+  assert.equal(await page.getByTestId('home-menu-badge').innerText(), '1');
+  await openSync(page);
+  await page.getByTestId('button-upload').click();
+  await page.getByTestId('button-download').waitFor({ timeout: 20000 });
+  await page.getByText('1 accesso inviato al back office').waitFor();
+  received = await admin('received');
+  assert.equal(itemsOf(received, 'reports', visit.IdEvent).length, 1);
+  assert.equal(itemsOf(received, 'wounds', visit.IdEvent).length, 1);
+  assert.deepEqual(
+    itemsOf(received, 'measurements', visit.IdEvent).map(
+      (m) => (m as unknown as { body: { Type: string } }).body.Type,
+    ),
+    ['BPM', 'SPO', 'TERM'],
+  );
+});
+
+test('a back office slow to answer: the notice, "Annulla" stops a download that stores nothing', async () => {
+  await admin('reset', 'POST', {});
+  const { page, screenshot, allowErrors } = await system.open({ width: 390, height: 844 });
+  allowErrors(/net::ERR_ABORTED|Failed to load resource/);
+  await login(page);
+  await openSync(page);
+  await admin('faults', 'POST', { operation: 'GetAccessiOperatore', mode: 'delay', delayMs: 15000 });
+  await page.getByTestId('button-download').click();
+  await page.getByText('Il back office è lento a rispondere', { exact: false }).waitFor({ timeout: 10000 });
+  await screenshot('sync-slow-phone');
+  await page.getByTestId('button-annulla-sync').click();
+  await page.getByText(/^Download annullato/).waitFor();
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByTestId('navbar-indietro').click();
+  await page.getByTestId('home-screen').waitFor();
+  assert.equal(await page.locator('[data-testid^="item-attivita-"]').count(), 0);
+});
+
+test('"Annulla" during an upload leaves the parts not sent waiting; the next run sends them', async () => {
+  const { page, visit, allowErrors } = await withOneClosed();
+  allowErrors(/net::ERR_ABORTED|Failed to load resource/);
+  await admin('faults', 'POST', { operation: 'InsertPiaga', mode: 'delay', delayMs: 15000 });
+  await page.getByTestId('button-upload').click();
+  await page.getByTestId('button-annulla-sync').click({ timeout: 10000 });
+  await page.getByText(/^Invio annullato/).waitFor();
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByText('Accessi Chiusi').click();
+  await page
+    .getByTestId(`attese-${visit.IdEvent}`)
+    .getByText(/^Da inviare: rapporto visita, 1 allegato piaga\./)
+    .waitFor();
+  await admin('faults', 'DELETE');
+  await page.getByTestId('button-upload').click();
+  await page.getByTestId('button-download').waitFor({ timeout: 20000 });
+  const received = await admin('received');
+  assert.equal(itemsOf(received, 'reports', visit.IdEvent).length, 1);
+  assert.equal(itemsOf(received, 'measurements', visit.IdEvent).length, 3);
 });

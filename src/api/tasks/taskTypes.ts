@@ -34,8 +34,8 @@ export type TaskOutcome =
 
 /** Texts of the failures of a request that got no answer. */
 export const NETWORK_TEXTS = {
-  timeout: 'Il back office non ha risposto in tempo. Verificare Connessione Internet e riprovare.',
-  lost: 'Connessione con il back office non riuscita. Verificare Connessione Internet e riprovare.',
+  timeout: 'Il back office non ha risposto in tempo. Verificare Connessione Internet.',
+  lost: 'Connessione con il back office non riuscita. Verificare Connessione Internet.',
   canceled: 'Operazione annullata.',
   invalidUrl: 'Indirizzo del back office non valido.',
 } as const;

@@ -192,11 +192,14 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
     this.controller = new AbortController();
     this.segnaAvanzamento();
     this.fineSorveglianza();
-    this.sorveglianza = setInterval(() => {
-      if (this.state.syncState !== 'SYNC' || this.state.lento) return;
-      if (Date.now() - this.ultimoAvanzamento >= SincronizzaScreen.attesaLentaMs)
-        this.setState({ lento: true, annullabile: true });
-    }, Math.min(500, SincronizzaScreen.attesaLentaMs));
+    this.sorveglianza = setInterval(
+      () => {
+        if (this.state.syncState !== 'SYNC' || this.state.lento) return;
+        if (Date.now() - this.ultimoAvanzamento >= SincronizzaScreen.attesaLentaMs)
+          this.setState({ lento: true, annullabile: true });
+      },
+      Math.min(500, SincronizzaScreen.attesaLentaMs),
+    );
     return this.controller.signal;
   }
 

@@ -18,17 +18,18 @@ function numero(value: number, decimals: number): string {
 }
 
 /**
- * Bytes sent of a body, as "4,2 / 11 MB" (one decimal below 10 of the unit), in KB below 1 MB;
- * "" when the size is not known.
+ * Bytes sent of a body, as "4,2 / 11 MB" (one decimal below 10 MB), in whole KB below 1 MB; ""
+ * when the size is not known.
  */
 export function testoByte(sent: number, total: number | undefined): string {
   if (total === undefined || !(total > 0)) return '';
-  const mb = total >= 1024 * 1024;
-  const unit = mb ? 1024 * 1024 : 1024;
-  const t = total / unit;
-  const decimals = t < 10 ? 1 : 0;
-  const s = Math.min(sent, total) / unit;
-  return `${numero(s, decimals)} / ${numero(t, decimals)} ${mb ? 'MB' : 'KB'}`;
+  const done = Math.min(sent, total);
+  if (total < 1024 * 1024) return `${Math.round(done / 1024)} / ${Math.round(total / 1024)} KB`;
+  const mb = (bytes: number) => {
+    const v = bytes / (1024 * 1024);
+    return numero(v, v < 10 ? 1 : 0);
+  };
+  return `${mb(done)} / ${mb(total)} MB`;
 }
 
 /** "Accesso 123 (Medicazione, 10/03/2025)". */
@@ -37,32 +38,43 @@ export function nomeAccesso(accesso: Accesso): string {
   return `Accesso ${accesso.IdEvent} (${titolo ? `${titolo}, ` : ''}${accesso.StartDate})`;
 }
 
-function nomeParte(p: PartOutcome): string {
+function dettaglioParte(p: PartOutcome): string {
   const { part, position, total, label } = p.step;
-  if (part === 'rapporto') return ETICHETTE_PARTI.rapporto;
-  const dettaglio = part === 'piaga' ? `${position}/${total}${label ? `, ${label}` : ''}` : label;
-  return `${ETICHETTE_PARTI[part]} (${dettaglio})`;
+  if (part === 'piaga') return `${position}/${total}${label ? ` ${label}` : ''}`;
+  return label;
 }
 
-/** What happens next to a part that was not accepted. */
-function conseguenza(p: PartOutcome): string {
+/** What happens next to parts that were not accepted (`n` of them). */
+function conseguenza(p: PartOutcome, n: number): string {
+  const one = n === 1;
   if (p.state === 'refused')
     return p.step.part === 'rapporto'
       ? "rifiutato dal back office: l'accesso resta da inviare"
-      : 'rifiutato dal back office, non sarà inviato di nuovo';
-  if (p.reason === 'notRecorded') return 'accettato ma non registrato sul dispositivo: sarà inviato di nuovo';
-  return 'non arrivato al back office: sarà inviato di nuovo';
+      : `${one ? 'rifiutato' : 'rifiutati'} dal back office, non ${one ? 'sarà inviato' : 'saranno inviati'} di nuovo`;
+  if (p.reason === 'notRecorded')
+    return `${one ? 'accettato' : 'accettati'} ma non ${one ? 'registrato' : 'registrati'} sul dispositivo: ${one ? 'sarà inviato' : 'saranno inviati'} di nuovo`;
+  return `non ${one ? 'arrivato' : 'arrivati'} al back office: ${one ? 'sarà inviato' : 'saranno inviati'} di nuovo`;
 }
 
-/** One line per part of the run that was refused or did not arrive (not those left untried). */
+/**
+ * One line per kind of part of the run that was refused or did not arrive (those left untried are
+ * not named): parts of the same kind with the same message and fate share a line.
+ */
 export function righeProblemi(esito: VisitUploadOutcome): string[] {
-  return esito.parts
-    .filter(
-      (p) =>
-        p.state === 'refused' ||
-        (p.state === 'pending' && p.reason !== 'notTried' && p.reason !== 'canceled'),
-    )
-    .map((p) => `${nomeParte(p)}: ${p.message ?? ''} (${conseguenza(p)})`);
+  const gruppi = new Map<string, PartOutcome[]>();
+  for (const p of esito.parts) {
+    const problema =
+      p.state === 'refused' || (p.state === 'pending' && p.reason !== 'notTried' && p.reason !== 'canceled');
+    if (!problema) continue;
+    const k = [p.step.part, p.state, p.reason ?? '', p.message ?? ''].join('|');
+    gruppi.set(k, [...(gruppi.get(k) ?? []), p]);
+  }
+  return [...gruppi.values()].map((parti) => {
+    const p = parti[0];
+    const dettagli = parti.map(dettaglioParte).filter((d) => d !== '');
+    const nome = `${ETICHETTE_PARTI[p.step.part]}${dettagli.length > 0 ? ` (${dettagli.join(', ')})` : ''}`;
+    return `${nome}: ${p.message ?? ''} (${conseguenza(p, parti.length)})`;
+  });
 }
 
 function elencoParti(voce: AccessoDaInviare): string[] {

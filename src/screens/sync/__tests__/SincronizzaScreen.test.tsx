@@ -295,7 +295,7 @@ describe('upload run', () => {
     await screen.findByTestId('button-download', {}, { timeout: 5000 });
 
     expect(dialogText()).toMatch(
-      /Invio Misurazioni \(BPM\): "Fuori scala" \(rifiutato dal back office, non sarà inviato di nuovo\)/,
+      /Invio Misurazioni \(BPM, SPO, TERM\): "Fuori scala" \(rifiutati dal back office, non saranno inviati di nuovo\)/,
     );
     expect(screen.queryByTestId('accessi-chiusi')).toBeNull();
     const received = await bo.received();

@@ -29,6 +29,8 @@ export function AccentSwitch({
       onValueChange={onValueChange}
       trackColor={{ true: theme.colorAccent, false: colors.grey }}
       thumbColor={colors.white}
+      // react-native-web colours the thumb of a switch that is on from its own property.
+      {...({ activeThumbColor: colors.white } as object)}
     />
   );
 }

@@ -13,9 +13,10 @@ import { databaseHooks } from './database';
 import { platformHooks } from './platform';
 import { picturesHooks } from './pictures';
 import { syncHooks } from './sync';
+import { visitHooks } from './visit';
 import type { BrowserHooks } from './types';
 
-const AREAS: readonly BrowserHooks[] = [platformHooks, databaseHooks, syncHooks, picturesHooks];
+const AREAS: readonly BrowserHooks[] = [platformHooks, databaseHooks, syncHooks, picturesHooks, visitHooks];
 
 /** Whether the page asked for the hooks ("?selftest" in its address). */
 function hooksRequested(search: string): boolean {

@@ -1,0 +1,337 @@
+/**
+ * A visit in the browser against the local back office: from the calendar to the detail and the
+ * execution screen, what was typed kept across leaving and reopening; archiving on the device while
+ * offline and the sync screen sending it later; closing online through the back office's failure
+ * switches. Screenshots of both screens on a phone in portrait and a tablet in landscape, with a
+ * long activity list and with the keyboard open on a note.
+ */
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { useSystem } from './harness';
+
+const system = useSystem();
+
+const LOGIN = { user: 'mrossi', password: 'prova-demo' };
+const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 1280, height: 800 };
+
+/** A small but valid one-page PDF. */
+function minimalPdf(): string {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body).toString('base64');
+}
+
+function pngBase64(): string {
+  const png = new PNG({ width: 8, height: 8 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([20, 20, 120, 255], i);
+  return PNG.sync.write(png).toString('base64');
+}
+
+/** The smallest JPEG header the back office recognises, with some bytes after it. */
+const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9,
+]).toString('base64');
+
+interface ReceivedItem {
+  idAccesso: number;
+  body: Record<string, unknown>;
+}
+
+async function admin(path: string, method = 'GET', body?: unknown) {
+  const response = await fetch(`${system.url}/__admin/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json();
+}
+
+async function receivedFor(idEvent: number) {
+  const all = (await admin('received')) as Record<'reports' | 'wounds' | 'measurements', ReceivedItem[]>;
+  const of = (list: ReceivedItem[]) => list.filter((r) => r.idAccesso === idEvent);
+  return { reports: of(all.reports), wounds: of(all.wounds), measurements: of(all.measurements) };
+}
+
+async function openMenu(page: Page, item: string) {
+  const menuButton = page.getByTestId('home-menu-button');
+  if (await menuButton.isVisible()) await menuButton.click();
+  await page.getByTestId(item).click();
+}
+
+async function loginAndDownload(page: Page) {
+  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
+  await page.getByTestId('login-username').fill(LOGIN.user);
+  await page.getByTestId('login-password').fill(LOGIN.password);
+  await page.getByTestId('login-accesso').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+  await openMenu(page, 'menu-sincronizza');
+  await page.getByTestId('button-download').click();
+  await page.getByText('Download Dati completato').waitFor({ timeout: 30000 });
+  await dialogButton(page, 'OK');
+  await page.getByTestId('home-screen').waitFor();
+}
+
+/** Presses a button of the dialog shown now (labels show in capitals). */
+async function dialogButton(page: Page, title: string) {
+  await page.getByText(title.toLocaleUpperCase('it-IT'), { exact: true }).last().click();
+}
+
+const row = (page: Page, idEvent: number) => page.getByTestId(`item-attivita-${idEvent}`).first();
+
+/** The first visit of today's list that is not executed yet. */
+async function firstOpenVisit(page: Page): Promise<number> {
+  const rows = page.locator('[data-testid^="item-attivita-"][role="button"]');
+  await rows.first().waitFor();
+  for (let i = 0; i < (await rows.count()); i++) {
+    if ((await rows.nth(i).getByText('ESEGUITO', { exact: true }).count()) === 0) {
+      return Number((await rows.nth(i).getAttribute('data-testid'))!.replace('item-attivita-', ''));
+    }
+  }
+  throw new Error('nessun accesso da eseguire oggi');
+}
+
+/** From the calendar to the execution screen of the visit; the screen's locator. */
+async function openVisit(page: Page, idEvent: number): Promise<Locator> {
+  const detail = page.getByTestId('dettaglio-attivita-screen');
+  // A row takes one press a second: a press that soon after the last one waits and tries again.
+  for (let tries = 0; ; tries++) {
+    await row(page, idEvent).click();
+    try {
+      await detail.waitFor({ timeout: 1500 });
+      break;
+    } catch (error) {
+      if (tries === 3) throw error;
+    }
+  }
+  await detail.getByTestId('esegui-attivita').click();
+  const screen = page.getByTestId('esegui-attivita-screen');
+  await screen.getByTestId('chiusura-attivita').waitFor();
+  return screen;
+}
+
+/** The text field inside an element with the given test id. */
+const field = (scope: Locator, testID: string) =>
+  scope
+    .locator(
+      `[data-testid="${testID}"] textarea, [data-testid="${testID}"] input, textarea[data-testid="${testID}"], input[data-testid="${testID}"]`,
+    )
+    .first();
+
+async function backHome(page: Page, screen: Locator) {
+  await screen.getByTestId('navbar-indietro').click();
+  await page.getByTestId('home-screen').waitFor();
+  await screen.waitFor({ state: 'detached' });
+}
+
+/** Signs the stored report as the signature screen would, with `wounds` wound pictures. */
+async function sign(page: Page, idEvent: number, wounds = 0) {
+  const stored = await page.evaluate(
+    (args) =>
+      (
+        window as unknown as { __adiVisitTest: { firmaRapporto(o: unknown): Promise<boolean> } }
+      ).__adiVisitTest.firmaRapporto(args),
+    {
+      idEvent,
+      pdfBase64: minimalPdf(),
+      signatureBase64: pngBase64(),
+      woundsBase64: Array(wounds).fill(JPEG),
+    },
+  );
+  assert.equal(stored, true);
+}
+
+test('phone: detail, execution, back to "IN LAVORAZIONE", reopening shows what was typed', async () => {
+  await admin('reset', 'POST', {});
+  const { page, screenshot } = await system.open({ ...PHONE, path: '/?selftest' });
+  await loginAndDownload(page);
+  const id = await firstOpenVisit(page);
+
+  await row(page, id).click();
+  const detail = page.getByTestId('dettaglio-attivita-screen');
+  await detail.getByTestId('anagrafica-assistito').waitFor();
+  await detail.getByText(String(id), { exact: true }).waitFor();
+  await screenshot('visit-detail-phone');
+  await detail.getByTestId('esegui-attivita').click();
+
+  const screen = page.getByTestId('esegui-attivita-screen');
+  await screen.getByTestId('chiusura-attivita').waitFor();
+  await screenshot('visit-execution-phone');
+  await field(screen, 'descrizione-attivita-testo').fill('Medicazione della lesione sacrale');
+  const firstActivity = screen.locator('[data-testid^="attivita-switch-"]').first();
+  const activityId = (await firstActivity.getAttribute('data-testid'))!.replace('attivita-switch-', '');
+  await firstActivity.click();
+  await field(screen, `attivita-note-${activityId}`).fill('Cute integra');
+  await screen.getByText('Parametri Vitali').click();
+  await field(screen, 'parametro-TC-0').fill('36,8');
+  await field(screen, 'parametro-PA-0').fill('130');
+  await field(screen, 'parametro-PA-1').fill('85');
+  await screenshot('visit-execution-phone-filled');
+
+  // The keyboard takes the lower part of the window: the note being typed stays in sight.
+  const note = field(screen, `attivita-note-${activityId}`);
+  await note.focus();
+  await page.setViewportSize({ width: PHONE.width, height: 460 });
+  await note.scrollIntoViewIfNeeded();
+  const box = await note.boundingBox();
+  assert.ok(box && box.y >= 55 && box.y + box.height <= 460, `nota visibile: ${JSON.stringify(box)}`);
+  await screenshot('visit-execution-phone-keyboard');
+  await page.setViewportSize(PHONE);
+
+  await backHome(page, screen);
+  await row(page, id).getByText('IN LAVORAZIONE', { exact: true }).waitFor();
+  await screenshot('visit-home-in-lavorazione-phone');
+
+  const again = await openVisit(page, id);
+  assert.equal(
+    await field(again, 'descrizione-attivita-testo').inputValue(),
+    'Medicazione della lesione sacrale',
+  );
+  assert.equal(await field(again, `attivita-note-${activityId}`).inputValue(), 'Cute integra');
+  await again.getByText('Parametri Vitali').click();
+  assert.equal(await field(again, 'parametro-TC-0').inputValue(), '36,8');
+  assert.deepEqual(
+    [await field(again, 'parametro-PA-0').inputValue(), await field(again, 'parametro-PA-1').inputValue()],
+    ['130', '85'],
+  );
+  // "Chiudi Attività" waits for the signed document.
+  assert.equal(await again.getByTestId('chiudi-attivita').isDisabled(), true);
+});
+
+test('offline: archived on the device, "ESEGUITO" with the cloud-KO icon, then sent by the sync screen', async () => {
+  await admin('reset', 'POST', {});
+  const { page, context, screenshot } = await system.open({ ...PHONE, path: '/?selftest' });
+  await loginAndDownload(page);
+  const id = await firstOpenVisit(page);
+  await backHome(page, await openVisit(page, id));
+  await sign(page, id);
+
+  const screen = await openVisit(page, id);
+  assert.equal(await screen.getByTestId('chiudi-attivita').isDisabled(), false);
+  await context.setOffline(true);
+  await page.getByTestId('offline-banner').last().waitFor();
+  await screen.getByTestId('chiudi-attivita').click();
+  await page.getByText("Vuoi chiudere l'accesso?").waitFor();
+  await dialogButton(page, 'Si');
+  await page.getByText('Dati archiviati sul dispositivo').waitFor();
+  await screenshot('visit-archived-offline-phone');
+  await dialogButton(page, 'Ok');
+  await page.getByTestId('home-screen').waitFor();
+  await row(page, id).getByText('ESEGUITO', { exact: true }).waitFor();
+  await row(page, id).getByTestId('icona-sync-ko').waitFor();
+  await screenshot('visit-home-eseguito-ko-phone');
+
+  await context.setOffline(false);
+  await openMenu(page, 'menu-sincronizza');
+  await page.getByTestId('button-upload').click();
+  await page.getByTestId('button-download').waitFor({ timeout: 20000 });
+  const received = await receivedFor(id);
+  assert.equal(received.reports.length, 1);
+  assert.equal(received.reports[0].body.NomeFile, `PDF_${id}.pdf`);
+});
+
+test('tablet online close: a 400 on the report then "Riprova"; lost answers sent later by the sync screen', async () => {
+  await admin('reset', 'POST', {});
+  const { page, screenshot, allowErrors } = await system.open({ ...TABLET, path: '/?selftest' });
+  await loginAndDownload(page);
+  const id = await firstOpenVisit(page);
+  const screen = await openVisit(page, id);
+  await screenshot('visit-execution-tablet');
+  await screen.getByText('Parametri Vitali').click();
+  await field(screen, 'parametro-PA-0').fill('120');
+  await field(screen, 'parametro-PA-1').fill('80');
+  await field(screen, 'parametro-SPO2-0').fill('97');
+  await field(screen, 'parametro-SPO2-1').fill('70');
+  await backHome(page, screen);
+  await sign(page, id, 2);
+
+  // The report is refused once; the measurements and the wound items arrive but their answers are
+  // lost on the way back (for every attempt: the browser itself sends a request again when a
+  // kept-alive connection closes without an answer).
+  await admin('faults', 'POST', {
+    operation: 'InsertByOperatore',
+    mode: 'error',
+    status: 400,
+    message: 'Ora non valida',
+  });
+  await admin('faults', 'POST', { operation: 'InsertMeasurement', mode: 'drop-answer', count: 20 });
+  allowErrors(/status of 400|HTTP 400: POST .*InsertByOperatore|ERR_EMPTY_RESPONSE|Failed to load resource/);
+
+  const closing = await openVisit(page, id);
+  await screenshot('visit-execution-tablet-locked');
+  await closing.getByTestId('chiudi-attivita').click();
+  await dialogButton(page, 'Si');
+  await page.getByText('Connessione Internet Attiva').waitFor();
+  await dialogButton(page, 'Si');
+  // The lost measurement answer stays pending and the report goes on: its refusal is asked about.
+  await page.getByText('Ora non valida').waitFor({ timeout: 20000 });
+  await screenshot('visit-close-400-tablet');
+  await admin('faults', 'POST', { operation: 'InsertPiaga', mode: 'drop-answer', count: 20 });
+  await dialogButton(page, 'Riprova');
+  await page
+    .getByText(/Il rapporto è stato inviato, ma non sono arrivati al back office/)
+    .waitFor({ timeout: 20000 });
+  await page.getByText(/le misurazioni e 2 allegati piaga/).waitFor();
+  await screenshot('visit-close-pending-tablet');
+  await dialogButton(page, 'OK');
+  await page.getByTestId('home-screen').waitFor();
+  await row(page, id).getByText('ESEGUITO', { exact: true }).waitFor();
+  await admin('faults', 'DELETE');
+
+  await openMenu(page, 'menu-sincronizza');
+  await page.getByTestId('button-upload').click();
+  await page.getByTestId('button-download').waitFor({ timeout: 20000 });
+  const received = await receivedFor(id);
+  assert.equal(received.reports.length, 1);
+  assert.deepEqual([...new Set(received.wounds.map((w) => w.body.NomeFile))].sort(), [
+    'photo_1700000002000.jpg',
+    'photo_1700000002001.jpg',
+  ]);
+  assert.deepEqual([...new Set(received.measurements.map((m) => m.body.Type))].sort(), ['BPM', 'SPO']);
+});
+
+test('a measurement refused with 400 does not keep the visit waiting', async () => {
+  await admin('reset', 'POST', {});
+  const { page, allowErrors } = await system.open({ ...PHONE, path: '/?selftest' });
+  await loginAndDownload(page);
+  const id = await firstOpenVisit(page);
+  const screen = await openVisit(page, id);
+  await screen.getByText('Parametri Vitali').click();
+  await field(screen, 'parametro-TC-0').fill('36,5');
+  await backHome(page, screen);
+  await sign(page, id);
+
+  await admin('faults', 'POST', {
+    operation: 'InsertMeasurement',
+    mode: 'error',
+    status: 400,
+    message: 'Valore fuori scala',
+  });
+  allowErrors(/status of 400|HTTP 400: POST .*InsertMeasurement/);
+  const closing = await openVisit(page, id);
+  await closing.getByTestId('chiudi-attivita').click();
+  await dialogButton(page, 'Si');
+  await dialogButton(page, 'Si');
+  await page.getByText('Valore fuori scala').waitFor({ timeout: 20000 });
+  await dialogButton(page, 'Annulla');
+  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+  await row(page, id).getByTestId('icona-sync-ok').waitFor();
+  await openMenu(page, 'menu-sincronizza');
+  await page.getByTestId('button-download').waitFor();
+  assert.equal((await receivedFor(id)).reports.length, 1);
+});

@@ -340,9 +340,20 @@ test('phone in landscape: the login card scrolls to "Accesso" and the version li
   }
   await screenshot('a11y-login-phone-landscape-scrolled');
   // The switch in the accent colour (its "on" thumb), toggled by its row.
-  await page.getByTestId('login-memorizza-riga').click();
+  // The row around the switch toggles it too: a press at its left end, on the label.
   const memorizza = page.locator('[data-testid="login-memorizza"] input');
+  const row = await page.getByTestId('login-memorizza-riga').boundingBox();
+  assert.ok(row && row.height >= 48, `row ${JSON.stringify(row)}`);
+  await page.mouse.click(row.x + 5, row.y + 3);
   assert.equal(await memorizza.isChecked(), true);
+  // Its "on" thumb is in the accent colour of the instance (after the switch's short animation).
+  await page.waitForTimeout(400);
+  const thumbs = await page
+    .locator('[data-testid="login-memorizza"] div')
+    .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
+  assert.ok(thumbs.includes('rgb(25, 98, 146)'), `colours: ${thumbs}`);
+  await page.getByTestId('login-memorizza').click();
+  assert.equal(await memorizza.isChecked(), false);
 });
 
 const CLIENT = 'Basic ' + Buffer.from('adizelra-app:sviluppo-locale').toString('base64');

@@ -332,29 +332,31 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
                     returnKeyType="go"
                     onSubmitEditing={() => void this.loginOperatore()}
                   />
-                  {/* The whole row toggles the switch, so that it is easy to hit; the switch
-                      itself stays the control that keyboards and screen readers use. */}
-                  <Pressable
-                    testID="login-memorizza-riga"
-                    accessible={false}
-                    focusable={false}
-                    style={loginStyles.switchRow}
-                    onPress={this.invertiMemorizza}
-                  >
-                    <Text style={[appStyles.normalText, loginStyles.switchLabel]}>Memorizza Login</Text>
-                    <View pointerEvents="none">
-                      <Switch
-                        testID="login-memorizza"
-                        accessibilityLabel="Memorizza Login"
-                        value={memorizzaAccesso}
-                        thumbColor={memorizzaAccesso ? theme.colorAccent : undefined}
-                        // The web switch takes the colour of its "on" thumb from this property.
-                        {...({ activeThumbColor: theme.colorAccent } as object)}
-                        trackColor={{ true: theme.colorAccent + '80', false: colors.grey }}
-                        onValueChange={this.invertiMemorizza}
-                      />
+                  {/* The whole row toggles the switch, so that it is easy to hit: a press area
+                      under the label and the switch; the switch itself stays the control that
+                      keyboards and screen readers use, and takes its own presses. */}
+                  <View style={loginStyles.switchRow}>
+                    <Pressable
+                      testID="login-memorizza-riga"
+                      accessible={false}
+                      focusable={false}
+                      style={StyleSheet.absoluteFill}
+                      onPress={this.invertiMemorizza}
+                    />
+                    <View pointerEvents="none" style={loginStyles.switchLabel}>
+                      <Text style={appStyles.normalText}>Memorizza Login</Text>
                     </View>
-                  </Pressable>
+                    <Switch
+                      testID="login-memorizza"
+                      accessibilityLabel="Memorizza Login"
+                      value={memorizzaAccesso}
+                      thumbColor={memorizzaAccesso ? theme.colorAccent : undefined}
+                      // The web switch takes the colour of its "on" thumb from this property.
+                      {...({ activeThumbColor: theme.colorAccent } as object)}
+                      trackColor={{ true: theme.colorAccent + '80', false: colors.grey }}
+                      onValueChange={this.invertiMemorizza}
+                    />
+                  </View>
                   <AccentButton
                     testID="login-accesso"
                     title="Accesso"

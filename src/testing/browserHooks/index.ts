@@ -9,6 +9,7 @@
  *
  * One file per area, each exporting the window names it adds; list a new file in `AREAS`.
  */
+import { clockHooks } from './clock';
 import { databaseHooks } from './database';
 import { platformHooks } from './platform';
 import { picturesHooks } from './pictures';
@@ -16,7 +17,14 @@ import { syncHooks } from './sync';
 import { visitHooks } from './visit';
 import type { BrowserHooks } from './types';
 
-const AREAS: readonly BrowserHooks[] = [platformHooks, databaseHooks, syncHooks, picturesHooks, visitHooks];
+const AREAS: readonly BrowserHooks[] = [
+  platformHooks,
+  clockHooks,
+  databaseHooks,
+  syncHooks,
+  picturesHooks,
+  visitHooks,
+];
 
 /** Whether the page asked for the hooks ("?selftest" in its address). */
 function hooksRequested(search: string): boolean {

@@ -65,8 +65,41 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...platformOsSelectors, platformTypeImport] },
   },
   {
+    // The platform layer sits below the app: it never imports the app's own layers.
     files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
-    rules: { 'no-restricted-syntax': ['error', platformTypeImport] },
+    rules: {
+      'no-restricted-syntax': ['error', platformTypeImport],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(app|db|screens|testing)(/|$)',
+              message: 'src/platform imports nothing from src/app, src/db, src/screens or src/testing.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Test data and browser-test hooks never reach the product (index.ts installs the hooks,
+    // which metro.config.js leaves out of every build but the browser tests').
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/testing/**', '**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+testing(/|$)',
+              message: 'The app imports nothing from src/testing (test data and browser-test hooks).',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: [

@@ -59,8 +59,13 @@ export async function openMap(assistito: Assistito): Promise<void> {
 
 /** Calls the patient's phone number. */
 export async function callNumber(assistito: Assistito): Promise<void> {
+  const numero = (assistito.Tel1 ?? '').trim();
+  if (numero === '') {
+    logger('AnagraficaAssistito', 'nessun numero di telefono da chiamare');
+    return;
+  }
   try {
-    await links.open(`tel:${assistito.Tel1 ?? ''}`);
+    await links.open(`tel:${numero}`);
   } catch (error) {
     logger('AnagraficaAssistito', 'chiamata non riuscita', error);
   }

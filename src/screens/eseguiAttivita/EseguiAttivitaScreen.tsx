@@ -47,6 +47,7 @@ import {
   type VisitUploadOutcome,
 } from '../../api/tasks';
 import { fileSystem } from '../../platform/fileSystem';
+import { keyboardAvoidance } from '../../platform/keyboard';
 import { logger } from '../../platform/logger';
 import { AllegatiFoto } from './AllegatiFoto';
 import { AllegatiPiaga } from './AllegatiPiaga';
@@ -133,6 +134,8 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
   /** Route parameters read once, at first mount. */
   private readonly idEvent: number;
   private readonly idAssisted: number;
+  /** An online close is running. */
+  private invioInCorso = false;
 
   constructor(props: EseguiAttivitaScreenProps) {
     super(props, {
@@ -341,7 +344,14 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
 
   /** "Si" on "Connessione Internet Attiva": measurements, then the report, then the wound items. */
   inviaEChiudi = async (): Promise<void> => {
-    if (await this.sendRilevazioniAccesso()) await this.sendRapportoVisita();
+    // A second press of "Si" before the dialog is gone must not start a second upload.
+    if (this.invioInCorso) return;
+    this.invioInCorso = true;
+    try {
+      if (await this.sendRilevazioniAccesso()) await this.sendRapportoVisita();
+    } finally {
+      this.invioInCorso = false;
+    }
   };
 
   /**
@@ -568,7 +578,7 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
       <View style={screenStyles.screen} testID="esegui-attivita-screen">
         <MaterialNavBar title={ESEGUI_TEXTS.titolo} showBackButton onGoBack={() => void this.salvaRDV()} />
         <MaterialContent image="attivita_terapeutiche" orientation={this.state.orientation}>
-          <KeyboardAvoidingView behavior="padding" style={screenStyles.fill}>
+          <KeyboardAvoidingView behavior={keyboardAvoidance} style={screenStyles.fill}>
             <ScrollView
               automaticallyAdjustKeyboardInsets
               keyboardShouldPersistTaps="handled"

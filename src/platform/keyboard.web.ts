@@ -1,0 +1,3 @@
+import type { KeyboardAvoidance } from './keyboard';
+
+export const keyboardAvoidance: KeyboardAvoidance = undefined;

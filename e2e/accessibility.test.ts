@@ -36,12 +36,19 @@ async function axeViolations(page: Page): Promise<string[]> {
   await page.evaluate(() => {
     for (const b of Array.from(document.querySelectorAll('button[aria-label="Sfondo del menu"]'))) {
       const layer = b.parentElement;
-      if (layer && getComputedStyle(layer).opacity === '0') layer.style.visibility = 'hidden';
+      if (layer && getComputedStyle(layer).opacity === '0') {
+        layer.style.visibility = 'hidden';
+        layer.dataset.setAside = 'true';
+      }
     }
   });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(o: object): Promise<{ violations: unknown[] }> } }).axe;
     const result = await axe.run({ resultTypes: ['violations'] });
+    for (const layer of Array.from(document.querySelectorAll<HTMLElement>('[data-set-aside]'))) {
+      layer.style.visibility = '';
+      delete layer.dataset.setAside;
+    }
     return result.violations as Violation[];
   });
   return violations

@@ -1,4 +1,5 @@
 import React from 'react';
+import { Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
@@ -61,6 +62,29 @@ describe('MaterialDialog', () => {
     show(<MaterialDialog visible />);
     expect(screen.getAllByText('')).toHaveLength(2);
     expect(screen.queryByTestId('dialog-buttons')).toBeNull();
+  });
+
+  test.each([
+    ['Attenzione', 'Vuoi Uscire?', 'Attenzione', true],
+    [undefined, 'Sessione scaduta', 'Sessione scaduta', false],
+  ])('title %j: a modal dialog named %j, described by its message: %s', (title, message, name, described) => {
+    show(
+      <MaterialDialog
+        visible
+        title={title}
+        message={message}
+        buttons={[{ title: 'OK', onItemPress: () => undefined }]}
+      />,
+    );
+    const layer = screen.UNSAFE_getByType(Modal);
+    expect(layer.props['aria-label']).toBe(name);
+    // Neither the back request nor Escape closes it: its buttons do.
+    layer.props.onRequestClose();
+    expect(screen.getByText(message)).toBeTruthy();
+    const describedBy = layer.props['aria-describedby'];
+    if (described) expect(screen.getByText(message).props.nativeID).toBe(describedBy);
+    else expect(describedBy).toBeUndefined();
+    expect(screen.getByTestId('material-dialog').props.accessibilityViewIsModal).toBe(true);
   });
 
   test('hidden, it draws nothing', () => {

@@ -9,6 +9,7 @@ import { DebouncedTouchable } from '../DebouncedTouchable';
 import { ExpandableView } from '../ExpandableView';
 import { MaterialGrid } from '../MaterialGrid';
 import { PasswordTextInput } from '../PasswordTextInput';
+import { pressHardwareBackForTests, resetBackButtonForTests } from '../../platform/backButton.node';
 
 jest.mock('../../app/config', () => ({ _isTablet: false }));
 
@@ -20,7 +21,10 @@ async function renderWidget(ui: React.ReactElement) {
 }
 
 // Animations and the text fields' timers run on the fake clock, inside the test.
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetBackButtonForTests();
+});
 afterEach(() => jest.useRealTimers());
 
 describe('DebouncedTouchable', () => {
@@ -197,5 +201,37 @@ describe('ComboBox', () => {
     expect(screen.queryByText('Selezionare')).toBeNull();
     expect(screen.getByText('Oggi')).toBeTruthy();
     expect(screen.getByText('13/03/2024')).toBeTruthy();
+  });
+
+  test('the back request closes the open sheet without a choice; closed, the request is not taken', async () => {
+    const onSelectedItem = jest.fn();
+    await renderWidget(
+      <ComboBox
+        items={items}
+        placeHolder={placeholder}
+        onSelectedItem={onSelectedItem}
+        titleBar="Selezionare Date"
+      />,
+    );
+    fireEvent.press(screen.getByTestId('combobox'));
+    expect(screen.getByTestId('combobox-voce-1')).toBeTruthy();
+    let consumed = false;
+    act(() => {
+      consumed = pressHardwareBackForTests();
+    });
+    expect(consumed).toBe(true);
+    expect(screen.queryByTestId('combobox-voce-1')).toBeNull();
+    expect(onSelectedItem).not.toHaveBeenCalled();
+    // No screen disabled the button in this test: a request with the sheet closed goes through.
+    expect(pressHardwareBackForTests()).toBe(false);
+  });
+
+  test('the dimmed area is no control for screen readers; the close button and the entries are', async () => {
+    await renderWidget(<ComboBox items={items} placeHolder={placeholder} titleBar="Selezionare Date" />);
+    fireEvent.press(screen.getByTestId('combobox'));
+    const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '');
+    expect(names).toContain('Chiudi');
+    expect(screen.queryByTestId('combobox-sfondo')).toBeNull();
+    expect(screen.getByRole('button', { name: /Oggi/ })).toBeTruthy();
   });
 });

@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { finishIndexHtml } from './web-fonts.mjs'; // preloaded fonts, page language
+import { finishIndexHtml } from './web-index.mjs'; // start-up screen, preloaded fonts, page language
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -71,14 +71,22 @@ export function webBuildIsCurrent({ release = true } = {}) {
 
 // ---- pdf.js for the web PDF viewer (begin) ----
 // The viewer (src/platform/pdfViewer.web.tsx) loads pdf.js's legacy build and its module worker at
-// run time from the build's "pdfjs" folder, outside the bundle.
+// run time from the build's "pdfjs" folder, outside the bundle. The web PDF converter
+// (src/platform/htmlToPdf.web.ts) embeds the app's text font, which it needs as TrueType (the
+// bundle carries it as woff2): the two cuts go to "report-fonts".
 const PDFJS_FILES = ['pdf.min.mjs', 'pdf.worker.min.mjs'];
+const REPORT_FONTS = ['400Regular/SourceSans3_400Regular.ttf', '700Bold/SourceSans3_700Bold.ttf'];
 
 function copyPdfJs(dist) {
   const from = path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'legacy', 'build');
   const to = path.join(dist, 'pdfjs');
   fs.mkdirSync(to, { recursive: true });
   for (const file of PDFJS_FILES) fs.copyFileSync(path.join(from, file), path.join(to, file));
+  const fonts = path.dirname(require.resolve('@expo-google-fonts/source-sans-3/package.json'));
+  const fontsTo = path.join(dist, 'report-fonts');
+  fs.mkdirSync(fontsTo, { recursive: true });
+  for (const file of REPORT_FONTS)
+    fs.copyFileSync(path.join(fonts, file), path.join(fontsTo, path.basename(file)));
 }
 // ---- pdf.js for the web PDF viewer (end) ----
 
@@ -101,7 +109,7 @@ export function buildWeb({ force = false, release = true } = {}) {
   });
   if (r.status !== 0) throw new Error('expo export --platform web non riuscito');
   copyPdfJs(webDist); // pdf.js for the web PDF viewer
-  finishIndexHtml(webDist); // preloaded fonts, page language (scripts/web-fonts.mjs)
+  finishIndexHtml(webDist); // start-up screen, preloaded fonts, page language (scripts/web-index.mjs)
   fs.utimesSync(index, new Date(), new Date());
   fs.mkdirSync(path.dirname(stampFile), { recursive: true });
   fs.writeFileSync(stampFile, JSON.stringify(stampFor(release)));

@@ -7,7 +7,7 @@
 // time that cannot be followed is reported loudly and the font keeps every glyph that the file
 // names in its texts.
 //
-// Also, after the export: preload links for the text fonts and the page's language in index.html.
+// scripts/web-index.mjs preloads the text fonts from index.html.
 //
 // Run alone: node scripts/web-fonts.mjs [--check]   (--check: scan and report, write nothing)
 import { createHash } from 'node:crypto';
@@ -323,33 +323,6 @@ export function readReplacements() {
   } catch {
     return {};
   }
-}
-
-/**
- * After the export: index.html preloads the text fonts (the app draws nothing before they are
- * there) and says that the page is in Italian.
- */
-export function finishIndexHtml(dist) {
-  const index = path.join(dist, 'index.html');
-  let html = fs.readFileSync(index, 'utf8');
-  html = html.replace(/<html lang="en">/, '<html lang="it">');
-  const names = TEXT_FONTS.map((rel) => path.basename(rel, '.ttf'));
-  const found = [];
-  const walk = (dir) => {
-    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-      const p = path.join(dir, e.name);
-      if (e.isDirectory()) walk(p);
-      else if (e.name.endsWith('.woff2') && names.some((n) => e.name.startsWith(`${n}.`))) found.push(p);
-    }
-  };
-  walk(path.join(dist, 'assets'));
-  const links = found
-    .map((p) => '/' + path.relative(dist, p).split(path.sep).join('/'))
-    .filter((href) => !html.includes(href))
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
-  if (links.length) html = html.replace('</head>', `${links.join('')}</head>`);
-  fs.writeFileSync(index, html);
-  return found.length;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

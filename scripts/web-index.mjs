@@ -1,0 +1,100 @@
+// Finishes the web export's index.html (scripts/build-web.mjs runs it after `expo export`):
+// - the page is in Italian (screen readers read it with an Italian voice);
+// - the text fonts are preloaded, since the app draws nothing before they are there;
+// - a start-up screen (the app's icon, its name, "Caricamento…") is drawn by the page itself while
+//   the app's script arrives, as the splash screen does on a phone; the app replaces it when it
+//   draws its first screen;
+// - the message for a browser without JavaScript is in Italian.
+//
+// Run alone: node scripts/web-index.mjs <export folder>
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ICON = path.join(root, 'src', 'assets', 'images', 'app', 'app_icon.png');
+const ICON_SIZE = 128;
+const TEXT_FONTS = ['SourceSans3_400Regular', 'SourceSans3_700Bold'];
+
+/** The app's icon reduced to `size` pixels (averages of square blocks), as a PNG data address. */
+export function iconDataUrl(file = ICON, size = ICON_SIZE) {
+  const src = PNG.sync.read(fs.readFileSync(file));
+  const step = src.width / size;
+  const out = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const sum = [0, 0, 0, 0];
+      let n = 0;
+      for (let sy = Math.floor(y * step); sy < Math.floor((y + 1) * step); sy++) {
+        for (let sx = Math.floor(x * step); sx < Math.floor((x + 1) * step); sx++) {
+          const i = (sy * src.width + sx) * 4;
+          const a = src.data[i + 3];
+          // Colours weighted by opacity, so that transparent pixels do not darken the edges.
+          sum[0] += src.data[i] * a;
+          sum[1] += src.data[i + 1] * a;
+          sum[2] += src.data[i + 2] * a;
+          sum[3] += a;
+          n++;
+        }
+      }
+      const o = (y * size + x) * 4;
+      for (let c = 0; c < 3; c++) out.data[o + c] = sum[3] ? Math.round(sum[c] / sum[3]) : 0;
+      out.data[o + 3] = Math.round(sum[3] / n);
+    }
+  }
+  return `data:image/png;base64,${PNG.sync.write(out).toString('base64')}`;
+}
+
+const STARTUP_ID = 'avvio';
+
+function startupScreen() {
+  return (
+    `<div id="${STARTUP_ID}" role="status" style="flex:1;display:flex;flex-direction:column;` +
+    `align-items:center;justify-content:center;gap:12px;background:#fff;color:#000;` +
+    `font-family:system-ui,-apple-system,'Segoe UI',Roboto,sans-serif">` +
+    `<img src="${iconDataUrl()}" width="${ICON_SIZE}" height="${ICON_SIZE}" alt="">` +
+    `<div style="font-size:22px;font-weight:bold">ADI ZELRA</div>` +
+    `<div style="font-size:16px">Caricamento…</div></div>`
+  );
+}
+
+function fontFiles(dist) {
+  const found = [];
+  const walk = (dir) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (e.name.endsWith('.woff2') && TEXT_FONTS.some((n) => e.name.startsWith(`${n}.`))) found.push(p);
+    }
+  };
+  if (fs.existsSync(path.join(dist, 'assets'))) walk(path.join(dist, 'assets'));
+  return found.map((p) => '/' + path.relative(dist, p).split(path.sep).join('/'));
+}
+
+/** Rewrites `dist`/index.html; running it again changes nothing. */
+export function finishIndexHtml(dist) {
+  const index = path.join(dist, 'index.html');
+  let html = fs.readFileSync(index, 'utf8');
+  html = html.replace(/<html lang="[^"]*">/, '<html lang="it">');
+  const links = fontFiles(dist)
+    .filter((href) => !html.includes(href))
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
+  if (links.length) html = html.replace('</head>', `${links.join('')}</head>`);
+  html = html.replace(
+    /<noscript>[\s\S]*?<\/noscript>/,
+    '<noscript>Per usare ADI ZELRA attivare JavaScript nel browser.</noscript>',
+  );
+  if (!html.includes(`id="${STARTUP_ID}"`)) {
+    html = html.replace('<div id="root"></div>', `<div id="root">${startupScreen()}</div>`);
+  }
+  fs.writeFileSync(index, html);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (!process.argv[2]) {
+    console.error('Uso: node scripts/web-index.mjs <cartella della versione web>');
+    process.exit(2);
+  }
+  finishIndexHtml(path.resolve(process.argv[2]));
+}

@@ -18,6 +18,8 @@ export interface HtmlToPdfResult {
 }
 
 export interface HtmlToPdf {
+  /** Starts loading what a conversion needs, so that it is at hand later (even offline). */
+  prepare?(): void;
   convert(request: HtmlToPdfRequest): Promise<HtmlToPdfResult>;
 }
 

@@ -1,4 +1,4 @@
-import { Asset } from 'expo-asset';
+import type { HTMLOptions as HtmlOptions } from 'jspdf';
 import type { HtmlToPdf } from './htmlToPdf';
 import { bytesToBase64 } from './base64';
 
@@ -11,17 +11,11 @@ const PX_PER_PT = 96 / 72;
 const FONT_FAMILY = 'AdiReport';
 const ROOT_CLASS = 'adi-pdf-root';
 
+// TrueType copies of the app's text font, put beside the build by scripts/build-web.mjs (the
+// bundle itself carries the font as woff2, which jsPDF cannot embed).
 const FONT_FILES = [
-  {
-    weight: 'normal',
-    vfsName: 'AdiReport-Regular.ttf',
-    source: require('@expo-google-fonts/source-sans-3/400Regular/SourceSans3_400Regular.ttf') as number,
-  },
-  {
-    weight: 'bold',
-    vfsName: 'AdiReport-Bold.ttf',
-    source: require('@expo-google-fonts/source-sans-3/700Bold/SourceSans3_700Bold.ttf') as number,
-  },
+  { weight: 'normal', vfsName: 'AdiReport-Regular.ttf', file: 'SourceSans3_400Regular.ttf' },
+  { weight: 'bold', vfsName: 'AdiReport-Bold.ttf', file: 'SourceSans3_700Bold.ttf' },
 ];
 
 let fontBytes: Promise<{ weight: string; vfsName: string; bytes: ArrayBuffer }[]> | null = null;
@@ -31,10 +25,11 @@ function loadFonts() {
   if (!fontBytes) {
     fontBytes = Promise.all(
       FONT_FILES.map(async (f) => {
-        const response = await fetch(Asset.fromModule(f.source).uri);
+        const response = await fetch(new URL(`report-fonts/${f.file}`, document.baseURI).href);
         if (!response.ok) throw new Error(`Carattere non disponibile (${response.status})`);
         const bytes = await response.arrayBuffer();
-        const face = new FontFace(FONT_FAMILY, bytes, { weight: f.weight });
+        // The font face gets a copy: the browser may take over the buffer it is given.
+        const face = new FontFace(FONT_FAMILY, bytes.slice(0), { weight: f.weight });
         (document.fonts as unknown as { add(face: FontFace): void }).add(await face.load());
         return { weight: f.weight, vfsName: f.vfsName, bytes };
       }),
@@ -118,6 +113,9 @@ function flattened(image: HTMLImageElement | HTMLCanvasElement): string {
 }
 
 export const htmlToPdf: HtmlToPdf = {
+  prepare() {
+    loadFonts().catch(() => undefined);
+  },
   async convert({ html, width, height, padding }) {
     const [{ jsPDF }, html2canvasModule, fonts] = await Promise.all([
       import('jspdf'),
@@ -137,12 +135,14 @@ export const htmlToPdf: HtmlToPdf = {
     const renderedWidth = pageWidthPx * scale;
 
     const doc = new jsPDF({ unit: 'pt', format: [width, height], orientation: 'portrait', compress: true });
+    // The fonts are registered here; the font faces only map the markup's family onto them.
     const fontFaces = fonts.map((f) => {
       doc.addFileToVFS(f.vfsName, bytesToBase64(new Uint8Array(f.bytes)));
+      doc.addFont(f.vfsName, FONT_FAMILY, f.weight);
       return {
         family: FONT_FAMILY,
         weight: f.weight as 'normal' | 'bold',
-        src: [{ url: f.vfsName, format: 'truetype' as const }],
+        ref: { name: FONT_FAMILY, style: f.weight },
       };
     });
 
@@ -163,7 +163,8 @@ export const htmlToPdf: HtmlToPdf = {
       width: renderedWidth,
       windowWidth: pageWidthPx,
       autoPaging: false,
-      fontFaces,
+      // `ref` (which added font a face stands for) is read by jsPDF but missing from its types.
+      fontFaces: fontFaces as unknown as HtmlOptions['fontFaces'],
       html2canvas: { logging: false, backgroundColor: '#ffffff' },
     });
     while (doc.getNumberOfPages() > 1) doc.deletePage(doc.getNumberOfPages());

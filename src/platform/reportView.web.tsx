@@ -1,6 +1,8 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import type { ReportViewProps } from './reportView';
+
+export { REPORT_VIEW_BEHAVIOUR } from './reportViewBehaviour';
 
 // The web: an iframe whose document is the markup itself (srcdoc). Its sandbox lets no script of
 // the document run; it shares the app's origin only so that the app can scale the page to the
@@ -24,8 +26,21 @@ function fitAndBehave(frame: HTMLIFrameElement, behave: boolean) {
   }
 }
 
+/**
+ * The markup without its inline event handlers: the sandbox would block them anyway (and report
+ * each one); an image that fails to load simply shows nothing.
+ */
+function withoutHandlers(html: string): string {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const el of Array.from(doc.querySelectorAll('*'))) {
+    for (const name of el.getAttributeNames()) if (/^on/i.test(name)) el.removeAttribute(name);
+  }
+  return '<!DOCTYPE html>' + doc.documentElement.outerHTML;
+}
+
 export function ReportView({ html, injectedBehaviour, style, testID }: ReportViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
+  const markup = useMemo(() => withoutHandlers(html), [html]);
   const behave = injectedBehaviour !== '';
   const onLoad = useCallback(() => {
     if (frame.current) fitAndBehave(frame.current, behave);
@@ -44,7 +59,7 @@ export function ReportView({ html, injectedBehaviour, style, testID }: ReportVie
       <iframe
         ref={frame}
         title="Documento"
-        srcDoc={html}
+        srcDoc={markup}
         sandbox="allow-same-origin"
         style={FRAME_STYLE}
         onLoad={onLoad}

@@ -1,15 +1,13 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import SignaturePadLib from 'signature_pad';
-import {
-  SIGNATURE_IMAGE_HEIGHT,
-  SIGNATURE_IMAGE_WIDTH,
-  type SignaturePadHandle,
-  type SignaturePadProps,
-} from './signaturePad';
+import type { SignaturePadHandle, SignaturePadProps } from './signaturePad';
 
 // The web: signature_pad on a canvas whose bitmap is the element's size times the device pixel
 // ratio (the context scaled to match), so strokes are sharp and follow the pointer. The saved
 // image is redrawn onto a canvas of one fixed size, on white, whatever the screen.
+
+const SIGNATURE_IMAGE_WIDTH = 600;
+const SIGNATURE_IMAGE_HEIGHT = 360;
 
 function fixedSizeImage(source: HTMLCanvasElement): string {
   const out = document.createElement('canvas');

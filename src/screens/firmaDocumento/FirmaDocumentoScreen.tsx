@@ -22,6 +22,7 @@ import { MaterialNavBar } from '../../components/MaterialNavBar';
 import { uuid } from '../../components/uuid';
 import { getAccessoByIdEvent, getAssistitoByID } from '../../db';
 import type { Accesso, AllegatoRapportoVisita, Assistito, PartecipanteRDV } from '../../db/types';
+import { htmlToPdf } from '../../platform/htmlToPdf';
 import { logger } from '../../platform/logger';
 import { REPORT_VIEW_BEHAVIOUR, ReportView } from '../../platform/reportView';
 import { SignaturePad } from '../../platform/signaturePad';
@@ -118,6 +119,7 @@ export class FirmaDocumentoScreen extends AbstractScreen<Props, FirmaState> {
     await super.componentDidMount();
     if (!this.mounted) return;
     await this.mostraLoading(FIRMA_TEXTS.caricamento);
+    htmlToPdf.prepare?.();
     const { idEvent, idAssisted, template } = this.state;
     const assistito = getAssistitoByID(idAssisted);
     const accesso = getAccessoByIdEvent(idEvent);
@@ -238,7 +240,6 @@ export class FirmaDocumentoScreen extends AbstractScreen<Props, FirmaState> {
       }
     } catch (error) {
       logger(TAG, 'firma non salvata', error);
-      console.warn('DEBUGFIRMA', String(error), (error as Error)?.stack);
       await this.setStateAsync({ openSignaturePAD: false });
       await this.mostraDialog('Attenzione', FIRMA_TEXTS.firmaNonSalvata, 'error');
     }

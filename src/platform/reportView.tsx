@@ -1,4 +1,7 @@
 /**
+ * (A .tsx file, like its implementations: the bundler looks at every .ts file before any .tsx
+ * one, so a plain .ts interface would shadow the .web.tsx and .native.tsx components.)
+ *
  * Inline HTML view of the visit report: shows a whole HTML document given as markup, scaled to
  * the view's width. `injectedBehaviour` (empty for none; `REPORT_VIEW_BEHAVIOUR` is the one the
  * signature screen uses) is applied each time the page loads: text selection off and the page
@@ -15,9 +18,7 @@ export interface ReportViewProps {
   testID?: string;
 }
 
-/** Text selection off, scroll to the bottom of the page. */
-export const REPORT_VIEW_BEHAVIOUR =
-  "(function(){var s=document.createElement('style');s.textContent='*{-webkit-user-select:none;user-select:none;}';" +
-  'document.head.appendChild(s);window.scrollTo(0,document.body.scrollHeight);})();true;';
+/** Text selection off, scroll to the bottom of the page (reportViewBehaviour.ts). */
+export declare const REPORT_VIEW_BEHAVIOUR: string;
 
 export declare const ReportView: React.ComponentType<ReportViewProps>;

@@ -1,4 +1,7 @@
 /**
+ * (A .tsx file, like its implementations: the bundler looks at every .ts file before any .tsx
+ * one, so a plain .ts interface would shadow the .web.tsx and .native.tsx components.)
+ *
  * PDF viewer filling its container. `source` is a file path (`kind` "file") or the whole
  * document as base64 (`kind` "base64"); `pdfViewerReads` says which of the two this platform's
  * viewer wants, so that the screen reads the file itself when needed. The document fades in over

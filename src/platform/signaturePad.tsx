@@ -1,8 +1,11 @@
 /**
+ * (A .tsx file, like its implementations: the bundler looks at every .ts file before any .tsx
+ * one, so a plain .ts interface would shadow the .web.tsx and .native.tsx components.)
+ *
  * Signature capture pad. `readSignature` asks for the drawn image, which arrives later through
  * `onSave` as PNG base64 (without the "data:" prefix); `clearSignature` empties the pad; `onBegin`
  * reports each new stroke. Strokes have the fixed width `penWidth`. The saved image has the same
- * size on every device (`SIGNATURE_IMAGE_WIDTH` by `SIGNATURE_IMAGE_HEIGHT` on the web), so the
+ * size on every device (600 by 360 pixels on the web), so the
  * report does not depend on the screen it was signed on.
  */
 import type React from 'react';
@@ -21,9 +24,6 @@ export interface SignaturePadProps {
   onSave: (base64Png: string) => void;
   testID?: string;
 }
-
-export const SIGNATURE_IMAGE_WIDTH = 600;
-export const SIGNATURE_IMAGE_HEIGHT = 360;
 
 export declare const SignaturePad: React.ForwardRefExoticComponent<
   SignaturePadProps & React.RefAttributes<SignaturePadHandle>

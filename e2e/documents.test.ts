@@ -1,0 +1,269 @@
+/**
+ * The visit report in the browser: two operators and the caregiver sign with mouse strokes, the
+ * PDF is created and checked (one A4 page, its text and its rendering), opened in the viewer and
+ * deleted (the form is editable again); then the whole visit, signed again, is closed online and
+ * its PDF reaches the local back office. Screenshots of the signature screen on phone (portrait
+ * and landscape) and tablet, of the viewer, and the PDF's first page as a PNG.
+ */
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS, useSystem } from './harness';
+
+const system = useSystem();
+
+const LOGIN = { user: 'mrossi', password: 'prova-demo' };
+/** A patient whose name needs more than Western European letters. */
+const PATIENT = { surname: 'Ștefănescu-Kowalł', name: 'Łucja' };
+
+interface Hooks {
+  visitsWithParticipants(min: number): Promise<{ idEvent: number; idAssisted: number }[]>;
+  renamePatient(idAssisted: number, surname: string, name: string): Promise<boolean>;
+  listPdfFolder(idEvent: number): Promise<string[]>;
+  readPdfFolderFile(idEvent: number, name: string): Promise<string>;
+}
+
+function hooks<K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<Hooks[K]>) {
+  return page.evaluate(
+    ([n, a]) =>
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      ((window as any).__adiDocumentsTest[n as string] as (...x: unknown[]) => unknown)(...(a as unknown[])),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
+}
+
+async function admin(route: string, method = 'GET', body?: unknown) {
+  const response = await fetch(`${system.url}/__admin/${route}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json();
+}
+
+async function loginAndDownload(page: Page) {
+  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
+  await page.getByTestId('login-username').fill(LOGIN.user);
+  await page.getByTestId('login-password').fill(LOGIN.password);
+  await page.getByTestId('login-accesso').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+  const menuButton = page.getByTestId('home-menu-button');
+  if (await menuButton.isVisible()) await menuButton.click();
+  await page.getByTestId('menu-sincronizza').click();
+  await page.getByTestId('button-download').click();
+  await page.getByText('Download Dati completato').waitFor({ timeout: 30000 });
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
+}
+
+/** A visit on the home list with two operators; its patient renamed; opened on the visit screen. */
+async function openSignableVisit(page: Page): Promise<number> {
+  const candidates = await hooks(page, 'visitsWithParticipants', 2);
+  await page.locator('[data-testid^="item-attivita-"]').first().waitFor();
+  const shown = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="item-attivita-"]')).map((e) =>
+      Number(e.getAttribute('data-testid')!.replace('item-attivita-', '')),
+    ),
+  );
+  const visit = candidates.find((c) => shown.includes(c.idEvent));
+  assert.ok(visit, `nessuna visita con due operatori in elenco (${shown.join(', ')})`);
+  assert.equal(await hooks(page, 'renamePatient', visit.idAssisted, PATIENT.surname, PATIENT.name), true);
+  await page.getByTestId(`item-attivita-${visit.idEvent}`).click();
+  await page.getByTestId('esegui-attivita').click();
+  await page.getByTestId('esegui-attivita-screen').waitFor();
+  return visit.idEvent;
+}
+
+/** Marks every participant present. */
+async function everyonePresent(page: Page) {
+  const switches = page
+    .getByTestId('operatori-presenti')
+    .locator('[data-testid^="operatore-presente-"] input');
+  await switches.first().waitFor();
+  for (let i = 0; i < (await switches.count()); i++) {
+    const s = switches.nth(i);
+    if (!(await s.isChecked())) await s.check();
+  }
+}
+
+/** Draws a few strokes on the pad with the mouse. */
+async function drawSignature(page: Page) {
+  const pad = page.locator('canvas[data-testid="signature-pad"]');
+  await pad.waitFor();
+  const box = (await pad.boundingBox())!;
+  const strokes = [
+    [0.1, 0.6, 0.3, 0.3, 0.45, 0.7],
+    [0.45, 0.5, 0.6, 0.25, 0.75, 0.65, 0.9, 0.4],
+  ];
+  for (const stroke of strokes) {
+    await page.mouse.move(box.x + stroke[0] * box.width, box.y + stroke[1] * box.height);
+    await page.mouse.down();
+    for (let i = 2; i < stroke.length; i += 2) {
+      await page.mouse.move(box.x + stroke[i] * box.width, box.y + stroke[i + 1] * box.height, { steps: 12 });
+    }
+    await page.mouse.up();
+  }
+}
+
+const enabled = async (page: Page, testID: string) =>
+  (await page.getByTestId(testID).getAttribute('aria-disabled')) !== 'true';
+
+async function sign(page: Page, open: () => Promise<void>) {
+  await open();
+  await page.locator('canvas[data-testid="signature-pad"]').waitFor();
+  assert.equal(await enabled(page, 'pad-salva'), false, '"Salva" prima di firmare');
+  await drawSignature(page);
+  assert.equal(await enabled(page, 'pad-salva'), true, '"Salva" dopo il primo tratto');
+  await page.getByTestId('pad-salva').click();
+  await page.locator('canvas[data-testid="signature-pad"]').waitFor({ state: 'detached' });
+}
+
+/** Signs as every operator and as the caregiver, then creates the PDF. */
+async function signAndCreatePdf(page: Page, shot?: (name: string) => Promise<string>) {
+  await page.getByTestId('documento-firma').click();
+  await page.getByTestId('firma-documento-screen').waitFor();
+  await page.frameLocator('iframe[title="Documento"]').getByText('CHIUSURA ACCESSO').waitFor();
+  const operators = page.getByTestId(/^firma-operatore-\d+$/);
+  assert.equal(await operators.count(), 2);
+  assert.equal(await enabled(page, 'allega-pdf'), false);
+  for (let i = 0; i < 2; i++) {
+    await sign(page, () => operators.nth(i).click());
+    if (shot && i === 0) await shot('documents-one-signed');
+    // Not every operator has signed yet, or the caregiver has not.
+    assert.equal(await enabled(page, 'allega-pdf'), false);
+  }
+  await sign(page, async () => {
+    await page.getByTestId('firma-cliente').click();
+    await page.getByText('Selezionare Tipo di Firma').waitFor();
+    await page.getByText('CAREGIVER', { exact: true }).click();
+  });
+  assert.equal(await enabled(page, 'allega-pdf'), true);
+  if (shot) await shot('documents-all-signed');
+  await page.getByTestId('allega-pdf').click();
+  await page.getByTestId('documento-generato').waitFor({ timeout: 30000 });
+}
+
+function tool(cmd: string, args: string[]): string {
+  return execFileSync(cmd, args, { encoding: 'utf8' });
+}
+
+test('signed by two operators and the caregiver: one A4 page, viewed, deleted', async () => {
+  await admin('reset', 'POST', {});
+  const { page, screenshot } = await system.open({ width: 800, height: 1280, path: '/?selftest' });
+  await loginAndDownload(page);
+  const idEvent = await openSignableVisit(page);
+  await everyonePresent(page);
+  await signAndCreatePdf(page, screenshot);
+
+  const files = await hooks(page, 'listPdfFolder', idEvent);
+  assert.equal(files.filter((f) => /^Firma_\d+_operatore_\d+\.png$/.test(f)).length, 2);
+  assert.ok(files.includes(`Firma_${idEvent}_2.png`), files.join(', '));
+  assert.ok(files.includes(`PDF_${idEvent}.pdf`), files.join(', '));
+
+  // The PDF itself.
+  const pdf = Buffer.from(await hooks(page, 'readPdfFolderFile', idEvent, `PDF_${idEvent}.pdf`), 'base64');
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const pdfPath = path.join(ARTIFACTS, 'documents-report.pdf');
+  fs.writeFileSync(pdfPath, pdf);
+  assert.ok(pdf.length < 1.5 * 1024 * 1024, `PDF di ${pdf.length} byte`);
+  const info = tool('pdfinfo', [pdfPath]);
+  assert.match(info, /^Pages:\s+1$/m);
+  const [, w, h] = /^Page size:\s+([\d.]+) x ([\d.]+) pts/m.exec(info)!;
+  assert.ok(Math.abs(Number(w) - 595.28) < 1 && Math.abs(Number(h) - 841.89) < 1, info);
+  const text = tool('pdftotext', ['-layout', pdfPath, '-']);
+  assert.match(text, /CHIUSURA ACCESSO/);
+  // Every letter of the name is there (the extracted text may space a hyphen apart).
+  const compact = (t: string) => t.replace(/\s+/g, '');
+  assert.ok(compact(text).includes(compact(`${PATIENT.surname} ${PATIENT.name}`)), text);
+  tool('pdftoppm', [
+    '-png',
+    '-r',
+    '80',
+    '-singlefile',
+    pdfPath,
+    path.join(ARTIFACTS, 'documents-report-page'),
+  ]);
+
+  // The viewer.
+  await page.getByTestId('documento-visualizza').click();
+  await page.getByTestId('visualizza-pdf-screen').waitFor();
+  await page.locator('canvas[data-page="1"]').waitFor({ timeout: 20000 });
+  await page.waitForTimeout(400);
+  await screenshot('documents-viewer-tablet');
+  await page.getByTestId('visualizza-pdf-screen').getByTestId('navbar-indietro').click();
+  await page.getByTestId('visualizza-pdf-screen').waitFor({ state: 'detached' });
+
+  // Deleted: "Firma" again, the form editable, nothing left in the PDF folder.
+  assert.equal(await enabled(page, 'chiudi-attivita'), true);
+  await page.getByTestId('documento-cancella').click();
+  await page.getByText('SI', { exact: true }).click();
+  await page.getByTestId('documento-firma').waitFor();
+  await page.getByTestId('documento-generato').waitFor({ state: 'detached' });
+  assert.equal(await enabled(page, 'chiudi-attivita'), false);
+  // Every participant's switch can be used again (the own one only while others are present).
+  const switches = page
+    .getByTestId('operatori-presenti')
+    .locator('[data-testid^="operatore-presente-"] input');
+  assert.equal(await switches.last().isDisabled(), false);
+  assert.deepEqual(await hooks(page, 'listPdfFolder', idEvent), []);
+});
+
+test('a visit signed and closed online reaches the back office with its PDF', async () => {
+  await admin('reset', 'POST', {});
+  const { page } = await system.open({ width: 1280, height: 800, path: '/?selftest' });
+  await loginAndDownload(page);
+  const idEvent = await openSignableVisit(page);
+  await everyonePresent(page);
+  await signAndCreatePdf(page);
+  const local = Buffer.from(await hooks(page, 'readPdfFolderFile', idEvent, `PDF_${idEvent}.pdf`), 'base64');
+
+  await page.getByTestId('chiudi-attivita').click();
+  await page.getByText('SI', { exact: true }).click();
+  await page.getByText('SI', { exact: true }).click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+
+  const received = await admin('received');
+  const reports = received.reports.filter((r: { idAccesso: number }) => r.idAccesso === idEvent);
+  assert.equal(reports.length, 1);
+  const body = JSON.stringify(reports[0].body);
+  const urls = [...body.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+  const files = await Promise.all(
+    urls.map(async (u) => Buffer.from(await (await fetch(system.url + u)).arrayBuffer())),
+  );
+  const pdfs = files.filter((f) => f.subarray(0, 5).toString('latin1') === '%PDF-');
+  assert.equal(pdfs.length, 1, `file ricevuti: ${urls.join(', ')}`);
+  assert.ok(pdfs[0].equals(local), 'il PDF ricevuto non è quello creato');
+  // The two operator signatures and the caregiver's went with it.
+  assert.equal(files.filter((f) => f.subarray(1, 4).toString('latin1') === 'PNG').length, 3);
+});
+
+for (const [label, width, height] of [
+  ['phone-portrait', 390, 844],
+  ['phone-landscape', 844, 390],
+  ['tablet-landscape', 1280, 800],
+] as const) {
+  test(`the signature screen and its pad on the ${label}`, async () => {
+    await admin('reset', 'POST', {});
+    const { page, screenshot } = await system.open({ width, height, path: '/?selftest' });
+    await loginAndDownload(page);
+    await openSignableVisit(page);
+    await page.getByTestId('documento-firma').click();
+    await page.getByTestId('firma-documento-screen').waitFor();
+    await page.frameLocator('iframe[title="Documento"]').getByText('CHIUSURA ACCESSO').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(`documents-signature-screen-${label}`);
+    await page
+      .getByTestId(/^firma-operatore-\d+$/)
+      .first()
+      .click();
+    await drawSignature(page);
+    await page.waitForTimeout(300);
+    await screenshot(`documents-pad-${label}`);
+    // The close icon leaves the report as it was.
+    await page.getByTestId('pad-chiudi').click();
+    await page.locator('canvas[data-testid="signature-pad"]').waitFor({ state: 'detached' });
+  });
+}

@@ -335,3 +335,63 @@ test('a measurement refused with 400 does not keep the visit waiting', async () 
   await page.getByTestId('button-download').waitFor();
   assert.equal((await receivedFor(id)).reports.length, 1);
 });
+
+for (const [label, size] of [
+  ['phone', PHONE],
+  ['tablet', TABLET],
+] as const) {
+  test(`${label}: a long activity list, every section reachable and nothing wider than the window`, async () => {
+    await admin('reset', 'POST', {});
+    const { page, screenshot } = await system.open({ ...size, path: '/?selftest' });
+    await loginAndDownload(page);
+    const id = await firstOpenVisit(page);
+    const seeded = await page.evaluate(async (idEvent) => {
+      const hooks = (
+        window as unknown as {
+          __adiTest: {
+            readAccesso(
+              id: number,
+            ): Promise<{ result: Record<string, unknown> & { ListaAttivitaPrestazione: unknown[] } }>;
+            seedAccessi(a: unknown[]): Promise<{ status: boolean }>;
+          };
+        }
+      ).__adiTest;
+      const { result: visit } = await hooks.readAccesso(idEvent);
+      const attivita = Array.from({ length: 14 }, (_, i) => ({
+        Id: 9000 + i,
+        IdAccesso: idEvent,
+        IdPrestazione: 1,
+        Descrizione: `Attività ${i + 1}: controllo dei parametri e annotazione dell'esito in cartella`,
+        Posizione: i + 1,
+        Abilitata: true,
+      }));
+      return (await hooks.seedAccessi([{ ...visit, ListaAttivitaPrestazione: attivita }])).status;
+    }, id);
+    assert.equal(seeded, true);
+
+    await row(page, id).click();
+    const detail = page.getByTestId('dettaglio-attivita-screen');
+    await detail.getByTestId('anagrafica-assistito').waitFor();
+    await screenshot(`visit-detail-${label}`);
+    await detail.getByTestId('esegui-attivita').click();
+    const screen = page.getByTestId('esegui-attivita-screen');
+    await screen.getByTestId('chiusura-attivita').waitFor();
+    await screen.locator('[data-testid="attivita-switch-9013"]').click();
+    await screenshot(`visit-execution-long-${label}`);
+    const widest = await page.evaluate(() => document.documentElement.scrollWidth);
+    assert.ok(widest <= size.width, `larghezza ${widest} > ${size.width}`);
+
+    // The last activity's note and "Chiudi Attività" can be reached by scrolling.
+    const lastNote = field(screen, 'attivita-note-9013');
+    await lastNote.scrollIntoViewIfNeeded();
+    await lastNote.fill('Esito annotato');
+    const chiudi = screen.getByTestId('chiudi-attivita');
+    await chiudi.scrollIntoViewIfNeeded();
+    const box = await chiudi.boundingBox();
+    assert.ok(
+      box && box.y + box.height <= size.height,
+      `Chiudi Attività fuori vista: ${JSON.stringify(box)}`,
+    );
+    await screenshot(`visit-execution-bottom-${label}`);
+  });
+}

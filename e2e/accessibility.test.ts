@@ -248,6 +248,11 @@ test('keyboard only: Tab to the fields, Enter in the password field logs in', as
   await page.keyboard.press('Tab');
   assert.equal((await focused(page)).testId, 'login-username');
   await page.keyboard.type(LOGIN);
+  // Enter in the login name moves on to the password; Shift+Tab goes back, Tab forward again.
+  await page.keyboard.press('Enter');
+  assert.equal((await focused(page)).testId, 'login-password');
+  await page.keyboard.press('Shift+Tab');
+  assert.equal((await focused(page)).testId, 'login-username');
   await page.keyboard.press('Tab');
   assert.equal((await focused(page)).testId, 'login-password');
   await page.keyboard.type(PASSWORD);

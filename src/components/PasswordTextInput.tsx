@@ -15,6 +15,8 @@ export type PasswordTextInputProps = Omit<TextInputProps, 'style' | 'secureTextE
   style?: StyleProp<TextStyle>;
   /** As for `MaterialTextInput`: the placeholder stays readable above the field once typed. */
   persistentLabel?: boolean;
+  /** The text field, for a form that moves the focus to it. */
+  inputRef?: React.Ref<React.ComponentRef<typeof TextInput>>;
 };
 
 /** A password field with an eye at its right that shows or hides the text; hidden at first. */
@@ -22,6 +24,7 @@ export function PasswordTextInput({
   editable = true,
   style,
   persistentLabel = false,
+  inputRef,
   ...fieldProps
 }: PasswordTextInputProps) {
   const [hidden, setHidden] = useState(true);
@@ -29,6 +32,7 @@ export function PasswordTextInput({
   const row = (
     <View style={pwStyles.row}>
       <TextInput
+        ref={inputRef as never}
         mode="flat"
         dense
         underlineColor={widgetColors.grey}

@@ -6,6 +6,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
+import type { TextInput } from 'react-native-paper';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -101,6 +102,8 @@ function isIdentifier(value: unknown): value is number {
 export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
   /** While a login runs, the update check leaves the loading overlay alone. */
   private loginInCorso = false;
+  /** Enter in the login name moves on to the password. */
+  private passwordRef = React.createRef<React.ComponentRef<typeof TextInput>>();
 
   constructor(props: LoginScreenProps) {
     super(props, { selectedItem: undefined });
@@ -319,12 +322,15 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
                     label="Login"
                     keyboardType="email-address"
                     persistentLabel
+                    returnKeyType="next"
+                    onSubmitEditing={() => this.passwordRef.current?.focus()}
                     value={username}
                     onChangeText={(text) => this.setState({ username: text })}
                   />
                   <PasswordTextInput
                     testID="login-password"
                     placeholder="Password"
+                    inputRef={this.passwordRef}
                     persistentLabel
                     value={password}
                     onChangeText={(text) => this.setState({ password: text })}

@@ -1,0 +1,53 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { LAZY_SCREEN_TEXTS, lazyScreens } from '../lazyScreen';
+
+const Screen = ({ name }: { name: string }) => <Text>{`schermata ${name}`}</Text>;
+
+/** A loader whose promise the test settles. */
+function deferredLoader() {
+  const calls: { resolve: (c: typeof Screen) => void; reject: (e: Error) => void }[] = [];
+  const load = jest.fn(
+    () => new Promise<typeof Screen>((resolve, reject) => void calls.push({ resolve, reject })),
+  );
+  return { load, calls };
+}
+
+describe('screens loaded when first needed', () => {
+  test('a screen shows the loading indicator, then itself with its props', async () => {
+    const home = deferredLoader();
+    const { Home } = lazyScreens({ Home: home.load });
+    render(<Home name="Home" />);
+    expect(screen.getByLabelText('Caricamento')).toBeTruthy();
+    await act(async () => home.calls[0].resolve(Screen));
+    expect(screen.getByText('schermata Home')).toBeTruthy();
+  });
+
+  test('the first screen rendered makes every other one be fetched, once', async () => {
+    const loaders = [deferredLoader(), deferredLoader(), deferredLoader()];
+    const { A } = lazyScreens({ A: loaders[0].load, B: loaders[1].load, C: loaders[2].load });
+    const counts = () => loaders.map((l) => l.load.mock.calls.length);
+    expect(counts()).toEqual([0, 0, 0]);
+    const first = render(<A name="A" />);
+    expect(counts()).toEqual([1, 1, 1]);
+    await act(async () => loaders.forEach((l) => l.calls[0].resolve(Screen)));
+    first.unmount();
+    render(<A name="A" />);
+    expect(screen.getByText('schermata A')).toBeTruthy();
+    expect(counts()).toEqual([1, 1, 1]);
+  });
+
+  test('a screen that cannot be fetched says so, and "Riprova" fetches it again', async () => {
+    const sync = deferredLoader();
+    const { Sync } = lazyScreens({ Sync: sync.load });
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<Sync name="Sincronizza" />);
+    await act(async () => sync.calls[0].reject(new Error('Failed to fetch dynamically imported module')));
+    expect(screen.getByText(LAZY_SCREEN_TEXTS.nonCaricata)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText(LAZY_SCREEN_TEXTS.riprova)));
+    expect(sync.load).toHaveBeenCalledTimes(2);
+    await act(async () => sync.calls[1].resolve(Screen));
+    expect(screen.getByText('schermata Sincronizza')).toBeTruthy();
+  });
+});

@@ -1,0 +1,118 @@
+/**
+ * Screens loaded when first needed: in the web build each one (with the libraries only it uses)
+ * is a separate file that the browser fetches when the screen is first shown, so that the login
+ * screen comes up without them. The first time one of them is asked for (after the login), all of
+ * them are fetched, so that the app keeps working when the connection goes later in the day.
+ * A screen that cannot be fetched says so and offers to try again.
+ */
+import React, { Suspense, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { AccentButton } from '../components/AccentButton';
+import { logger } from '../platform/logger';
+import { colors } from './theme';
+
+export const LAZY_SCREEN_TEXTS = {
+  nonCaricata: 'Impossibile aprire la schermata. Verificare la connessione e riprovare.',
+  riprova: 'Riprova',
+} as const;
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+/** Shows the failure of a screen's loading, with a button that tries again. */
+class LoadFailure extends React.Component<{ children: React.ReactNode; onRetry: () => void }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    logger('App', 'caricamento della schermata non riuscito', error);
+  }
+
+  override render(): React.ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.centre} testID="schermata-non-caricata">
+        <Text style={styles.text}>{LAZY_SCREEN_TEXTS.nonCaricata}</Text>
+        <AccentButton
+          testID="schermata-riprova"
+          title={LAZY_SCREEN_TEXTS.riprova}
+          onPress={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+        />
+      </View>
+    );
+  }
+}
+
+function Loading() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator color={colors.black} accessibilityLabel="Caricamento" />
+    </View>
+  );
+}
+
+type Loaders = Record<string, () => Promise<ComponentType<never>>>;
+type Props<L> = L extends () => Promise<ComponentType<infer P>> ? P : never;
+
+/**
+ * Screen components that load their code when first rendered, from `loaders` (each must hold the
+ * `import()` itself, so that the bundler makes a separate file of the screen). The first one
+ * rendered makes every other one be fetched too.
+ */
+export function lazyScreens<L extends Loaders>(loaders: L): { [K in keyof L]: ComponentType<Props<L[K]>> } {
+  const fetchers = Object.values(loaders).map((load) => {
+    let pending: Promise<ComponentType<never>> | null = null;
+    // A failed attempt is forgotten, so that "Riprova" fetches again.
+    return () =>
+      (pending ??= load().catch((err: unknown) => {
+        pending = null;
+        throw err;
+      }));
+  });
+  let allRequested = false;
+  const requestAll = () => {
+    if (allRequested) return;
+    allRequested = true;
+    // Failures are left to the screen that needs the file.
+    for (const fetchScreen of fetchers) fetchScreen().catch(() => undefined);
+  };
+  const entries = Object.keys(loaders).map((name, i) => {
+    const fetchScreen = fetchers[i];
+    const makeLazy = () =>
+      React.lazy(() => {
+        requestAll();
+        return fetchScreen().then((component) => ({ default: component as ComponentType<object> }));
+      });
+    let Lazy = makeLazy();
+    function LazyScreen(props: object) {
+      const [, setAttempt] = React.useState(0);
+      return (
+        <LoadFailure
+          onRetry={() => {
+            Lazy = makeLazy();
+            setAttempt((n) => n + 1);
+          }}
+        >
+          <Suspense fallback={<Loading />}>
+            <Lazy {...props} />
+          </Suspense>
+        </LoadFailure>
+      );
+    }
+    LazyScreen.displayName = `Lazy(${name})`;
+    return [name, LazyScreen] as const;
+  });
+  return Object.fromEntries(entries) as unknown as { [K in keyof L]: ComponentType<Props<L[K]>> };
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { fontSize: 16, color: colors.black, textAlign: 'center' },
+});

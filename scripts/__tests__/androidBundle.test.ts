@@ -35,7 +35,7 @@ test('the Android bundle exports without the browser-test hooks', () => {
   );
   for (const [i, text] of texts.entries()) {
     const file = bundles[i];
-    for (const marker of ['__adiPlatformSelfTest', '__adiTest', '__adiSyncTest', 'seedRapportoChiuso'])
-      assert.ok(!text.includes(marker), `${marker} in ${path.relative(out, file)}`);
+    const hook = /__adi\w+|seedRapportoChiuso/.exec(text);
+    assert.equal(hook, null, `${hook?.[0]} in ${path.relative(out, file)}`);
   }
 });

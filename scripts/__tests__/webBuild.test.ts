@@ -14,14 +14,17 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'adi-web-build-'));
 after(() => fs.rmSync(work, { recursive: true, force: true }));
 
-/** Window names of the browser-test hooks and words that only their code contains. */
-const HOOK_MARKERS = [
-  '__adiPlatformSelfTest',
-  '__adiTest',
-  '__adiSyncTest',
-  'seedRapportoChiuso',
-  'selftest',
+/** Window names of the browser-test hooks (all "__adi..."), from their sources. */
+const HOOKS_DIR = path.join(ROOT, 'src', 'testing', 'browserHooks');
+const HOOK_NAMES = [
+  ...new Set(
+    fs
+      .readdirSync(HOOKS_DIR)
+      .flatMap((f) => fs.readFileSync(path.join(HOOKS_DIR, f), 'utf8').match(/__adi\w+/g) ?? []),
+  ),
 ];
+/** What no product bundle may contain: any hook name, the switch, a hook function. */
+const PRODUCT_MUST_NOT = [/__adi\w+/, /selftest/, /seedRapportoChiuso/];
 
 function settings(tag: string): Record<string, string> {
   return {
@@ -65,14 +68,16 @@ test('each release build carries its own deployment settings and no test hooks',
     for (const value of Object.values(own)) assert.ok(bundle.includes(value), `manca ${value}`);
     for (const value of Object.values(other))
       assert.ok(!bundle.includes(value), `valore di un'altra build: ${value}`);
-    for (const marker of HOOK_MARKERS)
-      assert.ok(!bundle.includes(marker), `hook di test nel prodotto: ${marker}`);
+    for (const marker of PRODUCT_MUST_NOT) {
+      assert.doesNotMatch(bundle, marker, `hook di test nel prodotto: ${bundle.match(marker)?.[0]}`);
+    }
   }
 });
 
 test("the browser tests' build has the hooks, with the settings of its environment", () => {
   const c = settings('c');
   const bundle = build('test', c, []);
-  for (const marker of HOOK_MARKERS) assert.ok(bundle.includes(marker), `manca ${marker}`);
+  assert.ok(HOOK_NAMES.length >= 3, `nomi degli hook non trovati in ${HOOKS_DIR}`);
+  for (const name of HOOK_NAMES) assert.ok(bundle.includes(name), `manca ${name}`);
   assert.ok(bundle.includes(c.ADI_BACKOFFICE_URL));
 });

@@ -172,6 +172,16 @@ test('phone: detail, execution, back to "IN LAVORAZIONE", reopening shows what w
   const screen = page.getByTestId('esegui-attivita-screen');
   await screen.getByTestId('chiusura-attivita').waitFor();
   await screenshot('visit-execution-phone');
+  // The pickers speak Italian.
+  await screen.getByTestId('chiusura-data-button').click();
+  await page.getByText('Seleziona Data', { exact: true }).waitFor();
+  await screenshot('visit-date-picker-phone');
+  await page.getByLabel('Chiudi', { exact: true }).click();
+  await screen.getByTestId('chiusura-ora-button').click();
+  await page.getByText('Seleziona Orario').waitFor();
+  await screenshot('visit-time-picker-phone');
+  await page.getByText('Annulla', { exact: true }).click();
+  await page.getByText('Seleziona Orario').waitFor({ state: 'detached' });
   await field(screen, 'descrizione-attivita-testo').fill('Medicazione della lesione sacrale');
   const firstActivity = screen.locator('[data-testid^="attivita-switch-"]').first();
   const activityId = (await firstActivity.getAttribute('data-testid'))!.replace('attivita-switch-', '');

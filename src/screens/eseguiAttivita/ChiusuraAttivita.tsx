@@ -127,6 +127,7 @@ export function ChiusuraAttivita({
         visible={dateOpen && !locked}
         date={giornoApertura(accesso.StartDate, oggi)}
         validRange={{ startDate: oggi }}
+        startWeekOnMonday
         label="Seleziona Data"
         saveLabel="Conferma"
         onDismiss={() => setDateOpen(false)}

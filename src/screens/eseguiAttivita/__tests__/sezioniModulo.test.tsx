@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
 import { makeAttivita, makePartecipanteRDV } from '../../../db/__tests__/fixtures';
@@ -13,6 +13,23 @@ import { NoteAlMedico } from '../TestoLibero';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The pickers' properties, as the section last gave them.
+interface MockPickers {
+  date: { date?: Date; validRange?: { startDate: Date }; onConfirm?: (p: { date: Date }) => void };
+  time: { hours?: number; minutes?: number; onConfirm?: (p: { hours: number; minutes: number }) => void };
+}
+const mockPickers: MockPickers = { date: {}, time: {} };
+jest.mock('react-native-paper-dates', () => ({
+  ...jest.requireActual('react-native-paper-dates'),
+  DatePickerModal: (props: Record<string, unknown>) => {
+    mockPickers.date = props as MockPickers['date'];
+    return null;
+  },
+  TimePickerModal: (props: Record<string, unknown>) => {
+    mockPickers.time = props as MockPickers['time'];
+    return null;
+  },
+}));
 
 const wrap = (node: React.ReactElement) => render(<PaperProvider>{node}</PaperProvider>);
 
@@ -73,6 +90,30 @@ describe('date and care plan', () => {
     expect(screen.getByText(AVVISO_PERIODO_PIANO)).toBeTruthy();
     expect(screen.getByTestId('chiusura-data').props.children).toBe('01/04/2026');
   });
+});
+
+test('the pickers report the day as DD/MM/YYYY and the time as HH:mm; a day before today is not taken', () => {
+  const onDateChanged = jest.fn();
+  const onEndTimeChanged = jest.fn();
+  wrap(
+    <ChiusuraAttivita
+      pointerEvents="auto"
+      accesso={{ StartDate: '01/01/2020', DataPresaInCaricoPai: '', DataScadenzaPai: '' }}
+      rapportoVisita={{ DataRapportoVisita: dayjs().format('DD/MM/YYYY'), EndTime: '09:05' }}
+      onDateChanged={onDateChanged}
+      onEndTimeChanged={onEndTimeChanged}
+    />,
+  );
+  const date = mockPickers.date;
+  expect(dayjs(date.validRange!.startDate).isSame(dayjs(), 'day')).toBe(true);
+  expect(dayjs(date.date).isSame(dayjs(), 'day')).toBe(true);
+  act(() => date.onConfirm!({ date: dayjs().subtract(1, 'day').toDate() }));
+  act(() => date.onConfirm!({ date: dayjs().add(2, 'day').toDate() }));
+  expect(onDateChanged.mock.calls).toEqual([[dayjs().add(2, 'day').format('DD/MM/YYYY')]]);
+  const time = mockPickers.time;
+  expect([time.hours, time.minutes]).toEqual([9, 5]);
+  act(() => time.onConfirm!({ hours: 0, minutes: 7 }));
+  expect(onEndTimeChanged).toHaveBeenCalledWith('00:07');
 });
 
 describe('operators present', () => {

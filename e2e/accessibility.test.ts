@@ -90,7 +90,8 @@ async function namesAndTargets(page: Page): Promise<string[]> {
         problems.push(`${id}: senza nome`);
       if (/[\uE000-\uF8FF]|[\u{F0000}-\u{10FFFD}]/u.test(name))
         problems.push(`${id}: icona nel nome ${JSON.stringify(name)}`);
-      const iconOnly = text === '' && el.getAttribute('role') === 'button';
+      const glyphs = /[\uE000-\uF8FF]|[\u{F0000}-\u{10FFFD}]/gu;
+      const iconOnly = text.replace(glyphs, '').trim() === '' && el.getAttribute('role') === 'button';
       if (iconOnly && (rect.width < 47.5 || rect.height < 47.5))
         problems.push(`${id}: area ${Math.round(rect.width)}x${Math.round(rect.height)}`);
     }
@@ -150,10 +151,25 @@ async function expectAccessible(page: Page, where: string) {
   assert.deepEqual(await lowContrastTexts(page), [], where);
 }
 
-/** Waits for the update check's overlay at start to have come and gone. */
+/**
+ * Waits for the login card with no dialog over it for 700 ms: the update check's overlay comes and
+ * goes at start, and while it shows it holds the focus.
+ */
 async function loginReady(page: Page) {
   await page.getByTestId('login-card').waitFor();
-  await page.getByText('Controllo Aggiornamenti in corso...').waitFor({ state: 'hidden' });
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __calmSince?: number };
+      if (document.querySelector('[role="dialog"]')) {
+        w.__calmSince = undefined;
+        return false;
+      }
+      w.__calmSince ??= Date.now();
+      return Date.now() - w.__calmSince > 700;
+    },
+    undefined,
+    { polling: 100 },
+  );
 }
 
 async function login(page: Page) {

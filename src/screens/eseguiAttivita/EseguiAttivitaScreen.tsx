@@ -290,13 +290,24 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     ]);
   };
 
-  /** Removes the PDF and the signatures; the form is editable again. Not stored here. */
+  /**
+   * Removes the PDF and the signatures; the form is editable again. A report already stored is
+   * stored again without them before the files go, so that it never names a PDF that is gone.
+   */
   eseguiCancellazioneDocumentoPDF = async (): Promise<void> => {
     const { accesso, operatore } = this.state;
     if (!accesso || !operatore) return;
     await this.aggiornaRapporto((r) => senzaPdf(r, accesso, operatore.IdHealthWorker), {
       pdfGenerato: 'auto',
     });
+    if (getRapportoVisitaByIdAccesso(accesso.IdEvent).status) {
+      const stored = addRapportoVisita(this.state.rapportoVisita);
+      if (!stored.status) {
+        logger(TAG, 'rapporto senza PDF non salvato', stored.message);
+        await this.mostraDialog('Attenzione', ESEGUI_TEXTS.salvataggioNonRiuscito, 'error');
+        return;
+      }
+    }
     try {
       const currentFolder = await getItemStorage(SettingsKeys.CurrentFolder);
       if (!currentFolder) return;

@@ -280,6 +280,8 @@ describe('results handed back by other screens', () => {
     expect([r.NomeFile, r.FileFirma, r.AllegatiFirma]).toEqual(['', '', []]);
     expect(r.Partecipanti!.map((p) => p.Presente)).toEqual([true, false]);
     await waitFor(() => expect(existsSync(pdfFolder)).toBe(false));
+    // The stored report no longer names the PDF that is gone.
+    expect(getRapportoVisitaByIdAccesso(ID_EVENT).result!.NomeFile).toBe('');
   });
 });
 

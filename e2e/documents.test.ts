@@ -213,11 +213,11 @@ test('signed by two operators and the caregiver: one A4 page, viewed, deleted', 
 
 test('a visit signed and closed online reaches the back office with its PDF', async () => {
   await admin('reset', 'POST', {});
-  const { page } = await system.open({ width: 1280, height: 800, path: '/?selftest' });
+  const { page, screenshot } = await system.open({ width: 1280, height: 800, path: '/?selftest' });
   await loginAndDownload(page);
   const idEvent = await openSignableVisit(page);
   await everyonePresent(page);
-  await signAndCreatePdf(page);
+  await signAndCreatePdf(page, (name) => screenshot(`${name}-tablet-landscape`));
   const local = Buffer.from(await hooks(page, 'readPdfFolderFile', idEvent, `PDF_${idEvent}.pdf`), 'base64');
 
   await page.getByTestId('chiudi-attivita').click();

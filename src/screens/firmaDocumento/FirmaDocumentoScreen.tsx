@@ -305,8 +305,9 @@ export class FirmaDocumentoScreen extends AbstractScreen<Props, FirmaState> {
     const { elencoFirmeOperatori, orientation } = this.state;
     const accent = this.themeContext.theme.colorAccent;
     const landscape = orientation === 'landscape';
+    const group = landscape ? s.group : [s.group, s.flex];
     const operatori = (
-      <View style={s.group}>
+      <View style={group}>
         {elencoFirmeOperatori.map((o) => (
           <Button
             key={o.Id}
@@ -325,7 +326,7 @@ export class FirmaDocumentoScreen extends AbstractScreen<Props, FirmaState> {
       </View>
     );
     const cliente = (
-      <View style={s.group}>
+      <View style={group}>
         <Button
           testID="firma-cliente"
           mode="contained"
@@ -396,8 +397,8 @@ export class FirmaDocumentoScreen extends AbstractScreen<Props, FirmaState> {
                   <SignaturePad
                     ref={this.pad}
                     testID="signature-pad"
-                    width={padWidth}
-                    height={padHeight}
+                    width={padWidth - 2}
+                    height={padHeight - 2}
                     penWidth={PEN_WIDTH}
                     onBegin={this.onDragEvent}
                     onSave={(b64) => void this.onSaveEvent(b64)}
@@ -507,7 +508,7 @@ const s = StyleSheet.create({
   signersContent: { flexGrow: 0 },
   signersRow: { flexDirection: 'row', justifyContent: 'space-between' },
   signersColumn: { flexDirection: 'column' },
-  group: { flex: 1, marginHorizontal: 4 },
+  group: { marginHorizontal: 4 },
   signerButton: { borderRadius: 5, marginVertical: 4 },
   buttonLabel: { fontSize: 14 },
   allega: { borderRadius: 5, marginTop: 8, marginHorizontal: 4 },

@@ -8,8 +8,15 @@ const config = getDefaultConfig(__dirname);
 
 // expo-sqlite on the web loads its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
-// The local back office and the browser tests are not part of the app bundle.
-config.resolver.blockList = [/\/backoffice\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
+// The local back office, the browser tests and the transform cache are not part of the app (Expo's
+// own exclusions kept).
+config.resolver.blockList = [
+  ...[].concat(config.resolver.blockList ?? []),
+  /\/backoffice\/.*/,
+  /\/e2e\/.*/,
+  /\/bench\/.*/,
+  /\/\.expo\/metro-cache\/.*/,
+];
 
 // Transform cache. The web transform inlines the public app config (with the deployment settings
 // read from ADI_* variables by app.config.ts) into expo-constants, but Metro's cache key knows

@@ -389,11 +389,19 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
           buttons={s.buttonsDialog}
           type={s.typeDialog}
         />
-        {s.connected === false ? (
-          <View style={bannerStyles.banner} testID="offline-banner">
-            <Text style={[appStyles.normalText, bannerStyles.text]}>{OFFLINE_MESSAGE}</Text>
-          </View>
-        ) : null}
+        {/* A live region that is always there: screen readers say the banner when it appears. */}
+        <View
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          pointerEvents="box-none"
+          style={StyleSheet.absoluteFill}
+        >
+          {s.connected === false ? (
+            <View style={bannerStyles.banner} testID="offline-banner">
+              <Text style={[appStyles.normalText, bannerStyles.text]}>{OFFLINE_MESSAGE}</Text>
+            </View>
+          ) : null}
+        </View>
       </View>
     );
   }

@@ -9,16 +9,17 @@ export { REPORT_VIEW_BEHAVIOUR } from './reportViewBehaviour';
 // frame's width and apply the behaviour from outside.
 const FRAME_STYLE: React.CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };
 
+/** Width of an A4 page in CSS pixels: the report is laid out at it and scaled to the frame. */
+const PAGE_WIDTH_PX = 794;
+
 function fitAndBehave(frame: HTMLIFrameElement, behave: boolean) {
   const doc = frame.contentDocument;
   if (!doc?.documentElement || !doc.body) return;
   const root = doc.documentElement;
-  root.style.zoom = '';
-  const contentWidth = Math.max(root.scrollWidth, doc.body.scrollWidth);
+  // Laid out as printed, never reflowed to a narrow frame, then scaled down to fit.
+  doc.body.style.minWidth = `${PAGE_WIDTH_PX}px`;
   const available = frame.clientWidth;
-  if (contentWidth > 0 && available > 0 && contentWidth > available) {
-    root.style.zoom = String(available / contentWidth);
-  }
+  root.style.zoom = available > 0 && available < PAGE_WIDTH_PX ? String(available / PAGE_WIDTH_PX) : '';
   if (behave) {
     root.style.userSelect = 'none';
     root.style.setProperty('-webkit-user-select', 'none');

@@ -510,7 +510,7 @@ const s = StyleSheet.create({
   signersColumn: { flexDirection: 'column' },
   group: { marginHorizontal: 4 },
   signerButton: { borderRadius: 5, marginVertical: 4 },
-  buttonLabel: { fontSize: 14 },
+  buttonLabel: { fontSize: 14, marginHorizontal: 8 },
   allega: { borderRadius: 5, marginTop: 8, marginHorizontal: 4 },
   padScreen: { flex: 1, justifyContent: 'flex-end' },
   dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },

@@ -11,6 +11,7 @@
  */
 import { clockHooks } from './clock';
 import { databaseHooks } from './database';
+import { documentsHooks } from './documents';
 import { platformHooks } from './platform';
 import { picturesHooks } from './pictures';
 import { syncHooks } from './sync';
@@ -24,6 +25,7 @@ const AREAS: readonly BrowserHooks[] = [
   syncHooks,
   picturesHooks,
   visitHooks,
+  documentsHooks,
 ];
 
 /** Whether the page asked for the hooks ("?selftest" in its address). */

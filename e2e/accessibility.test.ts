@@ -332,7 +332,7 @@ test('keyboard only: the closed drawer is out of the tab order, Escape closes th
   assert.ok(after.testId !== '' && !after.inDialog, `focus after the dialog: ${JSON.stringify(after)}`);
 });
 
-test("the browser's back button stays in the app; with the drawer open it closes the drawer", async () => {
+test("the browser's back button stays in the app; it closes the open drawer and the open picker", async () => {
   const { page } = await system.open();
   await loginReady(page);
   await page.goBack();
@@ -354,6 +354,12 @@ test("the browser's back button stays in the app; with the drawer open it closes
   await page.goBack();
   await page.waitForTimeout(500);
   assert.equal(await drawerOpen(page), false, 'the drawer closed');
+  assert.ok(await page.getByTestId('home-screen').isVisible());
+  // An open picker closes too, without a choice.
+  await page.getByTestId('range-combobox').click();
+  await page.locator('[data-testid^="combobox-voce-"]').first().waitFor();
+  await page.goBack();
+  await page.locator('[data-testid^="combobox-voce-"]').first().waitFor({ state: 'detached' });
   assert.ok(await page.getByTestId('home-screen').isVisible());
 });
 

@@ -130,7 +130,7 @@ export function ComboBox<V = string>({
             ]}
           >
             <View pointerEvents="none" style={comboStyles.emptyThird} />
-            <View style={comboStyles.sheet}>
+            <View style={comboStyles.sheet} accessibilityViewIsModal>
               <View style={comboStyles.header}>
                 <Text style={[appStyles.titleText, comboStyles.headerTitle]} numberOfLines={1}>
                   {titleBar ?? ''}

@@ -191,6 +191,11 @@ test('phone: detail, execution, back to "IN LAVORAZIONE", reopening shows what w
   await field(screen, 'parametro-TC-0').fill('36,8');
   await field(screen, 'parametro-PA-0').fill('130');
   await field(screen, 'parametro-PA-1').fill('85');
+  await screen.getByTestId('parametro-Dolore-scelta').click();
+  await page.getByText('Selezionare Dolore').waitFor();
+  await page.getByText('NR', { exact: true }).click();
+  await screen.getByTestId('parametro-Dolore-scelta').getByText('NR', { exact: true }).waitFor();
+  await screen.getByTestId('parametri-vitali').scrollIntoViewIfNeeded();
   await screenshot('visit-execution-phone-filled');
 
   // The keyboard takes the lower part of the window: the note being typed stays in sight.
@@ -219,6 +224,7 @@ test('phone: detail, execution, back to "IN LAVORAZIONE", reopening shows what w
     [await field(again, 'parametro-PA-0').inputValue(), await field(again, 'parametro-PA-1').inputValue()],
     ['130', '85'],
   );
+  await again.getByTestId('parametro-Dolore-scelta').getByText('NR', { exact: true }).waitFor();
   // "Chiudi Attività" waits for the signed document.
   assert.equal(await again.getByTestId('chiudi-attivita').isDisabled(), true);
 });

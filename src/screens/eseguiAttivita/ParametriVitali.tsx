@@ -55,14 +55,15 @@ function Riga({
           ))}
         </View>
       ) : (
-        <ComboBox
-          testID={`parametro-${riga.key}-scelta`}
-          style={parametriStyles.combo}
-          titleBar={`Selezionare ${riga.label}`}
-          items={riga.items}
-          placeHolder={sceltaCorrente(riga.items, rapportoVisita[riga.key])}
-          onSelectedItem={(item) => onParametroVitaleChanged(riga.key, valoreScelta(riga.key, item))}
-        />
+        <View style={parametriStyles.combo}>
+          <ComboBox
+            testID={`parametro-${riga.key}-scelta`}
+            titleBar={`Selezionare ${riga.label}`}
+            items={riga.items}
+            placeHolder={sceltaCorrente(riga.items, rapportoVisita[riga.key])}
+            onSelectedItem={(item) => onParametroVitaleChanged(riga.key, valoreScelta(riga.key, item))}
+          />
+        </View>
       )}
     </View>
   );

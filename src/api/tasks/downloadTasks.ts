@@ -14,7 +14,12 @@
  * live only there.
  */
 import { getItemStorage, SettingsKeys } from '../../app/settings';
-import { addAssistito, getAllAccessi, getRapportiConPiagheDaInviare, replaceAllAccessi } from '../../db';
+import {
+  addAssistito,
+  getAccessiNonInviati,
+  getRapportiConPiagheDaInviare,
+  replaceAllAccessi,
+} from '../../db';
 import type { Accesso, Assistito } from '../../db/types';
 import { fileSystem } from '../../platform/fileSystem';
 import { logger } from '../../platform/logger';
@@ -28,9 +33,9 @@ import { networkErrorMessage, type TaskCallbacks, type TaskOutcome } from './tas
 
 const TAG = 'DownloadTasks';
 
-/** Visits with local work not yet sent: kept through a download. */
+/** Visits with local work not yet sent (selected by the database): kept through a download. */
 function unsentVisits(stored: readonly Accesso[]): Map<number, Accesso> {
-  return new Map(stored.filter((a) => a.send !== true).map((a) => [a.IdEvent, a]));
+  return new Map(stored.map((a) => [a.IdEvent, a]));
 }
 
 /** Empties the visits folder, leaving in place the folders of the visits in `keep`. */
@@ -90,7 +95,7 @@ export async function GetAccessiTask(
     });
 
     // Which visits hold unsent work must be known before anything is removed.
-    const stored = getAllAccessi();
+    const stored = getAccessiNonInviati();
     if (!stored.status) throw new Error(`Lettura degli accessi non riuscita: ${stored.message}`);
     const daTenere = unsentVisits(stored.result ?? []);
     const piaghe = getRapportiConPiagheDaInviare();

@@ -15,7 +15,9 @@ import { colors } from '../../app/theme';
 import { AbstractScreen } from '../../components/AbstractScreen';
 import { SIDE_MENU_WIDTH } from '../../components/MaterialContent';
 import { closeDB, getAccessiToSync } from '../../db';
+import { logger } from '../../platform/logger';
 import { AttivitaTerapeutiche, rangeOggi, type RangeDate } from './AttivitaTerapeutiche';
+import type { ConteggioAccessi } from './badge';
 import { HomeBar } from './HomeBar';
 import { LoggedOperatore } from './LoggedOperatore';
 import { SideMenu, type MenuKey } from './SideMenu';
@@ -23,11 +25,13 @@ import { SideMenu, type MenuKey } from './SideMenu';
 export const HOME_TEXTS = {
   uscire: 'Vuoi Uscire?',
   daSincronizzare: 'Ci sono attività da sincronizzare',
+  letturaNonRiuscita:
+    'Non è stato possibile verificare se ci sono attività da sincronizzare. Riprovare tra qualche istante.',
 } as const;
 
 interface HomeState {
   currentKey: MenuKey;
-  numeroAccessiSync: number;
+  numeroAccessiSync: ConteggioAccessi;
   rangeDate: RangeDate;
   isTablet: boolean;
   /** The drawer is open (phones and tablets in portrait). */
@@ -64,13 +68,21 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     this.didAppear();
   }
 
-  /** Refreshes the count of visits waiting to be sent; a failed read keeps the last count. */
+  /**
+   * Refreshes the count of visits waiting to be sent; a failed read makes it unknown (a "!"
+   * badge), never zero.
+   */
   didAppear = (): void => {
     if (!this.mounted) return;
-    const result = getAccessiToSync();
-    if (result.status && Array.isArray(result.result))
-      this.setState({ numeroAccessiSync: result.result.length });
+    this.setState({ numeroAccessiSync: this.leggiAccessiDaInviare() });
   };
+
+  private leggiAccessiDaInviare(): ConteggioAccessi {
+    const result = getAccessiToSync();
+    if (result.status && Array.isArray(result.result)) return result.result.length;
+    logger('HomeScreen', 'lettura degli accessi da inviare non riuscita', result.message);
+    return null;
+  }
 
   sideMenuPress = (key: MenuKey): void => {
     if (key === 'attivita_terapeutiche') this.setState({ currentKey: key });
@@ -96,7 +108,14 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
 
   /** Leaves for the login screen, unless visits still wait to be sent. */
   private async esci(): Promise<void> {
-    if (this.state.numeroAccessiSync > 0) {
+    const numero = this.leggiAccessiDaInviare();
+    if (this.mounted) this.setState({ numeroAccessiSync: numero });
+    if (numero === null) {
+      // Unknown is not zero: the operator stays until the count can be read.
+      await this.mostraDialog('Attenzione', HOME_TEXTS.letturaNonRiuscita, 'error');
+      return;
+    }
+    if (numero > 0) {
       await this.mostraDialog('Attenzione', HOME_TEXTS.daSincronizzare, 'error');
       return;
     }

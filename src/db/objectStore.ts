@@ -230,8 +230,14 @@ export class ObjectStore {
    * Deletes (later in the transaction) the objects without key held by the rows of `schema`
    * matching `condition`, theirs first. `condition` is SQL over the holder's table.
    */
-  private deleteOwned(schema: CompiledSchema, condition: string, params: readonly SqlValue[]): void {
+  private deleteOwned(
+    schema: CompiledSchema,
+    condition: string,
+    params: readonly SqlValue[],
+    onlyFields?: readonly number[],
+  ): void {
     for (const field of this.owned.get(schema.name) ?? []) {
+      if (onlyFields && !onlyFields.includes(field.index)) continue;
       const target = this.schema(field.target);
       const holder = tableName(schema.name);
       const refs =
@@ -436,13 +442,18 @@ export class ObjectStore {
       refs[i] = item.key as Ref;
       if (written.get(item.key as Ref) === item.signature) continue;
       written.set(item.key as Ref, item.signature);
-      if (item.given !== null || item.missing) {
+      if (item.missing) {
         upsertBatch();
-        if (!this.update(schema, item, mode)) {
-          // Only an update can do without these fields: the object must exist already.
-          if (item.missing) throw missingFieldsError(schema, item.missing);
-          this.conn.runLater(this.batchSql(table, 'upsert', 1), [item.key, item.fullText]);
-        }
+        // Only an update can do without these fields: the object must exist already.
+        if (!this.update(schema, item, mode)) throw missingFieldsError(schema, item.missing);
+        continue;
+      }
+      if (item.given !== null) {
+        // Created with defaults where fields are missing, or the given fields written into the
+        // stored object, by SQLite itself: nothing needs to be read first.
+        upsertBatch();
+        if (owned) this.deleteOwned(schema, 'k = ?', [item.key], item.given);
+        this.conn.runLater(this.mergeSql(schema, item.given), [item.key, item.fullText]);
         continue;
       }
       batch.push(item);
@@ -450,6 +461,25 @@ export class ObjectStore {
     }
     upsertBatch();
     return refs;
+  }
+
+  private readonly mergeSqlCache = new Map<string, string>();
+
+  /** Upsert writing only the fields at `given` into an object that exists already. */
+  private mergeSql(schema: CompiledSchema, given: readonly number[]): string {
+    const cacheKey = `${schema.name}|${given.join(',')}`;
+    let sql = this.mergeSqlCache.get(cacheKey);
+    if (!sql) {
+      // `->` hands each value over as JSON, so lists and texts keep their kind.
+      const sets = given.map((i) => `'$[${i}]', excluded.data -> '$[${i}]'`).join(', ');
+      sql =
+        `INSERT INTO ${tableName(schema.name)}(k, data) VALUES (?, ?) ` +
+        (given.length > 0
+          ? `ON CONFLICT(k) DO UPDATE SET data = json_set(data, ${sets})`
+          : 'ON CONFLICT(k) DO NOTHING');
+      this.mergeSqlCache.set(cacheKey, sql);
+    }
+    return sql;
   }
 
   /** The next free rowid of a table without key, in the running transaction. */

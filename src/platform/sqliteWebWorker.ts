@@ -166,6 +166,16 @@ async function handle(request: ChannelRequest): Promise<unknown> {
       const { sqlite3, files } = await engine();
       await ensureCapacity(files);
       const pointer = await sqlite3.open_v2(request.fileName);
+      // The pool holds every file exclusively for this page already: keeping SQLite's lock (and
+      // with it its page cache) between statements saves the file checks of every statement. In
+      // exclusive mode the write-ahead log needs no shared memory; a commit appends to it without
+      // waiting for the disk, which the checkpoints do (a crash of the page loses nothing
+      // committed, a power cut at most the last commits, and never corrupts the file).
+      await sqlite3.exec(
+        pointer,
+        'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; ' +
+          'PRAGMA cache_size = -16000',
+      );
       const id = nextConnection++;
       connections.set(id, { pointer, statements: new Map() });
       return id;

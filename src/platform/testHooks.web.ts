@@ -10,6 +10,7 @@ import {
   openDB,
 } from '../db';
 import type { Accesso, Assistito } from '../db/types';
+import { dbProbe } from '../testing/dbProbe';
 import { patientSignatureAttachment, SAMPLE_WOUND_ASSESSMENT } from '../testing/sampleReport';
 
 /** Stores visits (and patients) in the database named by "db", as a download would. */
@@ -137,4 +138,5 @@ export function installTestHooks(): void {
   w.__adiPlatformSelfTest = runPlatformSelfTest;
   w.__adiTest = { seedAccessi, readAccesso };
   w.__adiSyncTest = { seedRapportoChiuso };
+  w.__adiDb = dbProbe;
 }

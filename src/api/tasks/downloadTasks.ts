@@ -33,9 +33,9 @@ import { networkErrorMessage, type TaskCallbacks, type TaskOutcome } from './tas
 
 const TAG = 'DownloadTasks';
 
-/** Visits with local work not yet sent (selected by the database): kept through a download. */
+/** Visits with local work not yet sent: kept through a download. */
 function unsentVisits(stored: readonly Accesso[]): Map<number, Accesso> {
-  return new Map(stored.map((a) => [a.IdEvent, a]));
+  return new Map(stored.filter((a) => a.send !== true).map((a) => [a.IdEvent, a]));
 }
 
 /** Empties the visits folder, leaving in place the folders of the visits in `keep`. */

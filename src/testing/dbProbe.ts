@@ -118,6 +118,7 @@ export const dbProbe = {
   soak,
   readAll,
   reopen,
+  open: (name: string) => openDB(name),
   close: () => closeDB(),
   channel: () => webChannelStats(),
 };

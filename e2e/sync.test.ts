@@ -81,7 +81,12 @@ async function download(page: Page, shot?: (name: string) => Promise<string>): P
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   })()`);
   await page.getByTestId('button-download').click();
-  await page.getByText(/^Download Assistiti$/).waitFor();
+  // The patients' step can end before a poll sees it (the observer above records its counts).
+  await page
+    .getByText(/^Download Assistiti$/)
+    .or(page.getByText('Download Dati completato'))
+    .first()
+    .waitFor();
   if (shot) await shot('during-download');
   await page.getByText('Download Dati completato').waitFor({ timeout: 20000 });
   return page.evaluate(() => (window as unknown as { __progressSeen: string[] }).__progressSeen);

@@ -130,7 +130,7 @@ async function main(): Promise<void> {
   const week: number[] = [];
   for (let run = 0; run <= RUNS * 3; run++) {
     const t = time(() => {
-      weekCount = getAllAccessiFromRange(weekStart, weekEnd).length;
+      weekCount = (getAllAccessiFromRange(weekStart, weekEnd).result ?? []).length;
     });
     if (run > 0) week.push(t);
   }
@@ -139,7 +139,8 @@ async function main(): Promise<void> {
   const day: number[] = [];
   for (let run = 0; run <= RUNS * 3; run++) {
     const t = time(() => {
-      dayCount = getAllAccessiFromRange(new Date(2025, 2, 12, 8), new Date(2025, 2, 12, 18)).length;
+      dayCount = (getAllAccessiFromRange(new Date(2025, 2, 12, 8), new Date(2025, 2, 12, 18)).result ?? [])
+        .length;
     });
     if (run > 0) day.push(t);
   }

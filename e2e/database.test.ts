@@ -1,7 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 import { useSystem } from './harness';
 import { makeAccesso } from '../src/db/__tests__/fixtures';
+import type { Accesso } from '../src/db/types';
 
 const system = useSystem();
 
@@ -10,7 +12,56 @@ type Hooks = {
     seedAccessi(list: unknown[]): Promise<{ status: boolean; message: string }>;
     readAccesso(idEvent: number, db?: string): Promise<{ status: boolean; result?: Record<string, unknown> }>;
   };
+  __adiDb: {
+    storeVisits(
+      name: string,
+      visits: unknown[],
+      replace?: boolean,
+    ): Promise<{ ok: boolean; message: string }>;
+    readAll(name: string): Promise<{ ok: boolean; message: string; visits: Accesso[] }>;
+    rangeQuery(
+      name: string,
+      start: number,
+      end: number,
+      runs: number,
+    ): Promise<{ found: number[]; failure: string }>;
+    soak(
+      name: string,
+      ids: number[],
+      reads: number,
+      writes: number,
+    ): Promise<{
+      reads: number;
+      writes: number;
+      failures: number;
+      firstFailure: string;
+      channel: { bufferAllocations: number; syncCalls: number } | null;
+    }>;
+    open(name: string): Promise<void>;
+    close(): void;
+  };
 };
+
+function ddmmyyyy(d: Date): string {
+  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+}
+function addDays(d: Date, n: number): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+}
+function monday(d: Date): Date {
+  return addDays(d, -((d.getDay() + 6) % 7));
+}
+
+/** 300 visits over the previous, the current and the next week, in a shuffled day order. */
+function threeWeeks(from: Date): Accesso[] {
+  const start = addDays(monday(from), -7);
+  return Array.from({ length: 300 }, (_, i) =>
+    makeAccesso(50000 + i, {
+      StartDate: ddmmyyyy(addDays(start, (i * 5) % 21)),
+      Notes: `Visita ${i}: citofono ${i % 7}, scala ${String.fromCharCode(65 + (i % 4))}`,
+    }),
+  );
+}
 
 test('the operator database keeps a visit across a page reload (SQLite on OPFS)', async () => {
   const { page } = await system.open({ path: '/?selftest' });
@@ -34,4 +85,123 @@ test('the operator database keeps a visit across a page reload (SQLite on OPFS)'
     (back.Prestazione as { IdPrestazione: number }).IdPrestazione,
     visit.Prestazione?.IdPrestazione,
   );
+});
+
+test('a download of 300 visits, 2,000 reads and 500 writes without failure, then a reload: every visit intact', async () => {
+  const { page } = await system.open({ path: '/?selftest' });
+  await page.getByTestId('login-screen').waitFor();
+  const visits = threeWeeks(new Date());
+  const ids = visits.map((v) => v.IdEvent);
+  const stored = await page.evaluate(
+    ([v]) => (window as unknown as Hooks).__adiDb.storeVisits('zelra_soak', v, true),
+    [visits],
+  );
+  assert.equal(stored.ok, true, stored.message);
+  const before = await page.evaluate(() => (window as unknown as Hooks).__adiDb.readAll('zelra_soak'));
+
+  // Once, every read of a few hundred failed here: each call took a new shared buffer.
+  const soak = await page.evaluate(
+    ([list]) => (window as unknown as Hooks).__adiDb.soak('zelra_soak', list, 2000, 500),
+    [ids],
+  );
+  assert.deepEqual([soak.failures, soak.firstFailure, soak.reads, soak.writes], [0, '', 2000, 500]);
+  assert.ok(soak.channel && soak.channel.syncCalls > 2500, 'the reads went through the channel');
+  assert.ok(
+    soak.channel.bufferAllocations <= 3,
+    `shared buffers allocated: ${soak.channel.bufferAllocations}`,
+  );
+
+  await page.reload();
+  await page.getByTestId('login-screen').waitFor();
+  const after = await page.evaluate(() => (window as unknown as Hooks).__adiDb.readAll('zelra_soak'));
+  assert.equal(after.ok, true, after.message);
+  assert.deepEqual(
+    after.visits.map((v) => v.IdEvent),
+    ids,
+  );
+  // Only the notes the soak wrote differ from what the download stored.
+  const strip = (list: Accesso[]) => list.map(({ Notes: _, ...rest }) => rest);
+  assert.deepEqual(strip(after.visits), strip(before.visits));
+  for (const [i, visit] of after.visits.entries()) {
+    assert.ok(visit.Notes === visits[i].Notes || /^soak \d+$/.test(visit.Notes), `visit ${visit.IdEvent}`);
+    assert.equal(visit.ListaAttivitaPrestazione?.length, 8);
+    assert.equal(visit.ListaPartecipanti?.length, 3);
+  }
+});
+
+async function login(page: Page) {
+  await page.getByTestId('login-card').waitFor();
+  await page.getByTestId('login-username').fill('mrossi');
+  await page.getByTestId('login-password').fill('prova-demo');
+  await page.getByTestId('login-accesso').click();
+  await page.getByTestId('home-screen').waitFor();
+}
+
+async function chooseRange(page: Page, title: string) {
+  await page.getByTestId('range-combobox').click();
+  await page.locator('[data-testid^="combobox-voce-"]').getByText(title, { exact: true }).click();
+  await page.locator('[data-testid^="combobox-voce-"]').first().waitFor({ state: 'detached' });
+}
+
+test('300 visits and a hundred switches of the calendar range: every week lists its visits; a failed read shows an error with a retry', async () => {
+  const { page, screenshot, allowErrors } = await system.open({ path: '/?selftest' });
+  await login(page);
+  const dbName = await page.evaluate(() => localStorage.getItem('db'));
+  assert.ok(dbName);
+  const today = new Date();
+  const visits = threeWeeks(today);
+  const seeded = await page.evaluate((v) => (window as unknown as Hooks).__adiTest.seedAccessi(v), visits);
+  assert.equal(seeded.status, true, seeded.message);
+
+  const weeks: Record<string, Date> = {
+    'Settimana Precedente': addDays(monday(today), -7),
+    'Settimana Corrente': monday(today),
+    'Settimana Successiva': addDays(monday(today), 7),
+  };
+  const expected = (title: string) => {
+    const days = new Set(Array.from({ length: 7 }, (_, d) => ddmmyyyy(addDays(weeks[title], d))));
+    return visits.filter((v) => days.has(v.StartDate));
+  };
+  const titles = Object.keys(weeks);
+  for (let i = 0; i < 100; i++) {
+    const title = titles[i % 3];
+    await chooseRange(page, title);
+    const first = expected(title)[0];
+    await page.getByTestId('sezione-giorno').first().waitFor();
+    const header = (await page.getByTestId('sezione-giorno').first().textContent()) ?? '';
+    assert.ok(
+      header.endsWith(first.StartDate),
+      `${title} (${i}): first section ${header}, expected ${first.StartDate}`,
+    );
+    assert.equal(await page.getByTestId('elenco-accessi-vuoto').count(), 0, `${title} (${i}) shown empty`);
+    assert.equal(await page.getByTestId('elenco-accessi-errore').count(), 0, `${title} (${i}) shown failed`);
+  }
+  for (const title of titles) {
+    const start = weeks[title].getTime();
+    const read: { found: number[]; failure: string } = await page.evaluate(
+      ([n, s, e]) => (window as unknown as Hooks).__adiDb.rangeQuery(n, s, e, 1),
+      [dbName as string, start, addDays(weeks[title], 6).getTime()] as const,
+    );
+    assert.deepEqual(
+      read.found,
+      expected(title).map((v) => v.IdEvent),
+      title,
+    );
+  }
+  await screenshot('calendario-dopo-cento-cambi');
+
+  // A read that fails is an error with a way to try again, never "no visits".
+  allowErrors(/./);
+  await page.evaluate(() => (window as unknown as Hooks).__adiDb.close());
+  await chooseRange(page, 'Settimana Corrente');
+  await page.getByTestId('elenco-accessi-errore').waitFor();
+  assert.equal(await page.getByTestId('elenco-accessi-vuoto').count(), 0);
+  await page
+    .getByText('Non è stato possibile leggere le attività salvate sul dispositivo', { exact: false })
+    .waitFor();
+  await screenshot('calendario-lettura-non-riuscita');
+  await page.evaluate((n) => (window as unknown as Hooks).__adiDb.open(n), dbName);
+  await page.getByTestId('elenco-accessi-riprova').click();
+  await page.getByTestId('elenco-accessi-errore').waitFor({ state: 'detached' });
+  await page.getByTestId('sezione-giorno').first().waitFor();
 });

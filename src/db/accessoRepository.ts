@@ -4,13 +4,10 @@
  * office). A visit waits to be sent exactly when it is executed (1) and not sent.
  */
 import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import 'dayjs/locale/it';
 
-import { add, addAll, deleteAll, replaceAll, select, selectAll, selectAllWhereField } from './database';
+import { add, addAll, deleteAll, replaceAll, select, selectAll, selectDayRange } from './database';
 import type { Accesso, DbResult } from './types';
-
-dayjs.extend(customParseFormat);
 
 const TYPE = 'Accesso';
 
@@ -43,6 +40,14 @@ export function getAccessiToSync(): DbResult<Accesso[]> {
   return selectAll<Accesso>(TYPE, 'send == false AND StatoAccesso == $0', [STATO_ACCESSO.ESEGUITO]);
 }
 
+/**
+ * The visits holding local work not yet accepted by the back office (`send` false, whatever their
+ * state): a download keeps them.
+ */
+export function getAccessiNonInviati(): DbResult<Accesso[]> {
+  return selectAll<Accesso>(TYPE, 'send == false OR send == null');
+}
+
 export function getAccessoByIdEvent(idEvent: number): DbResult<Accesso> {
   return select<Accesso>(TYPE, 'IdEvent == $0', [idEvent]);
 }
@@ -58,40 +63,19 @@ function dayNumber(d: dayjs.Dayjs): number {
   return d.year() * 10000 + (d.month() + 1) * 100 + d.date();
 }
 
-// Visits share few distinct days: each text is parsed once.
-const parsedDays = new Map<string, number | null>();
-
-function startDateDay(value: unknown): number | null {
-  if (typeof value !== 'string') return null;
-  let day = parsedDays.get(value);
-  if (day === undefined) {
-    const parsed = dayjs(value, 'DD/MM/YYYY', true);
-    day = parsed.isValid() ? dayNumber(parsed) : null;
-    if (parsedDays.size > 5000) parsedDays.clear();
-    parsedDays.set(value, day);
-  }
-  return day;
-}
-
 /**
  * The visits whose `StartDate` day lies within the days of the range, both ends included (the
  * times of day of the ends do not matter), in storage order. When both ends fall on the same day,
- * the visits of that day. A visit without a valid "DD/MM/YYYY" day is in no range; a failed read
- * or an invalid end gives an empty list.
+ * the visits of that day. A visit without a valid "DD/MM/YYYY" day is in no range.
+ *
+ * A read that fails, or an end that is no date, gives `status` false with the reason in
+ * `message` and no `result`: callers must not show it as a period without visits.
  */
-export function getAllAccessiFromRange(rangeStart: DateInput, rangeEnd: DateInput): Accesso[] {
+export function getAllAccessiFromRange(rangeStart: DateInput, rangeEnd: DateInput): DbResult<Accesso[]> {
   const start = dayjs(rangeStart);
   const end = dayjs(rangeEnd);
-  if (!start.isValid() || !end.isValid()) return [];
-  const first = dayNumber(start);
-  const last = dayNumber(end);
-  const keep =
-    first === last
-      ? (value: unknown) => startDateDay(value) === first
-      : (value: unknown) => {
-          const day = startDateDay(value);
-          return day !== null && day >= first && day <= last;
-        };
-  const read = selectAllWhereField<Accesso>(TYPE, 'StartDate', keep);
-  return read.status && read.result ? read.result : [];
+  if (!start.isValid() || !end.isValid()) {
+    return { type: '', status: false, message: 'Intervallo di date non valido.' };
+  }
+  return selectDayRange<Accesso>(TYPE, 'StartDate', dayNumber(start), dayNumber(end));
 }

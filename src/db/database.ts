@@ -75,9 +75,12 @@ async function openDatabase(name: string): Promise<OpenDatabase> {
     fileName,
     schemas: name === DEFAULT_DB_NAME ? appSchemas.defaultDatabase : appSchemas.operatorDatabase,
     schemaVersion: SCHEMA_VERSION,
-    // The calendar filters the visits by day.
-    columns: { Accesso: ['StartDate'] },
-    onRecreate: (file) => logger('DB', `schema diverso: ${file} cancellato e ricreato vuoto`),
+    // The sync screen, the home badge and the download select the visits and reports waiting to
+    // be sent; the calendar selects the visits by day.
+    columns: { Accesso: ['send', 'StatoAccesso'], RapportoVisita: ['sendAllegatiPiaga'] },
+    dayFields: { Accesso: ['StartDate'] },
+    onRecreate: (file, keptAs) =>
+      logger('DB', `schema diverso: ${file} conservato come ${keptAs} e ricreato vuoto`),
   });
   return { name, store };
 }
@@ -203,6 +206,23 @@ export function selectAllWhereField<T = PlainRecord>(
     return success('', currentStore().selectWhereField(type, field, keep) as T[]);
   } catch (error) {
     return failure(messageOf(error), []);
+  }
+}
+
+/**
+ * The objects whose day field ("DD/MM/YYYY") lies within the days `first` … `last` (yyyymmdd
+ * numbers, both included), in storage order.
+ */
+export function selectDayRange<T = PlainRecord>(
+  type: string,
+  field: string,
+  first: number,
+  last: number,
+): DbResult<T[]> {
+  try {
+    return success('', currentStore().selectDayRange(type, field, first, last) as T[]);
+  } catch (error) {
+    return failure(messageOf(error));
   }
 }
 

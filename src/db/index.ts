@@ -36,6 +36,7 @@ export {
   deleteAllAccessi,
   replaceAllAccessi,
   getAccessiToSync,
+  getAccessiNonInviati,
   getAccessoByIdEvent,
   getAllAccessi,
   getAllAccessiFromRange,

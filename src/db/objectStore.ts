@@ -10,13 +10,20 @@
  * Storing an object stores the objects it contains first: by key (created or updated) for types
  * with a primary key, as new rows for types without one. An update writes the given fields into
  * the stored object, so fields the record does not carry stay as they were and a list takes the
- * given list as its whole content. Deleting never follows links.
+ * given list as its whole content. Objects of a type without key belong to the one object that
+ * holds them: writing that field again, or deleting the holder, deletes them too. Deleting never
+ * follows links to objects with a key.
  *
  * Reads build plain detached copies, with linked objects and lists resolved into nested records
  * and arrays; every occurrence of a shared object is a copy of its own.
  *
+ * Fields named at opening get a column of their own, computed from the JSON by SQLite and
+ * indexed: scalar fields as they are, day fields ("DD/MM/YYYY" texts) as a yyyymmdd number, so
+ * that filters and day ranges over them are answered from an index.
+ *
  * The file carries a meta table with the schema version and a fingerprint of the declared
- * schemas; a file with another version or fingerprint is deleted and created again empty.
+ * schemas; a file with another version or fingerprint is copied aside under a dated name (never
+ * deleted) and the database is created again empty.
  */
 import type { SqlValue, SqliteConnection, SqliteDriver } from '../platform/sqlite';
 import { compileSchemas, schemaFingerprint, type CompiledSchema, type ObjectSchema } from './fieldTypes';
@@ -52,7 +59,27 @@ function columnName(field: string): string {
   return `"f_${field}"`;
 }
 
+function dayColumnName(field: string): string {
+  return `"d_${field}"`;
+}
+
 type ColumnFields = Map<string, Set<string>>;
+
+/** SQL turning a "DD/MM/YYYY" text into the number yyyymmdd; null for anything else. */
+function dayKeySql(text: string): string {
+  const iso = `substr(${text}, 7, 4) || '-' || substr(${text}, 4, 2) || '-' || substr(${text}, 1, 2)`;
+  return (
+    `CASE WHEN ${text} GLOB '[0-9][0-9]/[0-9][0-9]/[0-9][0-9][0-9][0-9]' AND date(${iso}) = ${iso} ` +
+    `THEN CAST(substr(${text}, 7, 4) || substr(${text}, 4, 2) || substr(${text}, 1, 2) AS INTEGER) END`
+  );
+}
+
+/** A link or list field whose objects belong to the holder (their type has no key). */
+interface OwnedField {
+  index: number;
+  kind: 'link' | 'list';
+  target: string;
+}
 
 /** SQL reading one field of the stored JSON array. */
 function jsonPath(schema: CompiledSchema, field: string): string {
@@ -111,12 +138,14 @@ export type WriteMode = 'modified' | 'all';
 export class ObjectStore {
   private readonly defaults = new Map<string, unknown[]>();
   private readonly templates = new Map<string, PlainRecord>();
+  private readonly owned = new Map<string, OwnedField[]>();
   private closed = false;
 
   constructor(
     private readonly conn: SqliteConnection,
     readonly schemas: Map<string, CompiledSchema>,
     private readonly columns: ColumnFields = new Map(),
+    private readonly dayFields: ColumnFields = new Map(),
   ) {
     for (const schema of schemas.values()) {
       const defaults = schema.fields.map((field) =>
@@ -131,6 +160,13 @@ export class ObjectStore {
         `{${schema.fields.map((f) => `${JSON.stringify(f.name)}:null`).join(',')}}`,
       );
       this.templates.set(schema.name, template);
+      const owned: OwnedField[] = [];
+      schema.fields.forEach((field, index) => {
+        if (field.kind !== 'scalar' && schemas.get(field.objectType)?.primaryKey === null) {
+          owned.push({ index, kind: field.kind, target: field.objectType });
+        }
+      });
+      this.owned.set(schema.name, owned);
     }
   }
 
@@ -172,7 +208,7 @@ export class ObjectStore {
     const schema = this.schema(type);
     if (!Array.isArray(records)) throw new StoreError(`${type}: è attesa una lista di oggetti.`);
     this.inTransaction(() => {
-      if (replace) this.conn.run(`DELETE FROM ${tableName(schema.name)}`);
+      if (replace) this.deleteRows(schema, '1', []);
       const pending: Pending[] = new Array(records.length);
       for (let i = 0; i < records.length; i++) pending[i] = this.prepare(schema, records[i], mode, 0);
       this.flush(schema, pending, mode);
@@ -181,24 +217,54 @@ export class ObjectStore {
 
   private inTransaction(work: () => void): void {
     this.written.clear();
+    this.nextRids.clear();
     try {
       this.conn.transaction(work);
     } finally {
       this.written.clear();
+      this.nextRids.clear();
     }
+  }
+
+  /**
+   * Deletes (later in the transaction) the objects without key held by the rows of `schema`
+   * matching `condition`, theirs first. `condition` is SQL over the holder's table.
+   */
+  private deleteOwned(
+    schema: CompiledSchema,
+    condition: string,
+    params: readonly SqlValue[],
+    onlyFields?: readonly number[],
+  ): void {
+    for (const field of this.owned.get(schema.name) ?? []) {
+      if (onlyFields && !onlyFields.includes(field.index)) continue;
+      const target = this.schema(field.target);
+      const holder = tableName(schema.name);
+      const refs =
+        field.kind === 'list'
+          ? `SELECT j.value FROM ${holder}, json_each(${holder}.data, '$[${field.index}]') AS j WHERE ${condition}`
+          : `SELECT json_extract(data, '$[${field.index}]') FROM ${holder} WHERE ${condition}`;
+      const inner = `rid IN (${refs})`;
+      this.deleteOwned(target, inner, params);
+      this.conn.runLater(`DELETE FROM ${tableName(target.name)} WHERE ${inner}`, params);
+    }
+  }
+
+  /** Deletes the rows matching `condition` with the objects they hold; returns how many. */
+  private deleteRows(schema: CompiledSchema, condition: string, params: readonly SqlValue[]): number {
+    this.deleteOwned(schema, condition, params);
+    return this.conn.run(`DELETE FROM ${tableName(schema.name)} WHERE ${condition}`, params).changes;
   }
 
   deleteAll(type: string): number {
     const schema = this.schema(type);
-    return this.conn.transaction(() => this.conn.run(`DELETE FROM ${tableName(schema.name)}`).changes);
+    return this.conn.transaction(() => this.deleteRows(schema, '1', []));
   }
 
   deleteBy(type: string, predicate: string, args: readonly unknown[] = []): number {
     const schema = this.schema(type);
     const where = this.where(schema, predicate, args);
-    return this.conn.transaction(
-      () => this.conn.run(`DELETE FROM ${tableName(schema.name)} WHERE ${where.sql}`, where.params).changes,
-    );
+    return this.conn.transaction(() => this.deleteRows(schema, where.sql, where.params));
   }
 
   private encodeScalar(schema: CompiledSchema, fieldName: string, value: unknown): unknown {
@@ -214,9 +280,14 @@ export class ObjectStore {
         if (typeof value === 'boolean') return value;
         break;
       case 'int':
-        // Fractions are cut toward zero, as an integer field does.
-        if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+        // A fraction is refused: cut to a whole number it could merge two objects by their key.
+        if (typeof value === 'number' && Number.isInteger(value)) return value;
         if (typeof value === 'bigint') return Number(value);
+        if (typeof value === 'number' && Number.isFinite(value)) {
+          throw new StoreError(
+            `${schema.name}: il campo ${fieldName} richiede un numero intero (ricevuto ${value}).`,
+          );
+        }
         break;
       case 'float':
       case 'double':
@@ -326,35 +397,44 @@ export class ObjectStore {
 
     if (schema.primaryKey === null) {
       for (const item of items) if (item.missing) throw missingFieldsError(schema, item.missing);
-      // Rows of one statement get consecutive rowids, in the order of its VALUES.
+      // New rows get the next rowids of the table, counted here: the inserts need no answer and
+      // travel with the rest of the transaction.
+      let next = this.nextRid(schema);
       for (let start = 0; start < items.length; start += BATCH) {
         const n = Math.min(BATCH, items.length - start);
-        const params: SqlValue[] = new Array(n);
-        for (let i = 0; i < n; i++) params[i] = items[start + i].fullText;
-        const last = this.conn.run(this.batchSql(table, 'insert', n), params).lastInsertRowId;
-        for (let i = 0; i < n; i++) refs[start + i] = last - n + 1 + i;
+        const params: SqlValue[] = new Array(2 * n);
+        for (let i = 0; i < n; i++) {
+          refs[start + i] = next;
+          params[2 * i] = next++;
+          params[2 * i + 1] = items[start + i].fullText;
+        }
+        this.conn.runLater(this.batchSql(table, 'insert', n), params);
       }
+      this.nextRids.set(schema.name, next);
       return refs;
     }
 
-    // Objects with a key: the ones new to the file are inserted in batches; those that exist
-    // already get the given fields written into them. Writing an object again with the very
-    // fields it was just given in this transaction changes nothing and is skipped.
+    // Objects with a key: a whole object is written with one upsert (created, or its stored
+    // JSON replaced when it differs); one that carries only some fields is merged into the stored
+    // one. Writing an object again with the very fields it was just given in this transaction
+    // changes nothing and is skipped.
     const written = this.writtenIn(schema.name);
+    const owned = (this.owned.get(schema.name) ?? []).length > 0;
     let batch: Pending[] = [];
-    const insertBatch = () => {
+    const upsertBatch = () => {
       if (batch.length === 0) return;
       const params: SqlValue[] = new Array(batch.length * 2);
       for (let i = 0; i < batch.length; i++) {
         params[2 * i] = batch[i].key;
         params[2 * i + 1] = batch[i].fullText;
       }
-      const inserted = this.conn.run(this.batchSql(table, 'insertNew', batch.length), params).changes;
-      if (inserted !== batch.length) {
-        // Some existed: write the given fields into every object of the batch (the new ones
-        // hold them already and stay as they are).
-        for (const item of batch) this.update(schema, item, mode);
+      if (owned) {
+        // The objects the stored versions hold give way to the ones just written.
+        this.deleteOwned(schema, `k IN (SELECT value FROM json_each(?))`, [
+          JSON.stringify(batch.map((item) => item.key)),
+        ]);
       }
+      this.conn.runLater(this.batchSql(table, 'upsert', batch.length), params);
       batch = [];
     };
     for (let i = 0; i < items.length; i++) {
@@ -363,33 +443,89 @@ export class ObjectStore {
       if (written.get(item.key as Ref) === item.signature) continue;
       written.set(item.key as Ref, item.signature);
       if (item.missing) {
-        insertBatch();
+        upsertBatch();
         // Only an update can do without these fields: the object must exist already.
         if (!this.update(schema, item, mode)) throw missingFieldsError(schema, item.missing);
         continue;
       }
+      if (item.given !== null) {
+        // Created with defaults where fields are missing, or the given fields written into the
+        // stored object, by SQLite itself: nothing needs to be read first.
+        upsertBatch();
+        if (owned) this.deleteOwned(schema, 'k = ?', [item.key], item.given);
+        this.conn.runLater(this.mergeSql(schema, item.given), [item.key, item.fullText]);
+        continue;
+      }
       batch.push(item);
-      if (batch.length === BATCH) insertBatch();
+      if (batch.length === BATCH) upsertBatch();
     }
-    insertBatch();
+    upsertBatch();
     return refs;
   }
+
+  private readonly mergeSqlCache = new Map<string, string>();
+
+  /** Upsert writing only the fields at `given` into an object that exists already. */
+  private mergeSql(schema: CompiledSchema, given: readonly number[]): string {
+    const cacheKey = `${schema.name}|${given.join(',')}`;
+    let sql = this.mergeSqlCache.get(cacheKey);
+    if (!sql) {
+      // `->` hands each value over as JSON, so lists and texts keep their kind.
+      const sets = given.map((i) => `'$[${i}]', excluded.data -> '$[${i}]'`).join(', ');
+      sql =
+        `INSERT INTO ${tableName(schema.name)}(k, data) VALUES (?, ?) ` +
+        (given.length > 0
+          ? `ON CONFLICT(k) DO UPDATE SET data = json_set(data, ${sets})`
+          : 'ON CONFLICT(k) DO NOTHING');
+      this.mergeSqlCache.set(cacheKey, sql);
+    }
+    return sql;
+  }
+
+  /** The next free rowid of a table without key, in the running transaction. */
+  private nextRid(schema: CompiledSchema): number {
+    let next = this.nextRids.get(schema.name);
+    if (next === undefined) {
+      const rows = this.conn.query<{ m: number }>(
+        `SELECT coalesce(max(rid), 0) AS m FROM ${tableName(schema.name)}`,
+      );
+      next = rows[0].m + 1;
+    }
+    return next;
+  }
+
+  /** Per type without key, the next rowid to give in the running transaction. */
+  private readonly nextRids = new Map<string, number>();
 
   /** Writes the given fields into the stored object; false when there is none. */
   private update(schema: CompiledSchema, item: Pending, mode: WriteMode): boolean {
     const sql = this.sql(schema);
     const rows = this.conn.query<{ data: string }>(sql.read, [item.key]);
     if (rows.length === 0) return false;
+    const stored = JSON.parse(rows[0].data) as unknown[];
     let text: string;
     if (item.given === null) {
       text = item.fullText;
     } else {
-      const stored = JSON.parse(rows[0].data) as unknown[];
       for (const i of item.given) stored[i] = item.values[i];
       text = JSON.stringify(stored);
     }
+    // Objects held by a field written anew give way to the ones just written.
+    for (const field of this.owned.get(schema.name) ?? []) {
+      if (item.given !== null && !item.given.includes(field.index)) continue;
+      const before = JSON.parse(rows[0].data)[field.index] as unknown;
+      const old = (field.kind === 'list' ? (Array.isArray(before) ? before : []) : [before]).filter(
+        (ref) => ref !== null && ref !== undefined,
+      );
+      if (old.length === 0) continue;
+      const target = this.schema(field.target);
+      const condition = 'rid IN (SELECT value FROM json_each(?))';
+      const params = [JSON.stringify(old)];
+      this.deleteOwned(target, condition, params);
+      this.conn.runLater(`DELETE FROM ${tableName(target.name)} WHERE ${condition}`, params);
+    }
     // `add` writes only a change: an object whose fields all hold the given values stays untouched.
-    if (mode === 'all' || text !== rows[0].data) this.conn.run(sql.update, [text, item.key]);
+    if (mode === 'all' || text !== rows[0].data) this.conn.runLater(sql.update, [text, item.key]);
     return true;
   }
 
@@ -407,14 +543,15 @@ export class ObjectStore {
 
   private readonly batchSqlCache = new Map<string, string>();
 
-  private batchSql(table: string, kind: 'insert' | 'insertNew', n: number): string {
+  private batchSql(table: string, kind: 'insert' | 'upsert', n: number): string {
     const cacheKey = `${kind}|${table}|${n}`;
     let sql = this.batchSqlCache.get(cacheKey);
     if (!sql) {
       sql =
         kind === 'insert'
-          ? `INSERT INTO ${table}(data) VALUES ${new Array(n).fill('(?)').join(', ')}`
-          : `INSERT INTO ${table}(k, data) VALUES ${new Array(n).fill('(?, ?)').join(', ')} ON CONFLICT(k) DO NOTHING`;
+          ? `INSERT INTO ${table}(rid, data) VALUES ${new Array(n).fill('(?, ?)').join(', ')}`
+          : `INSERT INTO ${table}(k, data) VALUES ${new Array(n).fill('(?, ?)').join(', ')} ` +
+            'ON CONFLICT(k) DO UPDATE SET data = excluded.data WHERE data IS NOT excluded.data';
       this.batchSqlCache.set(cacheKey, sql);
     }
     return sql;
@@ -489,6 +626,29 @@ export class ObjectStore {
       [JSON.stringify(kept)],
     );
     return this.decodeRows(schema, rows, 0);
+  }
+
+  /**
+   * Plain copies of the objects whose day field (a "DD/MM/YYYY" text) falls within the days
+   * `first` … `last` (yyyymmdd numbers, both included), in storage order. An object without a
+   * valid day is in no range.
+   */
+  selectDayRange(type: string, fieldName: string, first: number, last: number): PlainRecord[] {
+    const schema = this.schema(type);
+    if (!this.dayFields.get(type)?.has(fieldName)) {
+      throw new StoreError(`${type}: il campo ${fieldName} non è un campo giorno.`);
+    }
+    const rows = this.conn.query<DataRow>(
+      `SELECT rid, data FROM ${tableName(schema.name)} WHERE ${dayColumnName(fieldName)} BETWEEN ? AND ? ORDER BY rid`,
+      [first, last],
+    );
+    return this.decodeRows(schema, rows, 0);
+  }
+
+  /** How many rows the table of the type holds (objects stored, held ones included). */
+  countRows(type: string): number {
+    const schema = this.schema(type);
+    return this.conn.query<{ n: number }>(`SELECT count(*) AS n FROM ${tableName(schema.name)}`)[0].n;
   }
 
   private decodeRows(schema: CompiledSchema, rows: { data: string }[], depth: number): PlainRecord[] {
@@ -624,6 +784,7 @@ function createTables(
   conn: SqliteConnection,
   schemas: Map<string, CompiledSchema>,
   columns: ColumnFields,
+  dayFields: ColumnFields,
   version: number,
   fingerprint: string,
 ): void {
@@ -633,10 +794,22 @@ function createTables(
       const definitions = ['rid INTEGER PRIMARY KEY'];
       if (schema.primaryKey !== null) definitions.push('k UNIQUE NOT NULL');
       definitions.push('data TEXT NOT NULL');
+      const indexes: string[] = [];
       for (const name of columns.get(schema.name) ?? []) {
         definitions.push(`${columnName(name)} GENERATED ALWAYS AS (${jsonPath(schema, name)}) STORED`);
+        indexes.push(columnName(name));
+      }
+      for (const name of dayFields.get(schema.name) ?? []) {
+        definitions.push(
+          `${dayColumnName(name)} INTEGER GENERATED ALWAYS AS (${dayKeySql(jsonPath(schema, name))}) STORED`,
+        );
+        indexes.push(dayColumnName(name));
       }
       conn.exec(`CREATE TABLE ${tableName(schema.name)} (${definitions.join(', ')})`);
+      for (const column of indexes) {
+        const index = `"i_${schema.name}_${column.slice(1, -1)}"`;
+        conn.exec(`CREATE INDEX ${index} ON ${tableName(schema.name)}(${column})`);
+      }
     }
     conn.run(`INSERT INTO ${META_TABLE}(key, value) VALUES ('version', ?), ('fingerprint', ?)`, [
       String(version),
@@ -656,13 +829,34 @@ export interface OpenStoreOptions {
    * on them does not read the JSON.
    */
   columns?: Record<string, string[]>;
-  /** Told when a file of another schema is deleted. */
-  onRecreate?: (fileName: string) => void;
+  /**
+   * Fields holding a day as a "DD/MM/YYYY" text, per type: each gets an indexed yyyymmdd column
+   * for `selectDayRange`.
+   */
+  dayFields?: Record<string, string[]>;
+  /**
+   * Told when a file of another schema has been copied aside under `keptAs` and is created again
+   * empty.
+   */
+  onRecreate?: (fileName: string, keptAs: string) => void;
+  /** The instant that dates the copy of a file of another schema; now by default. */
+  now?: () => Date;
+}
+
+/** "ZELRA_7.db" kept aside on 24/12/2026 at 10:04:05 becomes "ZELRA_7.db.20261224-100405.old". */
+export function keptAsideName(fileName: string, at: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  const stamp =
+    `${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}-` +
+    `${p(at.getHours())}${p(at.getMinutes())}${p(at.getSeconds())}`;
+  return `${fileName}.${stamp}.old`;
 }
 
 /**
  * Opens (creating when missing) an object store file. A file written with another schema version
- * or another set of schemas is deleted and created again empty: stored data are never migrated.
+ * or another set of schemas is not migrated: it is copied whole under a dated name beside it
+ * (`keptAsideName`), so that what it holds can still be recovered, and the file is created again
+ * empty. When the copy fails, opening fails and the file stays as it was.
  */
 export async function openObjectStore(options: OpenStoreOptions): Promise<ObjectStore> {
   const { driver, fileName, schemaVersion } = options;
@@ -679,21 +873,39 @@ export async function openObjectStore(options: OpenStoreOptions): Promise<Object
     }
     columns.set(type, new Set(names));
   }
-  const layout = [...columns.entries()].map(([type, names]) => [type, [...names]]).sort();
+  const dayFields: ColumnFields = new Map();
+  for (const [type, names] of Object.entries(options.dayFields ?? {})) {
+    const schema = schemas.get(type);
+    if (!schema) continue;
+    for (const name of names) {
+      const field = schema.byName.get(name);
+      if (!field || field.kind !== 'scalar' || field.type !== 'string') {
+        throw new Error(`Campo giorno non valido: ${type}.${name}`);
+      }
+    }
+    dayFields.set(type, new Set(names));
+  }
+  const layout = [
+    ...[...columns.entries()].map(([type, names]) => [type, [...names]]),
+    ...[...dayFields.entries()].map(([type, names]) => [`day:${type}`, [...names]]),
+  ].sort();
   const fingerprint = `${STORAGE_LAYOUT}|${schemaFingerprint(schemas)}|${JSON.stringify(layout)}`;
   let conn = await driver.open(fileName);
   try {
     let state = inspectFile(conn, schemaVersion, fingerprint);
     if (state === 'other') {
+      const keptAs = keptAsideName(fileName, (options.now ?? (() => new Date()))());
+      // A whole, consistent copy through SQLite itself, on every platform.
+      conn.run('VACUUM INTO ?', [driver.sqlPath(keptAs)]);
       conn.close();
       await driver.deleteFile(fileName);
-      options.onRecreate?.(fileName);
+      options.onRecreate?.(fileName, keptAs);
       conn = await driver.open(fileName);
       state = inspectFile(conn, schemaVersion, fingerprint);
     }
-    if (state === 'empty') createTables(conn, schemas, columns, schemaVersion, fingerprint);
+    if (state === 'empty') createTables(conn, schemas, columns, dayFields, schemaVersion, fingerprint);
     else if (state !== 'current') throw new Error(`Impossibile ricreare il database ${fileName}.`);
-    return new ObjectStore(conn, schemas, columns);
+    return new ObjectStore(conn, schemas, columns, dayFields);
   } catch (error) {
     conn.close();
     throw error;

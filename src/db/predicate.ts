@@ -5,14 +5,19 @@
  *   send == false AND StatoAccesso == $0
  *   (StatoAccesso == 1 OR StatoAccesso == 2) AND NOT send == true
  *
- * Comparisons `==` (also `=`), `!=` (also `<>`), `<`, `<=`, `>`, `>=` between fields, positional
+ *   AllegatiPiaga.@count > 0 AND sendAllegatiPiaga != true
+ *
+ * Comparisons `==` (also `=`), `!=` (also `<>`), `<`, `<=`, `>`, `>=` between fields (or the
+ * number of objects in a list field, `name.@count`), positional
  * arguments `$0`, `$1`, ..., numbers, quoted strings ('...' or "..." with backslash escapes),
  * `true`, `false` and `null`; joined by AND / OR (also `&&` / `||`), NOT (also `!`) and
  * parentheses. Keywords are case-insensitive.
  *
  * A predicate is compiled into an SQL condition in which every value, literal or argument, is a
  * bound parameter. Field names are checked against the schema; anything the parser does not
- * accept is an error, never SQL text.
+ * accept is an error, never SQL text. A text compared with a numeric field is read as the number
+ * it spells ("4711" finds the key 4711); a text that spells no number, or a fraction compared
+ * with an integer field, is an error rather than a comparison that never matches.
  */
 import type { CompiledSchema } from './fieldTypes';
 import type { SqlValue } from '../platform/sqlite';
@@ -41,6 +46,7 @@ function tokenize(text: string): Token[] {
     const start = i;
     if (/[A-Za-z_]/.test(c)) {
       while (i < text.length && /[A-Za-z0-9_]/.test(text[i])) i++;
+      if (text.startsWith('.@count', i)) i += '.@count'.length;
       tokens.push({ kind: 'ident', text: text.slice(start, i), pos: start });
       continue;
     }
@@ -107,7 +113,27 @@ export interface CompiledPredicate {
   params: SqlValue[];
 }
 
-type Operand = { sql: string; param?: SqlValue; isField: boolean };
+type Operand = { sql: string; param?: SqlValue; isField: boolean; type?: string; name?: string };
+
+const NUMERIC_TEXT = /^\s*-?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?\s*$/;
+
+/** A value compared with a numeric field, as that field holds it. */
+function numericFor(field: Operand, value: SqlValue): SqlValue {
+  if (field.type !== 'int' && field.type !== 'float' && field.type !== 'double') return value;
+  let number = value;
+  if (typeof value === 'string') {
+    if (!NUMERIC_TEXT.test(value)) {
+      throw new PredicateError(
+        `il valore ${JSON.stringify(value)} non è un numero per il campo ${field.name}`,
+      );
+    }
+    number = Number(value);
+  }
+  if (field.type === 'int' && typeof number === 'number' && !Number.isInteger(number)) {
+    throw new PredicateError(`il valore ${number} non è un numero intero per il campo ${field.name}`);
+  }
+  return number;
+}
 
 const COMPARISONS: Record<string, string> = {
   '==': 'IS',
@@ -219,13 +245,13 @@ class Parser {
     this.i++;
     const right = this.parseOperand();
     if (!left.isField && !right.isField) this.fail(token, 'il confronto deve riguardare un campo');
-    const sqlOf = (o: Operand) => {
+    const sqlOf = (o: Operand, other: Operand) => {
       if (o.isField) return o.sql;
-      this.params.push(o.param as SqlValue);
+      this.params.push(other.isField ? numericFor(other, o.param as SqlValue) : (o.param as SqlValue));
       return '?';
     };
-    const l = sqlOf(left);
-    const r = sqlOf(right);
+    const l = sqlOf(left, right);
+    const r = sqlOf(right, left);
     return `${l} ${COMPARISONS[opToken.text]} ${r}`;
   }
 
@@ -246,10 +272,21 @@ class Parser {
         if (upper === 'TRUE') return { sql: '?', param: 1, isField: false };
         if (upper === 'FALSE') return { sql: '?', param: 0, isField: false };
         if (upper === 'NULL' || upper === 'NIL') return { sql: '?', param: null, isField: false };
+        if (token.text.endsWith('.@count')) {
+          const name = token.text.slice(0, -'.@count'.length);
+          const list = this.schema.byName.get(name);
+          if (!list || list.kind !== 'list') this.fail(token, `lista sconosciuta '${name}'`);
+          return {
+            sql: `json_array_length(${this.fieldSql(name)})`,
+            isField: true,
+            type: 'int',
+            name: token.text,
+          };
+        }
         const field = this.schema.byName.get(token.text);
         if (!field) this.fail(token, `campo sconosciuto '${token.text}'`);
         if (field.kind !== 'scalar') this.fail(token, `il campo '${token.text}' non si può confrontare`);
-        return { sql: this.fieldSql(field.name), isField: true };
+        return { sql: this.fieldSql(field.name), isField: true, type: field.type, name: field.name };
       }
       default:
         return this.fail(token, 'valore o campo atteso');

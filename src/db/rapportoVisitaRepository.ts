@@ -23,10 +23,8 @@ export function deleteRapportoVisitaByIdAccesso(idAccesso: number): DbResult<nev
  * exist only on the device, whatever the state of the visit.
  */
 export function getRapportiConPiagheDaInviare(): DbResult<RapportoVisita[]> {
-  const read = selectAll<RapportoVisita>(TYPE);
-  if (!read.status) return read;
-  const result = (read.result ?? []).filter(
-    (r) => r.sendAllegatiPiaga !== true && (r.AllegatiPiaga ?? []).length > 0,
+  return selectAll<RapportoVisita>(
+    TYPE,
+    '(sendAllegatiPiaga == false OR sendAllegatiPiaga == null) AND AllegatiPiaga.@count > 0',
   );
-  return { ...read, result };
 }

@@ -1,4 +1,4 @@
-import { openDatabaseSync } from 'expo-sqlite';
+import { defaultDatabaseDirectory, openDatabaseSync } from 'expo-sqlite';
 
 import type { SqliteDriver } from './sqlite';
 import { deleteExpoDatabase, ExpoSqliteConnection } from './sqliteExpoConnection';
@@ -10,4 +10,5 @@ export const sqlite: SqliteDriver = {
     return new ExpoSqliteConnection(openDatabaseSync(fileName, { useNewConnection: true }));
   },
   deleteFile: deleteExpoDatabase,
+  sqlPath: (fileName) => `${defaultDatabaseDirectory.replace(/^file:\/\//, '')}/${fileName}`,
 };

@@ -53,6 +53,10 @@ class NodeConnection implements SqliteConnection {
     return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
   }
 
+  runLater(sql: string, params: readonly SqlValue[] = []): void {
+    this.run(sql, params);
+  }
+
   query<T>(sql: string, params: readonly SqlValue[] = []): T[] {
     return this.prepare(sql).all(...params) as T[];
   }
@@ -79,4 +83,5 @@ export const sqlite: SqliteDriver = {
       fs.rmSync(file + suffix, { force: true });
     }
   },
+  sqlPath: (fileName) => path.join(databaseFolder(), fileName),
 };

@@ -1,7 +1,8 @@
 /**
  * SQLite, the engine under the app's object store (src/db).
  *
- * expo-sqlite's synchronous API on the phone and on the web, better-sqlite3 in Node tests. Opening
+ * expo-sqlite's synchronous API on the phone, expo-sqlite's wasm engine behind a worker channel of
+ * the app's own on the web (sqliteWebChannel.ts), better-sqlite3 in Node tests. Opening
  * is asynchronous everywhere (the web engine lives in a worker and must be reached once
  * asynchronously before its first synchronous call); every other operation is synchronous.
  *
@@ -23,6 +24,12 @@ export interface SqliteConnection {
   exec(sql: string): void;
   /** Runs one statement with positional parameters. */
   run(sql: string, params?: readonly SqlValue[]): SqlRunResult;
+  /**
+   * Runs one statement whose result the caller does not need. The driver may hold it and send it
+   * together with the next call on the connection, so a failure may surface at that call (at the
+   * latest at the commit of the running transaction, which then fails). Use inside a transaction.
+   */
+  runLater(sql: string, params?: readonly SqlValue[]): void;
   /** Runs one query with positional parameters and returns every row as a plain object. */
   query<T = Record<string, SqlValue>>(sql: string, params?: readonly SqlValue[]): T[];
   /**
@@ -39,6 +46,11 @@ export interface SqliteDriver {
   open(fileName: string): Promise<SqliteConnection>;
   /** Deletes the database file `fileName` with its journal files; a missing file is not an error. */
   deleteFile(fileName: string): Promise<void>;
+  /**
+   * The name by which SQL statements of an open connection (`VACUUM INTO`, `ATTACH`) reach the
+   * file `fileName` of the database folder.
+   */
+  sqlPath(fileName: string): string;
 }
 
 export declare const sqlite: SqliteDriver;

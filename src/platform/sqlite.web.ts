@@ -1,16 +1,11 @@
-import { openDatabaseAsync } from 'expo-sqlite';
-
 import type { SqliteDriver } from './sqlite';
-import { deleteExpoDatabase, ExpoSqliteConnection } from './sqliteExpoConnection';
+import { WebSqliteChannel, WebSqliteConnection } from './sqliteWebChannel';
 
-// Web: expo-sqlite runs SQLite (wa-sqlite, wasm) in a worker on the Origin Private File System.
-// Its synchronous calls block on a SharedArrayBuffer, which needs a cross-origin isolated page
-// (Cross-Origin-Opener-Policy: same-origin, Cross-Origin-Embedder-Policy: require-corp), and the
-// worker must have been reached once asynchronously before the first synchronous call: `open`
-// does that with openDatabaseAsync.
-//
-// A synchronous answer travels through a 1 MiB buffer, so queries read their rows one at a time
-// instead of all at once: a large result would not fit.
+// Web: SQLite (expo-sqlite's wasm build of wa-sqlite) runs in a worker of the app's own on the
+// Origin Private File System, in expo-sqlite's folder and file format. Synchronous calls block on
+// a SharedArrayBuffer, which needs a cross-origin isolated page (Cross-Origin-Opener-Policy:
+// same-origin, Cross-Origin-Embedder-Policy: require-corp); the worker is started asynchronously
+// by `open` before the first synchronous call.
 
 function assertIsolated(): void {
   const g = globalThis as { crossOriginIsolated?: boolean; SharedArrayBuffer?: unknown };
@@ -22,13 +17,30 @@ function assertIsolated(): void {
   }
 }
 
+let channel: WebSqliteChannel | null = null;
+
+async function started(): Promise<WebSqliteChannel> {
+  assertIsolated();
+  if (!channel)
+    channel = new WebSqliteChannel(new Worker(new URL('./sqliteWebWorker', window.location.href)));
+  await channel.start();
+  return channel;
+}
+
+/** The channel's figures (calls, buffer size and allocations), for benchmarks and browser tests. */
+export function webChannelStats() {
+  return channel ? { ...channel.stats } : null;
+}
+
 export const sqlite: SqliteDriver = {
   async open(fileName) {
-    assertIsolated();
-    // The asynchronous open starts the worker and loads the engine; from here on the
-    // synchronous calls can reach it.
-    const db = await openDatabaseAsync(fileName, { useNewConnection: true });
-    return new ExpoSqliteConnection(db, { rowByRow: true });
+    const ch = await started();
+    const id = (await ch.callAsync({ op: 'open', fileName })) as number;
+    return new WebSqliteConnection(ch, id);
   },
-  deleteFile: deleteExpoDatabase,
+  async deleteFile(fileName) {
+    const ch = await started();
+    await ch.callAsync({ op: 'delete', fileName });
+  },
+  sqlPath: (fileName) => fileName,
 };

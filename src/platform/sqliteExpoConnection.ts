@@ -1,31 +1,18 @@
 /**
- * The connection over expo-sqlite's synchronous API, shared by the phone and the web drivers.
- * Statements are prepared once per SQL text and kept until the connection closes.
+ * The connection over expo-sqlite's synchronous API (the phone's driver). Statements are prepared
+ * once per SQL text and kept until the connection closes.
  */
 import { deleteDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
 import type { SqlRunResult, SqlValue, SqliteConnection } from './sqlite';
 import { NestedTransactions } from './sqliteTransactions';
 
-export interface ExpoConnectionOptions {
-  /**
-   * Reads the rows of a query one at a time instead of all at once. On the web a synchronous
-   * answer travels through a 1 MiB buffer, which a large result would not fit.
-   */
-  rowByRow?: boolean;
-}
-
 export class ExpoSqliteConnection implements SqliteConnection {
   private readonly statements = new Map<string, SQLiteStatement>();
   private readonly transactions: NestedTransactions;
-  private readonly rowByRow: boolean;
   private closed = false;
 
-  constructor(
-    private readonly db: SQLiteDatabase,
-    options: ExpoConnectionOptions = {},
-  ) {
-    this.rowByRow = options.rowByRow ?? false;
+  constructor(private readonly db: SQLiteDatabase) {
     this.transactions = new NestedTransactions((sql) => db.execSync(sql));
   }
 
@@ -49,15 +36,13 @@ export class ExpoSqliteConnection implements SqliteConnection {
     return out;
   }
 
+  runLater(sql: string, params: readonly SqlValue[] = []): void {
+    this.run(sql, params);
+  }
+
   query<T>(sql: string, params: readonly SqlValue[] = []): T[] {
     const result = this.prepare(sql).executeSync<T>(params as SqlValue[]);
-    let rows: T[];
-    if (this.rowByRow) {
-      rows = [];
-      for (const row of result) rows.push(row);
-    } else {
-      rows = result.getAllSync();
-    }
+    const rows = result.getAllSync();
     result.resetSync();
     return rows;
   }

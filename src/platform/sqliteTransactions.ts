@@ -9,24 +9,33 @@ export class NestedTransactions {
   /** `exec` runs statements without parameters on the connection. */
   constructor(private readonly exec: (sql: string) => void) {}
 
-  /** Runs `work` at the next level: committed (or released) when it returns, undone when it throws. */
+  /** Whether a transaction is open. */
+  get active(): boolean {
+    return this.depth > 0;
+  }
+
+  /**
+   * Runs `work` at the next level: committed (or released) when it returns, undone when it or the
+   * commit throws.
+   */
   run<T>(work: () => T): T {
-    const savepoint = `sp${this.depth}`;
-    this.exec(this.depth === 0 ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
-    this.depth++;
+    const level = this.depth;
+    const savepoint = `sp${level}`;
+    this.exec(level === 0 ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
+    this.depth = level + 1;
     try {
       const result = work();
-      this.depth--;
-      this.exec(this.depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
+      this.exec(level === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
       return result;
     } catch (error) {
-      this.depth--;
       try {
-        this.exec(this.depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+        this.exec(level === 0 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
       } catch {
         // The engine may already have ended the transaction; the original error is what matters.
       }
       throw error;
+    } finally {
+      this.depth = level;
     }
   }
 }

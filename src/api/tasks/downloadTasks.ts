@@ -14,7 +14,12 @@
  * live only there.
  */
 import { getItemStorage, SettingsKeys } from '../../app/settings';
-import { addAssistito, getAllAccessi, getRapportiConPiagheDaInviare, replaceAllAccessi } from '../../db';
+import {
+  addAssistito,
+  getAccessiNonInviati,
+  getRapportiConPiagheDaInviare,
+  replaceAllAccessi,
+} from '../../db';
 import type { Accesso, Assistito } from '../../db/types';
 import { fileSystem } from '../../platform/fileSystem';
 import { logger } from '../../platform/logger';
@@ -113,7 +118,7 @@ export async function GetAccessiTask(
     }
 
     // Which visits hold unsent work must be known before anything is removed.
-    const stored = getAllAccessi();
+    const stored = getAccessiNonInviati();
     if (!stored.status) throw new Error(`Lettura degli accessi non riuscita: ${stored.message}`);
     const daTenere = unsentVisits(stored.result ?? []);
     const piaghe = getRapportiConPiagheDaInviare();

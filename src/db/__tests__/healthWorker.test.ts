@@ -65,7 +65,12 @@ test.each([
   [
     'an argument that is not a number',
     '12 OR 1=1' as unknown as number,
-    { status: false, message: 'HealthWorker non trovato.' },
+    { status: false, message: expect.stringMatching(/non è un numero per il campo IdHealthWorker/) },
+  ],
+  [
+    'a key given as numeric text',
+    '12' as unknown as number,
+    { status: true, result: { IdHealthWorker: 12 } },
   ],
 ])('looking up an operator %s fails', async (_name, id, expected) => {
   await openDB();

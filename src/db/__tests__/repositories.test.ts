@@ -3,6 +3,7 @@ import {
   addAllAccesso,
   addAssistito,
   addRapportoVisita,
+  closeDB,
   deleteAllAccessi,
   deleteRapportoVisitaByIdAccesso,
   getAccessiToSync,
@@ -113,17 +114,40 @@ describe('getAllAccessiFromRange', () => {
     ['the same instant', new Date(2025, 2, 16, 11), new Date(2025, 2, 16, 11), [2]],
     ['a day without visits', new Date(2025, 2, 13), new Date(2025, 2, 13, 20), []],
     ['ends given in reverse', new Date(2025, 2, 16), new Date(2025, 2, 10), []],
-    ['an invalid end', new Date(NaN), new Date(2025, 2, 16), []],
   ])('%s', (_name, start, end, expected) => {
-    expect(ids(getAllAccessiFromRange(start, end))).toEqual(expected);
+    const read = getAllAccessiFromRange(start, end);
+    expect(read.status).toBe(true);
+    expect(ids(read.result)).toEqual(expected);
   });
 
-  test('returns full visits in storage order, and an empty list without database', async () => {
-    const [visit] = getAllAccessiFromRange(new Date(2025, 2, 12), new Date(2025, 2, 12));
+  test('returns full visits in storage order', () => {
+    const [visit] = getAllAccessiFromRange(new Date(2025, 2, 12), new Date(2025, 2, 12)).result ?? [];
     expect(visit.Prestazione?.Dispositivi).toHaveLength(3);
     expect(visit.ListaAttivitaPrestazione).toHaveLength(8);
-    await openDB(); // the default database holds no visits
-    expect(getAllAccessiFromRange(new Date(2025, 2, 1), new Date(2025, 2, 31))).toEqual([]);
+  });
+
+  // A failed read is not a period without visits: the caller learns that it failed.
+  test.each([
+    ['an invalid end', async () => getAllAccessiFromRange(new Date(NaN), new Date(2025, 2, 16))],
+    [
+      'a database without visits (the default one)',
+      async () => {
+        await openDB();
+        return getAllAccessiFromRange(new Date(2025, 2, 1), new Date(2025, 2, 31));
+      },
+    ],
+    [
+      'a closed database',
+      async () => {
+        closeDB();
+        return getAllAccessiFromRange(new Date(2025, 2, 1), new Date(2025, 2, 31));
+      },
+    ],
+  ])('reports failure for %s', async (_name, read) => {
+    const result = await read();
+    expect(result.status).toBe(false);
+    expect(result.result).toBeUndefined();
+    expect(result.message).not.toBe('');
   });
 });
 

@@ -1,10 +1,23 @@
 import Database from 'better-sqlite3';
 import * as fs from 'fs';
+import * as path from 'path';
 
-import { add, addAll, closeDB, currentDB, deleteAll, deleteBy, openDB, select, selectAll } from '../index';
+import {
+  add,
+  addAll,
+  closeDB,
+  currentDB,
+  deleteAll,
+  deleteBy,
+  openDB,
+  replaceAll,
+  select,
+  selectAll,
+} from '../index';
 import { configureDatabase } from '../database';
 import { sqlite } from '../../platform/sqlite.node';
 import * as loggerModule from '../../platform/logger';
+import { setLogSink } from '../../platform/logger';
 import { secureStore } from '../../platform/secureStore';
 import type { Accesso, AttivitaPrestazione, Partecipante, Prestazione } from '../types';
 import {
@@ -33,7 +46,7 @@ function all<T>(type: string): T[] {
 }
 
 describe('storing records that contain records', () => {
-  test('a visit stored twice: one visit, its service updated by key, new activities each time', () => {
+  test('a visit stored twice: one visit, its service updated by key, its activities replaced', () => {
     expect(add('Accesso', makeAccesso(1))).toEqual({
       type: '',
       status: true,
@@ -51,8 +64,8 @@ describe('storing records that contain records', () => {
     expect(visits[0].StatoAccesso).toBe(2);
     expect(visits[0].Prestazione?.NomePrestazione).toBe('Prelievo');
     expect(all<Prestazione>('Prestazione')).toHaveLength(1);
-    // The first store's eight activities stay; the visit points to the two new ones.
-    expect(all<AttivitaPrestazione>('AttivitaPrestazione')).toHaveLength(10);
+    // The first store's eight activities give way to the two new ones.
+    expect(all<AttivitaPrestazione>('AttivitaPrestazione')).toHaveLength(2);
     expect(visits[0].ListaAttivitaPrestazione?.map((a) => [a.Id, a.Checked])).toEqual([
       [1, true],
       [2, false],
@@ -206,7 +219,7 @@ describe('transactions', () => {
     expect(all<Partecipante>('Partecipante').map((p) => p.Id)).toEqual([91, 92, 93]);
   });
 
-  test('deleteAll of visits leaves services, participants and activities', () => {
+  test('deleteAll of visits leaves services and participants (keyed, shared) and deletes their activities', () => {
     addAll('Accesso', [makeAccesso(1), makeAccesso(2)]);
     expect(deleteAll('Accesso')).toEqual({
       type: '',
@@ -218,7 +231,7 @@ describe('transactions', () => {
       [all('Prestazione'), all('Partecipante'), all('AttivitaPrestazione'), all('Dispositivo')].map(
         (l) => l.length,
       ),
-    ).toEqual([2, 6, 16, 3]);
+    ).toEqual([2, 6, 0, 3]);
   });
 });
 
@@ -271,15 +284,32 @@ describe('reads', () => {
     }
   });
 
-  test.each([['1 OR 1=1'], ["'; DROP TABLE t_Accesso; --"], ['2']])(
-    'an argument such as %p is a value: it matches nothing and harms nothing',
+  test.each([['1 OR 1=1'], ["'; DROP TABLE t_Accesso; --"]])(
+    'an argument such as %p is a value: it matches no text and is refused for a number',
     (arg) => {
-      expect(select('Accesso', 'IdEvent == $0', [arg]).status).toBe(false);
-      expect(selectAll('Accesso', 'Description == $0 OR IdEvent == $0', [arg]).result).toEqual([]);
-      expect(deleteBy('Accesso', 'IdEvent == $0', [arg]).status).toBe(true);
+      expect(selectAll('Accesso', 'Description == $0', [arg]).result).toEqual([]);
+      for (const read of [
+        select('Accesso', 'IdEvent == $0', [arg]),
+        selectAll('Accesso', 'Description == $0 OR IdEvent == $0', [arg]),
+        deleteBy('Accesso', 'IdEvent == $0', [arg]),
+      ]) {
+        expect(read).toMatchObject({ status: false, message: expect.stringMatching(/non è un numero/) });
+      }
       expect(all('Accesso')).toHaveLength(3);
     },
   );
+
+  test.each([
+    ['numeric text', '2', true, [2]],
+    ['numeric text with spaces', ' 2 ', true, [2]],
+    ['a fraction for an integer field', 2.5, false, null],
+    ['fractional text for an integer field', '2.5', false, null],
+  ])('a key given as %s', (_name, arg, ok, expected) => {
+    const read = selectAll<Accesso>('Accesso', 'IdEvent == $0', [arg]);
+    expect(read.status).toBe(ok);
+    if (expected) expect(read.result?.map((v) => v.IdEvent)).toEqual(expected);
+    else expect(read.message).toMatch(/IdEvent/);
+  });
 
   test('an empty type reads as an empty list; deleteBy matching nothing succeeds', () => {
     expect(selectAll('Assistito')).toEqual({ type: '', status: true, result: [], message: '' });
@@ -347,18 +377,113 @@ describe('lifecycle', () => {
     ['another schema fingerprint', "UPDATE zelra_meta SET value = '[]' WHERE key = 'fingerprint'"],
     ['another schema version', "UPDATE zelra_meta SET value = '1' WHERE key = 'version'"],
     ['tables of something else', 'DROP TABLE zelra_meta; CREATE TABLE Accesso (x)'],
-  ])('a file with %s is deleted and created again empty', async (_name, change) => {
-    add('Accesso', makeAccesso(1));
-    closeDB();
-    const raw = new Database(dbFile(OPERATOR_DB));
-    raw.exec(change);
-    raw.close();
-    await openDB(OPERATOR_DB);
-    expect(all('Accesso')).toEqual([]);
-    expect(add('Accesso', makeAccesso(2)).status).toBe(true);
-  });
+    [
+      'another layout of the visits',
+      "UPDATE zelra_meta SET value = 'rows:json-array|x' WHERE key = 'fingerprint'",
+    ],
+  ])(
+    'a file with %s is kept aside under a dated name, logged, and created again empty',
+    async (_name, change) => {
+      add('Accesso', makeAccesso(1, { Notes: 'da non perdere' }));
+      closeDB();
+      const raw = new Database(dbFile(OPERATOR_DB));
+      raw.exec(change);
+      raw.close();
+      const logged: unknown[][] = [];
+      setLogSink((...line) => logged.push(line));
+
+      await openDB(OPERATOR_DB);
+
+      expect(all('Accesso')).toEqual([]);
+      expect(add('Accesso', makeAccesso(2)).status).toBe(true);
+      const kept = fs.readdirSync(path.dirname(dbFile(OPERATOR_DB))).filter((f) => f.endsWith('.old'));
+      expect(kept).toHaveLength(1);
+      expect(kept[0]).toMatch(/^zelra_12_7\.db\.\d{8}-\d{6}\.old$/);
+      // The copy holds what the old file held, the unsent visit's notes included.
+      const copy = new Database(path.join(path.dirname(dbFile(OPERATOR_DB)), kept[0]), { readonly: true });
+      const texts = copy
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .all()
+        .flatMap((t) => copy.prepare(`SELECT * FROM "${(t as { name: string }).name}"`).all())
+        .map((row) => JSON.stringify(row));
+      copy.close();
+      if (!change.includes('DROP TABLE zelra_meta')) expect(texts.join()).toContain('da non perdere');
+      expect(logged.map((line) => line.join(' ')).join('\n')).toContain(`conservato come ${kept[0]}`);
+    },
+  );
 
   test.each([['../escape'], ['a/b'], ['']])('a database name such as %p is refused', async (name) => {
     await expect(openDB(name)).rejects.toThrow(/^Apertura del database .* non riuscita\.$/);
+  });
+});
+
+describe('objects without key belong to their holder', () => {
+  const count = (type: string) => all(type).length;
+
+  test('ten downloads of the same visits leave the same rows', () => {
+    const visits = [1, 2, 3].map((id) => makeAccesso(id));
+    const figures: number[][] = [];
+    for (let i = 0; i < 10; i++) {
+      expect(replaceAll('Accesso', visits).status).toBe(true);
+      expect(addAll('Accesso', visits).status).toBe(true);
+      figures.push(['Accesso', 'AttivitaPrestazione', 'Partecipante', 'Prestazione'].map(count));
+    }
+    expect(new Set(figures.map((f) => f.join()))).toEqual(new Set(['3,24,9,3']));
+  });
+
+  test.each([
+    ['a whole visit stored again', () => add('Accesso', makeAccesso(1, { Notes: 'nuovo' })), 8 + 8],
+    [
+      'only its list of activities written',
+      () => add('Accesso', { IdEvent: 1, ListaAttivitaPrestazione: [makeAttivita(9, 1)] }),
+      1 + 8,
+    ],
+    ['another field written, the list left out', () => add('Accesso', { IdEvent: 1, Notes: 'x' }), 8 + 8],
+    ['the visit deleted by predicate', () => deleteBy('Accesso', 'IdEvent == 1'), 8],
+    ['every visit deleted', () => deleteAll('Accesso'), 0],
+  ])('%s: the activities it held go with it', (_name, change, expected) => {
+    addAll('Accesso', [makeAccesso(1), makeAccesso(2)]);
+    expect(change().status).toBe(true);
+    expect(count('AttivitaPrestazione')).toBe(expected);
+    // The other visit, where it remains, keeps its own activities intact.
+    const other = select<Accesso>('Accesso', 'IdEvent == 2').result;
+    if (expected > 0)
+      expect(other?.ListaAttivitaPrestazione?.map((a) => a.Id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  test('a store that fails deletes nothing', () => {
+    addAll('Accesso', [makeAccesso(1)]);
+    const broken = { ...makeAccesso(1), Durata: 'trenta' } as unknown as Accesso;
+    expect(addAll('Accesso', [makeAccesso(2), broken]).status).toBe(false);
+    expect(count('AttivitaPrestazione')).toBe(8);
+    expect(select<Accesso>('Accesso', 'IdEvent == 1').result?.ListaAttivitaPrestazione).toHaveLength(8);
+  });
+});
+
+describe('integer fields', () => {
+  test.each([
+    [
+      'a fractional key',
+      { IdEvent: 7.9 },
+      /Accesso: il campo IdEvent richiede un numero intero \(ricevuto 7\.9\)/,
+    ],
+    ['a fractional count', { Durata: 1.5 }, /campo Durata richiede un numero intero/],
+    [
+      'a fraction in a held activity',
+      { ListaAttivitaPrestazione: [makeAttivita(1.25, 1)] },
+      /AttivitaPrestazione: il campo Id richiede un numero intero/,
+    ],
+    ['a number as text', { Durata: '30' }, /valore non valido per il campo Durata/],
+  ])('refuse %s, naming the field, and store nothing', (_name, fields, message) => {
+    add('Accesso', makeAccesso(7));
+    const result = add('Accesso', { ...makeAccesso(7), ...fields } as Accesso);
+    expect(result).toMatchObject({ status: false, message: expect.stringMatching(message) });
+    expect(all<Accesso>('Accesso').map((v) => [v.IdEvent, v.Durata])).toEqual([[7, 30]]);
+  });
+
+  test('keep whole numbers, large ones included', () => {
+    const big = 2 ** 40 + 1;
+    expect(add('Accesso', makeAccesso(big, { Durata: -5 })).status).toBe(true);
+    expect(select<Accesso>('Accesso', 'IdEvent == $0', [String(big)]).result?.Durata).toBe(-5);
   });
 });

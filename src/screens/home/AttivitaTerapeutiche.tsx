@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
-import { Card } from 'react-native-paper';
+import { Button, Card } from 'react-native-paper';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import 'dayjs/locale/it';
@@ -12,6 +12,7 @@ import { MaterialContent } from '../../components/MaterialContent';
 import { uuid } from '../../components/uuid';
 import { getAllAccessiFromRange, getAssistitoByID } from '../../db';
 import type { Accesso } from '../../db/types';
+import { logger } from '../../platform/logger';
 import { ItemAttivita } from './ItemAttivita';
 
 dayjs.extend(customParseFormat);
@@ -71,6 +72,13 @@ export function raggruppaPerGiorno(accessi: readonly Accesso[]): SezioneGiorno[]
   return [...sections.values()];
 }
 
+export const CALENDARIO_TEXTS = {
+  nessunaAttivita: 'Nessuna attività nel periodo scelto.',
+  letturaNonRiuscita:
+    'Non è stato possibile leggere le attività salvate sul dispositivo. Le attività non sono state perse: riprovare.',
+  riprova: 'Riprova',
+} as const;
+
 export interface AttivitaTerapeuticheProps {
   orientation?: 'portrait' | 'landscape' | string;
   /** Navigation handle: the list reloads each time the screen comes back to the front. */
@@ -92,11 +100,21 @@ export function AttivitaTerapeutiche({
   const [choices] = useState(() => buildRangeChoices());
   const [currentRange, setCurrentRange] = useState<RangeDate>(() => currentRangeDate ?? choices[0]);
   const [elencoAccessi, setElencoAccessi] = useState<SezioneGiorno[]>([]);
+  // A failed read shows an error with a way to try again, never an empty period.
+  const [letturaFallita, setLetturaFallita] = useState(false);
   const rangeRef = useRef(currentRange);
 
   const caricamentoAccessi = useCallback(() => {
     const [start, end] = rangeRef.current.valore;
-    setElencoAccessi(raggruppaPerGiorno(getAllAccessiFromRange(start, end)));
+    const read = getAllAccessiFromRange(start, end);
+    if (!read.status || !read.result) {
+      logger('AttivitaTerapeutiche', 'lettura degli accessi del periodo non riuscita', read.message);
+      setElencoAccessi([]);
+      setLetturaFallita(true);
+      return;
+    }
+    setLetturaFallita(false);
+    setElencoAccessi(raggruppaPerGiorno(read.result));
   }, []);
 
   useEffect(() => {
@@ -157,9 +175,20 @@ export function AttivitaTerapeutiche({
             />
           )}
           ListEmptyComponent={
-            <Text style={[appStyles.normalText, pageStyles.empty]} testID="elenco-accessi-vuoto">
-              Nessuna attività nel periodo scelto.
-            </Text>
+            letturaFallita ? (
+              <View style={pageStyles.errorBox} testID="elenco-accessi-errore" accessibilityRole="alert">
+                <Text style={[appStyles.normalText, pageStyles.errorText]}>
+                  {CALENDARIO_TEXTS.letturaNonRiuscita}
+                </Text>
+                <Button mode="contained" testID="elenco-accessi-riprova" onPress={caricamentoAccessi}>
+                  {CALENDARIO_TEXTS.riprova}
+                </Button>
+              </View>
+            ) : (
+              <Text style={[appStyles.normalText, pageStyles.empty]} testID="elenco-accessi-vuoto">
+                {CALENDARIO_TEXTS.nessunaAttivita}
+              </Text>
+            )
           }
         />
       </Card>
@@ -179,6 +208,17 @@ const pageStyles = StyleSheet.create({
   list: { flex: 1 },
   sectionHeader: { backgroundColor: colors.white, paddingVertical: 8, paddingHorizontal: 10 },
   empty: { textAlign: 'center', color: colors.primarycolor, marginTop: 20 },
+  errorBox: {
+    margin: 10,
+    marginTop: 20,
+    padding: 15,
+    borderWidth: 1,
+    borderColor: colors.red,
+    borderRadius: 5,
+    backgroundColor: colors.white,
+    gap: 12,
+  },
+  errorText: { textAlign: 'center', color: colors.red },
 });
 
 export default AttivitaTerapeutiche;

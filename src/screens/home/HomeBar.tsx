@@ -7,12 +7,12 @@ import { getLogo } from '../../app/images';
 import { colors, ThemeContext } from '../../app/theme';
 import { DebouncedTouchable, type DebouncedTouchableProps } from '../../components/DebouncedTouchable';
 import { seasonalDecoration } from '../../components/seasonal';
-import { badgeText } from './badge';
+import { badgeLabel, badgeText, showsBadge, type ConteggioAccessi } from './badge';
 
 export interface HomeBarProps {
   showButtonMenu?: boolean;
   onPressMenu?: () => void;
-  numeroAccessiSync?: number;
+  numeroAccessiSync?: ConteggioAccessi;
   rightChildren?: React.ReactNode;
   children?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -41,16 +41,22 @@ export function HomeBar({
           testID="home-menu-button"
           accessibilityRole="button"
           accessibilityLabel={
-            numeroAccessiSync > 0
-              ? `Apri menu, ${badgeText(numeroAccessiSync)} attività da sincronizzare`
-              : 'Apri menu'
+            numeroAccessiSync === null
+              ? 'Apri menu, attività da sincronizzare non lette'
+              : numeroAccessiSync > 0
+                ? `Apri menu, ${badgeText(numeroAccessiSync)} attività da sincronizzare`
+                : 'Apri menu'
           }
           style={barStyles.menuButton}
           onPress={() => onPressMenu?.()}
         >
           <MaterialCommunityIcons name="menu" size={30} color={colors.black} aria-hidden />
-          {numeroAccessiSync > 0 ? (
-            <Badge testID="home-menu-badge" style={[barStyles.badge, { backgroundColor: theme.colorAccent }]}>
+          {showsBadge(numeroAccessiSync) ? (
+            <Badge
+              testID="home-menu-badge"
+              accessibilityLabel={badgeLabel(numeroAccessiSync)}
+              style={[barStyles.badge, { backgroundColor: theme.colorAccent }]}
+            >
               {badgeText(numeroAccessiSync)}
             </Badge>
           ) : null}

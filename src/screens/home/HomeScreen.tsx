@@ -17,8 +17,9 @@ import { SIDE_MENU_WIDTH } from '../../components/MaterialContent';
 import { closeDB } from '../../db';
 import { backButton } from '../../platform/backButton';
 import { focus } from '../../platform/focus';
+import { logger } from '../../platform/logger';
 import { AttivitaTerapeutiche, rangeOggi, type RangeDate } from './AttivitaTerapeutiche';
-import { contaAccessiDaInviare } from './badge';
+import { contaAccessiDaInviare, type ConteggioAccessi } from './badge';
 import { HomeBar } from './HomeBar';
 import { LoggedOperatore } from './LoggedOperatore';
 import { SideMenu, type MenuKey } from './SideMenu';
@@ -26,11 +27,13 @@ import { SideMenu, type MenuKey } from './SideMenu';
 export const HOME_TEXTS = {
   uscire: 'Vuoi Uscire?',
   daSincronizzare: 'Ci sono attività da sincronizzare',
+  letturaNonRiuscita:
+    'Non è stato possibile verificare se ci sono attività da sincronizzare. Riprovare tra qualche istante.',
 } as const;
 
 interface HomeState {
   currentKey: MenuKey;
-  numeroAccessiSync: number;
+  numeroAccessiSync: ConteggioAccessi;
   rangeDate: RangeDate;
   isTablet: boolean;
   /** The drawer is open (phones and tablets in portrait). */
@@ -128,12 +131,20 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     }
   }
 
-  /** Refreshes the count of visits waiting to be sent; a failed read keeps the last count. */
+  /**
+   * Refreshes the count of visits waiting to be sent; a failed read makes it unknown (a "!"
+   * badge), never zero.
+   */
   didAppear = (): void => {
     if (!this.mounted) return;
-    const count = contaAccessiDaInviare();
-    if (count !== null) this.setState({ numeroAccessiSync: count });
+    this.setState({ numeroAccessiSync: this.leggiAccessiDaInviare() });
   };
+
+  private leggiAccessiDaInviare(): ConteggioAccessi {
+    const count = contaAccessiDaInviare();
+    if (count === null) logger('HomeScreen', 'lettura degli accessi da inviare non riuscita');
+    return count;
+  }
 
   sideMenuPress = (key: MenuKey): void => {
     if (key === 'attivita_terapeutiche') this.setState({ currentKey: key });
@@ -159,7 +170,14 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
 
   /** Leaves for the login screen, unless visits still wait to be sent. */
   private async esci(): Promise<void> {
-    if (this.state.numeroAccessiSync > 0) {
+    const numero = this.leggiAccessiDaInviare();
+    if (this.mounted) this.setState({ numeroAccessiSync: numero });
+    if (numero === null) {
+      // Unknown is not zero: the operator stays until the count can be read.
+      await this.mostraDialog('Attenzione', HOME_TEXTS.letturaNonRiuscita, 'error');
+      return;
+    }
+    if (numero > 0) {
       await this.mostraDialog('Attenzione', HOME_TEXTS.daSincronizzare, 'error');
       return;
     }

@@ -10,6 +10,7 @@ import { colors, ThemeContext } from '../../app/theme';
 import { DebouncedTouchable } from '../../components/DebouncedTouchable';
 import { device } from '../../platform/device';
 import { isAndroid, isIOS } from '../../platform/os';
+import type { ConteggioAccessi } from './badge';
 import { SideMenuButton } from './SideMenuButton';
 
 export type MenuKey = 'attivita_terapeutiche' | 'sincronizza' | 'esci';
@@ -17,7 +18,7 @@ export type MenuKey = 'attivita_terapeutiche' | 'sincronizza' | 'esci';
 export interface SideMenuProps {
   style?: StyleProp<ViewStyle>;
   orientation?: 'portrait' | 'landscape' | string;
-  numeroAccessiSync?: number;
+  numeroAccessiSync?: ConteggioAccessi;
   onCloseMenu?: () => void;
   onPress?: (key: MenuKey) => void;
 }

@@ -6,7 +6,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { getImage } from '../../app/images';
 import { colors, styles as appStyles, ThemeContext } from '../../app/theme';
 import { DebouncedTouchable } from '../../components/DebouncedTouchable';
-import { badgeText } from './badge';
+import { badgeLabel, badgeText, showsBadge, type ConteggioAccessi } from './badge';
 
 export interface SideMenuButtonProps {
   title: string;
@@ -15,7 +15,7 @@ export interface SideMenuButtonProps {
   onPress?: () => void;
   /** Extra text style; its colour also tints the image and the arrow. */
   style?: StyleProp<TextStyle>;
-  numeroAccessiSync?: number;
+  numeroAccessiSync?: ConteggioAccessi;
   testID?: string;
 }
 
@@ -48,9 +48,10 @@ export function SideMenuButton({
         <View style={buttonStyles.image} />
       )}
       <Text style={[appStyles.titleText, buttonStyles.title, style]}>{title}</Text>
-      {numeroAccessiSync !== undefined && numeroAccessiSync > 0 ? (
+      {numeroAccessiSync !== undefined && showsBadge(numeroAccessiSync) ? (
         <Badge
           testID={testID ? `${testID}-badge` : undefined}
+          accessibilityLabel={badgeLabel(numeroAccessiSync)}
           size={25}
           style={[buttonStyles.badge, { backgroundColor: theme.colorAccent }]}
         >

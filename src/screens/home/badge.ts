@@ -1,15 +1,32 @@
 import { getAccessiDaInviare } from '../../api/tasks';
 
-/** Text of a count badge: the number, or "99+" above 99. */
-export function badgeText(count: number): string {
+/**
+ * Count of visits waiting to be sent, as the home shows it: `null` when the database could not be
+ * read (the count is unknown, which is not zero).
+ */
+export type ConteggioAccessi = number | null;
+
+/** Whether the count deserves a badge: some visits wait, or the count is unknown. */
+export function showsBadge(count: ConteggioAccessi | undefined): boolean {
+  return count === null || (count !== undefined && count > 0);
+}
+
+/** Text of a count badge: the number, "99+" above 99, "!" when the count could not be read. */
+export function badgeText(count: ConteggioAccessi): string {
+  if (count === null) return '!';
   return count > 99 ? '99+' : String(count);
+}
+
+/** What a screen reader says of the badge. */
+export function badgeLabel(count: ConteggioAccessi): string {
+  return count === null ? 'Accessi da inviare: lettura non riuscita' : `Accessi da inviare: ${count}`;
 }
 
 /**
  * How many visits wait for the sync screen: closed on the device and not sent, or sent with
  * measurements or wound items of their report still pending. Null when the database cannot be read.
  */
-export function contaAccessiDaInviare(): number | null {
+export function contaAccessiDaInviare(): ConteggioAccessi {
   const read = getAccessiDaInviare();
   return read.status ? (read.result ?? []).length : null;
 }

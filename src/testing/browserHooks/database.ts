@@ -5,6 +5,7 @@
 import { getItemStorage, SettingsKeys } from '../../app/settings';
 import { addAllAccesso, addAssistito, getAccessoByIdEvent, openDB } from '../../db';
 import type { Accesso, Assistito } from '../../db/types';
+import { dbProbe } from '../dbProbe';
 import type { BrowserHooks } from './types';
 
 /** Stores visits (and patients) in the database named by "db", as a download would. */
@@ -23,4 +24,4 @@ async function readAccesso(idEvent: number, dbName?: string) {
   return getAccessoByIdEvent(idEvent);
 }
 
-export const databaseHooks: BrowserHooks = { __adiTest: { seedAccessi, readAccesso } };
+export const databaseHooks: BrowserHooks = { __adiTest: { seedAccessi, readAccesso }, __adiDb: dbProbe };

@@ -4,11 +4,12 @@ import { PaperProvider } from 'react-native-paper';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
-import { addAllAccesso, addAssistito, openDB } from '../../../db';
+import { addAllAccesso, addAssistito, closeDB, openDB } from '../../../db';
 import { makeAccesso, makeAssistito, makePrestazione } from '../../../db/__tests__/fixtures';
 import type { Accesso } from '../../../db/types';
 import {
   AttivitaTerapeutiche,
+  CALENDARIO_TEXTS,
   buildRangeChoices,
   raggruppaPerGiorno,
   titoloGiorno,
@@ -248,6 +249,22 @@ describe('AttivitaTerapeutiche', () => {
 
     fireEvent.press(screen.getByTestId('item-attivita-12'));
     expect(onDettaglio).toHaveBeenCalledWith(12, 501);
+  });
+
+  test('a read that fails shows an error with a retry, never "no visits"; the retry reads again', async () => {
+    await store([makeAccesso(1, { StartDate: day(0), IdAssisted: 501 })]);
+    closeDB();
+    mount();
+    expect(screen.getByTestId('elenco-accessi-errore')).toBeTruthy();
+    expect(screen.getByText(CALENDARIO_TEXTS.letturaNonRiuscita)).toBeTruthy();
+    expect(screen.queryByText(CALENDARIO_TEXTS.nessunaAttivita)).toBeNull();
+    // Still failing: the error stays.
+    fireEvent.press(screen.getByTestId('elenco-accessi-riprova'));
+    expect(screen.getByTestId('elenco-accessi-errore')).toBeTruthy();
+    await openDB('zelra_12_7');
+    fireEvent.press(screen.getByTestId('elenco-accessi-riprova'));
+    expect(screen.queryByTestId('elenco-accessi-errore')).toBeNull();
+    expect(screen.getByTestId('item-attivita-1')).toBeTruthy();
   });
 
   test('the list is read again when the screen comes back to the front', async () => {

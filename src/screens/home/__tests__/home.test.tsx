@@ -4,11 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { SettingsKeys, setItemStorage } from '../../../app/settings';
-import { addAllAccesso, currentDB, openDB } from '../../../db';
+import { addAllAccesso, closeDB, currentDB, openDB } from '../../../db';
 import { makeAccesso } from '../../../db/__tests__/fixtures';
 import { HomeBar } from '../HomeBar';
 import { pressHardwareBackForTests } from '../../../platform/backButton.node';
-import { HomeScreen } from '../HomeScreen';
+import { HOME_TEXTS, HomeScreen } from '../HomeScreen';
 import { SideMenu } from '../SideMenu';
 import { fakeNavigation, useScreenTestEnvironment, waitForMount } from './screenTestUtils';
 
@@ -46,7 +46,9 @@ describe('badges', () => {
     [7, '7'],
     [99, '99'],
     [100, '99+'],
-  ])('%i visits waiting: menu button and "Sincronizza" show %s', (count, shown) => {
+    // The count could not be read: unknown is not zero.
+    [null, '!'],
+  ])('%p visits waiting: menu button and "Sincronizza" show %s', (count, shown) => {
     render(
       <PaperProvider>
         <HomeBar showButtonMenu numeroAccessiSync={count} />
@@ -115,6 +117,21 @@ describe('home screen', () => {
         makeAccesso(101, { StatoAccesso: 1, send: true }),
       ]).status,
     ).toBe(true);
+    navigation.focus();
+    expect(screen.queryByTestId('home-menu-badge')).toBeNull();
+  });
+
+  test('a count that cannot be read shows "!" and keeps the operator from leaving until it can', async () => {
+    await storeVisits(0);
+    const navigation = await mountHome();
+    closeDB();
+    navigation.focus();
+    expect(within(screen.getByTestId('home-menu-badge')).getByText('!')).toBeTruthy();
+    await pressAndAnswer('SI');
+    await waitFor(() => expect(screen.getByText(HOME_TEXTS.letturaNonRiuscita)).toBeTruthy());
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    // Readable again: the badge goes, and leaving works.
+    await openDB('zelra_12_7');
     navigation.focus();
     expect(screen.queryByTestId('home-menu-badge')).toBeNull();
   });

@@ -1,0 +1,284 @@
+/**
+ * The local database in headless Chromium on the web export, beside the same work in Node
+ * (better-sqlite3) in the same run: storing 1,000 visits, the calendar's week query, reopening
+ * after a reload, a soak of 20,000 reads and 5,000 writes with the page's memory, and the scale
+ * curve of storing and of the week query.
+ *
+ * Run: npm run bench -- db-browser (builds the web export into ADI_WEB_DIST or dist/ when it is
+ * older than the sources; needs Chromium, see e2e/harness.ts).
+ * Goals: browser store of 1,000 visits <= 300 ms and <= 3x Node; week query <= 30 ms in the
+ * browser, < 10 ms in Node, flat in the number of stored visits; soak without failures, memory flat.
+ */
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+
+import { startBackOffice } from '../backoffice/server';
+import { makeAccesso, makePrestazione } from '../src/db/__tests__/fixtures';
+import { addAllAccesso, getAllAccessiFromRange } from '../src/db/accessoRepository';
+import { closeDB, configureDatabase, openDB } from '../src/db/database';
+import type { Accesso } from '../src/db/types';
+import { setSqliteFolderForTests, sqlite } from '../src/platform/sqlite.node';
+import { median } from './stats';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = process.env.ADI_WEB_DIST ? path.resolve(process.env.ADI_WEB_DIST) : path.join(ROOT, 'dist');
+const RUNS = 5;
+const SCALES = [1000, 10000, 50000];
+const BROWSER_SCALES = [1000, 10000];
+
+// The download window: from the Monday of the previous week to the Sunday of the next one.
+const FIRST_DAY = new Date(2025, 2, 3);
+const WEEK_START = new Date(2025, 2, 10, 0, 0, 0, 0).getTime();
+const WEEK_END = new Date(2025, 2, 16, 23, 59, 59, 999).getTime();
+
+function dayText(offset: number): string {
+  const d = new Date(FIRST_DAY.getFullYear(), FIRST_DAY.getMonth(), FIRST_DAY.getDate() + offset);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/**
+ * `count` visits; the first 1,000 spread over the three weeks, the rest over the 52 weeks before,
+ * so that the week holds the same visits at every scale.
+ */
+function makeVisits(count: number): Accesso[] {
+  const visits: Accesso[] = [];
+  for (let i = 0; i < count; i++) {
+    const offset = i < 1000 ? i % 21 : -7 - ((i * 13) % 364);
+    visits.push(
+      makeAccesso(100000 + i, {
+        StartDate: dayText(offset),
+        EndDate: dayText(offset),
+        StartTime: `${String(8 + (i % 10)).padStart(2, '0')}:00`,
+        Prestazione: makePrestazione(1 + (i % 40)),
+        Description: i % 3 === 0 ? `Accesso ${i}` : '',
+      }),
+    );
+  }
+  return visits;
+}
+
+const fmt = (n: number) => `${n.toFixed(1)} ms`;
+
+// ---- Node ----
+
+function nodeFigures(folder: string) {
+  setSqliteFolderForTests(folder);
+  const secrets = new Map<string, string>();
+  configureDatabase({
+    driver: sqlite,
+    secureStore: {
+      getItem: async (k) => secrets.get(k) ?? null,
+      setItem: async (k, v) => void secrets.set(k, v),
+    },
+    randomUuid: randomUUID,
+  });
+  return async (count: number) => {
+    const visits = makeVisits(count);
+    const store: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      await openDB(`node_${count}_${run}`);
+      const t = performance.now();
+      if (!addAllAccesso(visits).status) throw new Error('addAllAccesso non riuscito (Node)');
+      if (run > 0) store.push(performance.now() - t);
+      if (run < RUNS) closeDB();
+    }
+    const week: number[] = [];
+    let found = 0;
+    for (let run = 0; run <= RUNS * 4; run++) {
+      const t = performance.now();
+      const read = getAllAccessiFromRange(new Date(WEEK_START), new Date(WEEK_END));
+      if (run > 0) week.push(performance.now() - t);
+      found = (read.result ?? []).length;
+    }
+    closeDB();
+    return { store: median(store), week: median(week), found };
+  };
+}
+
+// ---- Chromium ----
+
+type Probe = {
+  storeVisits(name: string, visits: Accesso[]): Promise<{ ok: boolean; message: string; ms: number }>;
+  rangeQuery(
+    name: string,
+    s: number,
+    e: number,
+    runs: number,
+  ): Promise<{ times: number[]; found: number[]; failure: string }>;
+  soak(
+    name: string,
+    ids: number[],
+    reads: number,
+    writes: number,
+  ): Promise<{
+    ms: number;
+    reads: number;
+    writes: number;
+    failures: number;
+    firstFailure: string;
+    channel: { syncCalls: number; resultBufferBytes: number; bufferAllocations: number } | null;
+  }>;
+  reopen(name: string): Promise<{ openMs: number; totalMs: number; count: number }>;
+  ping(name: string, n: number): Promise<{ perCallMs: number }>;
+  close(): void;
+};
+
+declare const window: { __adiDb: Probe };
+
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
+}
+
+async function storeInBrowser(page: Page, name: string, visits: Accesso[]): Promise<number> {
+  // Visits cross into the page untimed; only the store is timed, inside the page.
+  const result = await page.evaluate(([n, v]) => window.__adiDb.storeVisits(n, v), [name, visits] as const);
+  if (!result.ok) throw new Error(`addAllAccesso non riuscito (Chromium): ${result.message}`);
+  return result.ms;
+}
+
+async function weekInBrowser(page: Page, name: string) {
+  const r = await page.evaluate(([n, s, e]) => window.__adiDb.rangeQuery(n, s, e, 21), [
+    name,
+    WEEK_START,
+    WEEK_END,
+  ] as const);
+  if (r.failure) throw new Error(`settimana non letta (Chromium): ${r.failure}`);
+  return { week: median(r.times.slice(1)), found: r.found.length };
+}
+
+async function main(): Promise<void> {
+  const r = spawnSync('node', [path.join(ROOT, 'scripts', 'build-web.mjs')], { stdio: 'inherit', cwd: ROOT });
+  if (r.status !== 0) throw new Error('esportazione web non riuscita');
+
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'adi-zelra-bench-browser-'));
+  const backOffice = await startBackOffice({
+    port: 0,
+    dataDir: path.join(folder, 'bo'),
+    webRoot: DIST,
+    reseed: true,
+  });
+  // A profile on disk, as a nurse's browser has: a private window keeps its files in memory
+  // behind a far slower path.
+  const browser = await chromium.launchPersistentContext(path.join(folder, 'profile'), {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+  });
+  try {
+    const node = nodeFigures(path.join(folder, 'node'));
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('pageerror:', e.message));
+    await page.goto(`${backOffice.url}/?selftest`);
+    await page.getByTestId('login-screen').waitFor();
+
+    console.log('db-browser.bench: visite con servizio (3 dispositivi), 3 partecipanti, 8 attività ciascuna');
+    console.log(
+      '  visite   store Node   store Chromium  rapporto   settimana Node  settimana Chromium  (visite)',
+    );
+    const figures = new Map<number, { nodeStore: number; browserStore?: number }>();
+    for (const count of SCALES) {
+      const n = await node(count);
+      const visits = makeVisits(count);
+      let browserStore: number | undefined;
+      let browserWeek: { week: number; found: number } | undefined;
+      if (BROWSER_SCALES.includes(count)) {
+        const times: number[] = [];
+        const runs = count > 1000 ? 2 : RUNS;
+        for (let run = 0; run <= runs; run++) {
+          const t = await storeInBrowser(page, `web_${count}_${run % 2}`, visits);
+          if (run > 0) times.push(t);
+        }
+        browserStore = median(times);
+        browserWeek = await weekInBrowser(page, `web_${count}_0`);
+      }
+      figures.set(count, { nodeStore: n.store, browserStore });
+      const cell = (v: number | undefined, w: number) => (v === undefined ? '—' : fmt(v)).padStart(w);
+      console.log(
+        `  ${String(count).padStart(6)} ${cell(n.store, 12)} ${cell(browserStore, 15)} ${(browserStore === undefined ? '—' : `${(browserStore / n.store).toFixed(2)}x`).padStart(9)} ` +
+          `${cell(n.week, 15)} ${cell(browserWeek?.week, 19)}  (${n.found}${browserWeek ? `/${browserWeek.found}` : ''})`,
+      );
+    }
+    const k1 = figures.get(1000)!;
+    console.log(
+      `  obiettivi: store Chromium <= 300 ms e <= 3x Node (${fmt(k1.browserStore!)}, ${(k1.browserStore! / k1.nodeStore).toFixed(2)}x); ` +
+        'settimana Chromium <= 30 ms, Node < 10 ms, piatta',
+    );
+    for (const count of SCALES.slice(1)) {
+      const f = figures.get(count)!;
+      console.log(
+        `  crescita ${count / 1000}k/1k: store Node ${(f.nodeStore / k1.nodeStore).toFixed(1)}x` +
+          (f.browserStore ? `, Chromium ${(f.browserStore / k1.browserStore!).toFixed(1)}x` : '') +
+          ` (lineare: ${count / 1000}x)`,
+      );
+    }
+
+    const ping = await page.evaluate(() => window.__adiDb.ping('web_1000_0', 2000));
+    console.log(`  una chiamata al motore (Chromium)        ${(ping.perCallMs * 1000).toFixed(0)} µs`);
+
+    // Reopening after a reload: the page's first opening of the 1,000-visit file.
+    const reopen: number[] = [];
+    let reopenCount = 0;
+    for (let run = 0; run < 3; run++) {
+      await page.reload();
+      await page.getByTestId('login-screen').waitFor();
+      const r2 = await page.evaluate(() => window.__adiDb.reopen('web_1000_0'));
+      reopen.push(r2.openMs);
+      reopenCount = r2.count;
+    }
+    console.log(
+      `  riapertura dopo ricarica (Chromium)      ${fmt(median(reopen))}   (${reopenCount} visite rilette)`,
+    );
+
+    // Soak: 20,000 reads and 5,000 writes in four slices, the heap measured after each.
+    const ids = makeVisits(1000).map((v) => v.IdEvent);
+    const heap = [await heapMb(page)];
+    let failures = 0;
+    let firstFailure = '';
+    let reads = 0;
+    let writes = 0;
+    let ms = 0;
+    let channel = null as Awaited<ReturnType<Probe['soak']>>['channel'];
+    for (let slice = 0; slice < 4; slice++) {
+      const s = await page.evaluate(([list]) => window.__adiDb.soak('web_1000_0', list, 5000, 1250), [
+        ids,
+      ] as const);
+      failures += s.failures;
+      firstFailure ||= s.firstFailure;
+      reads += s.reads;
+      writes += s.writes;
+      ms += s.ms;
+      channel = s.channel;
+      heap.push(await heapMb(page));
+    }
+    console.log(
+      `  soak Chromium: ${reads} letture e ${writes} scritture in ${(ms / 1000).toFixed(1)} s, ${failures} errori` +
+        (firstFailure ? ` (primo: ${firstFailure})` : ''),
+    );
+    console.log(`  memoria JS della pagina dopo GC (MiB):   ${heap.map((h) => h.toFixed(1)).join(' → ')}`);
+    if (channel) {
+      console.log(
+        `  canale: ${channel.syncCalls} chiamate sincrone, buffer risultati ${(channel.resultBufferBytes / 1024).toFixed(0)} KiB, ` +
+          `${channel.bufferAllocations} buffer condivisi allocati in tutto`,
+      );
+    }
+    if (failures > 0) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await backOffice.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

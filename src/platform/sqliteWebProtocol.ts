@@ -1,0 +1,41 @@
+/** Messages between the page (sqliteWebChannel.ts) and the SQLite worker (sqliteWebWorker.ts). */
+
+/** Positions in the shared lock buffer (Int32 words). */
+export const LOCK_STATE = 0;
+/** Length in bytes of the whole answer. */
+export const LOCK_TOTAL = 1;
+/** Length in bytes of the part now in the result buffer. */
+export const LOCK_CHUNK = 2;
+export const LOCK_WORDS = 4;
+
+export const CHANNEL_PENDING = 1;
+export const CHANNEL_DONE = 2;
+
+/** One statement with its positional parameters. */
+export type SqlItem = [sql: string, params?: readonly (string | number | null)[]];
+
+interface Base {
+  id: number;
+  /** Answered through the shared buffers (the page is waiting) rather than by a message. */
+  sync: boolean;
+}
+
+export type ChannelRequest =
+  | (Base & { op: 'start'; lock: SharedArrayBuffer; result: SharedArrayBuffer })
+  | (Base & { op: 'buffer'; result: SharedArrayBuffer })
+  | (Base & { op: 'more' })
+  | (Base & { op: 'open'; fileName: string })
+  | (Base & { op: 'delete'; fileName: string })
+  | (Base & { op: 'close'; conn: number })
+  | (Base & { op: 'exec'; conn: number; sql: string })
+  /**
+   * Runs `items` in order, then `query` when given: answers `{ columns, rows }` (each row an array of
+   * column values) or `{ run: [changes, lastInsertRowId] }` of the last item.
+   */
+  | (Base & { op: 'batch'; conn: number; items: SqlItem[]; query?: SqlItem });
+
+export interface BatchAnswer {
+  columns?: string[];
+  rows?: unknown[][];
+  run?: [number, number];
+}

@@ -1,0 +1,124 @@
+/**
+ * Database probes run inside the browser by the benchmarks and the browser tests (the web build
+ * exposes them on `window.__adiDb` when the page is opened with "?selftest"). Every probe works on
+ * the database it names, times itself with the page's clock and answers plain JSON.
+ */
+import {
+  addAccesso,
+  addAllAccesso,
+  closeDB,
+  deleteAllAccessi,
+  getAccessoByIdEvent,
+  getAllAccessi,
+  getAllAccessiFromRange,
+  openDB,
+  replaceAllAccessi,
+} from '../db';
+import type { Accesso } from '../db/types';
+import { webChannelStats } from '../platform/sqlite.web';
+
+function elapsed(work: () => void): number {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
+}
+
+/** Stores the visits into an emptied database `name`; the time of the store alone. */
+async function storeVisits(name: string, visits: Accesso[], replace = false) {
+  await openDB(name);
+  if (!replace) {
+    const emptied = deleteAllAccessi();
+    if (!emptied.status) return { ok: false, message: emptied.message, ms: 0 };
+  }
+  let result = { status: false, message: '' };
+  const ms = elapsed(() => {
+    result = replace ? replaceAllAccessi(visits) : addAllAccesso(visits);
+  });
+  return { ok: result.status, message: result.message ?? '', ms };
+}
+
+/** Times the range query `runs` times; the visits found, or the failure. */
+async function rangeQuery(name: string, start: number, end: number, runs: number) {
+  await openDB(name);
+  const times: number[] = [];
+  let found: number[] = [];
+  let failure = '';
+  for (let i = 0; i < runs; i++) {
+    let read: ReturnType<typeof getAllAccessiFromRange> = { type: '', status: false, message: '' };
+    times.push(elapsed(() => (read = getAllAccessiFromRange(new Date(start), new Date(end)))));
+    if (!read.status) failure = read.message ?? 'lettura non riuscita';
+    else found = (read.result ?? []).map((v) => v.IdEvent);
+  }
+  return { times, found, failure };
+}
+
+/**
+ * `reads` reads of single visits, with a write of one visit (its notes changed) after every
+ * `reads / writes` reads; failures counted, not thrown.
+ */
+async function soak(name: string, ids: number[], reads: number, writes: number) {
+  await openDB(name);
+  let failures = 0;
+  let firstFailure = '';
+  let done = 0;
+  const every = Math.max(1, Math.floor(reads / Math.max(1, writes)));
+  let written = 0;
+  const ms = elapsed(() => {
+    for (let i = 0; i < reads; i++) {
+      const id = ids[(i * 7919) % ids.length];
+      const read = getAccessoByIdEvent(id);
+      if (!read.status || read.result?.IdEvent !== id) {
+        failures++;
+        firstFailure ||= read.message ?? 'lettura vuota';
+        continue;
+      }
+      done++;
+      if (written < writes && i % every === 0) {
+        const stored = addAccesso({ ...read.result, Notes: `soak ${i}` });
+        written++;
+        if (!stored.status) {
+          failures++;
+          firstFailure ||= stored.message ?? 'scrittura non riuscita';
+        }
+      }
+    }
+  });
+  return { ms, reads: done, writes: written, failures, firstFailure, channel: webChannelStats() };
+}
+
+/** Every stored visit of `name`, for checks that compare them with what was stored. */
+async function readAll(name: string) {
+  await openDB(name);
+  const read = getAllAccessi();
+  return { ok: read.status, message: read.message ?? '', visits: read.result ?? [] };
+}
+
+/** Opening `name` (after a reload: the first opening of the page) and reading every visit. */
+async function reopen(name: string) {
+  const start = performance.now();
+  await openDB(name);
+  const opened = performance.now() - start;
+  const read = getAllAccessi();
+  return { openMs: opened, totalMs: performance.now() - start, count: (read.result ?? []).length };
+}
+
+/** `n` lookups of a visit that is not stored: the cost of one round trip to the engine. */
+async function ping(name: string, n: number) {
+  await openDB(name);
+  const ms = elapsed(() => {
+    for (let i = 0; i < n; i++) getAccessoByIdEvent(-1);
+  });
+  return { perCallMs: ms / n };
+}
+
+export const dbProbe = {
+  ping,
+  storeVisits,
+  rangeQuery,
+  soak,
+  readAll,
+  reopen,
+  open: (name: string) => openDB(name),
+  close: () => closeDB(),
+  channel: () => webChannelStats(),
+};

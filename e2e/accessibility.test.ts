@@ -88,6 +88,9 @@ async function namesAndTargets(page: Page): Promise<string[]> {
       const id = el.getAttribute('data-testid') ?? el.outerHTML.slice(0, 80);
       if (name === '' && !(el instanceof HTMLInputElement && el.placeholder))
         problems.push(`${id}: senza nome`);
+      // The kits' own English names ("Close modal", "Close drawer") must not reach the user.
+      if (/\b(close|open|modal|drawer|back)\b/i.test(name))
+        problems.push(`${id}: nome inglese ${JSON.stringify(name)}`);
       if (/[\uE000-\uF8FF]|[\u{F0000}-\u{10FFFD}]/u.test(name))
         problems.push(`${id}: icona nel nome ${JSON.stringify(name)}`);
       const glyphs = /[\uE000-\uF8FF]|[\u{F0000}-\u{10FFFD}]/gu;

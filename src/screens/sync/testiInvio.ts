@@ -19,14 +19,14 @@ function numero(value: number, decimals: number): string {
 
 /**
  * Bytes sent of a body, as "4,2 / 11 MB" (one decimal below 10 MB), in whole KB below 1 MB; ""
- * when the size is not known.
+ * when the size is not known. Decimal units, as the phone's own file sizes.
  */
 export function testoByte(sent: number, total: number | undefined): string {
   if (total === undefined || !(total > 0)) return '';
   const done = Math.min(sent, total);
-  if (total < 1024 * 1024) return `${Math.round(done / 1024)} / ${Math.round(total / 1024)} KB`;
+  if (total < 1e6) return `${Math.round(done / 1e3)} / ${Math.round(total / 1e3)} KB`;
   const mb = (bytes: number) => {
-    const v = bytes / (1024 * 1024);
+    const v = bytes / 1e6;
     return numero(v, v < 10 ? 1 : 0);
   };
   return `${mb(done)} / ${mb(total)} MB`;

@@ -18,6 +18,7 @@ import {
   openDB,
 } from '../../../db';
 import * as accessoRepository from '../../../db/accessoRepository';
+import * as rapportoRepository from '../../../db/rapportoVisitaRepository';
 import type { Accesso } from '../../../db/types';
 import { BackOfficeRestAPI } from '../../../api/BackOfficeRestAPI';
 import { GetAccessiTask } from '../../../api/tasks';
@@ -350,6 +351,32 @@ describe('upload run', () => {
     const received = await bo.received();
     expect(reportsOf(received, first.IdEvent)).toBe(0);
     expect(reportsOf(received, second.IdEvent)).toBe(1);
+  });
+
+  test('a report the database cannot read: named in the dialog, the other visit is sent', async () => {
+    const [first, second] = await visitsWaiting(2);
+    const original = rapportoRepository.getRapportoVisitaByIdAccesso;
+    const read = jest
+      .spyOn(rapportoRepository, 'getRapportoVisitaByIdAccesso')
+      .mockImplementation((id) =>
+        id === first.IdEvent ? { type: '', status: false, message: 'disco guasto' } : original(id),
+      );
+    try {
+      const { ref } = renderScreen();
+      await screen.findByTestId('button-upload');
+      fireEvent.press(screen.getByTestId('button-upload'));
+      await waitFor(() => expect(ref.current!.state.syncState).toBe('READY'), { timeout: 5000 });
+      await waitFor(() =>
+        expect(dialogText()).toMatch(
+          new RegExp(`Accesso ${first.IdEvent} .*: rapporto visita non leggibile .*disco guasto`),
+        ),
+      );
+      const received = await bo.received();
+      expect(reportsOf(received, first.IdEvent)).toBe(0);
+      expect(reportsOf(received, second.IdEvent)).toBe(1);
+    } finally {
+      read.mockRestore();
+    }
   });
 
   test('a report without measurements sends none and is done', async () => {

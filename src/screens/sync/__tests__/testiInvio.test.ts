@@ -2,12 +2,12 @@ import type { PartOutcome, UploadStep, VisitUploadOutcome } from '../../../api/t
 import { righeProblemi, testoByte } from '../testiInvio';
 
 describe('testoByte', () => {
-  const MB = 1024 * 1024;
+  const MB = 1e6;
   test.each([
     [4.2 * MB, 11 * MB, '4,2 / 11 MB'],
     [4.25 * MB, 9.5 * MB, '4,3 / 9,5 MB'],
     [20 * MB, 11 * MB, '11 / 11 MB'],
-    [300 * 1024, 820 * 1024, '300 / 820 KB'],
+    [300e3, 820e3, '300 / 820 KB'],
     [0, 2 * MB, '0,0 / 2,0 MB'],
     [0, 1000, '0 / 1 KB'],
     [10, undefined, ''],

@@ -60,7 +60,11 @@ export function scopeStyles(css: string): string {
       .join(', ');
     out.push(`${scoped} {${body}}`);
   }
-  out.push(`.${ROOT_CLASS}, .${ROOT_CLASS} * { font-family: '${FONT_FAMILY}', sans-serif !important; }`);
+  // The text is drawn word by word at the page's word positions, which come out up to a pixel
+  // short of the embedded font's spaces (most with bold text): one pixel more keeps words apart.
+  out.push(
+    `.${ROOT_CLASS}, .${ROOT_CLASS} * { font-family: '${FONT_FAMILY}', sans-serif !important; word-spacing: 1px; }`,
+  );
   out.push(`.${ROOT_CLASS} .page-break { display: none; }`);
   return out.join('\n');
 }
@@ -165,7 +169,20 @@ export const htmlToPdf: HtmlToPdf = {
       autoPaging: false,
       // `ref` (which added font a face stands for) is read by jsPDF but missing from its types.
       fontFaces: fontFaces as unknown as HtmlOptions['fontFaces'],
-      html2canvas: { logging: false, backgroundColor: '#ffffff' },
+      html2canvas: {
+        logging: false,
+        backgroundColor: '#ffffff',
+        // html2canvas lays the page out again in a copy of the document, which does not share the
+        // fonts added from script: the copy gets them too, loaded before it is measured.
+        onclone: async (copy: Document) => {
+          await Promise.all(
+            fonts.map(async (f) => {
+              const face = new FontFace(FONT_FAMILY, f.bytes.slice(0), { weight: f.weight });
+              (copy.fonts as unknown as { add(face: FontFace): void }).add(await face.load());
+            }),
+          );
+        },
+      },
     });
     while (doc.getNumberOfPages() > 1) doc.deletePage(doc.getNumberOfPages());
     const blob = doc.output('blob');

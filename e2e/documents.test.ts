@@ -217,8 +217,25 @@ test('a visit signed and closed online reaches the back office with its PDF', as
   await loginAndDownload(page);
   const idEvent = await openSignableVisit(page);
   await everyonePresent(page);
+  // A description far longer than the page has room for: the report still makes one page.
+  const lines = Array.from({ length: 45 }, (_, i) => `Riga ${i + 1} della descrizione dell'accesso.`);
+  await page.getByTestId('descrizione-attivita-testo').fill(lines.join('\n'));
   await signAndCreatePdf(page, (name) => screenshot(`${name}-tablet-landscape`));
   const local = Buffer.from(await hooks(page, 'readPdfFolderFile', idEvent, `PDF_${idEvent}.pdf`), 'base64');
+  const pdfPath = path.join(ARTIFACTS, 'documents-report-long.pdf');
+  fs.writeFileSync(pdfPath, local);
+  assert.match(tool('pdfinfo', [pdfPath]), /^Pages:\s+1$/m);
+  const text = tool('pdftotext', [pdfPath, '-']);
+  assert.match(text, /CHIUSURA ACCESSO/);
+  assert.match(text, /Riga 45 della descrizione/);
+  tool('pdftoppm', [
+    '-png',
+    '-r',
+    '60',
+    '-singlefile',
+    pdfPath,
+    path.join(ARTIFACTS, 'documents-report-long-page'),
+  ]);
 
   await page.getByTestId('chiudi-attivita').click();
   await page.getByText('SI', { exact: true }).click();

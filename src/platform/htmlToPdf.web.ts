@@ -162,7 +162,9 @@ export const htmlToPdf: HtmlToPdf = {
     };
 
     await doc.html(markup, {
-      x: padding + (width - 2 * padding - renderedWidth) / 2,
+      // Offsets other than the margin misplace the text against the drawing: a page scaled down
+      // to fit stays at the left edge.
+      x: padding,
       y: padding,
       width: renderedWidth,
       windowWidth: pageWidthPx,

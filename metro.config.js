@@ -48,7 +48,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolved;
 };
 
-// --- Web fonts (scripts/web-fonts.mjs) ---
+// --- Icon and web fonts (scripts/web-fonts.mjs) ---
 // Before bundling, the icon fonts are cut down to the glyphs that src/ names and the text fonts to
 // the Latin scripts, as woff2 (an unknown icon name stops the build here). The web build gets those
 // files in place of the packages' TrueType fonts; Android and iOS keep the originals.
@@ -59,8 +59,15 @@ const webFonts = JSON.parse(
   require('fs').readFileSync(path.join(__dirname, 'build', 'web-fonts', 'replacements.json'), 'utf8'),
 );
 config.resolver.assetExts.push('woff2');
+// The app's imports of the icon package's index get only the sets that src/ uses (every platform):
+// the index would bring all of them, each with its map of thousands of names.
+const iconSets = path.join(__dirname, 'build', 'web-fonts', 'icon-sets.js');
+const srcDir = path.join(__dirname, 'src') + path.sep;
 const resolveBeforeFonts = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@expo/vector-icons' && path.resolve(context.originModulePath).startsWith(srcDir)) {
+    return { type: 'sourceFile', filePath: iconSets };
+  }
   const resolved = resolveBeforeFonts(context, moduleName, platform);
   if (platform === 'web' && resolved.type === 'assetFiles' && resolved.filePaths.length === 1) {
     const replacement = webFonts[path.resolve(resolved.filePaths[0])];
@@ -68,6 +75,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolved;
 };
-// --- end of web fonts ---
+// --- end of icon and web fonts ---
 
 module.exports = config;

@@ -26,6 +26,7 @@ interface Run {
   fcp: number;
   lcp: number;
   tti: number;
+  tbt: number;
   bytes: number;
   largest: { url: string; bytes: number }[];
   failed: string[];
@@ -101,6 +102,7 @@ async function measure(url: string): Promise<Run> {
     fcp: audit('first-contentful-paint').numericValue ?? NaN,
     lcp: audit('largest-contentful-paint').numericValue ?? NaN,
     tti: audit('interactive').numericValue ?? NaN,
+    tbt: audit('total-blocking-time').numericValue ?? NaN,
     bytes: audit('total-byte-weight').numericValue ?? NaN,
     largest: requests
       .map((r) => ({ url: r.url.replace(url, '/'), bytes: r.transferSize ?? 0 }))
@@ -126,7 +128,7 @@ async function main() {
       const r = await measure(`${bo.url}/`);
       runs.push(r);
       console.log(
-        `run ${i + 1}: performance ${r.performance.toFixed(2)}  FCP ${s(r.fcp)}  LCP ${s(r.lcp)}  TTI ${s(r.tti)}  ${kb(r.bytes)}  accessibility ${r.accessibility.toFixed(2)}  best practices ${r.bestPractices.toFixed(2)}`,
+        `run ${i + 1}: performance ${r.performance.toFixed(2)}  FCP ${s(r.fcp)}  LCP ${s(r.lcp)}  TTI ${s(r.tti)}  TBT ${Math.round(r.tbt)} ms  ${kb(r.bytes)}  accessibility ${r.accessibility.toFixed(2)}  best practices ${r.bestPractices.toFixed(2)}`,
       );
     }
   } finally {
@@ -147,6 +149,7 @@ async function main() {
   );
   console.log(`  largest contentful ${s(m((r) => r.lcp))}`);
   console.log(`  interactive        ${s(m((r) => r.tti))}`);
+  console.log(`  blocking time      ${Math.round(m((r) => r.tbt))} ms`);
   console.log(
     `  trasferiti         ${kb(bytes)}  (obiettivo <= ${kb(TARGET.bytes)}: ${check(bytes <= TARGET.bytes)})`,
   );

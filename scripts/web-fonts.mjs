@@ -160,11 +160,12 @@ function jsxAttributes(text, tag, attribute) {
 }
 
 /**
- * The icon names of each set used by the files under `dirs`: a map of set to names, with the
- * problems found (`errors`: names not in their set; `warnings`: names computed at run time).
+ * The icon names of each set used by the files under `dirs`: a map of set to names, the sets
+ * imported, and the problems found (`errors`: names not in their set; `warnings`: names computed at run time).
  */
 export function scanIconNames(dirs = [path.join(root, 'src')]) {
   const used = new Map();
+  const families = new Set();
   const errors = [];
   const warnings = [];
   const maps = new Map();
@@ -198,6 +199,7 @@ export function scanIconNames(dirs = [path.join(root, 'src')]) {
           errors.push(`${where}: il set di icone ${family} non è gestito dalla costruzione dei font web`);
           continue;
         }
+        families.add(family);
         let dynamic = false;
         for (const value of jsxAttributes(text, local, 'name')) {
           if (check(file, family, value) === 'dynamic') dynamic = true;
@@ -229,7 +231,7 @@ export function scanIconNames(dirs = [path.join(root, 'src')]) {
       }
     }
   }
-  return { used, errors, warnings };
+  return { used, families, errors, warnings };
 }
 
 /** Names the UI kits draw themselves: every icon or name literal in their sources that is in the set. */
@@ -272,7 +274,7 @@ function hashOf(...parts) {
  */
 export async function buildWebFonts({ log = console.log } = {}) {
   const { default: subsetFont } = await import('subset-font');
-  const { used, errors, warnings } = scanIconNames();
+  const { used, families, errors, warnings } = scanIconNames();
   for (const w of warnings) console.warn(`\n*** ATTENZIONE (font web): ${w}\n`);
   if (errors.length) {
     throw new Error(`Icone sconosciute nei sorgenti:\n  ${errors.join('\n  ')}`);
@@ -313,7 +315,23 @@ export async function buildWebFonts({ log = console.log } = {}) {
     log(`font web: ${name}, ${Math.round(size / 1024)} KB`);
   }
   fs.writeFileSync(path.join(OUT_DIR, 'replacements.json'), JSON.stringify(replacements, null, 2));
+  writeIconSets(families);
   return replacements;
+}
+
+/** The module that src/ gets for '@expo/vector-icons' (see metro.config.js). */
+export const ICON_SETS_MODULE = path.join(OUT_DIR, 'icon-sets.js');
+
+/**
+ * The package's index brings every icon set, each with its map of thousands of names, into the
+ * bundles; the app's own imports of it get a module with the sets that src/ uses only.
+ */
+function writeIconSets(families) {
+  const lines = [...families].sort().map((f) => `export { default as ${f} } from '@expo/vector-icons/${f}';`);
+  const text = `// Made by scripts/web-fonts.mjs: the icon sets that src/ imports.\n${lines.join('\n')}\n`;
+  if (!fs.existsSync(ICON_SETS_MODULE) || fs.readFileSync(ICON_SETS_MODULE, 'utf8') !== text) {
+    fs.writeFileSync(ICON_SETS_MODULE, text);
+  }
 }
 
 /** The map written by the last buildWebFonts (empty when there was none). */

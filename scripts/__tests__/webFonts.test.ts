@@ -7,6 +7,7 @@ import { kitIconNames, scanIconNames } from '../web-fonts.mjs';
 
 interface Scan {
   used: Map<string, Set<string>>;
+  families: Set<string>;
   errors: string[];
   warnings: string[];
 }
@@ -25,7 +26,7 @@ function scan(text: string, name = 'Screen.tsx'): Scan {
 const names = (s: Scan, family: string) => [...(s.used.get(family) ?? [])].sort();
 
 describe('icon names found in the sources', () => {
-  const cases: [string, string, Record<string, string[]>][] = [
+  const cases: [string, string, Record<string, string[]>, string[]][] = [
     [
       'literal names, on one line or several',
       `import { MaterialCommunityIcons } from '@expo/vector-icons';
@@ -37,12 +38,14 @@ describe('icon names found in the sources', () => {
          />
        );`,
       { MaterialCommunityIcons: ['chevron-right', 'menu'] },
+      ['MaterialCommunityIcons'],
     ],
     [
       'both branches of a condition',
       `import { MaterialCommunityIcons } from '@expo/vector-icons';
        const c = <MaterialCommunityIcons name={hidden ? 'eye-off' : 'eye'} size={25} />;`,
       { MaterialCommunityIcons: ['eye', 'eye-off'] },
+      ['MaterialCommunityIcons'],
     ],
     [
       'a name passed in a prop: the names the file spells out',
@@ -50,6 +53,7 @@ describe('icon names found in the sources', () => {
        function B(p: { icon: 'map-marker' | 'phone' }) { return <MaterialCommunityIcons name={p.icon} />; }
        const label = 'Chiama';`,
       { MaterialCommunityIcons: ['map-marker', 'phone'] },
+      ['MaterialCommunityIcons'],
     ],
     [
       'several sets, one under another local name, and a default import',
@@ -57,21 +61,25 @@ describe('icon names found in the sources', () => {
        import Feather from '@expo/vector-icons/Feather';
        const d = <><Ionicons name="chevron-back" /><Mci name="close" /><Feather name="x" /></>;`,
       { Ionicons: ['chevron-back'], MaterialCommunityIcons: ['close'], Feather: ['x'] },
+      ['Feather', 'Ionicons', 'MaterialCommunityIcons'],
     ],
     [
       "the UI kit's icon props",
       `import { IconButton } from 'react-native-paper';
        const e = <IconButton icon="close-circle" onPress={f} />;`,
       { MaterialCommunityIcons: ['close-circle'] },
+      [],
     ],
   ];
-  for (const [what, text, expected] of cases) {
+  for (const [what, text, expected, families] of cases) {
     it(what, () => {
       const s = scan(text);
       assert.deepEqual(s.errors, []);
       assert.deepEqual(s.warnings, []);
       for (const [family, list] of Object.entries(expected)) assert.deepEqual(names(s, family), list, family);
       assert.equal(s.used.size, Object.keys(expected).length);
+      // The sets the bundles keep are those the files import; the kit brings its own.
+      assert.deepEqual([...s.families].sort(), families);
     });
   }
 

@@ -1,0 +1,51 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { fileSystem } from '../../../platform/fileSystem';
+import { samplePdf, toBase64 } from '../../../testing/sampleFiles';
+import { fakeNavigation, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
+import { VISUALIZZA_PDF_TEXTS, VisualizzaPDFScreen } from '../VisualizzaPDFScreen';
+
+useScreenTestEnvironment();
+
+function mount(path: string) {
+  const navigation = { ...fakeNavigation(['EseguiAttivita', 'VisualizzaPDF']), goBack: jest.fn() };
+  const route = { key: 'v', name: 'VisualizzaPDF' as const, params: { type: 'file' as const, path } };
+  render(
+    <PaperProvider>
+      <VisualizzaPDFScreen navigation={navigation as never} route={route} />
+    </PaperProvider>,
+  );
+  return navigation;
+}
+
+describe('VisualizzaPDFScreen', () => {
+  it('shows the file and steps back without a question', async () => {
+    const path = `${fileSystem.documentsDirectory()}/v/PDF_1.pdf`;
+    await fileSystem.makeDirectory(`${fileSystem.documentsDirectory()}/v`);
+    await fileSystem.writeBase64(path, toBase64(samplePdf()));
+    const navigation = mount(path);
+    const viewer = await screen.findByTestId('pdf-viewer');
+    expect(viewer.props.accessibilityHint).toBe(toBase64(samplePdf()));
+    fireEvent.press(screen.getByTestId('navbar-indietro'));
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a missing file', async () => `${fileSystem.documentsDirectory()}/v/assente.pdf`],
+    [
+      'a file that is not a PDF',
+      async () => {
+        const path = `${fileSystem.documentsDirectory()}/v/rotto.pdf`;
+        await fileSystem.makeDirectory(`${fileSystem.documentsDirectory()}/v`);
+        await fileSystem.writeBase64(path, toBase64(new TextEncoder().encode('non un pdf')));
+        return path;
+      },
+    ],
+  ])('says so on the screen for %s instead of an empty viewer', async (_name, prepare) => {
+    mount(await prepare());
+    expect(await screen.findByText(VISUALIZZA_PDF_TEXTS.nonLeggibile)).toBeTruthy();
+    expect(screen.queryByTestId('pdf-viewer')).toBeNull();
+  });
+});

@@ -29,7 +29,7 @@ function show(report: RapportoVisita, routes = ['Home', 'EseguiAttivita']) {
   const onDelete = jest.fn();
   render(
     <DocumentoAttivita
-      navigation={navigation}
+      navigation={navigation as never}
       assistito={assistito}
       accesso={accesso}
       rapportoDiVisita={report}

@@ -102,11 +102,23 @@ export async function renderHeader(data: TemplateData): Promise<string> {
   );
 }
 
+/**
+ * A text as printed: its line breaks kept, but no blank lines at its ends and none in a row (the
+ * service description ends a line for every nursing area, filled or not).
+ */
+function linesOf(text: unknown): string {
+  if (text === null || text === undefined) return '';
+  return String(text)
+    .replace(/\r\n?/g, '\n')
+    .replace(/[ \t]*\n\s*\n/g, '\n')
+    .trim();
+}
+
 /** A borderless full-width table: a heading over a text. */
 function headedText(heading: string, text: unknown): string {
   return (
     `<table class="table plain"><tr><td class="heading">${heading}</td></tr>` +
-    `<tr><td class="value text">${escapeHtml(text)}</td></tr></table>`
+    `<tr><td class="value text">${escapeHtml(linesOf(text))}</td></tr></table>`
   );
 }
 
@@ -120,7 +132,7 @@ export function renderListaAttivitaEseguite(data: TemplateData): string {
   const rows = eseguite
     .map((a) => {
       const note = a.NoteAttivita
-        ? `<div class="value activity-note">NOTE: ${escapeHtml(a.NoteAttivita)}</div>`
+        ? `<div class="value activity-note">NOTE: ${escapeHtml(linesOf(a.NoteAttivita))}</div>`
         : '';
       return `<tr><td><ul class="activity"><li class="value">${escapeHtml(a.Descrizione)}</li></ul>${note}</td></tr>`;
     })
@@ -138,7 +150,7 @@ export function renderMaterialiNote(data: TemplateData): string {
   const note = data.noteAlMedico ?? '';
   if (materiali === '' && note === '') return BLANK;
   const column = (label: string, text: string) =>
-    `<td class="half"><div class="label">${label}</div><div class="value text">${escapeHtml(text)}</div></td>`;
+    `<td class="half"><div class="label">${label}</div><div class="value text">${escapeHtml(linesOf(text))}</div></td>`;
   return (
     `${BLANK}<table class="table plain"><tr><td class="heading">MATERIALI E NOTE</td></tr></table>` +
     '<table class="table plain columns"><tr>' +

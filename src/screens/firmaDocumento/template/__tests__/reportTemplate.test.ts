@@ -101,6 +101,14 @@ describe('report template', () => {
       },
     ],
     [
+      'a text keeps its line breaks without blank lines at its ends or in a row',
+      { descrizionePrestazioni: '\nParametri\n\n\nMedicazione piede\n\n\n' },
+      (doc) => {
+        const cell = doc.querySelector('.value.text');
+        expect(cell?.textContent).toBe('Parametri\nMedicazione piede');
+      },
+    ],
+    [
       'neither materials nor notes give no heading',
       {},
       (doc) => expect(text(doc)).not.toContain('MATERIALI E NOTE'),

@@ -162,6 +162,12 @@ test('signed by two operators and the caregiver: one A4 page, viewed, deleted', 
   assert.equal(files.filter((f) => /^Firma_\d+_operatore_\d+\.png$/.test(f)).length, 2);
   assert.ok(files.includes(`Firma_${idEvent}_2.png`), files.join(', '));
   assert.ok(files.includes(`PDF_${idEvent}.pdf`), files.join(', '));
+  // Signatures are stored at one size, whatever the pad's size on the screen.
+  const signature = Buffer.from(
+    await hooks(page, 'readPdfFolderFile', idEvent, `Firma_${idEvent}_2.png`),
+    'base64',
+  );
+  assert.deepEqual([signature.readUInt32BE(16), signature.readUInt32BE(20)], [600, 360]);
 
   // The PDF itself.
   const pdf = Buffer.from(await hooks(page, 'readPdfFolderFile', idEvent, `PDF_${idEvent}.pdf`), 'base64');

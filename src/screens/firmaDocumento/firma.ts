@@ -136,6 +136,11 @@ export async function creaPDF(currentFolder: string, idEvent: number, html: stri
   const folder = await ensureVisitSubfolder(currentFolder, idEvent, 'PDF');
   const target = joinFile(folder, nome);
   if (await fileSystem.exists(target)) await fileSystem.delete(target);
-  await fileSystem.move(result.filePath, target);
+  try {
+    await fileSystem.move(result.filePath, target);
+  } finally {
+    // On the web the converter hands over an object URL, which has served once moved.
+    if (result.filePath.startsWith('blob:')) fileSystem.releaseDisplayUri(result.filePath);
+  }
   return (await fileSystem.exists(target)) ? target : null;
 }

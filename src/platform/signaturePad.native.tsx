@@ -1,5 +1,5 @@
 import React, { forwardRef, useImperativeHandle, useRef } from 'react';
-import { Platform, View } from 'react-native';
+import { View } from 'react-native';
 import SignatureScreen, { type SignatureViewRef } from 'react-native-signature-canvas';
 import type { SignaturePadHandle, SignaturePadProps } from './signaturePad';
 
@@ -36,7 +36,6 @@ export const SignaturePad = forwardRef<SignaturePadHandle, SignaturePadProps>(fu
         descriptionText=""
         autoClear={false}
         webStyle={WEB_STYLE}
-        rotated={Platform.OS === 'ios' && width > height}
         androidLayerType="software"
       />
     </View>

@@ -6,6 +6,12 @@ function asElement(node: unknown): HTMLElement | null {
   return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
 }
 
+/** Drawn, and so a stop of the tab order (browsers without `checkVisibility` count every one). */
+function shown(el: HTMLElement): boolean {
+  const check = (el as HTMLElement & { checkVisibility?: () => boolean }).checkVisibility;
+  return typeof check === 'function' ? check.call(el) : true;
+}
+
 /** An open modal dialog (react-native-web's Modal marks its layer so). */
 function modalOpen(): boolean {
   return document.querySelector('[role="dialog"][aria-modal="true"]') !== null;
@@ -24,9 +30,7 @@ export const focus: Focus = {
     if (!element) return () => undefined;
     const listener = (event: KeyboardEvent) => {
       if (event.key !== 'Tab' || modalOpen()) return;
-      const stops = Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-        (el) => el.offsetParent !== null || el === document.activeElement,
-      );
+      const stops = Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(shown);
       if (stops.length === 0) return;
       const first = stops[0];
       const last = stops[stops.length - 1];

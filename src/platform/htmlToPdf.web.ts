@@ -66,6 +66,7 @@ export function scopeStyles(css: string): string {
     `.${ROOT_CLASS}, .${ROOT_CLASS} * { font-family: '${FONT_FAMILY}', sans-serif !important; word-spacing: 1px; }`,
   );
   out.push(`.${ROOT_CLASS} .page-break { display: none; }`);
+  out.push(`.${ROOT_CLASS} .pagina { margin-left: auto; margin-right: auto; }`);
   return out.join('\n');
 }
 
@@ -132,11 +133,14 @@ export const htmlToPdf: HtmlToPdf = {
     const pageWidthPx = Math.floor((width - 2 * padding) * PX_PER_PT);
     const markup = wrappedMarkup(html);
     const contentHeight = await measuredHeight(markup, pageWidthPx);
-    const scale = Math.min(
-      (width - 2 * padding) / pageWidthPx,
-      (height - 2 * padding - 1) / Math.max(contentHeight, 1),
+    // A page taller than the sheet is drawn in a wider window, centred in it, so that the whole
+    // window scaled to the sheet's width fits its height too (jsPDF misplaces text against the
+    // drawing when the page itself is offset, so the window does the centring).
+    const printable = { width: width - 2 * padding, height: height - 2 * padding - 1 };
+    const windowWidth = Math.max(
+      pageWidthPx,
+      Math.ceil((contentHeight * printable.width) / printable.height),
     );
-    const renderedWidth = pageWidthPx * scale;
 
     const doc = new jsPDF({ unit: 'pt', format: [width, height], orientation: 'portrait', compress: true });
     // The fonts are registered here; the font faces only map the markup's family onto them.
@@ -162,12 +166,10 @@ export const htmlToPdf: HtmlToPdf = {
     };
 
     await doc.html(markup, {
-      // Offsets other than the margin misplace the text against the drawing: a page scaled down
-      // to fit stays at the left edge.
       x: padding,
       y: padding,
-      width: renderedWidth,
-      windowWidth: pageWidthPx,
+      width: printable.width,
+      windowWidth,
       autoPaging: false,
       // `ref` (which added font a face stands for) is read by jsPDF but missing from its types.
       fontFaces: fontFaces as unknown as HtmlOptions['fontFaces'],

@@ -499,7 +499,12 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
       return await request({
         onUploadProgress: (sent, total) => {
           this.segnaAvanzamento();
-          this.setState({ currentBytesSync: testoByte(sent, total) });
+          // The bar moves with the bytes of a long body too, not only from item to item.
+          const part = total && total > 0 ? Math.min(sent / total, 1) : 0;
+          this.setState({
+            currentBytesSync: testoByte(sent, total),
+            currentProgressSync: (step.position - 1 + part) / step.total,
+          });
         },
       });
     } finally {

@@ -15,6 +15,7 @@ import { documentsHooks } from './documents';
 import { platformHooks } from './platform';
 import { picturesHooks } from './pictures';
 import { syncHooks } from './sync';
+import { uploadHooks } from './upload';
 import { visitHooks } from './visit';
 import type { BrowserHooks } from './types';
 
@@ -26,6 +27,7 @@ const AREAS: readonly BrowserHooks[] = [
   picturesHooks,
   visitHooks,
   documentsHooks,
+  uploadHooks,
 ];
 
 /** Whether the page asked for the hooks ("?selftest" in its address). */

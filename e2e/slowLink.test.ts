@@ -1,0 +1,196 @@
+/**
+ * Uploads over a slow link, with Chromium's network throttling: a report of about 10 MB crosses a
+ * 256 kbit/s uplink (more than five minutes, longer than any total time-out would allow) while the
+ * sync screen shows the bytes sent; when nothing moves any more (the body is in and no answer
+ * comes) the upload fails after the inactivity time-out with a plain Italian message, and the report
+ * stays waiting.
+ */
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { CDPSession, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { useSystem } from './harness';
+
+const system = useSystem();
+const LOGIN = { user: 'mrossi', password: 'prova-demo' };
+/** 256 kbit/s in bytes per second. */
+const SLOW = 256_000 / 8;
+
+async function admin(path: string, method = 'GET', body?: unknown) {
+  const response = await fetch(`${system.url}/__admin/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json();
+}
+
+function minimalPdf(): string {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body).toString('base64');
+}
+
+function pngBase64(): string {
+  const png = new PNG({ width: 8, height: 8 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([20, 20, 120, 255], i);
+  return PNG.sync.write(png).toString('base64');
+}
+
+/** A JPEG of `bytes` bytes: the header the back office recognises, noise, the end marker. */
+function jpeg(bytes: number): string {
+  const data = Buffer.alloc(bytes);
+  for (let i = 0; i < bytes; i++) data[i] = (i * 2654435761) >>> 24;
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]).copy(
+    data,
+  );
+  data[bytes - 2] = 0xff;
+  data[bytes - 1] = 0xd9;
+  return data.toString('base64');
+}
+
+async function login(page: Page) {
+  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
+  await page.getByTestId('login-username').fill(LOGIN.user);
+  await page.getByTestId('login-password').fill(LOGIN.password);
+  await page.getByTestId('login-accesso').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+}
+
+async function openSync(page: Page) {
+  const menuButton = page.getByTestId('home-menu-button');
+  if (await menuButton.isVisible()) await menuButton.click();
+  await page.getByTestId('menu-sincronizza').click();
+  await page.getByTestId('sincronizza-screen').waitFor();
+}
+
+/** Logged in, visits downloaded, the first closed on the device with photos of `photoBytes` each. */
+async function closedVisit(page: Page, photoBytes: number[]): Promise<number> {
+  await login(page);
+  await openSync(page);
+  await page.getByTestId('button-download').click();
+  await page.getByText('Download Dati completato').waitFor({ timeout: 30000 });
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
+  const first = page.locator('[data-testid^="item-attivita-"]').first();
+  await first.waitFor();
+  const idEvent = Number((await first.getAttribute('data-testid'))!.replace('item-attivita-', ''));
+  const result = await page.evaluate(
+    async (args) =>
+      (
+        window as unknown as { __adiSyncTest: { seedRapportoChiuso(o: unknown): Promise<unknown> } }
+      ).__adiSyncTest.seedRapportoChiuso(args),
+    {
+      idEvent,
+      pdfBase64: minimalPdf(),
+      photosBase64: photoBytes.map(jpeg),
+      signatureBase64: pngBase64(),
+      woundsBase64: [jpeg(2000)],
+      vitals: { PA: '120/80' },
+    },
+  );
+  assert.deepEqual(result, { report: true, visit: true });
+  await openSync(page);
+  await page.getByTestId('button-upload').waitFor();
+  return idEvent;
+}
+
+async function throttle(cdp: CDPSession, uploadThroughput: number) {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 50,
+    downloadThroughput: SLOW,
+    uploadThroughput,
+  });
+}
+
+const reportsOf = async (id: number) =>
+  ((await admin('received')).reports as { idAccesso: number; body: { Allegati: unknown[] } }[]).filter(
+    (r) => r.idAccesso === id,
+  );
+
+test(
+  'a 10 MB report over a 256 kbit/s uplink arrives, the bytes sent shown as it goes',
+  { timeout: 600_000 },
+  async () => {
+    await admin('reset', 'POST', {});
+    const { page, context, screenshot } = await system.open({ width: 390, height: 844, path: '/?selftest' });
+    const id = await closedVisit(page, [3_750_000, 3_750_000]);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await throttle(cdp, SLOW);
+
+    const started = Date.now();
+    await page.getByTestId('button-upload').click();
+    // Beside the step's count, the bytes sent so far of the report's body.
+    await page.getByText(/^0\/1 · \d+(,\d)? \/ 10 MB$/).waitFor({ timeout: 60000 });
+    await page.getByText(/^0\/1 · [1-9],\d \/ 10 MB$/).waitFor({ timeout: 180000 });
+    await screenshot('sync-slow-link-bytes-phone');
+    await page.getByTestId('button-download').waitFor({ timeout: 540_000 });
+    const seconds = (Date.now() - started) / 1000;
+
+    const [report] = await reportsOf(id);
+    assert.ok(report, 'the report arrived');
+    assert.equal(report.body.Allegati.length, 3);
+    assert.ok(seconds > 240, `throttled upload took ${seconds} s`);
+  },
+);
+
+test(
+  'a link that stops moving fails after the inactivity time-out; the report stays waiting',
+  { timeout: 180_000 },
+  async () => {
+    await admin('reset', 'POST', {});
+    const { page, context, allowErrors, screenshot } = await system.open({
+      width: 390,
+      height: 844,
+      path: '/?selftest',
+    });
+    allowErrors(/net::ERR_ABORTED|Failed to load resource/);
+    const id = await closedVisit(page, [500_000]);
+    await page.evaluate(() =>
+      (
+        window as unknown as { __adiUploadTest: { setUploadInactivityTimeout(ms: number): void } }
+      ).__adiUploadTest.setUploadInactivityTimeout(4000),
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await throttle(cdp, SLOW);
+
+    // Once the report's body is in, nothing more moves: the back office holds its answer.
+    await admin('faults', 'POST', { operation: 'InsertByOperatore', mode: 'delay', delayMs: 9000 });
+
+    const started = Date.now();
+    await page.getByTestId('button-upload').click();
+    await page.getByText(/· [1-9]\d* \/ \d+ KB$/).waitFor({ timeout: 60000 });
+    await page
+      .getByText(
+        /Invio Rapporto Visita: Il back office non ha risposto in tempo\. Verificare Connessione Internet\./,
+      )
+      .waitFor({ timeout: 120000 });
+    // The throttled body alone took longer than the time-out: only the silence after it failed.
+    assert.ok(Date.now() - started > 15000, `failed after ${Date.now() - started} ms`);
+    await screenshot('sync-link-stopped-phone');
+    await throttle(cdp, -1);
+    assert.equal((await reportsOf(id)).length, 0);
+    await page.getByText('OK', { exact: true }).click();
+    await page.getByText('Accessi Chiusi').click();
+    await page
+      .getByTestId(`attese-${id}`)
+      .getByText(/^Da inviare: rapporto visita\./)
+      .waitFor();
+  },
+);

@@ -119,6 +119,7 @@ async function sign(page: Page, open: () => Promise<void>) {
   assert.equal(await enabled(page, 'pad-salva'), true, '"Salva" dopo il primo tratto');
   await page.getByTestId('pad-salva').click();
   await page.locator('canvas[data-testid="signature-pad"]').waitFor({ state: 'detached' });
+  await page.getByTestId('pad-pannello').waitFor({ state: 'detached' });
 }
 
 /** Signs as every operator and as the caregiver, then creates the PDF. */

@@ -316,7 +316,7 @@ export class FirmaDocumentoScreen extends AbstractScreen<Props, FirmaState> {
             buttonColor={accent}
             textColor={colors.white}
             style={s.signerButton}
-            labelStyle={s.buttonLabel}
+            labelStyle={[s.buttonLabel, o.FileImmagineFirma ? s.labelAfterIcon : null]}
             icon={o.FileImmagineFirma ? 'check' : undefined}
             onPress={() => this.firmaOperatore(o)}
           >
@@ -333,7 +333,7 @@ export class FirmaDocumentoScreen extends AbstractScreen<Props, FirmaState> {
           buttonColor={accent}
           textColor={colors.white}
           style={s.signerButton}
-          labelStyle={s.buttonLabel}
+          labelStyle={[s.buttonLabel, this.state.firmaCliente ? s.labelAfterIcon : null]}
           icon={this.state.firmaCliente ? 'check' : undefined}
           onPress={this.firmaAssistitoCaregiver}
         >
@@ -511,6 +511,8 @@ const s = StyleSheet.create({
   group: { marginHorizontal: 4 },
   signerButton: { borderRadius: 5, marginVertical: 4 },
   buttonLabel: { fontSize: 14, marginHorizontal: 8 },
+  // Beside the check of a signer who has signed.
+  labelAfterIcon: { marginLeft: 26 },
   allega: { borderRadius: 5, marginTop: 8, marginHorizontal: 4 },
   padScreen: { flex: 1, justifyContent: 'flex-end' },
   dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },

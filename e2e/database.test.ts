@@ -39,6 +39,8 @@ type Hooks = {
     }>;
     open(name: string): Promise<void>;
     close(): void;
+    schemaChange(name: string): Promise<{ now: number; keptAs: string; keptVisits: number }>;
+    visitsInFile(fileName: string): Promise<number>;
   };
 };
 
@@ -127,6 +129,32 @@ test('a download of 300 visits, 2,000 reads and 500 writes without failure, then
     assert.equal(visit.ListaAttivitaPrestazione?.length, 8);
     assert.equal(visit.ListaPartecipanti?.length, 3);
   }
+});
+
+test('a file of another schema is copied aside under a dated name, not wiped; the copy stays across a reload', async () => {
+  const { page } = await system.open({ path: '/?selftest' });
+  await page.getByTestId('login-screen').waitFor();
+  const visits = threeWeeks(new Date()).slice(0, 5);
+  const stored = await page.evaluate(
+    ([v]) => (window as unknown as Hooks).__adiDb.storeVisits('zelra_schema', v),
+    [visits],
+  );
+  assert.equal(stored.ok, true, stored.message);
+  const changed = await page.evaluate(() =>
+    (window as unknown as Hooks).__adiDb.schemaChange('zelra_schema'),
+  );
+  assert.match(changed.keptAs, /^zelra_schema\.db\.\d{8}-\d{6}\.old$/);
+  assert.deepEqual([changed.now, changed.keptVisits], [0, 5]);
+
+  await page.reload();
+  await page.getByTestId('login-screen').waitFor();
+  const after = await page.evaluate(() => (window as unknown as Hooks).__adiDb.readAll('zelra_schema'));
+  assert.deepEqual([after.ok, after.visits.length], [true, 0]);
+  const kept = await page.evaluate(
+    (f) => (window as unknown as Hooks).__adiDb.visitsInFile(f),
+    changed.keptAs,
+  );
+  assert.equal(kept, 5);
 });
 
 async function login(page: Page) {

@@ -121,7 +121,12 @@ type Probe = {
     writes: number;
     failures: number;
     firstFailure: string;
-    channel: { syncCalls: number; resultBufferBytes: number; bufferAllocations: number } | null;
+    channel: {
+      syncCalls: number;
+      chunkedAnswers: number;
+      resultBufferBytes: number;
+      bufferAllocations: number;
+    } | null;
   }>;
   reopen(name: string): Promise<{ openMs: number; totalMs: number; count: number }>;
   ping(name: string, n: number): Promise<{ perCallMs: number }>;
@@ -267,7 +272,7 @@ async function main(): Promise<void> {
     if (channel) {
       console.log(
         `  canale: ${channel.syncCalls} chiamate sincrone, buffer risultati ${(channel.resultBufferBytes / 1024).toFixed(0)} KiB, ` +
-          `${channel.bufferAllocations} buffer condivisi allocati in tutto`,
+          `${channel.bufferAllocations} buffer condivisi allocati in tutto, ${channel.chunkedAnswers} risposte a pezzi`,
       );
     }
     if (failures > 0) process.exitCode = 1;

@@ -39,6 +39,9 @@ type Hooks = {
     }>;
     open(name: string): Promise<void>;
     close(): void;
+    schemaChange(name: string): Promise<{ now: number; keptAs: string; keptVisits: number }>;
+    visitsInFile(fileName: string): Promise<number>;
+    channel(): { chunkedAnswers: number; resultBufferBytes: number; bufferAllocations: number } | null;
   };
 };
 
@@ -127,6 +130,63 @@ test('a download of 300 visits, 2,000 reads and 500 writes without failure, then
     assert.equal(visit.ListaAttivitaPrestazione?.length, 8);
     assert.equal(visit.ListaPartecipanti?.length, 3);
   }
+});
+
+test('an answer larger than the shared buffer arrives whole, in chunks; later answers still fit', async () => {
+  const { page } = await system.open({ path: '/?selftest' });
+  await page.getByTestId('login-screen').waitFor();
+  // 400 visits with 12 KB of notes each: about 5.4 MB of rows in one answer, above the 4 MiB ceiling.
+  const visits = Array.from({ length: 400 }, (_, i) =>
+    makeAccesso(70000 + i, { Notes: `${i}:`.padEnd(12000, 'annotazione ') }),
+  );
+  const stored = await page.evaluate(
+    ([v]) => (window as unknown as Hooks).__adiDb.storeVisits('zelra_grande', v),
+    [visits],
+  );
+  assert.equal(stored.ok, true, stored.message);
+  const read = await page.evaluate(async () => {
+    const probe = (window as unknown as Hooks).__adiDb;
+    const all = await probe.readAll('zelra_grande');
+    return {
+      ok: all.ok,
+      count: all.visits.length,
+      notes: all.visits.every((v, i) => v.Notes?.startsWith(`${i}:`) && v.Notes.length === 12000),
+      channel: probe.channel(),
+    };
+  });
+  assert.deepEqual([read.ok, read.count, read.notes], [true, 400, true]);
+  assert.ok(read.channel && read.channel.chunkedAnswers > 0, 'the answer came in chunks');
+  assert.equal(read.channel.resultBufferBytes, 4 * 1024 * 1024);
+  const again = await page.evaluate(() =>
+    (window as unknown as Hooks).__adiTest.readAccesso(70001, 'zelra_grande'),
+  );
+  assert.equal(again.result?.IdEvent, 70001);
+});
+
+test('a file of another schema is copied aside under a dated name, not wiped; the copy stays across a reload', async () => {
+  const { page } = await system.open({ path: '/?selftest' });
+  await page.getByTestId('login-screen').waitFor();
+  const visits = threeWeeks(new Date()).slice(0, 5);
+  const stored = await page.evaluate(
+    ([v]) => (window as unknown as Hooks).__adiDb.storeVisits('zelra_schema', v),
+    [visits],
+  );
+  assert.equal(stored.ok, true, stored.message);
+  const changed = await page.evaluate(() =>
+    (window as unknown as Hooks).__adiDb.schemaChange('zelra_schema'),
+  );
+  assert.match(changed.keptAs, /^zelra_schema\.db\.\d{8}-\d{6}\.old$/);
+  assert.deepEqual([changed.now, changed.keptVisits], [0, 5]);
+
+  await page.reload();
+  await page.getByTestId('login-screen').waitFor();
+  const after = await page.evaluate(() => (window as unknown as Hooks).__adiDb.readAll('zelra_schema'));
+  assert.deepEqual([after.ok, after.visits.length], [true, 0]);
+  const kept = await page.evaluate(
+    (f) => (window as unknown as Hooks).__adiDb.visitsInFile(f),
+    changed.keptAs,
+  );
+  assert.equal(kept, 5);
 });
 
 async function login(page: Page) {

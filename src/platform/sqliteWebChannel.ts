@@ -22,7 +22,7 @@ import {
 import { NestedTransactions } from './sqliteTransactions';
 
 const INITIAL_RESULT_BYTES = 256 * 1024;
-const MAX_RESULT_BYTES = 16 * 1024 * 1024;
+const MAX_RESULT_BYTES = 4 * 1024 * 1024;
 /** Queued statements sent at once at the latest. */
 const MAX_QUEUED = 2000;
 /** A synchronous call that gets no answer for this long fails. */

@@ -69,7 +69,10 @@ async function engine(): Promise<{ sqlite3: Api; files: InstanceType<typeof Acce
   return { sqlite3: api, files: vfs };
 }
 
-/** Keeps two free files in the pool: a database being opened, copied or given a journal. */
+/**
+ * Keeps three free files in the pool: a database being opened (with its log), a copy being made,
+ * a temporary file.
+ */
 async function ensureCapacity(files: InstanceType<typeof AccessHandlePoolVFS>): Promise<void> {
   const free = files.getCapacity() - files.getSize();
   if (free < 3) await files.addCapacity(3 - free);
@@ -198,7 +201,8 @@ async function handle(request: ChannelRequest): Promise<unknown> {
     }
     case 'batch': {
       // Statements of one batch run in order; the first failure stops the batch.
-      const { sqlite3 } = await engine();
+      const { sqlite3, files } = await engine();
+      await ensureCapacity(files);
       const conn = connection(request.conn);
       let last: [number, number] = [0, 0];
       for (let i = 0; i < request.items.length; i++) {

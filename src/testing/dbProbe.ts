@@ -15,7 +15,8 @@ import {
   replaceAllAccessi,
 } from '../db';
 import type { Accesso } from '../db/types';
-import { webChannelStats } from '../platform/sqlite.web';
+import { keptAsideName } from '../db/objectStore';
+import { sqlite, webChannelStats } from '../platform/sqlite.web';
 
 function elapsed(work: () => void): number {
   const start = performance.now();
@@ -111,7 +112,53 @@ async function ping(name: string, n: number) {
   return { perCallMs: ms / n };
 }
 
+/**
+ * Makes the file of `name` one of another schema (as after an update of the app that changed a
+ * record type), opens it again and finds the copy kept aside: how many visits the new file and
+ * the copy hold.
+ */
+async function schemaChange(name: string) {
+  const file = `${name}.db`;
+  await openDB(name);
+  closeDB();
+  const raw = await sqlite.open(file);
+  raw.run("UPDATE zelra_meta SET value = 'schema di prima' WHERE key = 'fingerprint'");
+  raw.close();
+  const before = Math.floor(Date.now() / 1000);
+  await openDB(name);
+  const after = Math.floor(Date.now() / 1000);
+  const now = (getAllAccessi().result ?? []).length;
+  let keptAs = '';
+  let keptVisits = -1;
+  for (let second = before; second <= after && !keptAs; second++) {
+    const candidate = keptAsideName(file, new Date(second * 1000));
+    const conn = await sqlite.open(candidate);
+    try {
+      keptVisits = conn.query<{ n: number }>('SELECT count(*) AS n FROM "t_Accesso"')[0].n;
+      keptAs = candidate;
+    } catch {
+      // Not this second: the probe's own empty file goes.
+    } finally {
+      conn.close();
+    }
+    if (!keptAs) await sqlite.deleteFile(candidate);
+  }
+  return { now, keptAs, keptVisits };
+}
+
+/** The visits of a file opened around the store (a copy kept aside). */
+async function visitsInFile(fileName: string) {
+  const conn = await sqlite.open(fileName);
+  try {
+    return conn.query<{ n: number }>('SELECT count(*) AS n FROM "t_Accesso"')[0].n;
+  } finally {
+    conn.close();
+  }
+}
+
 export const dbProbe = {
+  schemaChange,
+  visitsInFile,
   ping,
   storeVisits,
   rangeQuery,

@@ -158,6 +158,10 @@ test('signed by two operators and the caregiver: one A4 page, viewed, deleted', 
   const idEvent = await openSignableVisit(page);
   await everyonePresent(page);
   await signAndCreatePdf(page, screenshot);
+  await page.getByTestId('documento-attivita').scrollIntoViewIfNeeded();
+  await page
+    .getByTestId('documento-attivita')
+    .screenshot({ path: path.join(ARTIFACTS, 'documents-card-with-pdf.png') });
 
   const files = await hooks(page, 'listPdfFolder', idEvent);
   assert.equal(files.filter((f) => /^Firma_\d+_operatore_\d+\.png$/.test(f)).length, 2);
@@ -209,6 +213,10 @@ test('signed by two operators and the caregiver: one A4 page, viewed, deleted', 
   await page.getByText('SI', { exact: true }).click();
   await page.getByTestId('documento-firma').waitFor();
   await page.getByTestId('documento-generato').waitFor({ state: 'detached' });
+  await page.getByTestId('material-dialog').waitFor({ state: 'detached' });
+  await page
+    .getByTestId('documento-attivita')
+    .screenshot({ path: path.join(ARTIFACTS, 'documents-card-without-pdf.png') });
   assert.equal(await enabled(page, 'chiudi-attivita'), false);
   // Every participant's switch can be used again (the own one only while others are present).
   const switches = page

@@ -119,7 +119,11 @@ function flattened(image: HTMLImageElement | HTMLCanvasElement): string {
 
 export const htmlToPdf: HtmlToPdf = {
   prepare() {
+    // The fonts and the two libraries (loaded apart from the app's bundle) are fetched now, so
+    // that the PDF can be made later even if the connection is gone by then.
     loadFonts().catch(() => undefined);
+    import('jspdf').catch(() => undefined);
+    import('html2canvas-pro').catch(() => undefined);
   },
   async convert({ html, width, height, padding }) {
     const [{ jsPDF }, html2canvasModule, fonts] = await Promise.all([

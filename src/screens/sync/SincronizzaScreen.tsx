@@ -361,6 +361,8 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
       );
       return;
     }
+    // Files of visits with nothing to send left behind: no harm to the operator, removed next time.
+    if (outcome.warning) logger('SincronizzaScreen', outcome.warning);
     await pausa(PAUSA_DOPO_ACCESSI_MS);
     await this.runTaskGetAssistiti(pazienti);
   }

@@ -268,11 +268,20 @@ export class FirmaDocumentoScreen extends AbstractScreen<Props, FirmaState> {
     ]);
   };
 
+  /** True while a PDF is being made: a second press meanwhile is ignored. */
+  private creazioneInCorso = false;
+
   allegaPDF = async (): Promise<void> => {
-    await this.mostraLoading(FIRMA_TEXTS.creazione);
-    const creato = await this.createPDF();
-    await this.nascondiLoading();
-    if (!creato) await this.mostraDialog('Attenzione', FIRMA_TEXTS.pdfNonCreato, 'error');
+    if (this.creazioneInCorso) return;
+    this.creazioneInCorso = true;
+    try {
+      await this.mostraLoading(FIRMA_TEXTS.creazione);
+      const creato = await this.createPDF();
+      await this.nascondiLoading();
+      if (!creato) await this.mostraDialog('Attenzione', FIRMA_TEXTS.pdfNonCreato, 'error');
+    } finally {
+      this.creazioneInCorso = false;
+    }
   };
 
   /** Makes the PDF and goes back to the visit with it; false when no PDF came of it. */

@@ -10,9 +10,10 @@ import { addAccesso, addAssistito, openDB } from '../../../db';
 import { makeAccesso, makeAssistito, makePartecipanteRDV } from '../../../db/__tests__/fixtures';
 import { fileSystem } from '../../../platform/fileSystem';
 import { setDocumentsDirectoryForTests } from '../../../platform/fileSystem.node';
+import { failNextConversion } from '../../../platform/htmlToPdf.node';
 import { NODE_SIGNATURE_PNG } from '../../../platform/signaturePad.node';
 import { fakeNavigation, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
-import { FirmaDocumentoScreen } from '../FirmaDocumentoScreen';
+import { FIRMA_TEXTS, FirmaDocumentoScreen } from '../FirmaDocumentoScreen';
 import type { TemplateData } from '../template/types';
 
 useScreenTestEnvironment();
@@ -137,6 +138,22 @@ describe('FirmaDocumentoScreen', () => {
       `${pdfFolder()}/Firma_${ID_EVENT}_operatore_2.png`,
     ]);
     expect(await fs.readFile(params.pathFilePDF, 'utf8')).toContain('CHIUSURA ACCESSO');
+  });
+
+  it('says so when the PDF cannot be made, and stays for another try', async () => {
+    const navigation = await mount(template({ elencoFirmeOperatori: [makePartecipanteRDV(1, ID_EVENT)] }));
+    await screen.findByTestId('report-view');
+    await sign(() => fireEvent.press(screen.getByTestId('firma-operatore-1')));
+    await sign(async () => {
+      fireEvent.press(screen.getByTestId('firma-cliente'));
+      fireEvent.press(await screen.findByText('ASSISTITO'));
+    });
+    expect(html()).toContain('Ferri Lucia');
+    failNextConversion();
+    fireEvent.press(screen.getByTestId('allega-pdf'));
+    expect(await screen.findByText(FIRMA_TEXTS.pdfNonCreato)).toBeTruthy();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(disabled('allega-pdf')).toBe(false);
   });
 
   it('leaves the report unchanged when the pad is closed without saving', async () => {

@@ -268,18 +268,21 @@ export type GuardedCall = <R>(progressText: string, operation: () => Promise<R>)
 /**
  * A `perform` over a screen's guarded call (`crmCall`): its overlay shows the step's text, its
  * dialog shows failures and may offer "Riprova"; the failure of the last attempt is what the upload
- * classifies.
+ * classifies. `onBytes`, when given, follows the bytes sent of each request (for the overlay).
  */
 export function performConChiamataProtetta(
   call: GuardedCall,
   testo: (step: UploadStep) => string = testoAvanzamentoChiusura,
+  onBytes?: (step: UploadStep, sent: number, total: number | undefined) => void,
 ): PerformStep {
   return async (step, request) => {
     let failure: unknown;
     const answer = await call(testo(step), async () => {
       failure = undefined;
       try {
-        return await request();
+        return await request(
+          onBytes ? { onUploadProgress: (sent, total) => onBytes(step, sent, total) } : undefined,
+        );
       } catch (error) {
         failure = error;
         throw error;

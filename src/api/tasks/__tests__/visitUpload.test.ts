@@ -399,4 +399,20 @@ describe('performConChiamataProtetta', () => {
     await perform({ part: 'piaga', idAccesso: 7, position: 1, total: 2, label: 'a.jpg' }, async () => ok);
     expect(texts).toEqual(['Invio Rilevazioni in corso...(2/3)', 'Invio Allegato Piaga in corso... (1/2)']);
   });
+
+  test('the bytes sent reach the screen through onBytes', async () => {
+    const seen: unknown[] = [];
+    const perform = performConChiamataProtetta(guarded(false, []), undefined, (s, sent, total) =>
+      seen.push([s.part, sent, total]),
+    );
+    await perform(step, async (options) => {
+      options?.onUploadProgress?.(5, 10);
+      options?.onUploadProgress?.(10, 10);
+      return ok;
+    });
+    expect(seen).toEqual([
+      ['rapporto', 5, 10],
+      ['rapporto', 10, 10],
+    ]);
+  });
 });

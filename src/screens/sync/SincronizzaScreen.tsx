@@ -184,6 +184,8 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
 
   override componentWillUnmount(): void {
     this.fineSorveglianza();
+    // A run left behind stops: what was not accepted stays waiting, nothing is half stored.
+    this.controller?.abort();
     super.componentWillUnmount();
   }
 

@@ -3,10 +3,11 @@
  * PDF (as the signature screen would leave it), so that the visit can be closed.
  */
 import { getItemStorage, SettingsKeys } from '../../app/settings';
-import { addRapportoVisita, getRapportoVisitaByIdAccesso, openDB } from '../../db';
+import { addRapportoVisita, getRapportoVisitaByIdAccesso } from '../../db';
 import { fileSystem } from '../../platform/fileSystem';
 import { patientSignatureAttachment } from '../sampleReport';
 import type { BrowserHooks } from './types';
+import { openedOperator, withSignature, writeSignedPdf } from './visitFiles';
 
 async function visitFolder(idEvent: number): Promise<string> {
   const folder = await getItemStorage(SettingsKeys.CurrentFolder);
@@ -23,37 +24,21 @@ async function listVisitFiles(idEvent: number, sub: 'PHOTO' | 'PIAGA'): Promise<
 
 /** Gives the stored report of the visit a signed PDF and signatures. */
 async function signStoredReport(idEvent: number, pdfBase64: string, signatureBase64: string) {
-  const name = await getItemStorage(SettingsKeys.db);
-  if (!name) throw new Error('nessun accesso effettuato');
-  await openDB(name);
+  const folder = await openedOperator();
   const read = getRapportoVisitaByIdAccesso(idEvent);
   if (!read.status || !read.result) throw new Error(`rapporto ${idEvent} assente`);
-  const dir = `${await visitFolder(idEvent)}/PDF`;
-  await fileSystem.makeDirectory(dir);
-  const pdf = `${dir}/PDF_${idEvent}.pdf`;
-  await fileSystem.writeBase64(pdf, pdfBase64);
-  const signature = `${dir}/Firma_${idEvent}_1.png`;
-  await fileSystem.writeBase64(signature, signatureBase64);
+  const dir = `${folder}/${idEvent}`;
+  const { pdf, patientSignature } = await writeSignedPdf(dir, idEvent, pdfBase64, signatureBase64);
   const partecipanti = [];
   for (const p of read.result.Partecipanti ?? []) {
-    if (!p.Presente) {
-      partecipanti.push(p);
-      continue;
-    }
-    const file = `${dir}/Firma_${idEvent}_operatore_${p.Id}.png`;
-    await fileSystem.writeBase64(file, signatureBase64);
-    partecipanti.push({
-      ...p,
-      NomeImmagineFirma: `Firma_${idEvent}_operatore_${p.Id}.png`,
-      FileImmagineFirma: file,
-    });
+    partecipanti.push(p.Presente ? await withSignature(dir, idEvent, p, signatureBase64) : p);
   }
   const stored = addRapportoVisita({
     ...read.result,
     NomeFile: `PDF_${idEvent}.pdf`,
     FileFirma: pdf,
     Partecipanti: partecipanti,
-    AllegatiFirma: [patientSignatureAttachment(idEvent, signature)],
+    AllegatiFirma: [patientSignatureAttachment(idEvent, patientSignature)],
     timeStamp: new Date(),
   });
   return { status: stored.status, message: stored.message ?? '' };

@@ -2,11 +2,13 @@
  * Sync screen hooks: a visit closed on the device with its report and real files in the visit's
  * folder, as the visit screen leaves it when archiving.
  */
-import { getItemStorage, SettingsKeys } from '../../app/settings';
-import { addAccesso, addRapportoVisita, getAccessoByIdEvent, openDB } from '../../db';
+import { formatDate } from '../../components/calendar';
+import { addAccesso, addRapportoVisita, getAccessoByIdEvent } from '../../db';
 import { fileSystem } from '../../platform/fileSystem';
-import { patientSignatureAttachment, SAMPLE_WOUND_ASSESSMENT } from '../sampleReport';
+import { emptyRapportoVisita } from '../../screens/eseguiAttivita/rapportoVisita';
+import { patientSignatureAttachment } from '../sampleReport';
 import type { BrowserHooks } from './types';
+import { openedOperator, withSignature, writeSignedPdf, writeWounds } from './visitFiles';
 
 async function seedRapportoChiuso(options: {
   idEvent: number;
@@ -16,31 +18,18 @@ async function seedRapportoChiuso(options: {
   woundsBase64?: string[];
   vitals?: Partial<Record<'PA' | 'FC' | 'SpO2' | 'TC' | 'Peso', string>>;
 }) {
-  const name = await getItemStorage(SettingsKeys.db);
-  const folder = await getItemStorage(SettingsKeys.CurrentFolder);
-  if (!name || !folder) throw new Error('seedRapportoChiuso: nessun accesso effettuato');
-  await openDB(name);
+  const folder = await openedOperator();
   const read = getAccessoByIdEvent(options.idEvent);
   if (!read.status || !read.result) throw new Error(`seedRapportoChiuso: accesso ${options.idEvent} assente`);
   const visit = read.result;
   const id = options.idEvent;
   const dir = `${folder}/${id}`;
-  for (const sub of ['PDF', 'PHOTO', 'PIAGA']) await fileSystem.makeDirectory(`${dir}/${sub}`);
-  const pdf = `${dir}/PDF/PDF_${id}.pdf`;
-  await fileSystem.writeBase64(pdf, options.pdfBase64);
-  const patientSignature = `${dir}/PDF/Firma_${id}_1.png`;
-  await fileSystem.writeBase64(patientSignature, options.signatureBase64);
+  const { pdf, patientSignature } = await writeSignedPdf(dir, id, options.pdfBase64, options.signatureBase64);
   const partecipanti = [];
   for (const p of visit.ListaPartecipanti ?? []) {
-    const file = `${dir}/PDF/Firma_${id}_operatore_${p.Id}.png`;
-    await fileSystem.writeBase64(file, options.signatureBase64);
-    partecipanti.push({
-      ...p,
-      Presente: true,
-      NomeImmagineFirma: `Firma_${id}_operatore_${p.Id}.png`,
-      FileImmagineFirma: file,
-    });
+    partecipanti.push(await withSignature(dir, id, { ...p, Presente: true }, options.signatureBase64));
   }
+  await fileSystem.makeDirectory(`${dir}/PHOTO`);
   const foto = [];
   for (let i = 0; i < options.photosBase64.length; i++) {
     const nome = `photo_${1700000000000 + i}.jpg`;
@@ -54,54 +43,27 @@ async function seedRapportoChiuso(options: {
       IdTipologia: 3,
     });
   }
-  const piaghe = [];
-  for (let i = 0; i < (options.woundsBase64 ?? []).length; i++) {
-    const nome = `photo_${1700000001000 + i}.jpg`;
-    await fileSystem.writeBase64(`${dir}/PIAGA/${nome}`, options.woundsBase64![i]);
-    piaghe.push({
-      id: `piaga-${id}-${i}`,
-      IdAccesso: id,
-      NomeFile: nome,
-      ByteFile: `${dir}/PIAGA/${nome}`,
-      ...SAMPLE_WOUND_ASSESSMENT,
-    });
-  }
-  const operatore = partecipanti[0]?.IdOperatore ?? 0;
+  const piaghe = await writeWounds(dir, id, options.woundsBase64 ?? [], 1700000001000);
   const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
   const report = {
+    ...emptyRapportoVisita(now),
     Id: -id,
-    DataRapportoVisita: `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`,
+    DataRapportoVisita: formatDate(now),
     StartTime: '09:00',
     EndTime: '09:30',
     IdAccesso: id,
-    IdOperatore: operatore,
+    IdOperatore: partecipanti[0]?.IdOperatore ?? 0,
     IdPai: visit.IdPai,
     DescrizioneAttivita: `Visita ${id} eseguita`,
     DescrizioneMateriali: 'Garze',
-    NoteAlMedico: '',
     NomeFile: `PDF_${id}.pdf`,
     FileFirma: pdf,
     Partecipanti: partecipanti,
-    Indicazioni: '',
-    Prescrizioni: '',
-    AccessoInTeleconsulto: false,
-    Validato: '',
-    PA: '',
-    FC: '',
-    SpO2: '',
-    TC: '',
-    FR: '',
-    Peso: '',
-    Diuresi: '',
-    Alvo: '',
-    Dolore: '',
     ...options.vitals,
     AllegatiFoto: foto,
     AllegatiFirma: [patientSignatureAttachment(id, patientSignature)],
     AllegatiPiaga: piaghe,
     ElencoAttivita: visit.ListaAttivitaPrestazione ?? [],
-    timeStamp: now,
   };
   return {
     report: addRapportoVisita(report).status,

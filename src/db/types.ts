@@ -265,17 +265,8 @@ export interface RapportoVisita {
   sendAllegatiPiaga?: boolean | null;
 }
 
-export interface PartecipanteRDV {
-  Id: number;
-  IdAccesso: number;
-  IdOperatore: number;
-  IdPrestazione: number;
-  IdFiguraProfessionale: number;
-  Moderatore: boolean;
-  Telemedicina: boolean;
-  NomeOperatore: string;
-  CognomeOperatore: string;
-  NomeFiguraProfessionale: string;
+/** A participant of the visit as the report lists it: whether present, and the signature image. */
+export interface PartecipanteRDV extends Partecipante {
   Presente?: boolean | null;
   NomeImmagineFirma?: string | null;
   FileImmagineFirma?: string | null;

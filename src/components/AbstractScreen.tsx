@@ -21,6 +21,8 @@
  */
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { isRestError } from '../api/restBase';
+import { noAnswerMessage } from '../api/tasks/taskTypes';
 import { InstanceKeys, SettingsKeys, getItemStorage, parseStoredInstance } from '../app/settings';
 import { colors, styles as appStyles, ThemeContext, type ThemeContextValue } from '../app/theme';
 import { getHealthWorkerByID, openDB } from '../db';
@@ -311,7 +313,8 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
    * response and leaves the overlay for the caller to hide. On failure it hides the overlay and
    * shows a dialog: a 400 offers "Riprova" (the call again, whose outcome becomes this one's) and
    * "Annulla" (no result), and completes only after one of them; a 500 shows the server's
-   * `Message`; anything else shows the failure's description. Failures never escape: the caller
+   * `Message`; a call that got no answer says so in Italian; anything else shows the failure's
+   * description. Failures never escape: the caller
    * tells them from success by getting no result.
    */
   async crmCall<R>(loadingText: string, operation: () => Promise<R>): Promise<R | undefined> {
@@ -327,6 +330,10 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
       }
       if (response?.status === 500) {
         await this.mostraDialog('Attenzione', messageOfBody(response.data), 'error');
+      } else if (isRestError(error) && !error.response) {
+        // No answer (connection lost, time-out): a sentence the operator can act on; the detail
+        // went to the log above.
+        await this.mostraDialog('Attenzione', noAnswerMessage(error), 'error');
       } else {
         await this.mostraDialog('Attenzione', INTERNAL_ERROR_PREFIX + describeFailure(error), 'error');
       }

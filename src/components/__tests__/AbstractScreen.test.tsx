@@ -378,15 +378,22 @@ describe('crmCall against the local back office', () => {
     expect(instance.state.typeDialog).toBe('error');
   });
 
-  test.each([
-    ['a dropped connection (no response)', () => fault({ mode: 'drop' }), undefined],
-    ['a 401 of a wrong client credential', async () => undefined, 401],
-  ])('%s: "Errore Interno" followed by the JSON of message and code', async (_name, arrange, status) => {
-    await arrange();
-    const client =
-      status === 401
-        ? new BackOfficeRestAPI(`${bo.url}/zelra`, { clientCredential: { ...CREDENTIAL, password: 'no' } })
-        : api;
+  test('a dropped connection (no response) is told in plain Italian, without technical detail', async () => {
+    await fault({ mode: 'drop' });
+    const { instance } = await mountScreen();
+    const { call } = await start(instance, () => api.Login({ login: 'mrossi', password: 'prova-demo' }));
+    expect(await call).toBeUndefined();
+    const text = instance.state.messageDialog;
+    expect(text).toMatch(/Verificare Connessione Internet\.$/);
+    expect(text).not.toMatch(/Errore Interno|ERR_|\{/);
+    expect(instance.state.typeDialog).toBe('error');
+  });
+
+  test('an answer of status 401: "Errore Interno" followed by the JSON of message and code', async () => {
+    const status = 401;
+    const client = new BackOfficeRestAPI(`${bo.url}/zelra`, {
+      clientCredential: { ...CREDENTIAL, password: 'no' },
+    });
     const { instance } = await mountScreen();
     const { call } = await start(instance, () => client.Login({ login: 'mrossi', password: 'prova-demo' }));
     expect(await call).toBeUndefined();

@@ -9,9 +9,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startBackOffice, type RunningBackOffice } from '../../../../backoffice/server';
-import { SettingsKeys } from '../../../app/settings';
+import { InstanceKeys, SettingsKeys, setItemStorage } from '../../../app/settings';
 import { formatDate, getWeekDates } from '../../../components/calendar';
-import { makeAllegatoPiaga, makePartecipanteRDV, makeRapportoVisita } from '../../../db/__tests__/fixtures';
+import { addHealthWorker, openDB } from '../../../db';
+import {
+  makeAllegatoPiaga,
+  makeHealthWorker,
+  makePartecipanteRDV,
+  makeRapportoVisita,
+} from '../../../db/__tests__/fixtures';
 import type { AllegatoPiaga, RapportoVisita } from '../../../db/types';
 import { fileSystem } from '../../../platform/fileSystem';
 import { sampleJpeg, samplePdf, samplePng } from '../../../testing/sampleFiles';
@@ -84,6 +90,29 @@ export async function useVisitFolder(): Promise<string> {
   const folder = join(fileSystem.documentsDirectory(), 'zelra', 'ACCESSI');
   await AsyncStorage.setItem(SettingsKeys.CurrentFolder, folder);
   return folder;
+}
+
+/**
+ * The device as the operator's login against `bo` leaves it: the operator's database, instance and
+ * id in the settings, the operator stored, the visit folder set. Gives the visit folder.
+ */
+export async function signInOperator(bo: TestBackOffice): Promise<string> {
+  await setItemStorage(SettingsKeys.db, DB_NAME);
+  await setItemStorage(
+    SettingsKeys.CurrentInstance,
+    JSON.stringify({ id: 'zelra', valore: bo.base, title: 'Zelra' }),
+  );
+  await setItemStorage(InstanceKeys.IdHealthWorker('zelra'), String(OPERATORE.idHealthWorker));
+  await openDB(DB_NAME);
+  await addHealthWorker(
+    makeHealthWorker({
+      IdHealthWorker: OPERATORE.idHealthWorker,
+      IdUserCRM: OPERATORE.idUserCRM,
+      Login: OPERATORE.login,
+      Password: OPERATORE.password,
+    }),
+  );
+  return useVisitFolder();
 }
 
 export function downloadParams() {

@@ -4,31 +4,27 @@ import { join } from 'node:path';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { InstanceKeys, SettingsKeys, setItemStorage } from '../../../app/settings';
+import { InstanceKeys, setItemStorage } from '../../../app/settings';
 import { GetAccessiTask } from '../../../api/tasks';
 import {
-  DB_NAME,
   OPERATORE,
   downloadParams,
   reportWithFiles,
+  signInOperator,
   useBackOffice,
-  useVisitFolder,
 } from '../../../api/tasks/__tests__/helpers';
 import {
   addAccesso,
   addAssistito,
-  addHealthWorker,
   addRapportoVisita,
   getAccessoByIdEvent,
   getAllAccessi,
   getRapportoVisitaByIdAccesso,
-  openDB,
 } from '../../../db';
 import {
   makeAccesso,
   makeAllegatoPiaga,
   makeAssistito,
-  makeHealthWorker,
   makePartecipante,
   makeRapportoVisita,
 } from '../../../db/__tests__/fixtures';
@@ -50,22 +46,7 @@ const ID_ASSISTED = 501;
 
 beforeEach(async () => {
   await bo.admin('reset', 'POST', {});
-  await setItemStorage(SettingsKeys.db, DB_NAME);
-  await setItemStorage(
-    SettingsKeys.CurrentInstance,
-    JSON.stringify({ id: 'zelra', valore: bo.base, title: 'Zelra' }),
-  );
-  await setItemStorage(InstanceKeys.IdHealthWorker('zelra'), String(OPERATORE.idHealthWorker));
-  await openDB(DB_NAME);
-  addHealthWorker(
-    makeHealthWorker({
-      IdHealthWorker: OPERATORE.idHealthWorker,
-      IdUserCRM: OPERATORE.idUserCRM,
-      Login: OPERATORE.login,
-      Password: OPERATORE.password,
-    }),
-  );
-  folder = await useVisitFolder();
+  folder = await signInOperator(bo);
   setConnectivityForTests(true);
 });
 

@@ -4,18 +4,15 @@ import { join } from 'node:path';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { InstanceKeys, SettingsKeys, setItemStorage } from '../../../app/settings';
-import { makeAccesso, makeAssistito, makeHealthWorker } from '../../../db/__tests__/fixtures';
+import { makeAccesso, makeAssistito } from '../../../db/__tests__/fixtures';
 import {
   addAllAccesso,
   addAssistito,
-  addHealthWorker,
   addRapportoVisita,
   getAccessiToSync,
   getAllAccessi,
   getAssistitoByID,
   getRapportoVisitaByIdAccesso,
-  openDB,
 } from '../../../db';
 import * as accessoRepository from '../../../db/accessoRepository';
 import * as rapportoRepository from '../../../db/rapportoVisitaRepository';
@@ -23,12 +20,10 @@ import type { Accesso } from '../../../db/types';
 import { BackOfficeRestAPI } from '../../../api/BackOfficeRestAPI';
 import { GetAccessiTask } from '../../../api/tasks';
 import {
-  DB_NAME,
   downloadParams,
-  OPERATORE,
   reportWithFiles,
+  signInOperator,
   useBackOffice,
-  useVisitFolder,
 } from '../../../api/tasks/__tests__/helpers';
 import { fakeNavigation, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
 import {
@@ -48,22 +43,7 @@ let folder = '';
 
 beforeEach(async () => {
   await bo.admin('reset', 'POST', {});
-  await setItemStorage(SettingsKeys.db, DB_NAME);
-  await setItemStorage(
-    SettingsKeys.CurrentInstance,
-    JSON.stringify({ id: 'zelra', valore: bo.base, title: 'Zelra' }),
-  );
-  await setItemStorage(InstanceKeys.IdHealthWorker('zelra'), String(OPERATORE.idHealthWorker));
-  await openDB(DB_NAME);
-  await addHealthWorker(
-    makeHealthWorker({
-      IdHealthWorker: OPERATORE.idHealthWorker,
-      IdUserCRM: OPERATORE.idUserCRM,
-      Login: OPERATORE.login,
-      Password: OPERATORE.password,
-    }),
-  );
-  folder = await useVisitFolder();
+  folder = await signInOperator(bo);
 });
 
 function renderScreen() {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Accesso, Assistito, PartecipanteRDV, Prestazione, RapportoVisita } from '../../../db/types';
+import { makePartecipanteRDV } from '../../../db/__tests__/fixtures';
 import { fileSystem } from '../../../platform/fileSystem';
 import {
   creaTemplateData,
@@ -14,19 +15,7 @@ function partecipante(
   NomeOperatore: string,
   Presente: boolean,
 ): PartecipanteRDV {
-  return {
-    Id,
-    IdAccesso: 7,
-    IdOperatore: 100 + Id,
-    IdPrestazione: 1,
-    IdFiguraProfessionale: 1,
-    Moderatore: false,
-    Telemedicina: false,
-    NomeOperatore,
-    CognomeOperatore,
-    NomeFiguraProfessionale: 'Infermiere',
-    Presente,
-  };
+  return makePartecipanteRDV(Id, 7, { CognomeOperatore, NomeOperatore, Presente });
 }
 
 const rossi = partecipante(1, 'Rossi', 'Mario', true);

@@ -160,6 +160,25 @@ function failure<T>(message: string, result?: T): DbResult<T> {
     : { type: '', status: false, result, message };
 }
 
+/** A read of the current store; when it throws, a failure with `onFailure` as its result, if given. */
+function read<T>(work: (store: ObjectStore) => T, onFailure?: T): DbResult<T> {
+  try {
+    return success('', work(currentStore()));
+  } catch (error) {
+    return failure(messageOf(error), onFailure);
+  }
+}
+
+/** A write to the current store, answered by `done`; when it throws, a failure with its message. */
+function write(work: (store: ObjectStore) => void, done: string): DbResult<never> {
+  try {
+    work(currentStore());
+    return success(done);
+  } catch (error) {
+    return failure(messageOf(error));
+  }
+}
+
 /** The message of a `select` that found no object (or more than one) of the type. */
 export function notFoundMessage(type: string): string {
   return `${type} non trovato.`;
@@ -186,11 +205,7 @@ export function selectAll<T = PlainRecord>(
   predicate?: string,
   args: readonly unknown[] = [],
 ): DbResult<T[]> {
-  try {
-    return success('', currentStore().selectAll(type, predicate, args) as T[]);
-  } catch (error) {
-    return failure(messageOf(error), []);
-  }
+  return read((store) => store.selectAll(type, predicate, args) as T[], []);
 }
 
 /**
@@ -202,11 +217,7 @@ export function selectAllWhereField<T = PlainRecord>(
   field: string,
   keep: (value: unknown) => boolean,
 ): DbResult<T[]> {
-  try {
-    return success('', currentStore().selectWhereField(type, field, keep) as T[]);
-  } catch (error) {
-    return failure(messageOf(error), []);
-  }
+  return read((store) => store.selectWhereField(type, field, keep) as T[], []);
 }
 
 /**
@@ -219,31 +230,17 @@ export function selectDayRange<T = PlainRecord>(
   first: number,
   last: number,
 ): DbResult<T[]> {
-  try {
-    return success('', currentStore().selectDayRange(type, field, first, last) as T[]);
-  } catch (error) {
-    return failure(messageOf(error));
-  }
+  return read((store) => store.selectDayRange(type, field, first, last) as T[]);
 }
 
 /** Creates the object, or writes into the stored one with the same key the fields that differ. */
 export function add(type: string, record: object): DbResult<never> {
-  try {
-    currentStore().add(type, record, 'modified');
-    return success(`${type} aggiunto con successo.`);
-  } catch (error) {
-    return failure(messageOf(error));
-  }
+  return write((store) => store.add(type, record, 'modified'), `${type} aggiunto con successo.`);
 }
 
 /** Creates or updates every record in list order, in one transaction: all of them or none. */
 export function addAll(type: string, records: readonly object[]): DbResult<never> {
-  try {
-    currentStore().addAll(type, records, 'all');
-    return success(`${type} aggiunto con successo.`);
-  } catch (error) {
-    return failure(messageOf(error));
-  }
+  return write((store) => store.addAll(type, records, 'all'), `${type} aggiunto con successo.`);
 }
 
 /**
@@ -251,32 +248,17 @@ export function addAll(type: string, records: readonly object[]): DbResult<never
  * fails, the stored objects as they were.
  */
 export function replaceAll(type: string, records: readonly object[]): DbResult<never> {
-  try {
-    currentStore().replaceAll(type, records);
-    return success(`${type} aggiunto con successo.`);
-  } catch (error) {
-    return failure(messageOf(error));
-  }
+  return write((store) => store.replaceAll(type, records), `${type} aggiunto con successo.`);
 }
 
 /** Deletes every object of the type; the objects they link to stay. */
 export function deleteAll(type: string): DbResult<never> {
-  try {
-    currentStore().deleteAll(type);
-    return success(`${type} cancellato con successo.`);
-  } catch (error) {
-    return failure(messageOf(error));
-  }
+  return write((store) => store.deleteAll(type), `${type} cancellato con successo.`);
 }
 
 /** Deletes every object matching `predicate`; none matching is a success. */
 export function deleteBy(type: string, predicate: string, args: readonly unknown[] = []): DbResult<never> {
-  try {
-    currentStore().deleteBy(type, predicate, args);
-    return success(`${type} cancellato con successo.`);
-  } catch (error) {
-    return failure(messageOf(error));
-  }
+  return write((store) => store.deleteBy(type, predicate, args), `${type} cancellato con successo.`);
 }
 
 /** Test support: forgets every handle (closing them) and the current one. */

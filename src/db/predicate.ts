@@ -195,21 +195,21 @@ class Parser {
   }
 
   private parseOr(): string {
-    const parts = [this.parseAnd()];
-    while (this.isKeyword(this.peek(), 'OR') || this.isOp(this.peek(), '||')) {
-      this.i++;
-      parts.push(this.parseAnd());
-    }
-    return parts.length === 1 ? parts[0] : `(${parts.join(' OR ')})`;
+    return this.parseJoined('OR', '||', () => this.parseAnd());
   }
 
   private parseAnd(): string {
-    const parts = [this.parseNot()];
-    while (this.isKeyword(this.peek(), 'AND') || this.isOp(this.peek(), '&&')) {
+    return this.parseJoined('AND', '&&', () => this.parseNot());
+  }
+
+  /** Operands joined by `keyword` (or its symbol `op`), bracketed when there are two or more. */
+  private parseJoined(keyword: 'OR' | 'AND', op: string, operand: () => string): string {
+    const parts = [operand()];
+    while (this.isKeyword(this.peek(), keyword) || this.isOp(this.peek(), op)) {
       this.i++;
-      parts.push(this.parseNot());
+      parts.push(operand());
     }
-    return parts.length === 1 ? parts[0] : `(${parts.join(' AND ')})`;
+    return parts.length === 1 ? parts[0] : `(${parts.join(` ${keyword} `)})`;
   }
 
   private parseNot(): string {

@@ -6,7 +6,7 @@ import React, { useContext, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Card } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal, it, registerTranslation } from 'react-native-paper-dates';
+import { TimePickerModal, it, registerTranslation } from 'react-native-paper-dates';
 import dayjs from 'dayjs';
 
 import { colors, styles as appStyles, ThemeContext } from '../../app/theme';
@@ -22,6 +22,7 @@ import { DebouncedTouchable } from '../../components/DebouncedTouchable';
 import { MaterialCard } from '../../components/MaterialCard';
 import type { Accesso, RapportoVisita } from '../../db/types';
 import type { PdfGenerato } from './rapportoVisita';
+import { SceltaData } from './SceltaData';
 
 registerTranslation('it', it);
 
@@ -121,17 +122,12 @@ export function ChiusuraAttivita({
           <Text style={[appStyles.normalText, sectionStyles.warningText]}>{AVVISO_PERIODO_PIANO}</Text>
         </Card>
       )}
-      <DatePickerModal
-        locale="it"
-        mode="single"
+      <SceltaData
         visible={dateOpen && !locked}
         date={giornoApertura(accesso.StartDate, oggi)}
-        validRange={{ startDate: oggi }}
-        startWeekOnMonday
-        label="Seleziona Data"
-        saveLabel="Conferma"
+        startDate={oggi}
         onDismiss={() => setDateOpen(false)}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           setDateOpen(false);
           if (date && !dayjs(date).isBefore(oggi, 'day')) onDateChanged(formatDate(date));
         }}

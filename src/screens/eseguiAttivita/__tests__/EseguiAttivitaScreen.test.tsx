@@ -293,8 +293,8 @@ describe('closing online', () => {
     expect(received.measurements.filter((r) => r.idAccesso === accesso.IdEvent).length).toBeGreaterThan(0);
   });
 
-  test('a 400 on the report, then "Riprova": accepted, the wound items follow', async () => {
-    const { accesso, navigation } = await signedVisit({}, 2);
+  /** "Si" with the back office refusing the report (400): the refusal is shown. */
+  async function sendRefused() {
     await bo.fault({
       operation: 'InsertByOperatore',
       mode: 'error',
@@ -303,6 +303,11 @@ describe('closing online', () => {
     });
     await press('Si');
     await waitFor(() => expect(dialog()).toBe('Data non valida'));
+  }
+
+  test('a 400 on the report, then "Riprova": accepted, the wound items follow', async () => {
+    const { accesso, navigation } = await signedVisit({}, 2);
+    await sendRefused();
     expect(getAccessoByIdEvent(accesso.IdEvent).result!.StatoAccesso).toBe(2);
     await press('Riprova');
     await waitFor(() => expect(wentHome(navigation)).toBe(true));
@@ -314,14 +319,7 @@ describe('closing online', () => {
 
   test('a 400 on the report, then "Annulla": the visit waits, the screen stays, nothing is lost', async () => {
     const { accesso, navigation } = await signedVisit({}, 1);
-    await bo.fault({
-      operation: 'InsertByOperatore',
-      mode: 'error',
-      status: 400,
-      message: 'Data non valida',
-    });
-    await press('Si');
-    await waitFor(() => expect(dialog()).toBe('Data non valida'));
+    await sendRefused();
     await press('Annulla');
     await waitFor(() => expect(state().showProgressDialog).toBe(false));
     expect(wentHome(navigation)).toBe(false);

@@ -57,6 +57,13 @@ export function createFileSystem(backend: FileBackend, roots: FileSystemRoots): 
     if (kind !== 'file') throw new FileSystemError('NOT_A_FILE', `Non è un file: "${original}"`);
   }
 
+  /** A readable path that names an existing file. */
+  async function readableFile(original: string): Promise<string> {
+    const path = readable(original);
+    await existingFile(path, original);
+    return path;
+  }
+
   /** The target of a write, copy or move: its folder exists and it is not itself a folder. */
   async function writableTarget(original: string): Promise<string> {
     const path = writable(original);
@@ -76,8 +83,7 @@ export function createFileSystem(backend: FileBackend, roots: FileSystemRoots): 
       await backend.copyFromUrl(from, await writableTarget(to));
       return;
     }
-    const source = readable(from);
-    await existingFile(source, from);
+    const source = await readableFile(from);
     const target = await writableTarget(to);
     // A file copied or moved onto itself stays as it is: replacing the target first would lose it.
     if (source === target) return;
@@ -125,9 +131,7 @@ export function createFileSystem(backend: FileBackend, roots: FileSystemRoots): 
     },
 
     async readBase64(original) {
-      const path = readable(original);
-      await existingFile(path, original);
-      return backend.readBase64(path);
+      return backend.readBase64(await readableFile(original));
     },
 
     async writeBase64(original, base64) {
@@ -136,9 +140,7 @@ export function createFileSystem(backend: FileBackend, roots: FileSystemRoots): 
     },
 
     async readText(original) {
-      const path = readable(original);
-      await existingFile(path, original);
-      return backend.readText(path);
+      return backend.readText(await readableFile(original));
     },
 
     async writeText(original, text) {
@@ -146,9 +148,7 @@ export function createFileSystem(backend: FileBackend, roots: FileSystemRoots): 
     },
 
     async displayUri(original, mimeType) {
-      const path = readable(original);
-      await existingFile(path, original);
-      return backend.displayUri(path, mimeType);
+      return backend.displayUri(await readableFile(original), mimeType);
     },
 
     releaseDisplayUri(uri) {

@@ -261,6 +261,8 @@ test('axe-core: login and home at the four sizes, the drawer open, a dialog and 
 test('keyboard only: Tab to the fields, Enter in the password field logs in', async () => {
   const { page } = await system.open();
   await loginReady(page);
+  // Card titles are headings a screen reader can move between.
+  assert.equal(await page.getByRole('heading', { name: 'Accesso', level: 2 }).count(), 1);
   // The first stops are the instance picker and the two fields: nothing hidden comes before.
   await page.keyboard.press('Tab');
   assert.equal((await focused(page)).testId, 'login-istanza');

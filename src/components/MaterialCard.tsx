@@ -26,7 +26,14 @@ export function MaterialCard({
     <Card mode="outlined" style={[cardStyles.card, style]} testID={testID}>
       <Card mode="outlined" style={cardStyles.titleCard}>
         <View style={cardStyles.titleRow}>
-          <Text style={[appStyles.titleText, cardStyles.title]}>{title ?? ''}</Text>
+          {/* A heading, so that screen readers can move from card to card. */}
+          <Text
+            style={[appStyles.titleText, cardStyles.title]}
+            accessibilityRole="header"
+            {...({ 'aria-level': 2 } as object)}
+          >
+            {title ?? ''}
+          </Text>
           {headerChildren}
           {showLoading ? (
             <ActivityIndicator testID="card-loading" size="small" color={widgetColors.black} animating />

@@ -26,7 +26,13 @@
  * deleted) and the database is created again empty.
  */
 import type { SqlValue, SqliteConnection, SqliteDriver } from '../platform/sqlite';
-import { compileSchemas, schemaFingerprint, type CompiledSchema, type ObjectSchema } from './fieldTypes';
+import {
+  compileSchemas,
+  schemaFingerprint,
+  type CompiledField,
+  type CompiledSchema,
+  type ObjectSchema,
+} from './fieldTypes';
 import { compilePredicate } from './predicate';
 
 /** A failure with a message meant for the caller (and, in places, for the operator). */
@@ -853,6 +859,29 @@ export function keptAsideName(fileName: string, at: Date): string {
 }
 
 /**
+ * The fields named per type, each checked by `valid`; types without a schema are passed over. A
+ * field missing or refused fails with `refused` and the field's name.
+ */
+function checkedFields(
+  schemas: ReadonlyMap<string, CompiledSchema>,
+  named: Record<string, string[]> | undefined,
+  valid: (field: CompiledField, schema: CompiledSchema) => boolean,
+  refused: string,
+): ColumnFields {
+  const out: ColumnFields = new Map();
+  for (const [type, names] of Object.entries(named ?? {})) {
+    const schema = schemas.get(type);
+    if (!schema) continue;
+    for (const name of names) {
+      const field = schema.byName.get(name);
+      if (!field || !valid(field, schema)) throw new Error(`${refused}: ${type}.${name}`);
+    }
+    out.set(type, new Set(names));
+  }
+  return out;
+}
+
+/**
  * Opens (creating when missing) an object store file. A file written with another schema version
  * or another set of schemas is not migrated: it is copied whole under a dated name beside it
  * (`keptAsideName`), so that what it holds can still be recovered, and the file is created again
@@ -861,30 +890,18 @@ export function keptAsideName(fileName: string, at: Date): string {
 export async function openObjectStore(options: OpenStoreOptions): Promise<ObjectStore> {
   const { driver, fileName, schemaVersion } = options;
   const schemas = compileSchemas(options.schemas);
-  const columns: ColumnFields = new Map();
-  for (const [type, names] of Object.entries(options.columns ?? {})) {
-    const schema = schemas.get(type);
-    if (!schema) continue;
-    for (const name of names) {
-      const field = schema.byName.get(name);
-      if (!field || field.kind !== 'scalar' || name === schema.primaryKey) {
-        throw new Error(`Colonna non valida: ${type}.${name}`);
-      }
-    }
-    columns.set(type, new Set(names));
-  }
-  const dayFields: ColumnFields = new Map();
-  for (const [type, names] of Object.entries(options.dayFields ?? {})) {
-    const schema = schemas.get(type);
-    if (!schema) continue;
-    for (const name of names) {
-      const field = schema.byName.get(name);
-      if (!field || field.kind !== 'scalar' || field.type !== 'string') {
-        throw new Error(`Campo giorno non valido: ${type}.${name}`);
-      }
-    }
-    dayFields.set(type, new Set(names));
-  }
+  const columns = checkedFields(
+    schemas,
+    options.columns,
+    (field, schema) => field.kind === 'scalar' && field.name !== schema.primaryKey,
+    'Colonna non valida',
+  );
+  const dayFields = checkedFields(
+    schemas,
+    options.dayFields,
+    (field) => field.kind === 'scalar' && field.type === 'string',
+    'Campo giorno non valido',
+  );
   const layout = [
     ...[...columns.entries()].map(([type, names]) => [type, [...names]]),
     ...[...dayFields.entries()].map(([type, names]) => [`day:${type}`, [...names]]),

@@ -15,6 +15,7 @@ import {
   selectAll,
 } from '../index';
 import { configureDatabase } from '../database';
+import { openObjectStore, type OpenStoreOptions } from '../objectStore';
 import { sqlite } from '../../platform/sqlite.node';
 import * as loggerModule from '../../platform/logger';
 import { setLogSink } from '../../platform/logger';
@@ -411,6 +412,35 @@ describe('lifecycle', () => {
       expect(logged.map((line) => line.join(' ')).join('\n')).toContain(`conservato come ${kept[0]}`);
     },
   );
+
+  test.each<[string, Pick<OpenStoreOptions, 'columns' | 'dayFields'>, string | null]>([
+    ['a column on a list of links', { columns: { Visita: ['Righe'] } }, 'Colonna non valida: Visita.Righe'],
+    ['a column on the primary key', { columns: { Visita: ['Id'] } }, 'Colonna non valida: Visita.Id'],
+    [
+      'a column on a field not in the schema',
+      { columns: { Visita: ['Altro'] } },
+      'Colonna non valida: Visita.Altro',
+    ],
+    ['a day field that is not text', { dayFields: { Visita: ['Id'] } }, 'Campo giorno non valido: Visita.Id'],
+    [
+      'a text field as column and as day field',
+      { columns: { Visita: ['Giorno'] }, dayFields: { Visita: ['Giorno'] } },
+      null,
+    ],
+  ])('opening a store with %s', async (_name, fields, refused) => {
+    const opening = openObjectStore({
+      driver: sqlite,
+      fileName: 'campi.db',
+      schemaVersion: 1,
+      schemas: [
+        { name: 'Visita', primaryKey: 'Id', properties: { Id: 'int', Giorno: 'string', Righe: 'Riga[]' } },
+        { name: 'Riga', properties: { Testo: 'string' } },
+      ],
+      ...fields,
+    });
+    if (refused === null) (await opening).close();
+    else await expect(opening).rejects.toThrow(refused);
+  });
 
   test.each([['../escape'], ['a/b'], ['']])('a database name such as %p is refused', async (name) => {
     await expect(openDB(name)).rejects.toThrow(/^Apertura del database .* non riuscita\.$/);

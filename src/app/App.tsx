@@ -20,6 +20,7 @@ import { VisualizzaAllegatoScreen } from '../screens/visualizzaAllegato/Visualiz
 import { FormPiagaScreen } from '../screens/formPiaga/FormPiagaScreen';
 import { FirmaDocumentoScreen } from '../screens/firmaDocumento/FirmaDocumentoScreen';
 import { VisualizzaPDFScreen } from '../screens/visualizzaPDF/VisualizzaPDFScreen';
+import { preparaDocumentiDopoLogin } from '../screens/firmaDocumento/preparaDocumenti';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -42,7 +43,7 @@ function Root() {
       testID={`root-${orientation}`}
     >
       <StatusBar translucent backgroundColor={colors.white} barStyle="dark-content" />
-      <NavigationContainer theme={navigationTheme}>
+      <NavigationContainer theme={navigationTheme} onStateChange={preparaDocumentiDopoLogin}>
         <Stack.Navigator
           initialRouteName="Login"
           screenOptions={{ headerShown: false, animation: 'fade', gestureEnabled: false }}

@@ -3,6 +3,7 @@ import type { HtmlToPdf } from './htmlToPdf';
 
 // The phone: the system's print engine renders the markup into a file in the app's cache.
 export const htmlToPdf: HtmlToPdf = {
+  preload() {},
   async convert({ html, width, height, padding }) {
     const result = await Print.printToFileAsync({
       html,

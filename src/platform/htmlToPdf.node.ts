@@ -12,6 +12,7 @@ export function failNextConversion(error = new Error('conversione non riuscita')
 }
 
 export const htmlToPdf: HtmlToPdf = {
+  preload() {},
   async convert({ html, fileName, width, height }) {
     if (failNext) {
       const error = failNext;

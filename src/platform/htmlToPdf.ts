@@ -18,8 +18,11 @@ export interface HtmlToPdfResult {
 }
 
 export interface HtmlToPdf {
-  /** Starts loading what a conversion needs, so that it is at hand later (even offline). */
-  prepare?(): void;
+  /**
+   * Starts loading what a conversion needs and keeps it, so that a PDF can be made later even
+   * without a connection. Nothing to do where the converter is part of the system.
+   */
+  preload(): void;
   convert(request: HtmlToPdfRequest): Promise<HtmlToPdfResult>;
 }
 

@@ -118,12 +118,14 @@ function flattened(image: HTMLImageElement | HTMLCanvasElement): string {
 }
 
 export const htmlToPdf: HtmlToPdf = {
-  prepare() {
-    // The fonts and the two libraries (loaded apart from the app's bundle) are fetched now, so
-    // that the PDF can be made later even if the connection is gone by then.
+  preload() {
+    // The fonts (kept in memory) and the libraries, loaded apart from the app's bundle, are
+    // fetched now, so that the PDF can be made later even if the connection is gone by then.
+    // jsPDF's HTML renderer loads DOMPurify itself on its first use: it is fetched now too.
     loadFonts().catch(() => undefined);
     import('jspdf').catch(() => undefined);
     import('html2canvas-pro').catch(() => undefined);
+    import('dompurify').catch(() => undefined);
   },
   async convert({ html, width, height, padding }) {
     const [{ jsPDF }, html2canvasModule, fonts] = await Promise.all([

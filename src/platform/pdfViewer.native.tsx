@@ -6,6 +6,9 @@ import type { PdfSourceKind, PdfViewerProps } from './pdfViewer';
 // The phone: react-native-pdf. Android opens the file by its path; iOS is given the content.
 export const pdfViewerReads: PdfSourceKind = Platform.OS === 'ios' ? 'base64' : 'file';
 
+// The viewer is part of the app.
+export function preloadPdfViewer(): void {}
+
 const fileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
 
 export function PdfViewer({ source, kind, onLoad, onError, style, testID }: PdfViewerProps) {

@@ -5,6 +5,8 @@ import type { PdfSourceKind, PdfViewerProps } from './pdfViewer';
 // Node tests: a view that reports one page for a document starting like a PDF, an error otherwise.
 export const pdfViewerReads: PdfSourceKind = 'base64';
 
+export function preloadPdfViewer(): void {}
+
 export function PdfViewer({ source, kind, onLoad, onError, style, testID }: PdfViewerProps) {
   useEffect(() => {
     const head =

@@ -22,4 +22,9 @@ export interface PdfViewerProps {
 }
 
 export declare const pdfViewerReads: PdfSourceKind;
+/**
+ * Starts loading what showing a document needs and keeps it, so that documents can be shown
+ * later even without a connection. Nothing to do where the viewer is part of the app.
+ */
+export declare function preloadPdfViewer(): void;
 export declare const PdfViewer: React.ComponentType<PdfViewerProps>;

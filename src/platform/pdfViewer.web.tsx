@@ -31,6 +31,15 @@ function loadPdfJs(): Promise<PdfJsModule> {
   return pdfjs;
 }
 
+/**
+ * pdf.js and its worker, loaded now and kept (the module by the browser, the worker running), so
+ * that a document can be shown after the connection has gone: their files are not in the
+ * browser's cache for long.
+ */
+export function preloadPdfViewer(): void {
+  loadPdfJs().catch(() => undefined);
+}
+
 async function drawPages(doc: PdfJs.PDFDocumentProxy, host: HTMLDivElement, cancelled: () => boolean) {
   const width = host.clientWidth || 360;
   const ratio = Math.max(window.devicePixelRatio || 1, 1);

@@ -1,0 +1,49 @@
+/**
+ * What the visit's PDF needs (the converter's libraries and fonts, the logos, the viewer with its
+ * worker) is loaded in idle time once the operator has logged in, and kept: a nurse who logged in
+ * online can make and view the report after the connection has gone. So is the home list's icon of
+ * a visit kept on the device, first shown when a visit is archived offline. Before the login
+ * nothing is loaded, so that the login screen comes up as fast as without it.
+ */
+import { Asset } from 'expo-asset';
+import { imageByPath, images } from '../../assets/images';
+import { htmlToPdf } from '../../platform/htmlToPdf';
+import { logger } from '../../platform/logger';
+import { preloadPdfViewer } from '../../platform/pdfViewer';
+import { renderLogoPDF } from './template/reportTemplate';
+
+const LOGO_PDF = /^azienda_loghi\/([^/]+)\/\1_logo_pdf\.png$/;
+
+let started = false;
+
+/** Loads everything once, in idle time. */
+export function preparaDocumenti(): void {
+  if (started) return;
+  started = true;
+  const idle =
+    (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => unknown })
+      .requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
+  idle(
+    () => {
+      Asset.loadAsync([images.ic_cloud_sync_ko, images.ic_cloud_sync_ok] as number[]).catch(
+        (error: unknown) => logger('Documenti', 'icone non caricate', error),
+      );
+      htmlToPdf.preload();
+      preloadPdfViewer();
+      for (const path of Object.keys(imageByPath)) {
+        const key = LOGO_PDF.exec(path)?.[1];
+        if (key)
+          renderLogoPDF(key).catch((error: unknown) => logger('Documenti', 'logo non caricato', key, error));
+      }
+    },
+    { timeout: 3000 },
+  );
+}
+
+/** For the navigator's state changes: loads everything once a screen after the login is shown. */
+export function preparaDocumentiDopoLogin(
+  state: { index?: number; routes: { name: string }[] } | undefined,
+): void {
+  const route = state?.routes[state.index ?? state.routes.length - 1];
+  if (route && route.name !== 'Login') preparaDocumenti();
+}

@@ -119,7 +119,7 @@ export class FirmaDocumentoScreen extends AbstractScreen<Props, FirmaState> {
     await super.componentDidMount();
     if (!this.mounted) return;
     await this.mostraLoading(FIRMA_TEXTS.caricamento);
-    htmlToPdf.prepare?.();
+    htmlToPdf.preload();
     const { idEvent, idAssisted, template } = this.state;
     const assistito = getAssistitoByID(idAssisted);
     const accesso = getAccessoByIdEvent(idEvent);

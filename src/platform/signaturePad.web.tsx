@@ -24,6 +24,26 @@ function fixedSizeImage(source: HTMLCanvasElement): string {
   return out.toDataURL('image/png').replace(/^data:image\/png;base64,/, '');
 }
 
+type Strokes = ReturnType<SignaturePadLib['toData']>;
+
+/**
+ * Strokes drawn on a pad of size `from`, fitted into a pad of size `to`: scaled alike in both
+ * directions (the signature keeps its shape) and centred.
+ */
+export function rescaledStrokes(
+  strokes: Strokes,
+  from: { width: number; height: number },
+  to: { width: number; height: number },
+): Strokes {
+  const scale = Math.min(to.width / from.width, to.height / from.height);
+  const dx = (to.width - from.width * scale) / 2;
+  const dy = (to.height - from.height * scale) / 2;
+  return strokes.map((group) => ({
+    ...group,
+    points: group.points.map((p) => ({ ...p, x: p.x * scale + dx, y: p.y * scale + dy })),
+  }));
+}
+
 export const SignaturePad = forwardRef<SignaturePadHandle, SignaturePadProps>(function SignaturePad(
   { width, height, penWidth, onBegin, onSave, testID },
   ref,
@@ -32,6 +52,9 @@ export const SignaturePad = forwardRef<SignaturePadHandle, SignaturePadProps>(fu
   const pad = useRef<SignaturePadLib | null>(null);
   const callbacks = useRef({ onBegin, onSave });
   callbacks.current = { onBegin, onSave };
+
+  // The strokes drawn so far and the size they were drawn at, kept across a change of size.
+  const kept = useRef<{ strokes: Strokes; width: number; height: number } | null>(null);
 
   useEffect(() => {
     const element = canvas.current;
@@ -46,15 +69,21 @@ export const SignaturePad = forwardRef<SignaturePadHandle, SignaturePadProps>(fu
       penColor: '#000000',
       backgroundColor: 'rgba(0,0,0,0)',
     });
+    // A new size (a rotated or resized window) needs a new bitmap, which starts empty: what was
+    // drawn is drawn again, scaled to the new size, so that "Salva" never saves an empty pad.
+    const before = kept.current;
+    kept.current = null;
+    if (before && before.strokes.length > 0)
+      instance.fromData(rescaledStrokes(before.strokes, before, { width, height }));
     const begin = () => callbacks.current.onBegin();
     instance.addEventListener('beginStroke', begin);
     pad.current = instance;
     return () => {
+      kept.current = { strokes: instance.toData(), width, height };
       instance.removeEventListener('beginStroke', begin);
       instance.off();
       pad.current = null;
     };
-    // A new size needs a new bitmap: the drawing is started again.
   }, [width, height, penWidth]);
 
   useImperativeHandle(ref, () => ({

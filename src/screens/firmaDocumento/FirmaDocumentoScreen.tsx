@@ -473,7 +473,14 @@ export class FirmaDocumentoScreen extends AbstractScreen<Props, FirmaState> {
               />
             ) : null}
           </View>
-          <View style={[s.panelCommands, landscape ? s.commandsSide : s.commandsBottom]}>
+          <View
+            style={[
+              s.panelCommands,
+              landscape ? s.commandsSide : s.commandsBottom,
+              // The offline banner lies over the bottom of the screen: "Allega PDF" stays above it.
+              st.connected === false ? s.aboveBanner : null,
+            ]}
+          >
             <ScrollView style={s.flexShrink} contentContainerStyle={s.signersContent}>
               {this.renderPulsantiFirma()}
             </ScrollView>
@@ -514,6 +521,7 @@ const s = StyleSheet.create({
     borderLeftColor: colors.grey,
     justifyContent: 'space-between',
   },
+  aboveBanner: { paddingBottom: 80 },
   signersContent: { flexGrow: 0 },
   signersRow: { flexDirection: 'row', justifyContent: 'space-between' },
   signersColumn: { flexDirection: 'column' },

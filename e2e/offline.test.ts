@@ -1,0 +1,280 @@
+/**
+ * A day without a connection: the operator logs in online and downloads the visits, then the
+ * connection goes. The visit is signed by both operators and the caregiver, its PDF made and
+ * viewed, the visit archived on the device; back online, the sync screen sends it. While offline no
+ * file of the app is asked of the network: what the PDF needs was loaded after the login (never
+ * before it). Also: the signature pad keeps what was drawn when the window is rotated.
+ */
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { useSystem } from './harness';
+
+const system = useSystem();
+
+const LOGIN = { user: 'mrossi', password: 'prova-demo' };
+
+/** What the PDF's creation and its viewer fetch, loaded in advance. */
+const DOCUMENT_FILES: [string, RegExp][] = [
+  ['jsPDF', /\/jspdf\.es-[0-9a-f]+\.js$/],
+  ['html2canvas-pro', /\/html2canvas-pro-[0-9a-f]+\.js$/],
+  ['DOMPurify', /\/purify-[0-9a-f]+\.js$/],
+  ['carattere normale', /\/report-fonts\/SourceSans3_400Regular\.ttf$/],
+  ['carattere grassetto', /\/report-fonts\/SourceSans3_700Bold\.ttf$/],
+  ['logo', /\/zelra_logo_pdf\.[0-9a-f]+\.png$/],
+  ['pdf.js', /\/pdfjs\/pdf\.min\.mjs$/],
+  ['worker di pdf.js', /\/pdfjs\/pdf\.worker\.min\.mjs$/],
+];
+
+interface Hooks {
+  visitsWithParticipants(min: number): Promise<{ idEvent: number; idAssisted: number }[]>;
+  readPdfFolderFile(idEvent: number, name: string): Promise<string>;
+  listPdfFolder(idEvent: number): Promise<string[]>;
+}
+
+function hooks<K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<Hooks[K]>) {
+  return page.evaluate(
+    ([n, a]) =>
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      ((window as any).__adiDocumentsTest[n as string] as (...x: unknown[]) => unknown)(...(a as unknown[])),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
+}
+
+async function admin(route: string, method = 'GET', body?: unknown) {
+  const response = await fetch(`${system.url}/__admin/${route}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json();
+}
+
+/** Paths of the answers the browser has had, page and workers, from now on. */
+function answeredPaths(context: BrowserContext): string[] {
+  const paths: string[] = [];
+  context.on('response', (r) => paths.push(new URL(r.url()).pathname));
+  return paths;
+}
+
+async function openMenu(page: Page, item: string) {
+  const menuButton = page.getByTestId('home-menu-button');
+  if (await menuButton.isVisible()) await menuButton.click();
+  await page.getByTestId(item).click();
+}
+
+async function login(page: Page) {
+  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
+  await page.getByTestId('login-username').fill(LOGIN.user);
+  await page.getByTestId('login-password').fill(LOGIN.password);
+  await page.getByTestId('login-accesso').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+}
+
+async function download(page: Page) {
+  await openMenu(page, 'menu-sincronizza');
+  await page.getByTestId('button-download').click();
+  await page.getByText('Download Dati completato').waitFor({ timeout: 30000 });
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
+}
+
+/** A visit of the home list with two operators, opened on the execution screen. */
+async function openSignableVisit(page: Page): Promise<number> {
+  const candidates = await hooks(page, 'visitsWithParticipants', 2);
+  await page.locator('[data-testid^="item-attivita-"]').first().waitFor();
+  const shown = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="item-attivita-"]')).map((e) =>
+      Number(e.getAttribute('data-testid')!.replace('item-attivita-', '')),
+    ),
+  );
+  const visit = candidates.find((c) => shown.includes(c.idEvent));
+  assert.ok(visit, `nessuna visita con due operatori in elenco (${shown.join(', ')})`);
+  await page.getByTestId(`item-attivita-${visit.idEvent}`).click();
+  await page.getByTestId('esegui-attivita').click();
+  await page.getByTestId('esegui-attivita-screen').waitFor();
+  const switches = page
+    .getByTestId('operatori-presenti')
+    .locator('[data-testid^="operatore-presente-"] input');
+  await switches.first().waitFor();
+  for (let i = 0; i < (await switches.count()); i++) {
+    if (!(await switches.nth(i).isChecked())) await switches.nth(i).check();
+  }
+  return visit.idEvent;
+}
+
+const pad = (page: Page) => page.locator('canvas[data-testid="signature-pad"]');
+
+/** Two strokes across the pad with the mouse. */
+async function drawSignature(page: Page) {
+  await pad(page).waitFor();
+  const box = (await pad(page).boundingBox())!;
+  for (const stroke of [
+    [0.1, 0.6, 0.3, 0.3, 0.45, 0.7],
+    [0.45, 0.5, 0.6, 0.25, 0.75, 0.65, 0.9, 0.4],
+  ]) {
+    await page.mouse.move(box.x + stroke[0] * box.width, box.y + stroke[1] * box.height);
+    await page.mouse.down();
+    for (let i = 2; i < stroke.length; i += 2)
+      await page.mouse.move(box.x + stroke[i] * box.width, box.y + stroke[i + 1] * box.height, { steps: 10 });
+    await page.mouse.up();
+  }
+}
+
+const enabled = async (page: Page, testID: string) =>
+  (await page.getByTestId(testID).getAttribute('aria-disabled')) !== 'true';
+
+/** Pixels of the pad's bitmap that are drawn on. */
+const inkOnPad = (page: Page) =>
+  pad(page).evaluate((c: HTMLCanvasElement) => {
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+    return n;
+  });
+
+/** Dark pixels of a stored signature (drawn on white). */
+function inkInPng(base64: string): number {
+  const png = PNG.sync.read(Buffer.from(base64, 'base64'));
+  let n = 0;
+  for (let i = 0; i < png.data.length; i += 4) if (png.data[i] < 128) n++;
+  return n;
+}
+
+async function savePad(page: Page) {
+  assert.equal(await enabled(page, 'pad-salva'), true, '"Salva" dopo la firma');
+  await page.getByTestId('pad-salva').click();
+  await pad(page).waitFor({ state: 'detached' });
+  await page.getByTestId('pad-pannello').waitFor({ state: 'detached' });
+}
+
+test('logged in online, then offline: signed, PDF made and viewed, archived; sent once back online', async () => {
+  await admin('reset', 'POST', {});
+  const { page, context, screenshot } = await system.open({ width: 800, height: 1280, path: '/?selftest' });
+  const answered = answeredPaths(context);
+  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
+  await page.waitForTimeout(500);
+  const beforeLogin = DOCUMENT_FILES.filter(([, re]) => answered.some((p) => re.test(p)));
+  assert.deepEqual(
+    beforeLogin.map(([n]) => n),
+    [],
+    'caricati prima del login',
+  );
+  await login(page);
+  await download(page);
+  // Everything the PDF needs arrives in idle time after the login.
+  for (const [name, re] of DOCUMENT_FILES) {
+    for (let i = 0; i < 100 && !answered.some((p) => re.test(p)); i++) await page.waitForTimeout(100);
+    assert.ok(
+      answered.some((p) => re.test(p)),
+      `${name} non caricato dopo il login`,
+    );
+  }
+
+  await context.setOffline(true);
+  await page.getByTestId('offline-banner').last().waitFor();
+  // From now on no file of the app may be asked of the network (the browser's own cache is fine).
+  const fetched: string[] = [];
+  context.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin === system.url && !url.pathname.includes('/api/')) fetched.push(url.pathname);
+  });
+  // Offline, whatever the browser's cache cannot answer fails.
+  const failed: string[] = [];
+  context.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
+
+  const idEvent = await openSignableVisit(page);
+  await page.getByTestId('documento-firma').click();
+  await page.getByTestId('firma-documento-screen').waitFor();
+  await page.frameLocator('iframe[title="Documento"]').getByText('CHIUSURA ACCESSO').waitFor();
+  const operators = page.getByTestId(/^firma-operatore-\d+$/);
+  assert.equal(await operators.count(), 2);
+  for (let i = 0; i < 2; i++) {
+    await operators.nth(i).click();
+    await drawSignature(page);
+    await savePad(page);
+  }
+  await page.getByTestId('firma-cliente').click();
+  await page.getByText('Selezionare Tipo di Firma').waitFor();
+  await page.getByText('CAREGIVER', { exact: true }).click();
+  await drawSignature(page);
+  await savePad(page);
+  await screenshot('offline-signed-tablet');
+  await page.getByTestId('allega-pdf').click();
+  await page.getByTestId('documento-generato').waitFor({ timeout: 30000 });
+  const pdf = await hooks(page, 'readPdfFolderFile', idEvent, `PDF_${idEvent}.pdf`);
+  assert.equal(Buffer.from(pdf, 'base64').subarray(0, 5).toString('latin1'), '%PDF-');
+
+  await page.getByTestId('documento-visualizza').click();
+  await page.getByTestId('visualizza-pdf-screen').waitFor();
+  await page.locator('canvas[data-page="1"]').waitFor({ timeout: 20000 });
+  await page.getByTestId('visualizza-pdf-screen').getByTestId('navbar-indietro').click();
+  await page.getByTestId('visualizza-pdf-screen').waitFor({ state: 'detached' });
+
+  await page.getByTestId('chiudi-attivita').click();
+  await page.getByText("Vuoi chiudere l'accesso?").waitFor();
+  await page.getByText('SI', { exact: true }).last().click();
+  await page.getByText('Dati archiviati sul dispositivo').waitFor({ timeout: 20000 });
+  await page.getByText('OK', { exact: true }).last().click();
+  await page.getByTestId('home-screen').waitFor();
+  await page.getByTestId(`item-attivita-${idEvent}`).first().getByTestId('icona-sync-ko').waitFor();
+
+  assert.deepEqual(
+    failed.filter((p) => !p.includes('/api/')),
+    [],
+    `file chiesti alla rete senza connessione (richieste: ${fetched.join(', ')})`,
+  );
+
+  await context.setOffline(false);
+  await openMenu(page, 'menu-sincronizza');
+  await page.getByTestId('button-upload').click();
+  await page.getByTestId('button-download').waitFor({ timeout: 20000 });
+  const received = await admin('received');
+  const reports = received.reports.filter((r: { idAccesso: number }) => r.idAccesso === idEvent);
+  assert.equal(reports.length, 1);
+  assert.equal(reports[0].body.NomeFile, `PDF_${idEvent}.pdf`);
+  const urls = [...JSON.stringify(reports[0].body).matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+  const files = await Promise.all(
+    urls.map(async (u) => Buffer.from(await (await fetch(system.url + u)).arrayBuffer())),
+  );
+  assert.ok(
+    files.some((f) => f.equals(Buffer.from(pdf, 'base64'))),
+    `il PDF creato senza connessione non è arrivato (${urls.join(', ')})`,
+  );
+});
+
+test('the signature pad keeps its strokes when the phone is rotated, and saves them', async () => {
+  await admin('reset', 'POST', {});
+  const { page } = await system.open({ width: 390, height: 844, path: '/?selftest' });
+  await login(page);
+  await download(page);
+  const idEvent = await openSignableVisit(page);
+  await page.getByTestId('documento-firma').click();
+  await page.getByTestId('firma-documento-screen').waitFor();
+  await page.frameLocator('iframe[title="Documento"]').getByText('CHIUSURA ACCESSO').waitFor();
+  await page
+    .getByTestId(/^firma-operatore-\d+$/)
+    .first()
+    .click();
+  await drawSignature(page);
+  const drawn = await inkOnPad(page);
+  const before = (await pad(page).boundingBox())!;
+
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.waitForFunction(
+    ([w, h]) => {
+      const c = document.querySelector('canvas[data-testid="signature-pad"]');
+      return !!c && (c.clientWidth !== w || c.clientHeight !== h);
+    },
+    [before.width, before.height],
+  );
+  // The strokes are there again, about as many pixels as before (scaled a little).
+  const after = await inkOnPad(page);
+  assert.ok(after > drawn * 0.6, `tratti dopo la rotazione: ${after} pixel, prima ${drawn}`);
+  await savePad(page);
+  const [file] = (await hooks(page, 'listPdfFolder', idEvent)).filter((f) => /_operatore_\d+\.png$/.test(f));
+  assert.ok(file, 'firma non salvata');
+  const stored = await hooks(page, 'readPdfFolderFile', idEvent, file);
+  assert.ok(inkInPng(stored) > 200, 'la firma salvata è vuota');
+});

@@ -12,7 +12,7 @@ export interface NetworkTime {
   offset(): number;
   /**
    * An answer of the back office (any status): its `Date` header, and `Date.now()` when the
-   * request was sent and when the answer arrived.
+   * request was sent and when the answer arrived. Answers without a usable header are ignored.
    */
   observe(dateHeader: string | null | undefined, sentAt: number, receivedAt: number): void;
 }

@@ -14,25 +14,13 @@
  * answer, and with answers that have no usable `Date`, the clock is the device clock.
  */
 
+import type { NetworkTime } from './networkTime';
+
 export interface NetworkClockOptions {
   /** The device clock in ms (Date.now by default). */
   deviceNow?: () => number;
   /** After this long without an answer a new one replaces the interval instead of narrowing it. */
   maxAgeMs?: number;
-}
-
-export interface NetworkClock {
-  /** Current instant in milliseconds since the epoch. */
-  now(): number;
-  /** Current instant as a Date. */
-  nowDate(): Date;
-  /** Offset in milliseconds added to the device clock (0 before the first usable answer). */
-  offset(): number;
-  /**
-   * An answer of the back office: its `Date` header, and the device clock (ms) when the request
-   * was sent and when the answer arrived. Answers without a usable header are ignored.
-   */
-  observe(dateHeader: string | null | undefined, sentAt: number, receivedAt: number): void;
 }
 
 export const DEFAULT_MAX_AGE_MS = 60 * 60 * 1000;
@@ -47,7 +35,7 @@ export function parseDateHeader(dateHeader: string | null | undefined): number |
   return Number.isFinite(ms) ? ms : null;
 }
 
-export function createNetworkClock(options: NetworkClockOptions = {}): NetworkClock {
+export function createNetworkClock(options: NetworkClockOptions = {}): NetworkTime {
   const deviceNow = options.deviceNow ?? (() => Date.now());
   const maxAgeMs = options.maxAgeMs ?? DEFAULT_MAX_AGE_MS;
 

@@ -206,11 +206,16 @@ test('logged in online, then offline: signed, PDF made and viewed, archived; sen
   const pdf = await hooks(page, 'readPdfFolderFile', idEvent, `PDF_${idEvent}.pdf`);
   assert.equal(Buffer.from(pdf, 'base64').subarray(0, 5).toString('latin1'), '%PDF-');
 
-  await page.getByTestId('documento-visualizza').click();
-  await page.getByTestId('visualizza-pdf-screen').waitFor();
-  await page.locator('canvas[data-page="1"]').waitFor({ timeout: 20000 });
-  await page.getByTestId('visualizza-pdf-screen').getByTestId('navbar-indietro').click();
-  await page.getByTestId('visualizza-pdf-screen').waitFor({ state: 'detached' });
+  // Viewed twice: the kept worker outlives the first document.
+  for (let i = 0; i < 2; i++) {
+    // A second press of the same control within a second is dropped.
+    if (i > 0) await page.waitForTimeout(1100);
+    await page.getByTestId('documento-visualizza').click();
+    await page.getByTestId('visualizza-pdf-screen').waitFor();
+    await page.locator('canvas[data-page="1"]').waitFor({ timeout: 20000 });
+    await page.getByTestId('visualizza-pdf-screen').getByTestId('navbar-indietro').click();
+    await page.getByTestId('visualizza-pdf-screen').waitFor({ state: 'detached' });
+  }
 
   await page.getByTestId('chiudi-attivita').click();
   await page.getByText("Vuoi chiudere l'accesso?").waitFor();

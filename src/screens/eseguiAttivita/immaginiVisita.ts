@@ -13,6 +13,7 @@ import { fileSystem } from '../../platform/fileSystem';
 import { toBarePath } from '../../platform/filePaths';
 import { imagePicker } from '../../platform/imagePicker';
 import type { PickerAnswer } from '../../platform/imagePicker';
+import { NOT_A_PICTURE } from '../../platform/imagePickerCodes';
 import { logger } from '../../platform/logger';
 
 export type CartellaImmagini = 'PHOTO' | 'PIAGA';
@@ -21,6 +22,7 @@ export type CartellaImmagini = 'PHOTO' | 'PIAGA';
 export function messaggioErrorePicker(code: string): string {
   if (code === 'camera_unavailable') return 'Fotocamera non disponibile';
   if (code === 'permission') return "Verificare Permessi per l'utilizzo della fotocamera";
+  if (code === NOT_A_PICTURE) return "Il file scelto non è un'immagine. Scegliere una foto.";
   return 'errore generico';
 }
 

@@ -45,6 +45,10 @@ test.each([
   ],
   [{ errorCode: 'ERR_FAILED_TO_READ' }, { kind: 'errore', message: 'errore generico' }],
   [
+    { errorCode: 'not_picture' },
+    { kind: 'errore', message: "Il file scelto non è un'immagine. Scegliere una foto." },
+  ],
+  [
     { assets: [{ uri: 'file:///a.jpg' }, { uri: 'file:///b.jpg' }] },
     { kind: 'immagine', uri: 'file:///a.jpg' },
   ],

@@ -251,7 +251,7 @@ test('logged in online, then offline: signed, PDF made and viewed, archived; sen
 
 test('the signature pad keeps its strokes when the phone is rotated, and saves them', async () => {
   await admin('reset', 'POST', {});
-  const { page } = await system.open({ width: 390, height: 844, path: '/?selftest' });
+  const { page, screenshot } = await system.open({ width: 390, height: 844, path: '/?selftest' });
   await login(page);
   await download(page);
   const idEvent = await openSignableVisit(page);
@@ -277,6 +277,7 @@ test('the signature pad keeps its strokes when the phone is rotated, and saves t
   // The strokes are there again, about as many pixels as before (scaled a little).
   const after = await inkOnPad(page);
   assert.ok(after > drawn * 0.6, `tratti dopo la rotazione: ${after} pixel, prima ${drawn}`);
+  await screenshot('offline-pad-rotated-phone');
   await savePad(page);
   const [file] = (await hooks(page, 'listPdfFolder', idEvent)).filter((f) => /_operatore_\d+\.png$/.test(f));
   assert.ok(file, 'firma non salvata');

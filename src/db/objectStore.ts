@@ -47,11 +47,6 @@ interface DataRow {
   data: string;
 }
 
-interface KeyedRow {
-  k: Ref;
-  data: string;
-}
-
 const META_TABLE = 'zelra_meta';
 // Part of the fingerprint: a file written in another row layout is recreated too.
 const STORAGE_LAYOUT = 'rows:json-array';
@@ -726,22 +721,14 @@ export class ObjectStore {
     const out = new Map<Ref, PlainRecord>();
     if (refs.size === 0) return out;
     const table = tableName(schema.name);
-    const list = JSON.stringify([...refs]);
-    if (schema.primaryKey === null) {
-      const rows = this.conn.query<DataRow>(
-        `SELECT rid, data FROM ${table} WHERE rid IN (SELECT value FROM json_each(?))`,
-        [list],
-      );
-      const decoded = this.decodeRows(schema, rows, depth);
-      rows.forEach((row, i) => out.set(row.rid, decoded[i]));
-    } else {
-      const rows = this.conn.query<KeyedRow>(
-        `SELECT k, data FROM ${table} WHERE k IN (SELECT value FROM json_each(?))`,
-        [list],
-      );
-      const decoded = this.decodeRows(schema, rows, depth);
-      rows.forEach((row, i) => out.set(row.k, decoded[i]));
-    }
+    // Objects without key are linked by their row id, the others by their key.
+    const column = schema.primaryKey === null ? 'rid' : 'k';
+    const rows = this.conn.query<{ ref: Ref; data: string }>(
+      `SELECT ${column} AS ref, data FROM ${table} WHERE ${column} IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify([...refs])],
+    );
+    const decoded = this.decodeRows(schema, rows, depth);
+    rows.forEach((row, i) => out.set(row.ref, decoded[i]));
     return out;
   }
 

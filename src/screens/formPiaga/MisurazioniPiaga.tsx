@@ -1,4 +1,4 @@
-/** "Misurazioni": extent and depth in cm, with "." as the decimal separator. */
+/** "Misurazioni": extent and depth in cm, with "." or "," as the decimal separator. */
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

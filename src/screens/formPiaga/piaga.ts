@@ -99,17 +99,20 @@ export function tipologiaDaSalvare(value: string): string {
   return value === ALTRO ? '' : value;
 }
 
-/** A size input's new text refused: more than one ".". */
+/**
+ * A size input's new text refused: more than one decimal separator ("." or ",", the one that the
+ * Italian keypads show).
+ */
 export function misuraRifiutata(text: string): boolean {
-  return text.split('.').length > 2;
+  return (text.match(/[.,]/g) ?? []).length > 1;
 }
 
 /**
- * The size read from the start of the text, "." as the decimal separator, stopping at the first
- * character that does not fit ("3.5" 3.5, "3." 3, "3,5" 3); 0 without a number at the start.
+ * The size read from the start of the text, "." or "," as the decimal separator, stopping at the
+ * first character that does not fit ("3.5" and "3,5" 3.5, "3." 3); 0 without a number at the start.
  */
 export function leggiMisura(text: string): number {
-  const match = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/.exec(text);
+  const match = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/.exec(text.replace(',', '.'));
   if (!match) return 0;
   const value = parseFloat(match[0]);
   return Number.isFinite(value) ? value : 0;

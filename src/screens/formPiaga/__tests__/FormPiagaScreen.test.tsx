@@ -102,7 +102,7 @@ test('type, sizes and assessment write the record; hiding and showing the form k
   expect(record().Estensione).toBe(2.5);
   expect(estensione.props.value).toBe('2.5');
   fireEvent.changeText(screen.getByTestId('misura-profondita'), '3,5');
-  expect(record().Profondita).toBe(3);
+  expect(record().Profondita).toBe(3.5);
 
   choose('monitoraggio-Stadio', 'STADIO 3', '3');
   choose('monitoraggio-Dolore', 'PRESENTE', '1');
@@ -151,7 +151,7 @@ test('type, sizes and assessment write the record; hiding and showing the form k
     Posizione: '',
     TipologiaLesione: 'Venosa',
     Estensione: 2.5,
-    Profondita: 3,
+    Profondita: 3.5,
     Stadio: 'STADIO 2',
     Dolore: 'PRESENTE',
   });

@@ -73,7 +73,8 @@ describe('size input', () => {
   test.each([
     ['2.5', 2.5],
     ['3.', 3],
-    ['3,5', 3],
+    ['3,5', 3.5],
+    [',5', 0.5],
     ['', 0],
     ['abc', 0],
     ['.5', 0.5],
@@ -84,9 +85,8 @@ describe('size input', () => {
     expect(leggiMisura(text)).toBe(value);
   });
 
-  test('a second point is refused', () => {
-    expect(misuraRifiutata('2.5.')).toBe(true);
-    expect(misuraRifiutata('..')).toBe(true);
+  test.each(['2.5.', '..', '2,5,', '2,5.', '2.5,'])('"%s", a second separator, is refused', (text) => {
+    expect(misuraRifiutata(text)).toBe(true);
   });
 });
 

@@ -1,4 +1,5 @@
-import 'react-native-gesture-handler';
+// First: on Android and iOS this sets the gesture library up (see the module).
+import './src/platform/gestureRoot';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import { Main } from './src/app/Main';

@@ -3,7 +3,7 @@
  */
 import React from 'react';
 import { StatusBar, StyleSheet, useWindowDimensions } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from '../platform/gestureRoot';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -12,14 +12,7 @@ import { osName } from '../platform/os';
 import { orientationOf } from '../platform/windowSize';
 import type { RootStackParamList } from './routes';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { SincronizzaScreen } from '../screens/sync/SincronizzaScreen';
-import { DettaglioAttivitaScreen } from '../screens/dettaglioAttivita/DettaglioAttivitaScreen';
-import { EseguiAttivitaScreen } from '../screens/eseguiAttivita/EseguiAttivitaScreen';
-import { VisualizzaAllegatoScreen } from '../screens/visualizzaAllegato/VisualizzaAllegatoScreen';
-import { FormPiagaScreen } from '../screens/formPiaga/FormPiagaScreen';
-import { FirmaDocumentoScreen } from '../screens/firmaDocumento/FirmaDocumentoScreen';
-import { VisualizzaPDFScreen } from '../screens/visualizzaPDF/VisualizzaPDFScreen';
+import { screens } from './screens';
 import { preparaDocumentiDopoLogin } from '../screens/firmaDocumento/preparaDocumenti';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -49,14 +42,14 @@ function Root() {
           screenOptions={{ headerShown: false, animation: 'fade', gestureEnabled: false }}
         >
           <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="Sincronizza" component={SincronizzaScreen} />
-          <Stack.Screen name="DettaglioAttivita" component={DettaglioAttivitaScreen} />
-          <Stack.Screen name="EseguiAttivita" component={EseguiAttivitaScreen} />
-          <Stack.Screen name="VisualizzaAllegato" component={VisualizzaAllegatoScreen} />
-          <Stack.Screen name="FormPiaga" component={FormPiagaScreen} />
-          <Stack.Screen name="FirmaDocumento" component={FirmaDocumentoScreen} />
-          <Stack.Screen name="VisualizzaPDF" component={VisualizzaPDFScreen} />
+          <Stack.Screen name="Home" component={screens.HomeScreen} />
+          <Stack.Screen name="Sincronizza" component={screens.SincronizzaScreen} />
+          <Stack.Screen name="DettaglioAttivita" component={screens.DettaglioAttivitaScreen} />
+          <Stack.Screen name="EseguiAttivita" component={screens.EseguiAttivitaScreen} />
+          <Stack.Screen name="VisualizzaAllegato" component={screens.VisualizzaAllegatoScreen} />
+          <Stack.Screen name="FormPiaga" component={screens.FormPiagaScreen} />
+          <Stack.Screen name="FirmaDocumento" component={screens.FirmaDocumentoScreen} />
+          <Stack.Screen name="VisualizzaPDF" component={screens.VisualizzaPDFScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaView>
@@ -66,9 +59,9 @@ function Root() {
 export function App() {
   return (
     <ThemeProvider>
-      <GestureHandlerRootView style={[styles.fill, { backgroundColor: colors.white }]}>
+      <GestureRoot style={[styles.fill, { backgroundColor: colors.white }]}>
         <Root />
-      </GestureHandlerRootView>
+      </GestureRoot>
     </ThemeProvider>
   );
 }

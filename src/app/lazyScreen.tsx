@@ -58,17 +58,16 @@ function Loading() {
   );
 }
 
-type Loaders = Record<string, () => Promise<ComponentType<never>>>;
-type Props<L> = L extends () => Promise<ComponentType<infer P>> ? P : never;
-
 /**
  * Screen components that load their code when first rendered, from `loaders` (each must hold the
  * `import()` itself, so that the bundler makes a separate file of the screen). The first one
  * rendered makes every other one be fetched too.
  */
-export function lazyScreens<L extends Loaders>(loaders: L): { [K in keyof L]: ComponentType<Props<L[K]>> } {
-  const fetchers = Object.values(loaders).map((load) => {
-    let pending: Promise<ComponentType<never>> | null = null;
+export function lazyScreens<S extends Record<string, unknown>>(loaders: {
+  [K in keyof S]: () => Promise<S[K]>;
+}): S {
+  const fetchers = (Object.values(loaders) as (() => Promise<ComponentType<object>>)[]).map((load) => {
+    let pending: Promise<ComponentType<object>> | null = null;
     // A failed attempt is forgotten, so that "Riprova" fetches again.
     return () =>
       (pending ??= load().catch((err: unknown) => {
@@ -88,7 +87,7 @@ export function lazyScreens<L extends Loaders>(loaders: L): { [K in keyof L]: Co
     const makeLazy = () =>
       React.lazy(() => {
         requestAll();
-        return fetchScreen().then((component) => ({ default: component as ComponentType<object> }));
+        return fetchScreen().then((component) => ({ default: component }));
       });
     let Lazy = makeLazy();
     function LazyScreen(props: object) {
@@ -109,7 +108,7 @@ export function lazyScreens<L extends Loaders>(loaders: L): { [K in keyof L]: Co
     LazyScreen.displayName = `Lazy(${name})`;
     return [name, LazyScreen] as const;
   });
-  return Object.fromEntries(entries) as unknown as { [K in keyof L]: ComponentType<Props<L[K]>> };
+  return Object.fromEntries(entries) as unknown as S;
 }
 
 const styles = StyleSheet.create({

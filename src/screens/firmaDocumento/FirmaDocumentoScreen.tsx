@@ -5,7 +5,7 @@
  * the visit execution screen with the signatures.
  */
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { Ionicons } from '@expo/vector-icons';
 import type { RouteProp } from '@react-navigation/native';
@@ -366,6 +366,10 @@ export class FirmaDocumentoScreen extends AbstractScreen<Props, FirmaState> {
     const padHeight = Math.max(120, panelHeight - 190);
     const padWidth = Math.max(200, Math.min(st.width - 50, landscape ? st.height - 50 : st.width - 50));
     const nome = st.tipoFirma === 'operatore' ? st.currentNomeOperatore : st.currentNomeFirmaCliente;
+    const titolo = `Firma ${st.tipoFirma.toUpperCase()}`;
+    // A modal dialog named by its title: on the web the layer takes the focus when it opens, keeps
+    // Tab inside and gives the focus back when it closes. The dimmed area above the panel is only
+    // a colour (a stray tap there must not throw a signature away); "Chiudi" closes the pad.
     return (
       <Modal
         visible={st.openSignaturePAD}
@@ -373,18 +377,14 @@ export class FirmaDocumentoScreen extends AbstractScreen<Props, FirmaState> {
         animationType="fade"
         supportedOrientations={['portrait', 'landscape']}
         onRequestClose={this.chiudiPad}
+        aria-label={titolo}
       >
         <View style={s.padScreen}>
-          <Pressable
-            style={s.dim}
-            onPress={this.chiudiPad}
-            accessibilityLabel="Chiudi firma"
-            testID="pad-sfondo"
-          />
-          <View style={[s.panel, { height: panelHeight }]} testID="pad-pannello">
+          <View style={s.dim} testID="pad-sfondo" />
+          <View style={[s.panel, { height: panelHeight }]} testID="pad-pannello" accessibilityViewIsModal>
             <View style={s.panelHeader}>
               <View style={s.panelTitles}>
-                <Text style={appStyles.titleText}>{`Firma ${st.tipoFirma.toUpperCase()}`}</Text>
+                <Text style={appStyles.titleText}>{titolo}</Text>
                 <Text style={appStyles.normalText} numberOfLines={1}>
                   {nome}
                 </Text>

@@ -79,9 +79,11 @@ function IconButton(props: { icon: 'map-marker' | 'phone'; label: string; onPres
       accessibilityLabel={props.label}
       testID={`assistito-${props.icon}`}
       onPress={props.onPress}
-      style={[sezioniStyles.round, { backgroundColor: theme.colorAccent }]}
+      style={sezioniStyles.target}
     >
-      <MaterialCommunityIcons name={props.icon} size={20} color={colors.white} />
+      <View style={[sezioniStyles.round, { backgroundColor: theme.colorAccent }]}>
+        <MaterialCommunityIcons name={props.icon} size={20} color={colors.white} aria-hidden />
+      </View>
     </DebouncedTouchable>
   );
 }
@@ -161,13 +163,22 @@ const sezioniStyles = StyleSheet.create({
   withButtons: { flexDirection: 'row' },
   fill: { flex: 1 },
   buttons: { marginLeft: 5, justifyContent: 'flex-start' },
+  // The finger's area is 48 by 48 around the round button, which stays where it was.
+  target: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: -6,
+    marginTop: -6,
+    marginBottom: 6,
+  },
   round: {
     width: 36,
     height: 36,
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 10,
   },
   partecipante: { paddingVertical: 4 },
   device: { width: 100, height: 100, alignSelf: 'center' },

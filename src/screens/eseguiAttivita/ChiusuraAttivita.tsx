@@ -91,7 +91,7 @@ export function ChiusuraAttivita({
             style={sectionStyles.icon}
             testID="chiusura-data-button"
           >
-            <MaterialCommunityIcons name="calendar-clock" size={20} color={theme.colorAccent} />
+            <MaterialCommunityIcons name="calendar-clock" size={20} color={theme.colorAccent} aria-hidden />
           </DebouncedTouchable>
         </View>
         <View style={sectionStyles.half}>
@@ -109,7 +109,7 @@ export function ChiusuraAttivita({
             style={sectionStyles.icon}
             testID="chiusura-ora-button"
           >
-            <MaterialCommunityIcons name="timetable" size={20} color={theme.colorAccent} />
+            <MaterialCommunityIcons name="timetable" size={20} color={theme.colorAccent} aria-hidden />
           </DebouncedTouchable>
         </View>
       </View>
@@ -155,7 +155,8 @@ const sectionStyles = StyleSheet.create({
   row: { flexDirection: 'row' },
   half: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   texts: { marginRight: 10 },
-  icon: { padding: 8 },
+  // 48 by 48 to the finger; the margins keep the icon and the row where they were.
+  icon: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', margin: -6 },
   warning: { marginTop: 10, padding: 10 },
   warningText: { color: colors.white },
 });

@@ -73,7 +73,7 @@ export function DocumentoAttivita({
       style={s.headerButton}
       onPress={() => void gotoFirmaDocumento()}
     >
-      <MaterialCommunityIcons name="file-sign" size={20} color={theme.colorAccent} />
+      <MaterialCommunityIcons name="file-sign" size={20} color={theme.colorAccent} aria-hidden />
       <Text style={[appStyles.normalText, s.caption, { color: theme.colorAccent }]}>
         {DOCUMENTO_TEXTS.firma}
       </Text>
@@ -95,7 +95,7 @@ export function DocumentoAttivita({
                 navigateTo(navigation, 'VisualizzaPDF', { type: 'file', path: rapportoDiVisita.FileFirma })
               }
             >
-              <MaterialCommunityIcons name="file-sign" size={30} color={colors.red} />
+              <MaterialCommunityIcons name="file-sign" size={30} color={colors.red} aria-hidden />
             </DebouncedTouchable>
             <Text style={[appStyles.normalText, s.fileName]} numberOfLines={2}>
               {rapportoDiVisita.NomeFile}
@@ -107,7 +107,7 @@ export function DocumentoAttivita({
               style={s.headerButton}
               onPress={onDeleteDocumento}
             >
-              <MaterialCommunityIcons name="delete" size={20} color={theme.colorAccent} />
+              <MaterialCommunityIcons name="delete" size={20} color={theme.colorAccent} aria-hidden />
               <Text style={[appStyles.normalText, s.caption, { color: theme.colorAccent }]}>
                 {DOCUMENTO_TEXTS.cancella}
               </Text>

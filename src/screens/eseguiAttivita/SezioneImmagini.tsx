@@ -51,7 +51,7 @@ export function PulsantiImmagine({ prefix, pointerEvents, onPicked, onError }: H
       style={sectionStyles.headerButton}
       onPress={() => void pick(source)}
     >
-      <MaterialCommunityIcons name={icon} size={20} color={theme.colorAccent} />
+      <MaterialCommunityIcons name={icon} size={20} color={theme.colorAccent} aria-hidden />
       <Text style={[appStyles.normalText, sectionStyles.caption, { color: theme.colorAccent }]}>
         {caption}
       </Text>
@@ -115,7 +115,7 @@ export function SezioneImmagini<T extends { id: string }>({
         style={sectionStyles.cancel}
         onPress={() => onDelete(item)}
       >
-        <MaterialCommunityIcons name="close-circle" size={30} color={theme.colorAccent} />
+        <MaterialCommunityIcons name="close-circle" size={30} color={theme.colorAccent} aria-hidden />
       </DebouncedTouchable>
     </View>
   );

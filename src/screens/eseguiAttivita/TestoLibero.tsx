@@ -46,7 +46,7 @@ function CampoTesto({ pointerEvents, label, value, onChange, testID }: CampoTest
           style={testoStyles.eraser}
           testID={`${testID}-cancella`}
         >
-          <MaterialCommunityIcons name="eraser" size={20} color={theme.colorAccent} />
+          <MaterialCommunityIcons name="eraser" size={20} color={theme.colorAccent} aria-hidden />
         </DebouncedTouchable>
       ) : null}
     </View>

@@ -396,7 +396,7 @@ export class FirmaDocumentoScreen extends AbstractScreen<Props, FirmaState> {
                 style={s.close}
                 onPress={this.chiudiPad}
               >
-                <Ionicons name="close" size={28} color={colors.black} />
+                <Ionicons name="close" size={28} color={colors.black} aria-hidden />
               </DebouncedTouchable>
             </View>
             <View style={s.band}>

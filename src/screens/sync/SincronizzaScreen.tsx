@@ -583,13 +583,9 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
                 accessibilityRole="button"
                 accessibilityLabel="Informazioni"
                 onPress={this.mostraInfo}
+                style={syncStyles.infoButton}
               >
-                <MaterialCommunityIcons
-                  name="information-outline"
-                  size={26}
-                  color={accent}
-                  style={syncStyles.infoIcon}
-                />
+                <MaterialCommunityIcons name="information-outline" size={26} color={accent} aria-hidden />
               </DebouncedTouchable>
               <Text style={[appStyles.normalText, syncStyles.optionLabel]}>
                 {SYNC_TEXTS.aggiornaAnagrafiche}
@@ -719,7 +715,16 @@ const syncStyles = StyleSheet.create({
   columns: { flexDirection: 'row', alignItems: 'flex-start' },
   column: { flex: 1 },
   optionRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 15 },
-  infoIcon: { marginRight: 10 },
+  // 48 by 48 to the finger, the icon where it was: the margins take back what the icon lacks.
+  infoButton: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: -11,
+    marginLeft: -11,
+    marginRight: -1,
+  },
   optionLabel: { flex: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
   button: { marginHorizontal: 5 },

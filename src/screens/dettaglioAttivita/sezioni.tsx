@@ -5,6 +5,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { _isTablet, deployment } from '../../app/config';
 import { colors, styles as appStyles, ThemeContext } from '../../app/theme';
+import { readableShade } from '../../components/contrast';
 import { DebouncedTouchable } from '../../components/DebouncedTouchable';
 import { MaterialCard } from '../../components/MaterialCard';
 import { MaterialGrid } from '../../components/MaterialGrid';
@@ -35,7 +36,8 @@ export function DettaglioAttivita({ accesso }: { accesso: Accesso }) {
       headerChildren={
         <View
           testID="dettaglio-attivita-stato"
-          style={[sezioniStyles.badge, stato ? { backgroundColor: stato.color } : null]}
+          // White text on the state's colour, darkened where needed, as the home list shows it.
+          style={[sezioniStyles.badge, stato ? { backgroundColor: readableShade(stato.color) } : null]}
         >
           <Text style={[appStyles.normalText, sezioniStyles.badgeText]}>{stato?.name ?? ''}</Text>
         </View>

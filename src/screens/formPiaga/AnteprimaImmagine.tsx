@@ -23,7 +23,8 @@ export function AnteprimaImmagine({ uri, orientation, onViewAllegato }: Anteprim
       <View style={previewStyles.centre}>
         <DebouncedTouchable
           testID="anteprima-immagine"
-          accessibilityRole="imagebutton"
+          // A picture by its role (the browser drops "imagebutton"); the label says what a press does.
+          accessibilityRole="image"
           accessibilityLabel="Visualizza immagine a schermo intero"
           onPress={onViewAllegato}
         >

@@ -28,8 +28,11 @@ interface Violation {
   nodes: { target: string[]; html: string }[];
 }
 
-/** Serious and critical axe-core violations of the page as it stands. */
-async function axeViolations(page: Page): Promise<string[]> {
+/**
+ * Serious and critical axe-core violations of the page as it stands; `outside` (a selector) leaves
+ * out a part that is a library's own.
+ */
+async function axeViolations(page: Page, outside?: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   // The closed drawer leaves its backdrop over the content, fully transparent: it would keep axe
   // from telling the colours of the texts under it, which the user sees unchanged.
@@ -42,15 +45,18 @@ async function axeViolations(page: Page): Promise<string[]> {
       }
     }
   });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(o: object): Promise<{ violations: unknown[] }> } }).axe;
-    const result = await axe.run({ resultTypes: ['violations'] });
+  const violations = await page.evaluate(async (exclude) => {
+    const axe = (
+      window as unknown as { axe: { run(c: object, o: object): Promise<{ violations: unknown[] }> } }
+    ).axe;
+    const context = exclude ? { exclude: [exclude] } : { include: [['html']] };
+    const result = await axe.run(context, { resultTypes: ['violations'] });
     for (const layer of Array.from(document.querySelectorAll<HTMLElement>('[data-set-aside]'))) {
       layer.style.visibility = '';
       delete layer.dataset.setAside;
     }
     return result.violations as Violation[];
-  });
+  }, outside);
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
@@ -67,8 +73,8 @@ async function axeViolations(page: Page): Promise<string[]> {
  * Controls whose name holds an icon-font character (private use area), and icon-only buttons
  * smaller than 48 by 48: names are read from `aria-label`, else from the text that is not hidden.
  */
-async function namesAndTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+async function namesAndTargets(page: Page, outside?: string): Promise<string[]> {
+  return page.evaluate((exclude) => {
     // The test runner names the functions declared here with a helper the page lacks.
     (globalThis as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
     const problems: string[] = [];
@@ -80,7 +86,7 @@ async function namesAndTargets(page: Page): Promise<string[]> {
     };
     const controls = document.querySelectorAll('button, input, [role="button"], [role="switch"], a[href]');
     for (const el of Array.from(controls)) {
-      if (hidden(el)) continue;
+      if (hidden(el) || (exclude && el.closest(exclude))) continue;
       const rect = el.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
       const text = visibleText(el).trim();
@@ -99,7 +105,7 @@ async function namesAndTargets(page: Page): Promise<string[]> {
         problems.push(`${id}: area ${Math.round(rect.width)}x${Math.round(rect.height)}`);
     }
     return problems;
-  });
+  }, outside);
 }
 
 /**
@@ -148,9 +154,9 @@ async function lowContrastTexts(page: Page): Promise<string[]> {
   });
 }
 
-async function expectAccessible(page: Page, where: string) {
-  assert.deepEqual(await axeViolations(page), [], where);
-  assert.deepEqual(await namesAndTargets(page), [], where);
+async function expectAccessible(page: Page, where: string, outside?: string) {
+  assert.deepEqual(await axeViolations(page, outside), [], where);
+  assert.deepEqual(await namesAndTargets(page, outside), [], where);
   assert.deepEqual(await lowContrastTexts(page), [], where);
 }
 
@@ -467,4 +473,96 @@ test('phone in landscape: the calendar header takes one line and more than two v
   }
   assert.ok(inSight > 2, `visits in sight: ${inSight}`);
   await expectAccessible(page, 'home with visits, phone landscape');
+});
+
+/** Of the demo operator's visits downloaded to the device, one with two operators, on today's list. */
+async function openVisitWithTwoOperators(page: Page): Promise<void> {
+  const menuButton = page.getByTestId('home-menu-button');
+  if (await menuButton.isVisible()) await menuButton.click();
+  await page.getByTestId('menu-sincronizza').click();
+  await page.getByTestId('button-download').click();
+  await page.getByText('Download Dati completato').waitFor({ timeout: 30000 });
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
+  await page.locator('[data-testid^="item-attivita-"]').first().waitFor();
+  const candidates = (await page.evaluate(() =>
+    (
+      window as unknown as {
+        __adiDocumentsTest: { visitsWithParticipants(min: number): Promise<{ idEvent: number }[]> };
+      }
+    ).__adiDocumentsTest.visitsWithParticipants(2),
+  )) as { idEvent: number }[];
+  const shown = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="item-attivita-"]')).map((e) =>
+      Number(e.getAttribute('data-testid')!.replace('item-attivita-', '')),
+    ),
+  );
+  const visit = candidates.find((c) => shown.includes(c.idEvent));
+  assert.ok(visit, `no visit with two operators on the list (${shown.join(', ')})`);
+  await page.getByTestId(`item-attivita-${visit.idEvent}`).click();
+  await page.getByTestId('dettaglio-attivita-screen').waitFor();
+}
+
+// The date picker (react-native-paper-dates' own dialog at this height: its small day and arrow
+// buttons, its unnamed parts) is the library's, out of reach here: it is left out of the checks.
+const DATE_PICKER = '[role="dialog"][aria-modal="true"]';
+
+test('phone: the visit detail, the execution screen with its date picker, the signature screen and its pad', async () => {
+  const { page, screenshot } = await system.open({ width: 390, height: 844, path: '/?selftest' });
+  await login(page);
+  await openVisitWithTwoOperators(page);
+  await page.waitForTimeout(400);
+  await screenshot('a11y-visit-detail-phone');
+  await expectAccessible(page, 'visit detail');
+
+  await page.getByTestId('esegui-attivita').click();
+  await page.getByTestId('esegui-attivita-screen').getByTestId('chiusura-attivita').waitFor();
+  await page.waitForTimeout(400);
+  await screenshot('a11y-visit-execution-phone');
+  await expectAccessible(page, 'execution screen');
+  await page.getByTestId('chiusura-data-button').click();
+  await page.locator(DATE_PICKER).waitFor();
+  await page.waitForTimeout(400);
+  await expectAccessible(page, 'execution screen, date picker', DATE_PICKER);
+  await page.keyboard.press('Escape');
+  await page.locator(DATE_PICKER).waitFor({ state: 'detached' });
+
+  const switches = page
+    .getByTestId('operatori-presenti')
+    .locator('[data-testid^="operatore-presente-"] input');
+  await switches.first().waitFor();
+  for (let i = 0; i < (await switches.count()); i++) {
+    if (!(await switches.nth(i).isChecked())) await switches.nth(i).check();
+  }
+  await page.getByTestId('documento-firma').click();
+  await page.getByTestId('firma-documento-screen').waitFor();
+  await page.frameLocator('iframe[title="Documento"]').getByText('CHIUSURA ACCESSO').waitFor();
+  await page.waitForTimeout(400);
+  await expectAccessible(page, 'signature screen');
+
+  // The pad: a modal dialog named by its title that takes the focus and keeps Tab inside; its
+  // dimmed area is no control.
+  await page
+    .getByTestId(/^firma-operatore-\d+$/)
+    .first()
+    .click();
+  await page.locator('canvas[data-testid="signature-pad"]').waitFor();
+  await page.waitForTimeout(400);
+  await screenshot('a11y-signature-pad-phone');
+  const dialog = page.locator('[role="dialog"][aria-modal="true"]');
+  assert.equal(await dialog.getAttribute('aria-label'), 'Firma OPERATORE');
+  assert.equal(
+    await page
+      .getByTestId('pad-sfondo')
+      .evaluate((e) => e.getAttribute('tabindex') ?? e.getAttribute('role')),
+    null,
+  );
+  for (let i = 0; i < 5; i++) {
+    const now = await focused(page);
+    assert.ok(now.inDialog, `focus outside the pad: ${JSON.stringify(now)}`);
+    await page.keyboard.press('Tab');
+  }
+  await expectAccessible(page, 'signature pad');
+  await page.getByTestId('pad-chiudi').click();
+  await page.getByTestId('pad-pannello').waitFor({ state: 'detached' });
 });

@@ -475,11 +475,17 @@ test('phone in landscape: the calendar header takes one line and more than two v
   await expectAccessible(page, 'home with visits, phone landscape');
 });
 
-/** Of the demo operator's visits downloaded to the device, one with two operators, on today's list. */
+/**
+ * Checks the sync screen, downloads the demo operator's visits and opens one with two operators
+ * from today's list.
+ */
 async function openVisitWithTwoOperators(page: Page): Promise<void> {
   const menuButton = page.getByTestId('home-menu-button');
   if (await menuButton.isVisible()) await menuButton.click();
   await page.getByTestId('menu-sincronizza').click();
+  await page.getByTestId('info-anagrafiche').waitFor();
+  await page.waitForTimeout(300);
+  await expectAccessible(page, 'sync screen');
   await page.getByTestId('button-download').click();
   await page.getByText('Download Dati completato').waitFor({ timeout: 30000 });
   await page.getByText('OK', { exact: true }).click();
@@ -507,7 +513,7 @@ async function openVisitWithTwoOperators(page: Page): Promise<void> {
 // buttons, its unnamed parts) is the library's, out of reach here: it is left out of the checks.
 const DATE_PICKER = '[role="dialog"][aria-modal="true"]';
 
-test('phone: the visit detail, the execution screen with its date picker, the signature screen and its pad', async () => {
+test('phone: the sync screen, the visit detail, the execution screen with its date picker, the signature screen and its pad', async () => {
   const { page, screenshot } = await system.open({ width: 390, height: 844, path: '/?selftest' });
   await login(page);
   await openVisitWithTwoOperators(page);

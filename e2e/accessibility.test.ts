@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { useSystem } from './harness';
 
 const system = useSystem();
@@ -513,7 +514,7 @@ async function openVisitWithTwoOperators(page: Page): Promise<void> {
 // buttons, its unnamed parts) is the library's, out of reach here: it is left out of the checks.
 const DATE_PICKER = '[role="dialog"][aria-modal="true"]';
 
-test('phone: the sync screen, the visit detail, the execution screen with its date picker, the signature screen and its pad', async () => {
+test('phone: the sync screen, the visit detail, the execution screen with its date picker, the wound form, the signature screen and its pad', async () => {
   const { page, screenshot } = await system.open({ width: 390, height: 844, path: '/?selftest' });
   await login(page);
   await openVisitWithTwoOperators(page);
@@ -532,6 +533,21 @@ test('phone: the sync screen, the visit detail, the execution screen with its da
   await expectAccessible(page, 'execution screen, date picker', DATE_PICKER);
   await page.keyboard.press('Escape');
   await page.locator(DATE_PICKER).waitFor({ state: 'detached' });
+
+  // The wound form with a chosen picture: its preview is an image named by what a press does.
+  const png = new PNG({ width: 40, height: 30 });
+  png.data.fill(120);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('piaga-seleziona').click();
+  await (await chooser).setFiles({ name: 'piaga.png', mimeType: 'image/png', buffer: PNG.sync.write(png) });
+  const preview = page.getByTestId('anteprima-immagine');
+  await preview.waitFor();
+  assert.equal(await preview.getAttribute('role'), 'img');
+  await page.waitForTimeout(400);
+  await expectAccessible(page, 'wound form');
+  await page.getByTestId('form-piaga-screen').getByTestId('navbar-indietro').click();
+  await page.getByText('SI', { exact: true }).click();
+  await page.getByTestId('form-piaga-screen').waitFor({ state: 'detached' });
 
   const switches = page
     .getByTestId('operatori-presenti')

@@ -7,7 +7,7 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput } from '../platform/paperKit';
 
 import { colors, styles as appStyles, widgetColors } from '../app/theme';
 

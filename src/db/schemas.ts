@@ -313,6 +313,8 @@ export function createSchemas(drawn: DrawnDefaults): AppSchemas {
       timeStamp: optionalWith(DbFieldTypes.DATE, drawn.startTime),
       send: BOOL_OR_FALSE,
       sendMisurazioni: BOOL_OR_FALSE,
+      /** Device names of the measurement groups already done, comma-separated ("" for none). */
+      misurazioniAccettate: TEXT_OR_EMPTY,
       sendAllegatiPiaga: BOOL_OR_FALSE,
     },
   };

@@ -262,6 +262,8 @@ export interface RapportoVisita {
   timeStamp?: Date | null;
   send?: boolean | null;
   sendMisurazioni?: boolean | null;
+  /** Device names of the measurement groups already done (accepted or refused), comma-separated. */
+  misurazioniAccettate?: string | null;
   sendAllegatiPiaga?: boolean | null;
 }
 

@@ -15,8 +15,9 @@
  * A pending part does not hold back the others: each run tries every part not yet done. The stored
  * report and the visit's folder are deleted only when nothing of the visit is pending.
  *
- * Measurement groups are recorded together (the report has one flag for them): when one of them
- * stays pending, the next run sends every group again.
+ * Each measurement group is recorded on its own (by its device name, in `misurazioniAccettate`):
+ * when one of them stays pending, the next run sends only that one. `sendMisurazioni` is set once
+ * every group is done.
  *
  * Each request goes through the caller's `perform`, which shows progress (or a retry dialog) and
  * returns the back office's answer or throws the failure. Before anything is sent, the files the
@@ -46,6 +47,10 @@ import {
   generateBody,
   generateBodyInsertPiagheList,
   generateBodyInsertRilevazioni,
+  NAME_BIL,
+  NAME_SFIGMO,
+  NAME_SPO,
+  NAME_THERMO,
   PayloadFileError,
   type ItemPiaga,
   type RapportoVisitaBody,
@@ -156,10 +161,39 @@ export interface PartiInAttesa {
 
 // ------------------------------------------------------------------------------------ rules
 
-/** Whether the report's vital parameters give at least one measurement group. */
-export function haMisurazioni(r: Pick<RapportoVisita, 'PA' | 'SpO2' | 'FC' | 'TC' | 'Peso'>): boolean {
+type ValoriMisurati = Pick<RapportoVisita, 'PA' | 'SpO2' | 'FC' | 'TC' | 'Peso'>;
+
+/** The device names of the measurement groups the report's vital parameters give, in sending order. */
+export function gruppiMisurazioni(r: ValoriMisurati): string[] {
   const set = (v: string | null | undefined) => (v ?? '') !== '';
-  return set(r.PA) || (set(r.SpO2) && set(r.FC)) || set(r.TC) || set(r.Peso);
+  const gruppi: string[] = [];
+  if (set(r.PA)) gruppi.push(NAME_SFIGMO);
+  if (set(r.SpO2) && set(r.FC)) gruppi.push(NAME_SPO);
+  if (set(r.TC)) gruppi.push(NAME_THERMO);
+  if (set(r.Peso)) gruppi.push(NAME_BIL);
+  return gruppi;
+}
+
+/** Whether the report's vital parameters give at least one measurement group. */
+export function haMisurazioni(r: ValoriMisurati): boolean {
+  return gruppiMisurazioni(r).length > 0;
+}
+
+/** The measurement groups recorded as done (an empty or missing field: none). */
+export function misurazioniFatte(r: Pick<RapportoVisita, 'misurazioniAccettate'>): Set<string> {
+  return new Set(
+    (r.misurazioniAccettate ?? '')
+      .split(',')
+      .map((k) => k.trim())
+      .filter((k) => k !== ''),
+  );
+}
+
+/** The measurement groups of the report not yet done. */
+function misurazioniDaInviare(r: RapportoVisita): string[] {
+  if (r.sendMisurazioni === true) return [];
+  const fatte = misurazioniFatte(r);
+  return gruppiMisurazioni(r).filter((k) => !fatte.has(k));
 }
 
 /** The visit is "Eseguito" and its report was accepted (the visit is marked sent). */
@@ -181,7 +215,7 @@ export function partiInAttesa(
   accesso?: Pick<Accesso, 'StatoAccesso' | 'send'> | null,
 ): PartiInAttesa {
   return {
-    misurazioni: rapporto.sendMisurazioni !== true && haMisurazioni(rapporto),
+    misurazioni: misurazioniDaInviare(rapporto).length > 0,
     piaghe: piagheDaInviare(rapporto).length,
     rapporto: rapporto.send !== true && !accessoInviato(accesso),
   };
@@ -435,6 +469,9 @@ export async function uploadVisita(input: VisitUploadInput): Promise<VisitUpload
     ...input.rapporto,
     send: stored?.send === true || input.rapporto.send === true,
     sendMisurazioni: stored?.sendMisurazioni === true || input.rapporto.sendMisurazioni === true,
+    misurazioniAccettate: [
+      ...new Set([...misurazioniFatte(stored ?? {}), ...misurazioniFatte(input.rapporto)]),
+    ].join(','),
     sendAllegatiPiaga: stored?.sendAllegatiPiaga === true || input.rapporto.sendAllegatiPiaga === true,
     AllegatiPiaga: (input.rapporto.AllegatiPiaga ?? []).map((p) =>
       accettati.has(p.id) && p.send !== true ? { ...p, send: true } : p,
@@ -478,33 +515,38 @@ export async function uploadVisita(input: VisitUploadInput): Promise<VisitUpload
       total: gruppi.length,
       label: g.Type,
     }));
-    if (rapporto.sendMisurazioni) {
-      for (const step of steps) parts.push({ step, state: 'sentBefore', pending: false });
-      return;
-    }
-    const mine: PartOutcome[] = [];
+    const fatte = misurazioniFatte(rapporto);
     for (let i = 0; i < gruppi.length; i++) {
+      const gruppo = gruppi[i].Type;
+      if (rapporto.sendMisurazioni || fatte.has(gruppo)) {
+        parts.push({ step: steps[i], state: 'sentBefore', pending: false });
+        continue;
+      }
       if (stopped || input.signal?.aborted) {
         notTried(steps[i]);
-        mine.push(parts[parts.length - 1]);
         continue;
       }
       const answer = await ask(perform, steps[i], (o) => api.InsertMeasurement(gruppi[i], withSignal(o)));
       const part = toOutcome(steps[i], answer);
       parts.push(part);
-      mine.push(part);
-    }
-    if (gruppi.length > 0 && mine.every((p) => !p.pending)) {
-      const failure = updateStored(idAccesso, (s) => ({ ...s, sendMisurazioni: true }));
+      if (part.pending) continue;
+      // Done (a refused group is not sent again either): recorded at once, on its own.
+      const failure = updateStored(idAccesso, (s) => {
+        const accettate = misurazioniFatte(s).add(gruppo);
+        return {
+          ...s,
+          misurazioniAccettate: [...accettate].join(','),
+          sendMisurazioni: gruppi.every((g) => accettate.has(g.Type)),
+        };
+      });
       if (failure !== null) {
-        for (const p of mine)
-          if (p.state === 'accepted')
-            Object.assign(p, {
-              state: 'pending',
-              pending: true,
-              reason: 'notRecorded',
-              message: NON_REGISTRATO,
-            });
+        if (part.state === 'accepted')
+          Object.assign(part, {
+            state: 'pending',
+            pending: true,
+            reason: 'notRecorded',
+            message: NON_REGISTRATO,
+          });
         stopped = { errore: `Misurazioni non registrate sul dispositivo: ${failure}` };
       }
     }

@@ -127,7 +127,8 @@ describe('uploadVisita', () => {
     },
   );
 
-  // One failing step per row; a second run without switches sends exactly what was left.
+  // One failing step per row; a second run without switches sends exactly what was left, and the
+  // back office hears only those requests (counted by a pass-through switch with a count).
   test.each([
     [
       'a measurement group refused (400)',
@@ -136,14 +137,16 @@ describe('uploadVisita', () => {
       'refused',
       [],
       { measurements: 2 },
+      {},
     ],
-    ['a wound item refused (400)', 'piaga:1', { status: 400 }, 'refused', [], { wounds: 1 }],
+    ['a wound item refused (400)', 'piaga:1', { status: 400 }, 'refused', [], { wounds: 1 }, {}],
     [
       'a measurement group with a server error (500)',
       'misurazioni:2',
       { status: 500 },
       'pending',
-      ['misurazioni:1', 'misurazioni:2', 'misurazioni:3'],
+      ['misurazioni:2'],
+      {},
       {},
     ],
     [
@@ -151,12 +154,30 @@ describe('uploadVisita', () => {
       'misurazioni:2',
       { mode: 'drop-answer' },
       'pending',
-      ['misurazioni:1', 'misurazioni:2', 'misurazioni:3'],
+      ['misurazioni:2'],
+      {},
       {},
     ],
-    ['a wound item whose answer was lost', 'piaga:1', { mode: 'drop-answer' }, 'pending', ['piaga:1'], {}],
-    ['a wound item with the connection dropped', 'piaga:2', { mode: 'drop' }, 'pending', ['piaga:2'], {}],
-    ['the report refused (400)', 'rapporto:1', { status: 400 }, 'refused', ['rapporto:1'], {}],
+    [
+      'two groups, the second gets no answer',
+      'misurazioni:2',
+      { mode: 'drop' },
+      'pending',
+      ['misurazioni:2'],
+      { measurements: 2 },
+      { TC: '' },
+    ],
+    [
+      'a wound item whose answer was lost',
+      'piaga:1',
+      { mode: 'drop-answer' },
+      'pending',
+      ['piaga:1'],
+      {},
+      {},
+    ],
+    ['a wound item with the connection dropped', 'piaga:2', { mode: 'drop' }, 'pending', ['piaga:2'], {}, {}],
+    ['the report refused (400)', 'rapporto:1', { status: 400 }, 'refused', ['rapporto:1'], {}, {}],
     [
       'the report whose answer was lost',
       'rapporto:1',
@@ -164,9 +185,10 @@ describe('uploadVisita', () => {
       'pending',
       ['rapporto:1'],
       {},
+      {},
     ],
-  ])('%s', async (_case, failing, fault, state, resent, fewer) => {
-    storedReport();
+  ])('%s', async (_case, failing, fault, state, resent, fewer, report: Partial<RapportoVisita>) => {
+    storedReport(visit, report);
     const operation = {
       misurazioni: 'InsertMeasurement',
       piaga: 'InsertPiaga',
@@ -179,7 +201,8 @@ describe('uploadVisita', () => {
     const outcome = await run(first.perform);
 
     // Every part was tried: the failing one holds back nothing.
-    expect(first.sent).toHaveLength(6);
+    const groups = report.TC === '' ? 2 : 3;
+    expect(first.sent).toHaveLength(groups + 3);
     const part = stateOf(outcome, failing)!;
     expect(part.state).toBe(state);
     expect(outcome.parts.filter((p) => p !== part).every((p) => p.state === 'accepted')).toBe(true);
@@ -192,13 +215,17 @@ describe('uploadVisita', () => {
     );
     // Nothing pending is deleted, and what is pending keeps the visit in the list.
     expect(outcome.completato).toBe(resent.length === 0);
+    expect(outcome.inAttesa.misurazioni).toBe(resent.join().includes('misurazioni'));
     expect(visitFolderExists()).toBe(resent.length > 0);
     expect(listed()).toEqual(resent.length > 0 ? [visit.IdEvent] : []);
 
     if (resent.length > 0) {
+      await bo.fault({ operation: '*', mode: 'delay', delayMs: 0, count: 100 });
       const second = performing();
       const again = await run(second.perform);
       expect(second.sent).toEqual(resent);
+      const [counter] = await bo.admin<{ remaining: number }[]>('faults');
+      expect(100 - counter.remaining).toBe(resent.length);
       expect(again.completato).toBe(true);
       expect(visitFolderExists()).toBe(false);
       expect(listed()).toEqual([]);

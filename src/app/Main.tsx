@@ -7,7 +7,7 @@ import { Asset } from 'expo-asset';
 import * as SplashScreen from 'expo-splash-screen';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useFonts } from 'expo-font';
-import { PaperProvider } from '../platform/paperKit';
+import { PaperProvider } from 'react-native-paper';
 import { App } from './App';
 import { configurationProblems } from './config';
 import { baseTheme, colors, FONT_BOLD, FONT_REGULAR } from './theme';

@@ -4,7 +4,7 @@
  */
 import React, { createContext, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { MD3LightTheme, configureFonts } from '../platform/paperKit';
+import { MD3LightTheme, configureFonts } from 'react-native-paper';
 import { getItemStorage, setItemStorage, SettingsKeys } from './settings';
 import { logger } from '../platform/logger';
 import { isIOS } from '../platform/os';

@@ -4,7 +4,7 @@
  */
 import React, { useContext } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from '../platform/paperKit';
+import { Button } from 'react-native-paper';
 import { colors, styles as appStyles, ThemeContext } from '../app/theme';
 
 export interface AccentButtonProps {

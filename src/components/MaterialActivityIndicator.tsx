@@ -4,7 +4,7 @@
  */
 import React, { useContext } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Dialog } from '../platform/paperKit';
+import { Dialog } from 'react-native-paper';
 import { styles as appStyles, ThemeContext } from '../app/theme';
 import { ModalFrame } from './ModalFrame';
 

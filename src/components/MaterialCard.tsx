@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Card } from '../platform/paperKit';
+import { ActivityIndicator, Card } from 'react-native-paper';
 
 import { styles as appStyles, widgetColors } from '../app/theme';
 

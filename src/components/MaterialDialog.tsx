@@ -5,7 +5,7 @@
  */
 import React, { useContext, useId } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { Button, Dialog } from '../platform/paperKit';
+import { Button, Dialog } from 'react-native-paper';
 import { images } from '../assets/images';
 import { styles as appStyles, ThemeContext } from '../app/theme';
 import { ModalFrame } from './ModalFrame';

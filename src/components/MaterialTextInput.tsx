@@ -7,7 +7,7 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { TextInput } from '../platform/paperKit';
+import { TextInput } from 'react-native-paper';
 
 import { colors, styles as appStyles, widgetColors } from '../app/theme';
 

@@ -10,7 +10,7 @@
  */
 import React, { useContext, type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import { Dialog } from '../platform/paperKit';
+import { Dialog } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { colors, styles as appStyles } from '../app/theme';
 

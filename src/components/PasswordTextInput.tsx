@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, TouchableOpacity, View, type StyleProp, type TextStyle } from 'react-native';
-import { TextInput } from '../platform/paperKit';
-import type { TextInputProps } from '../platform/paperKit';
+import { TextInput, type TextInputProps } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { styles as appStyles, widgetColors } from '../app/theme';

@@ -130,3 +130,30 @@ export function useSystem(): System {
 
   return system;
 }
+
+/**
+ * Presses an entry of the home screen's menu: on a phone it lives in the drawer, opened by the menu
+ * button; a tablet in landscape shows it at once. Coming back from another screen, the home may
+ * still be fading in when the test goes on, so the drawer is opened until its entry can be reached.
+ */
+export async function pressMenuEntry(page: Page, testId: string): Promise<void> {
+  const menuButton = page.getByTestId('home-menu-button');
+  const reachable = () =>
+    page
+      .waitForFunction(
+        (id) => {
+          const entry = document.querySelector(`[data-testid="${id}"]`);
+          return entry !== null && entry.closest('[inert]') === null;
+        },
+        testId,
+        { timeout: 1500 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+  for (let attempt = 0; attempt < 5 && !(await reachable()); attempt++) {
+    if (await menuButton.isVisible()) await menuButton.click();
+  }
+  await page.getByTestId(testId).click();
+}

@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { useSystem } from './harness';
+import { pressMenuEntry, useSystem } from './harness';
 
 const system = useSystem();
 
@@ -58,12 +58,6 @@ function answeredPaths(context: BrowserContext): string[] {
   return paths;
 }
 
-async function openMenu(page: Page, item: string) {
-  const menuButton = page.getByTestId('home-menu-button');
-  if (await menuButton.isVisible()) await menuButton.click();
-  await page.getByTestId(item).click();
-}
-
 async function login(page: Page) {
   await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
   await page.getByTestId('login-username').fill(LOGIN.user);
@@ -73,7 +67,7 @@ async function login(page: Page) {
 }
 
 async function download(page: Page) {
-  await openMenu(page, 'menu-sincronizza');
+  await pressMenuEntry(page, 'menu-sincronizza');
   await page.getByTestId('button-download').click();
   await page.getByText('Download Dati completato').waitFor({ timeout: 30000 });
   await page.getByText('OK', { exact: true }).click();
@@ -232,7 +226,7 @@ test('logged in online, then offline: signed, PDF made and viewed, archived; sen
   );
 
   await context.setOffline(false);
-  await openMenu(page, 'menu-sincronizza');
+  await pressMenuEntry(page, 'menu-sincronizza');
   await page.getByTestId('button-upload').click();
   await page.getByTestId('button-download').waitFor({ timeout: 20000 });
   const received = await admin('received');

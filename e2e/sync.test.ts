@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { useSystem } from './harness';
+import { pressMenuEntry, useSystem } from './harness';
 
 const system = useSystem();
 
@@ -62,9 +62,7 @@ async function login(page: Page) {
 }
 
 async function openSync(page: Page) {
-  const menuButton = page.getByTestId('home-menu-button');
-  if (await menuButton.isVisible()) await menuButton.click();
-  await page.getByTestId('menu-sincronizza').click();
+  await pressMenuEntry(page, 'menu-sincronizza');
   await page.getByTestId('sincronizza-screen').waitFor();
 }
 

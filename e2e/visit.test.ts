@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { useSystem } from './harness';
+import { pressMenuEntry, useSystem } from './harness';
 
 const system = useSystem();
 
@@ -68,19 +68,13 @@ async function receivedFor(idEvent: number) {
   return { reports: of(all.reports), wounds: of(all.wounds), measurements: of(all.measurements) };
 }
 
-async function openMenu(page: Page, item: string) {
-  const menuButton = page.getByTestId('home-menu-button');
-  if (await menuButton.isVisible()) await menuButton.click();
-  await page.getByTestId(item).click();
-}
-
 async function loginAndDownload(page: Page) {
   await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
   await page.getByTestId('login-username').fill(LOGIN.user);
   await page.getByTestId('login-password').fill(LOGIN.password);
   await page.getByTestId('login-accesso').click();
   await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
-  await openMenu(page, 'menu-sincronizza');
+  await pressMenuEntry(page, 'menu-sincronizza');
   await page.getByTestId('button-download').click();
   await page.getByText('Download Dati completato').waitFor({ timeout: 30000 });
   await dialogButton(page, 'OK');
@@ -253,7 +247,7 @@ test('offline: archived on the device, "ESEGUITO" with the cloud-KO icon, then s
   await screenshot('visit-home-eseguito-ko-phone');
 
   await context.setOffline(false);
-  await openMenu(page, 'menu-sincronizza');
+  await pressMenuEntry(page, 'menu-sincronizza');
   await page.getByTestId('button-upload').click();
   await page.getByTestId('button-download').waitFor({ timeout: 20000 });
   const received = await receivedFor(id);
@@ -309,7 +303,7 @@ test('tablet online close: a 400 on the report then "Riprova"; lost answers sent
   await row(page, id).getByText('ESEGUITO', { exact: true }).waitFor();
   await admin('faults', 'DELETE');
 
-  await openMenu(page, 'menu-sincronizza');
+  await pressMenuEntry(page, 'menu-sincronizza');
   await page.getByTestId('button-upload').click();
   await page.getByTestId('button-download').waitFor({ timeout: 20000 });
   const received = await receivedFor(id);
@@ -347,7 +341,7 @@ test('a measurement refused with 400 does not keep the visit waiting', async () 
   await dialogButton(page, 'Annulla');
   await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
   await row(page, id).getByTestId('icona-sync-ok').waitFor();
-  await openMenu(page, 'menu-sincronizza');
+  await pressMenuEntry(page, 'menu-sincronizza');
   await page.getByTestId('button-download').waitFor();
   assert.equal((await receivedFor(id)).reports.length, 1);
 });

@@ -90,7 +90,7 @@ function sourceFiles(dir) {
     if (entry.isDirectory()) {
       if (entry.name === '__tests__' || entry.name === 'node_modules') continue;
       out.push(...sourceFiles(p));
-    } else if (/\.(t|j)sx?$/.test(entry.name) && !/\.(test|spec)\.[tj]sx?$/.test(entry.name)) {
+    } else if (/\.(t|j)sx?$/.test(entry.name) && !/\.test\.[tj]sx?$/.test(entry.name)) {
       out.push(p);
     }
   }

@@ -11,11 +11,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, useSystem } from './harness';
+import { ARTIFACTS, logInAndDownload, useSystem } from './harness';
 
 const system = useSystem();
 
-const LOGIN = { user: 'mrossi', password: 'prova-demo' };
 /** A patient whose name needs more than Western European letters. */
 const PATIENT = { surname: 'Ștefănescu-Kowalł', name: 'Łucja' };
 
@@ -33,30 +32,6 @@ function hooks<K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<H
       ((window as any).__adiDocumentsTest[n as string] as (...x: unknown[]) => unknown)(...(a as unknown[])),
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
-}
-
-async function admin(route: string, method = 'GET', body?: unknown) {
-  const response = await fetch(`${system.url}/__admin/${route}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
-
-async function loginAndDownload(page: Page) {
-  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
-  await page.getByTestId('login-username').fill(LOGIN.user);
-  await page.getByTestId('login-password').fill(LOGIN.password);
-  await page.getByTestId('login-accesso').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
-  const menuButton = page.getByTestId('home-menu-button');
-  if (await menuButton.isVisible()) await menuButton.click();
-  await page.getByTestId('menu-sincronizza').click();
-  await page.getByTestId('button-download').click();
-  await page.getByText('Download Dati completato').waitFor({ timeout: 30000 });
-  await page.getByText('OK', { exact: true }).click();
-  await page.getByTestId('home-screen').waitFor();
 }
 
 /** A visit on the home list with two operators; its patient renamed; opened on the visit screen. */
@@ -152,9 +127,9 @@ function tool(cmd: string, args: string[]): string {
 }
 
 test('signed by two operators and the caregiver: one A4 page, viewed, deleted', async () => {
-  await admin('reset', 'POST', {});
+  await system.admin('reset', 'POST', {});
   const { page, screenshot } = await system.open({ width: 800, height: 1280, path: '/?selftest' });
-  await loginAndDownload(page);
+  await logInAndDownload(page);
   const idEvent = await openSignableVisit(page);
   await everyonePresent(page);
   await signAndCreatePdf(page, screenshot);
@@ -227,9 +202,9 @@ test('signed by two operators and the caregiver: one A4 page, viewed, deleted', 
 });
 
 test('a visit signed and closed online reaches the back office with its PDF', async () => {
-  await admin('reset', 'POST', {});
+  await system.admin('reset', 'POST', {});
   const { page, screenshot } = await system.open({ width: 1280, height: 800, path: '/?selftest' });
-  await loginAndDownload(page);
+  await logInAndDownload(page);
   const idEvent = await openSignableVisit(page);
   await everyonePresent(page);
   // A description far longer than the page has room for: the report still makes one page.
@@ -257,7 +232,7 @@ test('a visit signed and closed online reaches the back office with its PDF', as
   await page.getByText('SI', { exact: true }).click();
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
 
-  const received = await admin('received');
+  const received = await system.admin('received');
   const reports = received.reports.filter((r: { idAccesso: number }) => r.idAccesso === idEvent);
   assert.equal(reports.length, 1);
   const body = JSON.stringify(reports[0].body);
@@ -278,9 +253,9 @@ for (const [label, width, height] of [
   ['tablet-landscape', 1280, 800],
 ] as const) {
   test(`the signature screen and its pad on the ${label}`, async () => {
-    await admin('reset', 'POST', {});
+    await system.admin('reset', 'POST', {});
     const { page, screenshot } = await system.open({ width, height, path: '/?selftest' });
-    await loginAndDownload(page);
+    await logInAndDownload(page);
     await openSignableVisit(page);
     await page.getByTestId('documento-firma').click();
     await page.getByTestId('firma-documento-screen').waitFor();

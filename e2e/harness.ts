@@ -42,6 +42,8 @@ export interface System {
   browser: Browser;
   /** A new browser context (empty storage) with a page on the app; errors are collected. */
   open(options?: { width?: number; height?: number; path?: string }): Promise<AppPage>;
+  /** A call to the back office's test switches and received data (`/__admin/<route>`), as JSON. */
+  admin(route: string, method?: string, body?: unknown): Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 export interface AppPage {
@@ -66,6 +68,14 @@ export function useSystem(): System {
   const system: System = {
     get url() {
       return backOffice!.url;
+    },
+    async admin(route, method = 'GET', body) {
+      const response = await fetch(`${backOffice!.url}/__admin/${route}`, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return response.json();
     },
     get browser() {
       return browser!;
@@ -143,7 +153,9 @@ export async function pressMenuEntry(page: Page, testId: string): Promise<void> 
       .waitForFunction(
         (id) => {
           const entry = document.querySelector(`[data-testid="${id}"]`);
-          return entry !== null && entry.closest('[inert]') === null;
+          if (entry === null || entry.closest('[inert]') !== null) return false;
+          const box = entry.getBoundingClientRect();
+          return box.left >= 0 && box.right <= window.innerWidth;
         },
         testId,
         { timeout: 1500 },
@@ -156,4 +168,26 @@ export async function pressMenuEntry(page: Page, testId: string): Promise<void> 
     if (await menuButton.isVisible()) await menuButton.click();
   }
   await page.getByTestId(testId).click();
+}
+
+/** The demo operator the browser tests log in as. */
+export const DEMO_LOGIN = { user: 'mrossi', password: 'prova-demo' };
+
+/** Logs in from the login screen and waits for the home screen. */
+export async function logIn(page: Page, { user, password } = DEMO_LOGIN): Promise<void> {
+  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
+  await page.getByTestId('login-username').fill(user);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-accesso').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+}
+
+/** Logs in, downloads the operator's visits from the sync screen and returns to the home screen. */
+export async function logInAndDownload(page: Page): Promise<void> {
+  await logIn(page);
+  await pressMenuEntry(page, 'menu-sincronizza');
+  await page.getByTestId('button-download').click();
+  await page.getByText('Download Dati completato').waitFor({ timeout: 30000 });
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
 }

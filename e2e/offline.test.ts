@@ -9,11 +9,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { pressMenuEntry, useSystem } from './harness';
+import { logIn, pressMenuEntry, useSystem } from './harness';
 
 const system = useSystem();
-
-const LOGIN = { user: 'mrossi', password: 'prova-demo' };
 
 /** What the PDF's creation and its viewer fetch, loaded in advance. */
 const DOCUMENT_FILES: [string, RegExp][] = [
@@ -42,28 +40,11 @@ function hooks<K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<H
   ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
 }
 
-async function admin(route: string, method = 'GET', body?: unknown) {
-  const response = await fetch(`${system.url}/__admin/${route}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
-
 /** Paths of the answers the browser has had, page and workers, from now on. */
 function answeredPaths(context: BrowserContext): string[] {
   const paths: string[] = [];
   context.on('response', (r) => paths.push(new URL(r.url()).pathname));
   return paths;
-}
-
-async function login(page: Page) {
-  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
-  await page.getByTestId('login-username').fill(LOGIN.user);
-  await page.getByTestId('login-password').fill(LOGIN.password);
-  await page.getByTestId('login-accesso').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
 }
 
 async function download(page: Page) {
@@ -144,7 +125,7 @@ async function savePad(page: Page) {
 }
 
 test('logged in online, then offline: signed, PDF made and viewed, archived; sent once back online', async () => {
-  await admin('reset', 'POST', {});
+  await system.admin('reset', 'POST', {});
   const { page, context, screenshot } = await system.open({ width: 800, height: 1280, path: '/?selftest' });
   const answered = answeredPaths(context);
   await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
@@ -155,7 +136,7 @@ test('logged in online, then offline: signed, PDF made and viewed, archived; sen
     [],
     'caricati prima del login',
   );
-  await login(page);
+  await logIn(page);
   await download(page);
   // Everything the PDF needs arrives in idle time after the login.
   for (const [name, re] of DOCUMENT_FILES) {
@@ -229,7 +210,7 @@ test('logged in online, then offline: signed, PDF made and viewed, archived; sen
   await pressMenuEntry(page, 'menu-sincronizza');
   await page.getByTestId('button-upload').click();
   await page.getByTestId('button-download').waitFor({ timeout: 20000 });
-  const received = await admin('received');
+  const received = await system.admin('received');
   const reports = received.reports.filter((r: { idAccesso: number }) => r.idAccesso === idEvent);
   assert.equal(reports.length, 1);
   assert.equal(reports[0].body.NomeFile, `PDF_${idEvent}.pdf`);
@@ -244,9 +225,9 @@ test('logged in online, then offline: signed, PDF made and viewed, archived; sen
 });
 
 test('the signature pad keeps its strokes when the phone is rotated, and saves them', async () => {
-  await admin('reset', 'POST', {});
+  await system.admin('reset', 'POST', {});
   const { page, screenshot } = await system.open({ width: 390, height: 844, path: '/?selftest' });
-  await login(page);
+  await logIn(page);
   await download(page);
   const idEvent = await openSignableVisit(page);
   await page.getByTestId('documento-firma').click();

@@ -7,24 +7,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { useSystem } from './harness';
+import { logInAndDownload, useSystem } from './harness';
 
 const system = useSystem();
-
-async function loginAndDownload(page: Page) {
-  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
-  await page.getByTestId('login-username').fill('mrossi');
-  await page.getByTestId('login-password').fill('prova-demo');
-  await page.getByTestId('login-accesso').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
-  const menuButton = page.getByTestId('home-menu-button');
-  if (await menuButton.isVisible()) await menuButton.click();
-  await page.getByTestId('menu-sincronizza').click();
-  await page.getByTestId('button-download').click();
-  await page.getByText('Download Dati completato').waitFor({ timeout: 30000 });
-  await page.getByText('OK', { exact: true }).click();
-  await page.getByTestId('home-screen').waitFor();
-}
 
 function picture(): Buffer {
   const png = new PNG({ width: 40, height: 30 });
@@ -47,7 +32,7 @@ test('a file that is not a picture is refused by both sections; a picture after 
     body: '{}',
   });
   const { page, screenshot } = await system.open({ path: '/?selftest' });
-  await loginAndDownload(page);
+  await logInAndDownload(page);
   await page.locator('[data-testid^="item-attivita-"][role="button"]').first().click();
   await page.getByTestId('esegui-attivita').click();
   await page.getByTestId('sezione-foto').waitFor();

@@ -8,11 +8,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { useSystem } from './harness';
+import { logInAndDownload, useSystem } from './harness';
 
 const system = useSystem();
-
-const LOGIN = { user: 'mrossi', password: 'prova-demo' };
 
 /** A small picture with a diagonal gradient, a different tint for each `seed`. */
 function picture(seed: number, width = 160, height = 120): Buffer {
@@ -44,30 +42,6 @@ function minimalPdf(): string {
   for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`;
   body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(body).toString('base64');
-}
-
-async function admin(path: string, method = 'GET', body?: unknown) {
-  const response = await fetch(`${system.url}/__admin/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
-
-async function loginAndDownload(page: Page) {
-  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
-  await page.getByTestId('login-username').fill(LOGIN.user);
-  await page.getByTestId('login-password').fill(LOGIN.password);
-  await page.getByTestId('login-accesso').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
-  const menuButton = page.getByTestId('home-menu-button');
-  if (await menuButton.isVisible()) await menuButton.click();
-  await page.getByTestId('menu-sincronizza').click();
-  await page.getByTestId('button-download').click();
-  await page.getByText('Download Dati completato').waitFor({ timeout: 30000 });
-  await page.getByText('OK', { exact: true }).click();
-  await page.getByTestId('home-screen').waitFor();
 }
 
 /** Opens the first visit of the home list on the visit screen; resolves with its IdEvent. */
@@ -129,9 +103,9 @@ async function choose(page: Page, combo: string, id: string) {
 }
 
 test('photo and wound picture: thumbnail, viewer, delete; the wound form saved, the visit closed with its picture', async () => {
-  await admin('reset', 'POST', {});
+  await system.admin('reset', 'POST', {});
   const { page, screenshot } = await system.open({ path: '/?selftest' });
-  await loginAndDownload(page);
+  await logInAndDownload(page);
   const idEvent = await openVisit(page);
 
   // "Foto": pick, see, open, delete (the file goes with it).
@@ -274,7 +248,7 @@ test('photo and wound picture: thumbnail, viewer, delete; the wound form saved, 
   await page.getByText('SI', { exact: true }).click();
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
 
-  const received = await admin('received');
+  const received = await system.admin('received');
   const wounds = received.wounds.filter((w: { idAccesso: number }) => w.idAccesso === idEvent);
   assert.equal(wounds.length, 1);
   const item = wounds[0].body;
@@ -303,9 +277,9 @@ for (const [label, width, height] of [
   ['tablet-landscape', 1280, 800],
 ] as const) {
   test(`nine photos and a wound form on the ${label}`, async () => {
-    await admin('reset', 'POST', {});
+    await system.admin('reset', 'POST', {});
     const { page, screenshot } = await system.open({ width, height, path: '/?selftest' });
-    await loginAndDownload(page);
+    await logInAndDownload(page);
     await openVisit(page);
     for (let i = 0; i < 9; i++) {
       await pickFile(page, 'foto', picture(i), `foto${i}.png`);

@@ -9,21 +9,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CDPSession, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { useSystem } from './harness';
+import { logIn, useSystem } from './harness';
 
 const system = useSystem();
-const LOGIN = { user: 'mrossi', password: 'prova-demo' };
 /** 256 kbit/s in bytes per second. */
 const SLOW = 256_000 / 8;
-
-async function admin(path: string, method = 'GET', body?: unknown) {
-  const response = await fetch(`${system.url}/__admin/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
 
 function minimalPdf(): string {
   const objects = [
@@ -62,14 +52,6 @@ function jpeg(bytes: number): string {
   return data.toString('base64');
 }
 
-async function login(page: Page) {
-  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
-  await page.getByTestId('login-username').fill(LOGIN.user);
-  await page.getByTestId('login-password').fill(LOGIN.password);
-  await page.getByTestId('login-accesso').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
-}
-
 async function openSync(page: Page) {
   const menuButton = page.getByTestId('home-menu-button');
   if (await menuButton.isVisible()) await menuButton.click();
@@ -79,7 +61,7 @@ async function openSync(page: Page) {
 
 /** Logged in, visits downloaded, the first closed on the device with photos of `photoBytes` each. */
 async function closedVisit(page: Page, photoBytes: number[]): Promise<number> {
-  await login(page);
+  await logIn(page);
   await openSync(page);
   await page.getByTestId('button-download').click();
   await page.getByText('Download Dati completato').waitFor({ timeout: 30000 });
@@ -118,7 +100,7 @@ async function throttle(cdp: CDPSession, uploadThroughput: number) {
 }
 
 const reportsOf = async (id: number) =>
-  ((await admin('received')).reports as { idAccesso: number; body: { Allegati: unknown[] } }[]).filter(
+  ((await system.admin('received')).reports as { idAccesso: number; body: { Allegati: unknown[] } }[]).filter(
     (r) => r.idAccesso === id,
   );
 
@@ -126,7 +108,7 @@ test(
   'a 10 MB report over a 256 kbit/s uplink arrives, the bytes sent shown as it goes',
   { timeout: 600_000 },
   async () => {
-    await admin('reset', 'POST', {});
+    await system.admin('reset', 'POST', {});
     const { page, context, screenshot } = await system.open({ width: 390, height: 844, path: '/?selftest' });
     const id = await closedVisit(page, [3_750_000, 3_750_000]);
     const cdp = await context.newCDPSession(page);
@@ -153,7 +135,7 @@ test(
   'a link that stops moving fails after the inactivity time-out; the report stays waiting',
   { timeout: 180_000 },
   async () => {
-    await admin('reset', 'POST', {});
+    await system.admin('reset', 'POST', {});
     const { page, context, allowErrors, screenshot } = await system.open({
       width: 390,
       height: 844,
@@ -171,7 +153,7 @@ test(
     await throttle(cdp, SLOW);
 
     // Once the report's body is in, nothing more moves: the back office holds its answer.
-    await admin('faults', 'POST', { operation: 'InsertByOperatore', mode: 'delay', delayMs: 9000 });
+    await system.admin('faults', 'POST', { operation: 'InsertByOperatore', mode: 'delay', delayMs: 9000 });
 
     const started = Date.now();
     await page.getByTestId('button-upload').click();

@@ -6,26 +6,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import dayjs from 'dayjs';
-import { useSystem } from './harness';
+import { logInAndDownload, useSystem } from './harness';
 
 const system = useSystem();
 
 const LANDSCAPE_PHONE = { width: 844, height: 390 };
-
-async function loginAndDownload(page: Page) {
-  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
-  await page.getByTestId('login-username').fill('mrossi');
-  await page.getByTestId('login-password').fill('prova-demo');
-  await page.getByTestId('login-accesso').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
-  const menuButton = page.getByTestId('home-menu-button');
-  if (await menuButton.isVisible()) await menuButton.click();
-  await page.getByTestId('menu-sincronizza').click();
-  await page.getByTestId('button-download').click();
-  await page.getByText('Download Dati completato').waitFor({ timeout: 30000 });
-  await page.getByText('OK', { exact: true }).click();
-  await page.getByTestId('home-screen').waitFor();
-}
 
 async function openFirstVisit(page: Page) {
   await page.locator('[data-testid^="item-attivita-"][role="button"]').first().click();
@@ -42,7 +27,7 @@ test('phone sideways: the last day of the month is reached in the date picker an
     body: '{}',
   });
   const { page, screenshot } = await system.open({ ...LANDSCAPE_PHONE, path: '/?selftest' });
-  await loginAndDownload(page);
+  await logInAndDownload(page);
   const screen = await openFirstVisit(page);
 
   await screen.getByTestId('chiusura-data-button').click();

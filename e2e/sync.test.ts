@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { pressMenuEntry, useSystem } from './harness';
+import { logIn, pressMenuEntry, useSystem } from './harness';
 
 const system = useSystem();
 
@@ -43,23 +43,6 @@ function pngBase64(r: number, g: number, b: number): string {
 const JPEG = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9,
 ]).toString('base64');
-
-async function admin(path: string, method = 'GET', body?: unknown) {
-  const response = await fetch(`${system.url}/__admin/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
-
-async function login(page: Page) {
-  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
-  await page.getByTestId('login-username').fill(LOGIN.user);
-  await page.getByTestId('login-password').fill(LOGIN.password);
-  await page.getByTestId('login-accesso').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
-}
 
 async function openSync(page: Page) {
   await pressMenuEntry(page, 'menu-sincronizza');
@@ -139,9 +122,9 @@ for (const [label, width, height] of [
   ['tablet', 1280, 800],
 ] as const) {
   test(`download on ${label}: progress, completion dialog, home with today's visits`, async () => {
-    await admin('reset', 'POST', {});
+    await system.admin('reset', 'POST', {});
     const { page, screenshot } = await system.open({ width, height, path: '/?selftest' });
-    await login(page);
+    await logIn(page);
     await openSync(page);
     await page.getByText('Aggiorna tutte le anagrafiche').waitFor();
     await screenshot(`sync-download-mode-${label}`);
@@ -161,13 +144,13 @@ for (const [label, width, height] of [
 }
 
 test('upload: "Invia Dati" sends report, pictures and measurements; a refused report, then the rest', async () => {
-  await admin('reset', 'POST', {});
+  await system.admin('reset', 'POST', {});
   const { page, screenshot, allowErrors } = await system.open({
     width: 1280,
     height: 800,
     path: '/?selftest',
   });
-  await login(page);
+  await logIn(page);
   await openSync(page);
   await download(page);
   await page.getByText('OK', { exact: true }).click();
@@ -185,7 +168,7 @@ test('upload: "Invia Dati" sends report, pictures and measurements; a refused re
   await screenshot('sync-upload-mode-tablet');
 
   // The first report is refused once: the second visit is sent anyway, the run ends with one dialog.
-  await admin('faults', 'POST', {
+  await system.admin('faults', 'POST', {
     operation: 'InsertByOperatore',
     mode: 'error',
     status: 400,
@@ -197,7 +180,7 @@ test('upload: "Invia Dati" sends report, pictures and measurements; a refused re
     .getByText(/^Invio Dati completato con problemi[\s\S]*Invio Rapporto Visita: "Rapporto non accettato"/)
     .waitFor({ timeout: 20000 });
   await screenshot('sync-upload-error-tablet');
-  let received = await admin('received');
+  let received = await system.admin('received');
   const reportsOf = (id: number) => received.reports.filter((r: { idAccesso: number }) => r.idAccesso === id);
   assert.equal(reportsOf(first.IdEvent).length, 0);
   assert.equal(reportsOf(second.IdEvent).length, 1);
@@ -212,7 +195,7 @@ test('upload: "Invia Dati" sends report, pictures and measurements; a refused re
   await page.getByTestId('button-download').waitFor({ timeout: 20000 });
   await page.getByText('1 accesso inviato al back office').waitFor();
   await screenshot('sync-upload-done-tablet');
-  received = await admin('received');
+  received = await system.admin('received');
   for (const v of [first, second]) {
     const [report] = reportsOf(v.IdEvent);
     assert.ok(report, `report of ${v.IdEvent}`);
@@ -237,9 +220,9 @@ test('upload: "Invia Dati" sends report, pictures and measurements; a refused re
 
 /** Logged in on a phone, visits downloaded, the first visit closed on the device; back on the sync screen. */
 async function withOneClosed(path = '/?selftest') {
-  await admin('reset', 'POST', {});
+  await system.admin('reset', 'POST', {});
   const app = await system.open({ width: 390, height: 844, path });
-  await login(app.page);
+  await logIn(app.page);
   await openSync(app.page);
   await download(app.page);
   await app.page.getByText('OK', { exact: true }).click();
@@ -257,7 +240,7 @@ const itemsOf = (received: Record<string, { idAccesso: number }[]>, kind: string
 test('measurements answered with 400 do not keep the visit in the list', async () => {
   const { page, visit, allowErrors, screenshot } = await withOneClosed();
   allowErrors(/HTTP 400: POST .*InsertMeasurementAssisted|status of 400/);
-  await admin('faults', 'POST', {
+  await system.admin('faults', 'POST', {
     operation: 'InsertMeasurement',
     mode: 'error',
     status: 400,
@@ -273,7 +256,7 @@ test('measurements answered with 400 do not keep the visit in the list', async (
   await page.getByText('OK', { exact: true }).click();
   await page.getByTestId('button-download').waitFor();
   assert.equal(await page.getByText('Accessi Chiusi').count(), 0);
-  const received = await admin('received');
+  const received = await system.admin('received');
   assert.equal(itemsOf(received, 'reports', visit.IdEvent).length, 1);
   assert.equal(itemsOf(received, 'wounds', visit.IdEvent).length, 1);
   assert.equal(itemsOf(received, 'measurements', visit.IdEvent).length, 0);
@@ -284,8 +267,8 @@ test('measurements and a wound item whose answers were lost are sent later: one 
   // The back office stores them and the answers never come back (for every attempt: the browser
   // itself sends a request again when a kept-alive connection closes without an answer).
   allowErrors(/net::ERR_EMPTY_RESPONSE|Failed to load resource/);
-  await admin('faults', 'POST', { operation: 'InsertMeasurement', mode: 'drop-answer', count: 20 });
-  await admin('faults', 'POST', { operation: 'InsertPiaga', mode: 'drop-answer', count: 20 });
+  await system.admin('faults', 'POST', { operation: 'InsertMeasurement', mode: 'drop-answer', count: 20 });
+  await system.admin('faults', 'POST', { operation: 'InsertPiaga', mode: 'drop-answer', count: 20 });
 
   await page.getByTestId('button-upload').click();
   await page.getByText(/Invio Dati completato con problemi/).waitFor({ timeout: 20000 });
@@ -301,10 +284,10 @@ test('measurements and a wound item whose answers were lost are sent later: one 
     .getByText(/^Rapporto visita già inviato\. Da inviare di nuovo: misurazioni, 1 allegato piaga/)
     .waitFor();
   await screenshot('sync-parts-pending-phone');
-  let received = await admin('received');
+  let received = await system.admin('received');
   assert.equal(itemsOf(received, 'reports', visit.IdEvent).length, 1);
   assert.equal(itemsOf(received, 'wounds', visit.IdEvent).length, 1);
-  await admin('faults', 'DELETE');
+  await system.admin('faults', 'DELETE');
 
   // The home badge counts it, then the next run sends the rest.
   await page.getByTestId('navbar-indietro').click();
@@ -314,7 +297,7 @@ test('measurements and a wound item whose answers were lost are sent later: one 
   await page.getByTestId('button-upload').click();
   await page.getByTestId('button-download').waitFor({ timeout: 20000 });
   await page.getByText('1 accesso inviato al back office').waitFor();
-  received = await admin('received');
+  received = await system.admin('received');
   assert.equal(itemsOf(received, 'reports', visit.IdEvent).length, 1);
   assert.equal(itemsOf(received, 'wounds', visit.IdEvent).length, 1);
   assert.deepEqual(
@@ -326,12 +309,12 @@ test('measurements and a wound item whose answers were lost are sent later: one 
 });
 
 test('a back office slow to answer: the notice, "Annulla" stops a download that stores nothing', async () => {
-  await admin('reset', 'POST', {});
+  await system.admin('reset', 'POST', {});
   const { page, screenshot, allowErrors } = await system.open({ width: 390, height: 844 });
   allowErrors(/net::ERR_ABORTED|Failed to load resource/);
-  await login(page);
+  await logIn(page);
   await openSync(page);
-  await admin('faults', 'POST', { operation: 'GetAccessiOperatore', mode: 'delay', delayMs: 15000 });
+  await system.admin('faults', 'POST', { operation: 'GetAccessiOperatore', mode: 'delay', delayMs: 15000 });
   await page.getByTestId('button-download').click();
   await page.getByText('Il back office è lento a rispondere', { exact: false }).waitFor({ timeout: 10000 });
   await screenshot('sync-slow-phone');
@@ -346,7 +329,7 @@ test('a back office slow to answer: the notice, "Annulla" stops a download that 
 test('"Annulla" during an upload leaves the parts not sent waiting; the next run sends them', async () => {
   const { page, visit, allowErrors } = await withOneClosed();
   allowErrors(/net::ERR_ABORTED|Failed to load resource/);
-  await admin('faults', 'POST', { operation: 'InsertPiaga', mode: 'delay', delayMs: 15000 });
+  await system.admin('faults', 'POST', { operation: 'InsertPiaga', mode: 'delay', delayMs: 15000 });
   await page.getByTestId('button-upload').click();
   await page.getByTestId('button-annulla-sync').click({ timeout: 10000 });
   await page.getByText(/^Invio annullato/).waitFor();
@@ -356,10 +339,10 @@ test('"Annulla" during an upload leaves the parts not sent waiting; the next run
     .getByTestId(`attese-${visit.IdEvent}`)
     .getByText(/^Da inviare: rapporto visita, 1 allegato piaga\./)
     .waitFor();
-  await admin('faults', 'DELETE');
+  await system.admin('faults', 'DELETE');
   await page.getByTestId('button-upload').click();
   await page.getByTestId('button-download').waitFor({ timeout: 20000 });
-  const received = await admin('received');
+  const received = await system.admin('received');
   assert.equal(itemsOf(received, 'reports', visit.IdEvent).length, 1);
   assert.equal(itemsOf(received, 'measurements', visit.IdEvent).length, 3);
 });

@@ -9,11 +9,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { pressMenuEntry, useSystem } from './harness';
+import { logInAndDownload, pressMenuEntry, useSystem } from './harness';
 
 const system = useSystem();
 
-const LOGIN = { user: 'mrossi', password: 'prova-demo' };
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1280, height: 800 };
 
@@ -53,32 +52,13 @@ interface ReceivedItem {
   body: Record<string, unknown>;
 }
 
-async function admin(path: string, method = 'GET', body?: unknown) {
-  const response = await fetch(`${system.url}/__admin/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
-
 async function receivedFor(idEvent: number) {
-  const all = (await admin('received')) as Record<'reports' | 'wounds' | 'measurements', ReceivedItem[]>;
+  const all = (await system.admin('received')) as Record<
+    'reports' | 'wounds' | 'measurements',
+    ReceivedItem[]
+  >;
   const of = (list: ReceivedItem[]) => list.filter((r) => r.idAccesso === idEvent);
   return { reports: of(all.reports), wounds: of(all.wounds), measurements: of(all.measurements) };
-}
-
-async function loginAndDownload(page: Page) {
-  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
-  await page.getByTestId('login-username').fill(LOGIN.user);
-  await page.getByTestId('login-password').fill(LOGIN.password);
-  await page.getByTestId('login-accesso').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
-  await pressMenuEntry(page, 'menu-sincronizza');
-  await page.getByTestId('button-download').click();
-  await page.getByText('Download Dati completato').waitFor({ timeout: 30000 });
-  await dialogButton(page, 'OK');
-  await page.getByTestId('home-screen').waitFor();
 }
 
 /** Presses a button of the dialog shown now (labels show in capitals). */
@@ -151,9 +131,9 @@ async function sign(page: Page, idEvent: number, wounds = 0) {
 }
 
 test('phone: detail, execution, back to "IN LAVORAZIONE", reopening shows what was typed', async () => {
-  await admin('reset', 'POST', {});
+  await system.admin('reset', 'POST', {});
   const { page, screenshot } = await system.open({ ...PHONE, path: '/?selftest' });
-  await loginAndDownload(page);
+  await logInAndDownload(page);
   const id = await firstOpenVisit(page);
 
   await row(page, id).click();
@@ -224,9 +204,9 @@ test('phone: detail, execution, back to "IN LAVORAZIONE", reopening shows what w
 });
 
 test('offline: archived on the device, "ESEGUITO" with the cloud-KO icon, then sent by the sync screen', async () => {
-  await admin('reset', 'POST', {});
+  await system.admin('reset', 'POST', {});
   const { page, context, screenshot } = await system.open({ ...PHONE, path: '/?selftest' });
-  await loginAndDownload(page);
+  await logInAndDownload(page);
   const id = await firstOpenVisit(page);
   await backHome(page, await openVisit(page, id));
   await sign(page, id);
@@ -256,9 +236,9 @@ test('offline: archived on the device, "ESEGUITO" with the cloud-KO icon, then s
 });
 
 test('tablet online close: a 400 on the report then "Riprova"; lost answers sent later by the sync screen', async () => {
-  await admin('reset', 'POST', {});
+  await system.admin('reset', 'POST', {});
   const { page, screenshot, allowErrors } = await system.open({ ...TABLET, path: '/?selftest' });
-  await loginAndDownload(page);
+  await logInAndDownload(page);
   const id = await firstOpenVisit(page);
   const screen = await openVisit(page, id);
   await screenshot('visit-execution-tablet');
@@ -273,13 +253,13 @@ test('tablet online close: a 400 on the report then "Riprova"; lost answers sent
   // The report is refused once; the measurements and the wound items arrive but their answers are
   // lost on the way back (for every attempt: the browser itself sends a request again when a
   // kept-alive connection closes without an answer).
-  await admin('faults', 'POST', {
+  await system.admin('faults', 'POST', {
     operation: 'InsertByOperatore',
     mode: 'error',
     status: 400,
     message: 'Ora non valida',
   });
-  await admin('faults', 'POST', { operation: 'InsertMeasurement', mode: 'drop-answer', count: 20 });
+  await system.admin('faults', 'POST', { operation: 'InsertMeasurement', mode: 'drop-answer', count: 20 });
   allowErrors(/status of 400|HTTP 400: POST .*InsertByOperatore|ERR_EMPTY_RESPONSE|Failed to load resource/);
 
   const closing = await openVisit(page, id);
@@ -291,7 +271,7 @@ test('tablet online close: a 400 on the report then "Riprova"; lost answers sent
   // The lost measurement answer stays pending and the report goes on: its refusal is asked about.
   await page.getByText('Ora non valida').waitFor({ timeout: 20000 });
   await screenshot('visit-close-400-tablet');
-  await admin('faults', 'POST', { operation: 'InsertPiaga', mode: 'drop-answer', count: 20 });
+  await system.admin('faults', 'POST', { operation: 'InsertPiaga', mode: 'drop-answer', count: 20 });
   await dialogButton(page, 'Riprova');
   await page
     .getByText(/Il rapporto è stato inviato, ma non sono arrivati al back office/)
@@ -301,7 +281,7 @@ test('tablet online close: a 400 on the report then "Riprova"; lost answers sent
   await dialogButton(page, 'OK');
   await page.getByTestId('home-screen').waitFor();
   await row(page, id).getByText('ESEGUITO', { exact: true }).waitFor();
-  await admin('faults', 'DELETE');
+  await system.admin('faults', 'DELETE');
 
   await pressMenuEntry(page, 'menu-sincronizza');
   await page.getByTestId('button-upload').click();
@@ -316,9 +296,9 @@ test('tablet online close: a 400 on the report then "Riprova"; lost answers sent
 });
 
 test('a measurement refused with 400 does not keep the visit waiting', async () => {
-  await admin('reset', 'POST', {});
+  await system.admin('reset', 'POST', {});
   const { page, allowErrors } = await system.open({ ...PHONE, path: '/?selftest' });
-  await loginAndDownload(page);
+  await logInAndDownload(page);
   const id = await firstOpenVisit(page);
   const screen = await openVisit(page, id);
   await screen.getByText('Parametri Vitali').click();
@@ -326,7 +306,7 @@ test('a measurement refused with 400 does not keep the visit waiting', async () 
   await backHome(page, screen);
   await sign(page, id);
 
-  await admin('faults', 'POST', {
+  await system.admin('faults', 'POST', {
     operation: 'InsertMeasurement',
     mode: 'error',
     status: 400,
@@ -351,9 +331,9 @@ for (const [label, size] of [
   ['tablet', TABLET],
 ] as const) {
   test(`${label}: a long activity list, every section reachable and nothing wider than the window`, async () => {
-    await admin('reset', 'POST', {});
+    await system.admin('reset', 'POST', {});
     const { page, screenshot } = await system.open({ ...size, path: '/?selftest' });
-    await loginAndDownload(page);
+    await logInAndDownload(page);
     const id = await firstOpenVisit(page);
     const seeded = await page.evaluate(async (idEvent) => {
       const hooks = (

@@ -8,37 +8,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CDPSession, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { logIn, useSystem } from './harness';
+import { minimalPdf, pngBase64 } from './samples';
 
 const system = useSystem();
 /** 256 kbit/s in bytes per second. */
 const SLOW = 256_000 / 8;
-
-function minimalPdf(): string {
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>',
-  ];
-  let body = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(body.length);
-    body += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = body.length;
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`;
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(body).toString('base64');
-}
-
-function pngBase64(): string {
-  const png = new PNG({ width: 8, height: 8 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([20, 20, 120, 255], i);
-  return PNG.sync.write(png).toString('base64');
-}
 
 /** A JPEG of `bytes` bytes: the header the back office recognises, noise, the end marker. */
 function jpeg(bytes: number): string {

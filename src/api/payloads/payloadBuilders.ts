@@ -160,6 +160,19 @@ interface Lettura {
   unit: string;
 }
 
+/**
+ * The measurement groups a report's vital parameters give, by their body's `Type`, in sending
+ * order: pressure, oximeter (saturation and pulse both set), thermometer, scale.
+ */
+export function tipiRilevazioni(r: Pick<RapportoVisita, 'PA' | 'SpO2' | 'FC' | 'TC' | 'Peso'>): string[] {
+  const tipi: string[] = [];
+  if (text(r.PA) !== '') tipi.push(NAME_SFIGMO);
+  if (text(r.SpO2) !== '' && text(r.FC) !== '') tipi.push(NAME_SPO);
+  if (text(r.TC) !== '') tipi.push(NAME_THERMO);
+  if (text(r.Peso) !== '') tipi.push(NAME_BIL);
+  return tipi;
+}
+
 export function createPayloadBuilders(services: PayloadServices) {
   /** 0 to 4 measurement groups: pressure, oximeter, thermometer, scale, each when its values are set. */
   async function generateBodyInsertRilevazioni(
@@ -196,8 +209,9 @@ export function createPayloadBuilders(services: PayloadServices) {
     });
 
     const gruppi: GruppoRilevazioni[] = [];
+    const tipi = new Set(tipiRilevazioni(rapporto));
     const pa = text(rapporto.PA);
-    if (pa !== '') {
+    if (tipi.has(NAME_SFIGMO)) {
       const [sistolica, diastolica] = pa.split('/');
       gruppi.push(
         gruppo(ID_SFIGMO, NAME_SFIGMO, [
@@ -213,7 +227,7 @@ export function createPayloadBuilders(services: PayloadServices) {
     }
     const spo2 = text(rapporto.SpO2);
     const fc = text(rapporto.FC);
-    if (spo2 !== '' && fc !== '') {
+    if (tipi.has(NAME_SPO)) {
       gruppi.push(
         gruppo(ID_SPO, NAME_SPO, [
           { name: 'Saturazione', value: wholeNumberOfDecimalText(spo2), type: 'INT', unit: '%' },
@@ -222,7 +236,7 @@ export function createPayloadBuilders(services: PayloadServices) {
       );
     }
     const tc = text(rapporto.TC);
-    if (tc !== '') {
+    if (tipi.has(NAME_THERMO)) {
       gruppi.push(
         gruppo(ID_THERMO, NAME_THERMO, [
           { name: 'Temperatura', value: decimalNumber(tc), type: 'DOUBLE', unit: 'C' },
@@ -230,7 +244,7 @@ export function createPayloadBuilders(services: PayloadServices) {
       );
     }
     const peso = text(rapporto.Peso);
-    if (peso !== '') {
+    if (tipi.has(NAME_BIL)) {
       gruppi.push(
         gruppo(ID_BIL, NAME_BIL, [{ name: 'Peso', value: decimalNumber(peso), type: 'DOUBLE', unit: 'kg' }]),
       );

@@ -47,11 +47,8 @@ import {
   generateBody,
   generateBodyInsertPiagheList,
   generateBodyInsertRilevazioni,
-  NAME_BIL,
-  NAME_SFIGMO,
-  NAME_SPO,
-  NAME_THERMO,
   PayloadFileError,
+  tipiRilevazioni,
   type ItemPiaga,
   type RapportoVisitaBody,
 } from '../payloads';
@@ -165,13 +162,7 @@ type ValoriMisurati = Pick<RapportoVisita, 'PA' | 'SpO2' | 'FC' | 'TC' | 'Peso'>
 
 /** The device names of the measurement groups the report's vital parameters give, in sending order. */
 export function gruppiMisurazioni(r: ValoriMisurati): string[] {
-  const set = (v: string | null | undefined) => (v ?? '') !== '';
-  const gruppi: string[] = [];
-  if (set(r.PA)) gruppi.push(NAME_SFIGMO);
-  if (set(r.SpO2) && set(r.FC)) gruppi.push(NAME_SPO);
-  if (set(r.TC)) gruppi.push(NAME_THERMO);
-  if (set(r.Peso)) gruppi.push(NAME_BIL);
-  return gruppi;
+  return tipiRilevazioni(r);
 }
 
 /** Whether the report's vital parameters give at least one measurement group. */

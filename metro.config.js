@@ -73,8 +73,24 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     const replacement = webFonts[path.resolve(resolved.filePaths[0])];
     if (replacement) return { type: 'assetFiles', filePaths: [replacement] };
   }
+  // The cut fonts' maps of names.
+  if (platform === 'web' && resolved.type === 'sourceFile') {
+    const replacement = webFonts[path.resolve(resolved.filePath)];
+    if (replacement) return { type: 'sourceFile', filePath: replacement };
+  }
   return resolved;
 };
 // --- end of icon and web fonts ---
+
+// Web production bundles evaluate a module when its first import is used instead of when the
+// importing module starts (Metro's inline requires): on a phone's browser the whole first script
+// is evaluated before the login screen can be drawn, and most of what it holds is needed later or
+// never. Android and iOS keep Expo's settings.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await upstreamTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web' || options.dev) return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
 
 module.exports = config;

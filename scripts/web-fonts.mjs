@@ -2,8 +2,9 @@
 // - each icon font of @expo/vector-icons that the app uses, cut down to the glyphs named in src/
 //   (and those the UI kit's components draw themselves), as woff2;
 // - the two text fonts as woff2, cut down to the Latin scripts.
-// Metro serves these in place of the packages' TrueType files on the web only; Android and iOS keep
-// the original fonts. An icon name that is not in its font stops the build; a name computed at run
+// Metro serves these in place of the packages' TrueType files on the web only, with each cut icon
+// font's map of names cut down alike (the full maps hold thousands of names, all in the first
+// script); Android and iOS keep the original fonts and maps. An icon name that is not in its font stops the build; a name computed at run
 // time that cannot be followed is reported loudly and the font keeps every glyph that the file
 // names in its texts.
 //
@@ -75,8 +76,17 @@ const TEXT_RANGES = [
   [0xfffd, 0xfffd],
 ];
 
+function glyphMapFile(family) {
+  return path.join(ICONS_DIR, 'glyphmaps', `${family}.json`);
+}
+
 export function glyphMap(family) {
-  return JSON.parse(fs.readFileSync(path.join(ICONS_DIR, 'glyphmaps', `${family}.json`), 'utf8'));
+  return JSON.parse(fs.readFileSync(glyphMapFile(family), 'utf8'));
+}
+
+/** Writes only a changed text, so that the bundler's cache of the file stays valid. */
+function writeIfChanged(file, text) {
+  if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) fs.writeFileSync(file, text);
 }
 
 export function iconFontFile(family) {
@@ -305,6 +315,11 @@ export async function buildWebFonts({ log = console.log } = {}) {
     const sorted = [...names].sort();
     const text = sorted.map((n) => String.fromCodePoint(map[n])).join('');
     const size = await make(iconFontFile(family), family, text);
+    // The set's map of names goes with its font: the names of the glyphs the font keeps.
+    const subsetMap = Object.fromEntries(sorted.map((n) => [n, map[n]]));
+    const mapFile = path.join(OUT_DIR, `${family}.glyphmap.json`);
+    writeIfChanged(mapFile, JSON.stringify(subsetMap));
+    replacements[glyphMapFile(family)] = mapFile;
     log(`font web: ${family}, ${sorted.length} icone, ${Math.round(size / 1024)} KB`);
   }
   const textChars = codepointText(TEXT_RANGES);
@@ -329,9 +344,7 @@ export const ICON_SETS_MODULE = path.join(OUT_DIR, 'icon-sets.js');
 function writeIconSets(families) {
   const lines = [...families].sort().map((f) => `export { default as ${f} } from '@expo/vector-icons/${f}';`);
   const text = `// Made by scripts/web-fonts.mjs: the icon sets that src/ imports.\n${lines.join('\n')}\n`;
-  if (!fs.existsSync(ICON_SETS_MODULE) || fs.readFileSync(ICON_SETS_MODULE, 'utf8') !== text) {
-    fs.writeFileSync(ICON_SETS_MODULE, text);
-  }
+  writeIfChanged(ICON_SETS_MODULE, text);
 }
 
 /** The map written by the last buildWebFonts (empty when there was none). */

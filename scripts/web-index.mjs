@@ -4,6 +4,11 @@
 // - a start-up screen (the app's icon, its name, "Caricamento…") is drawn by the page itself while
 //   the app's script arrives, as the splash screen does on a phone; the app replaces it when it
 //   draws its first screen;
+// - the app's scripts are fetched at once (preloaded) but run only after the start-up screen has
+//   been drawn: on a quick connection the scripts can arrive before the browser's first frame, and
+//   their evaluation (over a second on a slow phone) would keep the page blank until it ended.
+//   A small inline loader starts them; a Content-Security-Policy for the page must allow it (by
+//   its hash);
 // - the message for a browser without JavaScript is in Italian.
 //
 // Run alone: node scripts/web-index.mjs <export folder>
@@ -72,6 +77,37 @@ function fontFiles(dist) {
   return found.map((p) => '/' + path.relative(dist, p).split(path.sep).join('/'));
 }
 
+const LOADER_ID = 'avvio-script';
+
+/**
+ * The loader of the app's scripts `sources`, in order: once the next frame has been drawn
+ * (requestAnimationFrame, then a task), at once in a hidden tab (which draws no frames), and after
+ * a short wait at the latest.
+ */
+function scriptLoader(sources) {
+  const list = JSON.stringify(sources);
+  return (
+    `<script id="${LOADER_ID}">(function(){var done=false;function run(){if(done)return;done=true;` +
+    `${list}.forEach(function(src){var s=document.createElement('script');s.src=src;s.async=false;` +
+    `document.body.appendChild(s);});}` +
+    `if(document.visibilityState==='hidden'){run();return;}` +
+    `requestAnimationFrame(function(){setTimeout(run,0);});setTimeout(run,250);})();</script>`
+  );
+}
+
+/** Deferred script tags become preloads in the head and one loader after the start-up screen. */
+function loadScriptsAfterFirstFrame(html) {
+  if (html.includes(`id="${LOADER_ID}"`)) return html;
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (tags.length === 0) return html;
+  const sources = tags.map((m) => m[1]);
+  let out = html;
+  for (const m of tags) out = out.replace(m[0], '');
+  const preloads = sources.map((src) => `<link rel="preload" href="${src}" as="script">`).join('');
+  out = out.replace('</head>', `${preloads}</head>`);
+  return out.replace('</body>', `${scriptLoader(sources)}\n</body>`);
+}
+
 /** Rewrites `dist`/index.html; running it again changes nothing. */
 export function finishIndexHtml(dist) {
   const index = path.join(dist, 'index.html');
@@ -88,6 +124,7 @@ export function finishIndexHtml(dist) {
   if (!html.includes(`id="${STARTUP_ID}"`)) {
     html = html.replace('<div id="root"></div>', `<div id="root">${startupScreen()}</div>`);
   }
+  html = loadScriptsAfterFirstFrame(html);
   fs.writeFileSync(index, html);
 }
 

@@ -71,6 +71,11 @@ test('each release build carries its own deployment settings and no test hooks',
     for (const marker of PRODUCT_MUST_NOT) {
       assert.doesNotMatch(bundle, marker, `hook di test nel prodotto: ${bundle.match(marker)?.[0]}`);
     }
+    // Of the UI kit and of the icon names only what the app uses reaches the browser: one import
+    // by a name the kit's Babel plugin does not know brings the whole kit back.
+    for (const unused of ['DataTable', 'zodiac-aquarius']) {
+      assert.ok(!bundle.includes(unused), `parte non usata nella versione web: ${unused}`);
+    }
   }
 });
 

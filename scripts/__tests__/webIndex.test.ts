@@ -15,7 +15,7 @@ const EXPORTED = `<!DOCTYPE html>
       You need to enable JavaScript to run this app.
     </noscript>
     <div id="root"></div>
-  <script src="/_expo/static/js/web/index-0123.js" defer></script>
+  <script src="/_expo/static/js/web/__expo-metro-runtime-aa.js" defer></script><script src="/_expo/static/js/web/index-0123.js" defer></script>
 </body>
 </html>`;
 
@@ -55,6 +55,23 @@ describe('index.html of the web export', () => {
     assert.match(html, /<div id="root"><div id="avvio" role="status"[^>]*><img src="data:image\/png;base64,/);
     assert.match(html, /Caricamento…/);
     assert.match(html, /<noscript>Per usare ADI ZELRA attivare JavaScript nel browser\.<\/noscript>/);
+  });
+
+  it('fetches the scripts at once and runs them, in order, after the start-up screen', () => {
+    const dist = exportFolder();
+    finishIndexHtml(dist);
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const scripts = ['/_expo/static/js/web/__expo-metro-runtime-aa.js', '/_expo/static/js/web/index-0123.js'];
+    const head = html.slice(0, html.indexOf('</head>'));
+    assert.deepEqual(
+      [...head.matchAll(/<link rel="preload" href="([^"]+)" as="script">/g)].map((m) => m[1]),
+      scripts,
+    );
+    assert.doesNotMatch(html, /<script src=/);
+    const loader = html.slice(html.indexOf('id="avvio-script"'));
+    assert.ok(html.indexOf('id="avvio"') < html.indexOf('id="avvio-script"'));
+    assert.ok(loader.includes(JSON.stringify(scripts)), 'the loader lists the scripts in order');
+    assert.match(loader, /requestAnimationFrame/);
   });
 
   it('changes nothing when run again', () => {

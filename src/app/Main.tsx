@@ -2,7 +2,7 @@
  * Entry component: loads the app's fonts, refuses to start with unusable deployment settings, and
  * wraps the root in the UI kit's theme provider.
  */
-import React, { useEffect } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { Asset } from 'expo-asset';
 import * as SplashScreen from 'expo-splash-screen';
 import { ScrollView, StyleSheet, Text } from 'react-native';
@@ -52,14 +52,28 @@ export function ConfigurationError({ problems }: { problems: string[] }) {
   );
 }
 
+/**
+ * True once `ready` has been true: the change is a transition, so that React builds the whole first
+ * screen in short slices instead of one long task (the page keeps answering while it is built; on
+ * a slow phone that first render is the longest piece of work of the start).
+ */
+function useRenderedInSlices(ready: boolean): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (ready) startTransition(() => setShown(true));
+  }, [ready]);
+  return shown;
+}
+
 export function Main() {
   const [loaded, error] = useFonts(fonts);
   useEffect(() => {
     Asset.loadAsync(preloadedImages as number[]).catch(() => undefined);
   }, []);
-  if (configurationProblems.length > 0) return <ConfigurationError problems={configurationProblems} />;
   // A font that fails to load falls back to the system face rather than blocking the app.
-  if (!loaded && !error) return null;
+  const shown = useRenderedInSlices(loaded || !!error);
+  if (configurationProblems.length > 0) return <ConfigurationError problems={configurationProblems} />;
+  if (!shown) return null;
   return (
     <PaperProvider theme={baseTheme}>
       <App />

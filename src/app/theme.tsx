@@ -4,7 +4,9 @@
  */
 import React, { createContext, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { MD3LightTheme, configureFonts } from 'react-native-paper';
+// The kit's default theme is its light MD3 theme; imported by this name, production bundles take it
+// from its own file (the kit's Babel plugin knows no other name for it).
+import { DefaultTheme as MD3LightTheme, configureFonts } from 'react-native-paper';
 import { getItemStorage, setItemStorage, SettingsKeys } from './settings';
 import { logger } from '../platform/logger';
 import { isIOS } from '../platform/os';
@@ -109,6 +111,10 @@ export const ThemeContext = createContext<ThemeContextValue>({
   updateTheme: async () => undefined,
 });
 
+function sameTheme(a: AppTheme, b: AppTheme): boolean {
+  return a.colorAccent === b.colorAccent && a.logo === b.logo && a.logo_pdf === b.logo_pdf;
+}
+
 export function ThemeProvider({ children }: { children?: React.ReactNode }) {
   const [theme, setTheme] = useState<AppTheme>(defaultTheme);
   // A theme set by `updateTheme` wins over the stored one if the stored read completes later.
@@ -118,7 +124,9 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
     let active = true;
     getItemStorage(SettingsKeys.CurrentTheme)
       .then((stored) => {
-        if (active && stored && !updated.current) setTheme(JSON.parse(stored) as AppTheme);
+        if (!active || !stored || updated.current) return;
+        const read = JSON.parse(stored) as AppTheme;
+        setTheme((current) => (sameTheme(current, read) ? current : read));
       })
       // A theme that cannot be read leaves the default one: the login screen stores it again.
       .catch((error) => logger('Theme', 'tema memorizzato non leggibile', error));
@@ -129,7 +137,8 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
 
   const updateTheme = useCallback(async (next: AppTheme) => {
     updated.current = true;
-    setTheme(next);
+    // The same colours and logos again (every start) would re-render every screen for nothing.
+    setTheme((current) => (sameTheme(current, next) ? current : next));
     await setItemStorage(SettingsKeys.CurrentTheme, JSON.stringify(next));
   }, []);
 

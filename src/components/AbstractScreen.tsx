@@ -19,7 +19,7 @@
  *
  * The asynchronous methods complete when their state change has been applied.
  */
-import React from 'react';
+import React, { startTransition } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { isRestError } from '../api/restBase';
 import { noAnswerMessage } from '../api/tasks/taskTypes';
@@ -164,6 +164,16 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
     return new Promise((resolve) => this.setState(update as ScreenState<S>, resolve));
   }
 
+  /**
+   * `setStateAsync` for a change nobody is waiting on (what a screen finds out while it starts):
+   * React applies it as a transition, in short slices that leave the page free for the
+   * operator's touches and typing, which come first.
+   */
+  protected setStateInBackground(update: Partial<ScreenState<S>>): Promise<void> {
+    if (!this.isScreenMounted) return Promise.resolve();
+    return new Promise((resolve) => startTransition(() => this.setState(update as ScreenState<S>, resolve)));
+  }
+
   override async componentDidMount(): Promise<void> {
     this.isScreenMounted = true;
     const mount = ++this.mountCount;
@@ -176,7 +186,7 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
     }
     const current = () => this.isScreenMounted && mount === this.mountCount;
     if (!current()) return;
-    await this.setStateAsync({ connected } as Partial<ScreenState<S>>);
+    await this.setStateInBackground({ connected } as Partial<ScreenState<S>>);
     if (!current()) return;
     backButton.disable();
     this.endWindowSubscription = subscribeWindowSize((size) => {
@@ -254,7 +264,7 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
         update.memorizzaAccesso = true;
       }
     }
-    await this.setStateAsync(update as Partial<ScreenState<S>>);
+    await this.setStateInBackground(update as Partial<ScreenState<S>>);
   }
 
   /** Hides the loading overlay and shows the dialog; without buttons, one "OK" that hides it. */

@@ -781,8 +781,10 @@ function createTables(
   version: number,
   fingerprint: string,
 ): void {
+  // The statements travel together (runLater): on the web each call on the connection is a round
+  // trip to the database worker, which the page waits for.
   conn.transaction(() => {
-    conn.exec(`CREATE TABLE ${META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
+    conn.runLater(`CREATE TABLE ${META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
     for (const schema of schemas.values()) {
       const definitions = ['rid INTEGER PRIMARY KEY'];
       if (schema.primaryKey !== null) definitions.push('k UNIQUE NOT NULL');
@@ -798,10 +800,10 @@ function createTables(
         );
         indexes.push(dayColumnName(name));
       }
-      conn.exec(`CREATE TABLE ${tableName(schema.name)} (${definitions.join(', ')})`);
+      conn.runLater(`CREATE TABLE ${tableName(schema.name)} (${definitions.join(', ')})`);
       for (const column of indexes) {
         const index = `"i_${schema.name}_${column.slice(1, -1)}"`;
-        conn.exec(`CREATE INDEX ${index} ON ${tableName(schema.name)}(${column})`);
+        conn.runLater(`CREATE INDEX ${index} ON ${tableName(schema.name)}(${column})`);
       }
     }
     conn.run(`INSERT INTO ${META_TABLE}(key, value) VALUES ('version', ?), ('fingerprint', ?)`, [

@@ -124,7 +124,7 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     if (stored !== null && !parsed)
       logger('Login', 'istanza memorizzata non leggibile, uso quella predefinita', stored);
     const item: IstanzaBackOffice = parsed ?? ambientiBackOfficeDisponibili[1];
-    await this.setStateAsync({
+    await this.setStateInBackground({
       selectedItem: isPlaceholder(item) ? undefined : item,
       domainBackOffice: item.valore,
     });

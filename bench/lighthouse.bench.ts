@@ -16,7 +16,7 @@ import { startBackOffice } from '../backoffice/server';
 import { precompressWebApp } from '../backoffice/static';
 import { median } from './stats';
 
-const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 const TARGET = { performance: 0.9, fcpMs: 3000, bytes: 1.5 * 1024 * 1024, accessibility: 1 };
 
 interface Run {

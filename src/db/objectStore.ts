@@ -773,17 +773,19 @@ function inspectFile(conn: SqliteConnection, version: number, fingerprint: strin
     : 'other';
 }
 
-function createTables(
+async function createTables(
   conn: SqliteConnection,
   schemas: Map<string, CompiledSchema>,
   columns: ColumnFields,
   dayFields: ColumnFields,
   version: number,
   fingerprint: string,
-): void {
-  // The statements travel together (runLater): on the web each call on the connection is a round
-  // trip to the database worker, which the page waits for.
-  conn.transaction(() => {
+): Promise<void> {
+  // One transaction whose statements travel together and run while the page goes on (on the web
+  // each call on the connection is otherwise a round trip to the database worker that the page
+  // waits for, and a new file has dozens of tables and indexes to make).
+  try {
+    conn.runLater('BEGIN IMMEDIATE');
     conn.runLater(`CREATE TABLE ${META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
     for (const schema of schemas.values()) {
       const definitions = ['rid INTEGER PRIMARY KEY'];
@@ -806,12 +808,21 @@ function createTables(
         conn.runLater(`CREATE INDEX ${index} ON ${tableName(schema.name)}(${column})`);
       }
     }
-    conn.run(`INSERT INTO ${META_TABLE}(key, value) VALUES ('version', ?), ('fingerprint', ?)`, [
+    conn.runLater(`INSERT INTO ${META_TABLE}(key, value) VALUES ('version', ?), ('fingerprint', ?)`, [
       String(version),
       fingerprint,
     ]);
-    conn.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
-  });
+    conn.runLater(`PRAGMA user_version = ${Math.trunc(version)}`);
+    conn.runLater('COMMIT');
+    await conn.flush();
+  } catch (error) {
+    try {
+      conn.exec('ROLLBACK');
+    } catch {
+      // The failure ended the transaction already.
+    }
+    throw error;
+  }
 }
 
 export interface OpenStoreOptions {
@@ -909,7 +920,7 @@ export async function openObjectStore(options: OpenStoreOptions): Promise<Object
       conn = await driver.open(fileName);
       state = inspectFile(conn, schemaVersion, fingerprint);
     }
-    if (state === 'empty') createTables(conn, schemas, columns, dayFields, schemaVersion, fingerprint);
+    if (state === 'empty') await createTables(conn, schemas, columns, dayFields, schemaVersion, fingerprint);
     else if (state !== 'current') throw new Error(`Impossibile ricreare il database ${fileName}.`);
     return new ObjectStore(conn, schemas, columns, dayFields);
   } catch (error) {

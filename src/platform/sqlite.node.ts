@@ -57,6 +57,9 @@ class NodeConnection implements SqliteConnection {
     this.run(sql, params);
   }
 
+  // Nothing is held: runLater runs at once.
+  async flush(): Promise<void> {}
+
   query<T>(sql: string, params: readonly SqlValue[] = []): T[] {
     return this.prepare(sql).all(...params) as T[];
   }

@@ -30,6 +30,12 @@ export interface SqliteConnection {
    * latest at the commit of the running transaction, which then fails). Use inside a transaction.
    */
   runLater(sql: string, params?: readonly SqlValue[]): void;
+  /**
+   * Sends the statements that `runLater` holds and completes when they have run (rejecting with the
+   * first failure, after which the rest are not run). On the web the page does not wait for the
+   * database worker meanwhile; drivers that hold nothing complete at once.
+   */
+  flush(): Promise<void>;
   /** Runs one query with positional parameters and returns every row as a plain object. */
   query<T = Record<string, SqlValue>>(sql: string, params?: readonly SqlValue[]): T[];
   /**

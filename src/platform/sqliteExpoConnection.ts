@@ -40,6 +40,9 @@ export class ExpoSqliteConnection implements SqliteConnection {
     this.run(sql, params);
   }
 
+  // Nothing is held: runLater runs at once.
+  async flush(): Promise<void> {}
+
   query<T>(sql: string, params: readonly SqlValue[] = []): T[] {
     const result = this.prepare(sql).executeSync<T>(params as SqlValue[]);
     const rows = result.getAllSync();

@@ -190,6 +190,14 @@ export class WebSqliteConnection implements SqliteConnection {
     if (this.queue.length >= MAX_QUEUED) this.batch();
   }
 
+  async flush(): Promise<void> {
+    this.check();
+    if (this.queue.length === 0) return;
+    const items = this.queue;
+    this.queue = [];
+    await this.channel.callAsync({ op: 'batch', conn: this.id, items });
+  }
+
   query<T>(sql: string, params: readonly SqlValue[] = []): T[] {
     this.check();
     const answer = this.batch(undefined, [sql, params]);

@@ -442,6 +442,42 @@ describe('lifecycle', () => {
     else await expect(opening).rejects.toThrow(refused);
   });
 
+  test('a new file whose tables cannot all be made keeps none of them; the next opening makes them all', async () => {
+    const options: OpenStoreOptions = {
+      driver: sqlite,
+      fileName: 'nuovo.db',
+      schemaVersion: 1,
+      schemas: [{ name: 'Visita', primaryKey: 'Id', properties: { Id: 'int', Giorno: 'string' } }],
+      columns: { Visita: ['Giorno'] },
+    };
+    const failing: OpenStoreOptions['driver'] = {
+      ...sqlite,
+      async open(fileName) {
+        const conn = await sqlite.open(fileName);
+        const runLater = conn.runLater.bind(conn);
+        conn.runLater = (sql, params) => {
+          if (sql.startsWith('CREATE INDEX')) throw new Error('disco pieno');
+          runLater(sql, params);
+        };
+        return conn;
+      },
+    };
+    await expect(openObjectStore({ ...options, driver: failing })).rejects.toThrow('disco pieno');
+    const file = path.join(path.dirname(dbFile(OPERATOR_DB)), 'nuovo.db');
+    const raw = new Database(file, { readonly: true });
+    expect(raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([]);
+    raw.close();
+
+    const store = await openObjectStore(options);
+    store.close();
+    const reopened = new Database(file, { readonly: true });
+    const names = reopened.prepare('SELECT name FROM sqlite_master ORDER BY name').all();
+    reopened.close();
+    expect(names.map((n) => (n as { name: string }).name)).toEqual(
+      expect.arrayContaining(['zelra_meta', 't_Visita', 'i_Visita_f_Giorno']),
+    );
+  });
+
   test.each([['../escape'], ['a/b'], ['']])('a database name such as %p is refused', async (name) => {
     await expect(openDB(name)).rejects.toThrow(/^Apertura del database .* non riuscita\.$/);
   });

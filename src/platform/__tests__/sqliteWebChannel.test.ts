@@ -27,6 +27,13 @@ function fakeChannel() {
       const { rows, statement } = run(request.query);
       return { columns: statement.columns().map((c) => c.name), rows };
     },
+    async callAsync(request: ChannelRequest) {
+      requests.push(`${request.op} (async)` as ChannelRequest['op']);
+      if (request.op !== 'batch') return null;
+      let last: [number, number] = [0, 0];
+      for (const item of request.items) last = run(item).run ?? last;
+      return { run: last };
+    },
   } as unknown as WebSqliteChannel;
   const conn = new WebSqliteConnection(channel, 1);
   conn.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT UNIQUE)');
@@ -41,6 +48,23 @@ test('statements queued in a transaction travel with its commit: two calls in al
   });
   expect(requests).toEqual(['batch', 'batch']);
   expect(rows()).toHaveLength(100);
+});
+
+test('flush sends the held statements in one call the page does not wait on; a failure rejects', async () => {
+  const { conn, requests, rows } = fakeChannel();
+  conn.runLater('BEGIN IMMEDIATE');
+  for (let i = 1; i <= 3; i++) conn.runLater('INSERT INTO t (id, v) VALUES (?, ?)', [i, `v${i}`]);
+  conn.runLater('COMMIT');
+  await conn.flush();
+  expect(requests).toEqual(['batch (async)']);
+  expect(rows()).toHaveLength(3);
+  await conn.flush();
+  expect(requests).toHaveLength(1);
+
+  conn.runLater('INSERT INTO t (id, v) VALUES (4, ?)', ['v1']);
+  conn.runLater('INSERT INTO t (id, v) VALUES (5, ?)', ['v5']);
+  await expect(conn.flush()).rejects.toThrow(/UNIQUE/);
+  expect(rows()).toHaveLength(3);
 });
 
 test('a query sees the queued writes before it, in order', () => {

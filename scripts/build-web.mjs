@@ -64,6 +64,10 @@ export function webBuildIsCurrent({ release = true } = {}) {
     'package.json',
     'metro.config.js',
     'babel.config.js',
+    // The steps of the build itself.
+    'scripts/build-web.mjs',
+    'scripts/web-index.mjs',
+    'scripts/web-fonts.mjs',
   ].map((p) => path.join(root, p));
   const newestSource = Math.max(...sources.filter((p) => fs.existsSync(p)).map(newestMtime));
   return fs.statSync(index).mtimeMs >= newestSource;

@@ -80,9 +80,9 @@ function fontFiles(dist) {
 const LOADER_ID = 'avvio-script';
 
 /**
- * The loader of the app's scripts `sources`, in order: once the next frame has been drawn
- * (requestAnimationFrame, then a task), at once in a hidden tab (which draws no frames), and after
- * a short wait at the latest.
+ * The loader of the app's scripts `sources`, in order: once the browser reports the page's first
+ * paint (two frames later where it reports no paints), at once in a hidden tab (which paints
+ * nothing), and after half a second at the latest.
  */
 function scriptLoader(sources) {
   const list = JSON.stringify(sources);
@@ -90,8 +90,13 @@ function scriptLoader(sources) {
     `<script id="${LOADER_ID}">(function(){var done=false;function run(){if(done)return;done=true;` +
     `${list}.forEach(function(src){var s=document.createElement('script');s.src=src;s.async=false;` +
     `document.body.appendChild(s);});}` +
-    `if(document.visibilityState==='hidden'){run();return;}` +
-    `requestAnimationFrame(function(){setTimeout(run,0);});setTimeout(run,250);})();</script>`
+    `function soon(){setTimeout(run,0);}` +
+    `if(document.visibilityState==='hidden'){run();return;}setTimeout(run,500);` +
+    `var P=window.PerformanceObserver;` +
+    `if(P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf('paint')>=0){` +
+    `new P(function(l){if(l.getEntries().some(function(e){return e.name==='first-contentful-paint';}))soon();})` +
+    `.observe({type:'paint',buffered:true});}` +
+    `else{requestAnimationFrame(function(){requestAnimationFrame(soon);});}})();</script>`
   );
 }
 
@@ -103,7 +108,10 @@ function loadScriptsAfterFirstFrame(html) {
   const sources = tags.map((m) => m[1]);
   let out = html;
   for (const m of tags) out = out.replace(m[0], '');
-  const preloads = sources.map((src) => `<link rel="preload" href="${src}" as="script">`).join('');
+  // At the priority the deferred scripts had: the fonts and the start-up screen come first.
+  const preloads = sources
+    .map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low">`)
+    .join('');
   out = out.replace('</head>', `${preloads}</head>`);
   return out.replace('</body>', `${scriptLoader(sources)}\n</body>`);
 }

@@ -64,14 +64,16 @@ describe('index.html of the web export', () => {
     const scripts = ['/_expo/static/js/web/__expo-metro-runtime-aa.js', '/_expo/static/js/web/index-0123.js'];
     const head = html.slice(0, html.indexOf('</head>'));
     assert.deepEqual(
-      [...head.matchAll(/<link rel="preload" href="([^"]+)" as="script">/g)].map((m) => m[1]),
+      [...head.matchAll(/<link rel="preload" href="([^"]+)" as="script" fetchpriority="low">/g)].map(
+        (m) => m[1],
+      ),
       scripts,
     );
     assert.doesNotMatch(html, /<script src=/);
     const loader = html.slice(html.indexOf('id="avvio-script"'));
     assert.ok(html.indexOf('id="avvio"') < html.indexOf('id="avvio-script"'));
     assert.ok(loader.includes(JSON.stringify(scripts)), 'the loader lists the scripts in order');
-    assert.match(loader, /requestAnimationFrame/);
+    assert.match(loader, /first-contentful-paint/);
   });
 
   it('changes nothing when run again', () => {

@@ -16,3 +16,38 @@ test('the page is cross-origin isolated (needed by the web database)', async () 
   await page.getByTestId('login-screen').waitFor();
   assert.equal(await page.evaluate(() => globalThis.crossOriginIsolated), true);
 });
+
+test('the start-up screen stays over the page until the login screen is drawn, then goes', async () => {
+  const { page, context } = await system.open();
+  await page.getByTestId('login-screen').waitFor();
+  // Every frame from the start of a reload: drawn with neither the start-up nor the login screen?
+  // (A text, not a function: the test runner's compiler adds helpers that the page lacks.)
+  await context.addInitScript(`
+    window.__blankFrames = 0;
+    window.__frames = 0;
+    const check = () => {
+      if (document.body) {
+        window.__frames++;
+        const startup = document.getElementById('avvio');
+        const login = document.querySelector('[data-testid="login-screen"]');
+        if (!startup && !login) window.__blankFrames++;
+        if (login && !startup) return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  `);
+  const cdp = await context.newCDPSession(page);
+  // A slow phone's processor: the first screen takes a while to build.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.reload();
+  await page.getByTestId('login-screen').waitFor();
+  await page.waitForFunction(() => !document.getElementById('avvio'));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const { blank, frames } = await page.evaluate(() => {
+    const w = window as unknown as { __blankFrames: number; __frames: number };
+    return { blank: w.__blankFrames, frames: w.__frames };
+  });
+  assert.ok(frames > 1, `${frames} frames`);
+  assert.equal(blank, 0, `${blank} of ${frames} frames drawn blank`);
+});

@@ -2,8 +2,9 @@
 // - the page is in Italian (screen readers read it with an Italian voice);
 // - the text fonts are preloaded, since the app draws nothing before they are there;
 // - a start-up screen (the app's icon, its name, "Caricamento…") is drawn by the page itself while
-//   the app's script arrives, as the splash screen does on a phone; the app replaces it when it
-//   draws its first screen;
+//   the app's script arrives and builds its first screen, as the splash screen does on a phone: it
+//   lies over the app's root (React empties the root when it starts) and the app takes it away
+//   once its first screen is drawn (src/platform/startupScreen.web.ts);
 // - the app's scripts are fetched at once (preloaded) but run only after the start-up screen has
 //   been drawn: on a quick connection the scripts can arrive before the browser's first frame, and
 //   their evaluation (over a second on a slow phone) would keep the page blank until it ended.
@@ -55,7 +56,7 @@ const STARTUP_ID = 'avvio';
 
 function startupScreen() {
   return (
-    `<div id="${STARTUP_ID}" role="status" style="flex:1;display:flex;flex-direction:column;` +
+    `<div id="${STARTUP_ID}" role="status" style="position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;` +
     `align-items:center;justify-content:center;gap:12px;background:#fff;color:#000;` +
     `font-family:system-ui,-apple-system,'Segoe UI',Roboto,sans-serif">` +
     `<img src="${iconDataUrl()}" width="${ICON_SIZE}" height="${ICON_SIZE}" alt="">` +
@@ -130,7 +131,7 @@ export function finishIndexHtml(dist) {
     '<noscript>Per usare ADI ZELRA attivare JavaScript nel browser.</noscript>',
   );
   if (!html.includes(`id="${STARTUP_ID}"`)) {
-    html = html.replace('<div id="root"></div>', `<div id="root">${startupScreen()}</div>`);
+    html = html.replace('<div id="root"></div>', `<div id="root"></div>${startupScreen()}`);
   }
   html = loadScriptsAfterFirstFrame(html);
   fs.writeFileSync(index, html);

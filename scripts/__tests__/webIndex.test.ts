@@ -39,7 +39,7 @@ function exportFolder(): string {
 }
 
 describe('index.html of the web export', () => {
-  it('is in Italian, preloads the text fonts, draws the start-up screen inside the root', () => {
+  it('is in Italian, preloads the text fonts, draws the start-up screen over the root', () => {
     const dist = exportFolder();
     finishIndexHtml(dist);
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -52,7 +52,11 @@ describe('index.html of the web export', () => {
       '/assets/build/web-fonts/SourceSans3_700Bold.bb22.woff2',
     ]);
     assert.ok(html.indexOf('rel="preload"') < html.indexOf('</head>'));
-    assert.match(html, /<div id="root"><div id="avvio" role="status"[^>]*><img src="data:image\/png;base64,/);
+    // Beside the root, over it: React empties the root when it starts.
+    assert.match(
+      html,
+      /<div id="root"><\/div><div id="avvio" role="status" style="position:fixed;inset:0;[^>]*><img src="data:image\/png;base64,/,
+    );
     assert.match(html, /Caricamento…/);
     assert.match(html, /<noscript>Per usare ADI ZELRA attivare JavaScript nel browser\.<\/noscript>/);
   });

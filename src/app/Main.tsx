@@ -12,6 +12,7 @@ import { App } from './App';
 import { configurationProblems } from './config';
 import { baseTheme, colors, FONT_BOLD, FONT_REGULAR } from './theme';
 import { images } from '../assets/images';
+import { startupScreen } from '../platform/startupScreen';
 
 const fonts = {
   [FONT_REGULAR]: require('@expo-google-fonts/source-sans-3/400Regular/SourceSans3_400Regular.ttf'),
@@ -72,7 +73,12 @@ export function Main() {
   }, []);
   // A font that fails to load falls back to the system face rather than blocking the app.
   const shown = useRenderedInSlices(loaded || !!error);
-  if (configurationProblems.length > 0) return <ConfigurationError problems={configurationProblems} />;
+  const refused = configurationProblems.length > 0;
+  // Runs after the first screen has been committed (effects of a parent follow its children's).
+  useEffect(() => {
+    if (refused || shown) startupScreen.firstScreenDrawn();
+  }, [refused, shown]);
+  if (refused) return <ConfigurationError problems={configurationProblems} />;
   if (!shown) return null;
   return (
     <PaperProvider theme={baseTheme}>

@@ -63,7 +63,11 @@ test('flush sends the held statements in one call the page does not wait on; a f
 
   conn.runLater('INSERT INTO t (id, v) VALUES (4, ?)', ['v1']);
   conn.runLater('INSERT INTO t (id, v) VALUES (5, ?)', ['v5']);
-  await expect(conn.flush()).rejects.toThrow(/UNIQUE/);
+  const failure = await conn.flush().then(
+    () => 'completed',
+    (error: unknown) => String(error),
+  );
+  expect(failure).toMatch(/UNIQUE/);
   expect(rows()).toHaveLength(3);
 });
 

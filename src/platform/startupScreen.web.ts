@@ -1,0 +1,8 @@
+import type { StartupScreen } from './startupScreen';
+
+/** Id of the start-up screen in index.html (scripts/web-index.mjs). */
+const STARTUP_ID = 'avvio';
+
+export const startupScreen: StartupScreen = {
+  firstScreenDrawn: () => document.getElementById(STARTUP_ID)?.remove(),
+};

@@ -12,79 +12,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS, logInAndDownload, useSystem } from './harness';
+import {
+  documentsHook as hooks,
+  drawSignature,
+  enabled,
+  everyonePresent,
+  openSignableVisit,
+} from './signing';
 
 const system = useSystem();
 
 /** A patient whose name needs more than Western European letters. */
 const PATIENT = { surname: 'Ștefănescu-Kowalł', name: 'Łucja' };
-
-interface Hooks {
-  visitsWithParticipants(min: number): Promise<{ idEvent: number; idAssisted: number }[]>;
-  renamePatient(idAssisted: number, surname: string, name: string): Promise<boolean>;
-  listPdfFolder(idEvent: number): Promise<string[]>;
-  readPdfFolderFile(idEvent: number, name: string): Promise<string>;
-}
-
-function hooks<K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<Hooks[K]>) {
-  return page.evaluate(
-    ([n, a]) =>
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      ((window as any).__adiDocumentsTest[n as string] as (...x: unknown[]) => unknown)(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
-}
-
-/** A visit on the home list with two operators; its patient renamed; opened on the visit screen. */
-async function openSignableVisit(page: Page): Promise<number> {
-  const candidates = await hooks(page, 'visitsWithParticipants', 2);
-  await page.locator('[data-testid^="item-attivita-"]').first().waitFor();
-  const shown = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid^="item-attivita-"]')).map((e) =>
-      Number(e.getAttribute('data-testid')!.replace('item-attivita-', '')),
-    ),
-  );
-  const visit = candidates.find((c) => shown.includes(c.idEvent));
-  assert.ok(visit, `nessuna visita con due operatori in elenco (${shown.join(', ')})`);
-  assert.equal(await hooks(page, 'renamePatient', visit.idAssisted, PATIENT.surname, PATIENT.name), true);
-  await page.getByTestId(`item-attivita-${visit.idEvent}`).click();
-  await page.getByTestId('esegui-attivita').click();
-  await page.getByTestId('esegui-attivita-screen').waitFor();
-  return visit.idEvent;
-}
-
-/** Marks every participant present. */
-async function everyonePresent(page: Page) {
-  const switches = page
-    .getByTestId('operatori-presenti')
-    .locator('[data-testid^="operatore-presente-"] input');
-  await switches.first().waitFor();
-  for (let i = 0; i < (await switches.count()); i++) {
-    const s = switches.nth(i);
-    if (!(await s.isChecked())) await s.check();
-  }
-}
-
-/** Draws a few strokes on the pad with the mouse. */
-async function drawSignature(page: Page) {
-  const pad = page.locator('canvas[data-testid="signature-pad"]');
-  await pad.waitFor();
-  const box = (await pad.boundingBox())!;
-  const strokes = [
-    [0.1, 0.6, 0.3, 0.3, 0.45, 0.7],
-    [0.45, 0.5, 0.6, 0.25, 0.75, 0.65, 0.9, 0.4],
-  ];
-  for (const stroke of strokes) {
-    await page.mouse.move(box.x + stroke[0] * box.width, box.y + stroke[1] * box.height);
-    await page.mouse.down();
-    for (let i = 2; i < stroke.length; i += 2) {
-      await page.mouse.move(box.x + stroke[i] * box.width, box.y + stroke[i + 1] * box.height, { steps: 12 });
-    }
-    await page.mouse.up();
-  }
-}
-
-const enabled = async (page: Page, testID: string) =>
-  (await page.getByTestId(testID).getAttribute('aria-disabled')) !== 'true';
 
 async function sign(page: Page, open: () => Promise<void>) {
   await open();
@@ -130,7 +69,7 @@ test('signed by two operators and the caregiver: one A4 page, viewed, deleted', 
   await system.admin('reset', 'POST', {});
   const { page, screenshot } = await system.open({ width: 800, height: 1280, path: '/?selftest' });
   await logInAndDownload(page);
-  const idEvent = await openSignableVisit(page);
+  const idEvent = await openSignableVisit(page, PATIENT);
   await everyonePresent(page);
   await signAndCreatePdf(page, screenshot);
   await page.getByTestId('documento-attivita').scrollIntoViewIfNeeded();
@@ -205,7 +144,7 @@ test('a visit signed and closed online reaches the back office with its PDF', as
   await system.admin('reset', 'POST', {});
   const { page, screenshot } = await system.open({ width: 1280, height: 800, path: '/?selftest' });
   await logInAndDownload(page);
-  const idEvent = await openSignableVisit(page);
+  const idEvent = await openSignableVisit(page, PATIENT);
   await everyonePresent(page);
   // A description far longer than the page has room for: the report still makes one page.
   const lines = Array.from({ length: 45 }, (_, i) => `Riga ${i + 1} della descrizione dell'accesso.`);
@@ -256,7 +195,7 @@ for (const [label, width, height] of [
     await system.admin('reset', 'POST', {});
     const { page, screenshot } = await system.open({ width, height, path: '/?selftest' });
     await logInAndDownload(page);
-    await openSignableVisit(page);
+    await openSignableVisit(page, PATIENT);
     await page.getByTestId('documento-firma').click();
     await page.getByTestId('firma-documento-screen').waitFor();
     await page.frameLocator('iframe[title="Documento"]').getByText('CHIUSURA ACCESSO').waitFor();

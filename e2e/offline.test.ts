@@ -9,7 +9,15 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { logIn, pressMenuEntry, useSystem } from './harness';
+import { logInAndDownload, pressMenuEntry, useSystem } from './harness';
+import {
+  documentsHook as hooks,
+  drawSignature,
+  enabled,
+  everyonePresent,
+  openSignableVisit,
+  signaturePad as pad,
+} from './signing';
 
 const system = useSystem();
 
@@ -25,80 +33,12 @@ const DOCUMENT_FILES: [string, RegExp][] = [
   ['worker di pdf.js', /\/pdfjs\/pdf\.worker\.min\.mjs$/],
 ];
 
-interface Hooks {
-  visitsWithParticipants(min: number): Promise<{ idEvent: number; idAssisted: number }[]>;
-  readPdfFolderFile(idEvent: number, name: string): Promise<string>;
-  listPdfFolder(idEvent: number): Promise<string[]>;
-}
-
-function hooks<K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<Hooks[K]>) {
-  return page.evaluate(
-    ([n, a]) =>
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      ((window as any).__adiDocumentsTest[n as string] as (...x: unknown[]) => unknown)(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
-}
-
 /** Paths of the answers the browser has had, page and workers, from now on. */
 function answeredPaths(context: BrowserContext): string[] {
   const paths: string[] = [];
   context.on('response', (r) => paths.push(new URL(r.url()).pathname));
   return paths;
 }
-
-async function download(page: Page) {
-  await pressMenuEntry(page, 'menu-sincronizza');
-  await page.getByTestId('button-download').click();
-  await page.getByText('Download Dati completato').waitFor({ timeout: 30000 });
-  await page.getByText('OK', { exact: true }).click();
-  await page.getByTestId('home-screen').waitFor();
-}
-
-/** A visit of the home list with two operators, opened on the execution screen. */
-async function openSignableVisit(page: Page): Promise<number> {
-  const candidates = await hooks(page, 'visitsWithParticipants', 2);
-  await page.locator('[data-testid^="item-attivita-"]').first().waitFor();
-  const shown = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid^="item-attivita-"]')).map((e) =>
-      Number(e.getAttribute('data-testid')!.replace('item-attivita-', '')),
-    ),
-  );
-  const visit = candidates.find((c) => shown.includes(c.idEvent));
-  assert.ok(visit, `nessuna visita con due operatori in elenco (${shown.join(', ')})`);
-  await page.getByTestId(`item-attivita-${visit.idEvent}`).click();
-  await page.getByTestId('esegui-attivita').click();
-  await page.getByTestId('esegui-attivita-screen').waitFor();
-  const switches = page
-    .getByTestId('operatori-presenti')
-    .locator('[data-testid^="operatore-presente-"] input');
-  await switches.first().waitFor();
-  for (let i = 0; i < (await switches.count()); i++) {
-    if (!(await switches.nth(i).isChecked())) await switches.nth(i).check();
-  }
-  return visit.idEvent;
-}
-
-const pad = (page: Page) => page.locator('canvas[data-testid="signature-pad"]');
-
-/** Two strokes across the pad with the mouse. */
-async function drawSignature(page: Page) {
-  await pad(page).waitFor();
-  const box = (await pad(page).boundingBox())!;
-  for (const stroke of [
-    [0.1, 0.6, 0.3, 0.3, 0.45, 0.7],
-    [0.45, 0.5, 0.6, 0.25, 0.75, 0.65, 0.9, 0.4],
-  ]) {
-    await page.mouse.move(box.x + stroke[0] * box.width, box.y + stroke[1] * box.height);
-    await page.mouse.down();
-    for (let i = 2; i < stroke.length; i += 2)
-      await page.mouse.move(box.x + stroke[i] * box.width, box.y + stroke[i + 1] * box.height, { steps: 10 });
-    await page.mouse.up();
-  }
-}
-
-const enabled = async (page: Page, testID: string) =>
-  (await page.getByTestId(testID).getAttribute('aria-disabled')) !== 'true';
 
 /** Pixels of the pad's bitmap that are drawn on. */
 const inkOnPad = (page: Page) =>
@@ -136,8 +76,7 @@ test('logged in online, then offline: signed, PDF made and viewed, archived; sen
     [],
     'caricati prima del login',
   );
-  await logIn(page);
-  await download(page);
+  await logInAndDownload(page);
   // Everything the PDF needs arrives in idle time after the login.
   for (const [name, re] of DOCUMENT_FILES) {
     for (let i = 0; i < 100 && !answered.some((p) => re.test(p)); i++) await page.waitForTimeout(100);
@@ -160,6 +99,7 @@ test('logged in online, then offline: signed, PDF made and viewed, archived; sen
   context.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
 
   const idEvent = await openSignableVisit(page);
+  await everyonePresent(page);
   await page.getByTestId('documento-firma').click();
   await page.getByTestId('firma-documento-screen').waitFor();
   await page.frameLocator('iframe[title="Documento"]').getByText('CHIUSURA ACCESSO').waitFor();
@@ -227,9 +167,9 @@ test('logged in online, then offline: signed, PDF made and viewed, archived; sen
 test('the signature pad keeps its strokes when the phone is rotated, and saves them', async () => {
   await system.admin('reset', 'POST', {});
   const { page, screenshot } = await system.open({ width: 390, height: 844, path: '/?selftest' });
-  await logIn(page);
-  await download(page);
+  await logInAndDownload(page);
   const idEvent = await openSignableVisit(page);
+  await everyonePresent(page);
   await page.getByTestId('documento-firma').click();
   await page.getByTestId('firma-documento-screen').waitFor();
   await page.frameLocator('iframe[title="Documento"]').getByText('CHIUSURA ACCESSO').waitFor();

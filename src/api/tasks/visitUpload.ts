@@ -421,6 +421,11 @@ function updateStored(idAccesso: number, change: (stored: RapportoVisita) => Rap
 
 const NON_REGISTRATO = 'Accettato dal back office, ma non registrato sul dispositivo: sarà inviato di nuovo.';
 
+/** A part the back office accepted but whose acceptance could not be stored: sent again later. */
+function markNotRecorded(part: PartOutcome): void {
+  Object.assign(part, { state: 'pending', pending: true, reason: 'notRecorded', message: NON_REGISTRATO });
+}
+
 /**
  * Sends what of one visit is not yet accepted, in `input.order`, and records what was. Never
  * rejects: every failure is in the outcome.
@@ -531,13 +536,7 @@ export async function uploadVisita(input: VisitUploadInput): Promise<VisitUpload
         };
       });
       if (failure !== null) {
-        if (part.state === 'accepted')
-          Object.assign(part, {
-            state: 'pending',
-            pending: true,
-            reason: 'notRecorded',
-            message: NON_REGISTRATO,
-          });
+        if (part.state === 'accepted') markNotRecorded(part);
         stopped = { errore: `Misurazioni non registrate sul dispositivo: ${failure}` };
       }
     }
@@ -582,13 +581,7 @@ export async function uploadVisita(input: VisitUploadInput): Promise<VisitUpload
           return { ...s, AllegatiPiaga: piaghe, sendAllegatiPiaga: piaghe.every((p) => p.send === true) };
         });
         if (failure !== null) {
-          if (part.state === 'accepted')
-            Object.assign(part, {
-              state: 'pending',
-              pending: true,
-              reason: 'notRecorded',
-              message: NON_REGISTRATO,
-            });
+          if (part.state === 'accepted') markNotRecorded(part);
           stopped = { errore: `Allegato piaga non registrato sul dispositivo: ${failure}` };
         }
       }
@@ -630,12 +623,7 @@ export async function uploadVisita(input: VisitUploadInput): Promise<VisitUpload
         : null;
     logger(TAG, 'accesso inviato', idAccesso, marked);
     if (failure !== null && (marked === null || !marked.status)) {
-      Object.assign(part, {
-        state: 'pending',
-        pending: true,
-        reason: 'notRecorded',
-        message: NON_REGISTRATO,
-      });
+      markNotRecorded(part);
       stopped = { errore: `Rapporto visita non registrato sul dispositivo: ${failure}` };
     } else if (marked !== null && !marked.status) {
       stopped = { errore: `Accesso non registrato come inviato: ${marked.message}` };

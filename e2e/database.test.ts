@@ -1,7 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { useSystem } from './harness';
+import { chooseRange, logIn, useSystem } from './harness';
 import { makeAccesso } from '../src/db/__tests__/fixtures';
 import type { Accesso } from '../src/db/types';
 
@@ -189,23 +188,9 @@ test('a file of another schema is copied aside under a dated name, not wiped; th
   assert.equal(kept, 5);
 });
 
-async function login(page: Page) {
-  await page.getByTestId('login-card').waitFor();
-  await page.getByTestId('login-username').fill('mrossi');
-  await page.getByTestId('login-password').fill('prova-demo');
-  await page.getByTestId('login-accesso').click();
-  await page.getByTestId('home-screen').waitFor();
-}
-
-async function chooseRange(page: Page, title: string) {
-  await page.getByTestId('range-combobox').click();
-  await page.locator('[data-testid^="combobox-voce-"]').getByText(title, { exact: true }).click();
-  await page.locator('[data-testid^="combobox-voce-"]').first().waitFor({ state: 'detached' });
-}
-
 test('300 visits and a hundred switches of the calendar range: every week lists its visits; a failed read shows an error with a retry', async () => {
   const { page, screenshot, allowErrors } = await system.open({ path: '/?selftest' });
-  await login(page);
+  await logIn(page);
   const dbName = await page.evaluate(() => localStorage.getItem('db'));
   assert.ok(dbName);
   const today = new Date();

@@ -182,6 +182,13 @@ export async function logIn(page: Page, { user, password } = DEMO_LOGIN): Promis
   await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
 }
 
+/** Chooses a period of the home screen's calendar by its title ("Oggi", "Settimana Corrente"...). */
+export async function chooseRange(page: Page, title: string): Promise<void> {
+  await page.getByTestId('range-combobox').click();
+  await page.locator('[data-testid^="combobox-voce-"]').getByText(title, { exact: true }).click();
+  await page.locator('[data-testid^="combobox-voce-"]').first().waitFor({ state: 'detached' });
+}
+
 /** Logs in, downloads the operator's visits from the sync screen and returns to the home screen. */
 export async function logInAndDownload(page: Page): Promise<void> {
   await logIn(page);

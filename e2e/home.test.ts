@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { useSystem } from './harness';
+import { chooseRange, useSystem } from './harness';
 
 const system = useSystem();
 const LOGIN = 'mrossi';
@@ -91,12 +91,6 @@ async function reopenHome(page: Page) {
   );
   await page.getByTestId('login-accesso').click();
   await page.getByTestId('home-screen').waitFor();
-}
-
-async function chooseRange(page: Page, title: string) {
-  await page.getByTestId('range-combobox').click();
-  await page.locator('[data-testid^="combobox-voce-"]').getByText(title, { exact: true }).click();
-  await page.locator('[data-testid^="combobox-voce-"]').first().waitFor({ state: 'detached' });
 }
 
 async function sectionTitles(page: Page): Promise<string[]> {

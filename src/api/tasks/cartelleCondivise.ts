@@ -30,8 +30,7 @@ const TAG = 'CartelleCondivise';
 
 /** The folders to keep: every one (`tutte`, with the reason), or those of the visits listed. */
 export type CartelleDaConservare =
-  | { tutte: true; motivo: string }
-  | { tutte: false; idAccessi: ReadonlySet<number> };
+  { tutte: true; motivo: string } | { tutte: false; idAccessi: ReadonlySet<number> };
 
 /** Whether the entry `name` of the visit folder (a visit's `IdEvent`) is one to keep. */
 export function daConservare(keep: CartelleDaConservare, name: string | number): boolean {

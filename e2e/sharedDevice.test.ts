@@ -34,7 +34,13 @@ async function logOut(page: Page) {
   await page.getByTestId('login-screen').waitFor();
 }
 
-/** The visits on the home list that have participants, as the documents hook of the test build finds them. */
+/** The files of the visit's PDF folder ([] when it is gone). */
+function pdfFolder(page: Page, idEvent: number): Promise<string[]> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return page.evaluate((id) => (window as any).__adiDocumentsTest.listPdfFolder(id), idEvent);
+}
+
+/** A visit with participants not executed yet, as the documents hook of the test build finds it. */
 async function visitWithParticipants(page: Page): Promise<number> {
   const visits = (await page.evaluate(() =>
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -69,6 +75,12 @@ test("another operator's download on the same device keeps a closed visit's file
   await page.reload();
   await logIn(page, BIANCHI);
   await download(page);
+  const kept = await pdfFolder(page, idEvent);
+  assert.ok(kept.includes(`PDF_${idEvent}.pdf`), kept.join(', '));
+  assert.ok(
+    kept.some((name) => name.startsWith(`Firma_${idEvent}_operatore_`)),
+    kept.join(', '),
+  );
   await logOut(page);
 
   // Rossi sends the closed visit.
@@ -77,6 +89,8 @@ test("another operator's download on the same device keeps a closed visit's file
   await page.getByTestId('button-upload').click();
   await page.getByText('1 accesso inviato al back office').waitFor({ timeout: 30000 });
   await page.getByTestId('button-download').waitFor();
+  // Neither database needs the sent visit's files any more.
+  assert.deepEqual(await pdfFolder(page, idEvent), []);
 
   const received = (await system.admin('received')) as Record<'reports' | 'wounds', Received[]>;
   const reports = received.reports.filter((r) => r.idAccesso === idEvent);

@@ -10,6 +10,7 @@ import { formatDate, getWeekDates, type WeekDates } from '../../components/calen
 import { ComboBox, type ChoiceItem } from '../../components/ComboBox';
 import { MaterialContent } from '../../components/MaterialContent';
 import { uuid } from '../../components/uuid';
+import { getAccessiDaInviare } from '../../api/tasks';
 import { getAllAccessiFromRange, getAssistitoByID } from '../../db';
 import type { Accesso } from '../../db/types';
 import { logger } from '../../platform/logger';
@@ -72,6 +73,20 @@ export function raggruppaPerGiorno(accessi: readonly Accesso[]): SezioneGiorno[]
   return [...sections.values()];
 }
 
+/**
+ * The visits of which some part still waits for the back office, as the sync screen sends them:
+ * read once for the whole list. When the list cannot be read, none (each row then shows its
+ * visit's own `send`).
+ */
+export function idAccessiDaInviare(): ReadonlySet<number> {
+  const read = getAccessiDaInviare();
+  if (!read.status) {
+    logger('AttivitaTerapeutiche', 'lettura degli accessi da inviare non riuscita', read.message);
+    return new Set();
+  }
+  return new Set((read.result ?? []).map((voce) => voce.accesso.IdEvent));
+}
+
 export const CALENDARIO_TEXTS = {
   nessunaAttivita: 'Nessuna attività nel periodo scelto.',
   letturaNonRiuscita:
@@ -100,6 +115,7 @@ export function AttivitaTerapeutiche({
   const [choices] = useState(() => buildRangeChoices());
   const [currentRange, setCurrentRange] = useState<RangeDate>(() => currentRangeDate ?? choices[0]);
   const [elencoAccessi, setElencoAccessi] = useState<SezioneGiorno[]>([]);
+  const [daInviare, setDaInviare] = useState<ReadonlySet<number>>(() => new Set());
   // A failed read shows an error with a way to try again, never an empty period.
   const [letturaFallita, setLetturaFallita] = useState(false);
   const rangeRef = useRef(currentRange);
@@ -114,6 +130,7 @@ export function AttivitaTerapeutiche({
       return;
     }
     setLetturaFallita(false);
+    setDaInviare(idAccessiDaInviare());
     setElencoAccessi(raggruppaPerGiorno(read.result));
   }, []);
 
@@ -171,6 +188,7 @@ export function AttivitaTerapeutiche({
             <ItemAttivita
               accesso={item}
               assistito={getAssistitoByID(item.IdAssisted).result}
+              inAttesa={daInviare.has(item.IdEvent)}
               onPress={() => onDettaglioAttivita?.(item.IdEvent, item.IdAssisted)}
             />
           )}

@@ -6,6 +6,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { _isTablet } from '../../app/config';
 import { colors, styles as appStyles, ThemeContext } from '../../app/theme';
 import { images } from '../../assets/images';
+import { titoloAccesso } from '../../components/accessi';
 import { DebouncedTouchable } from '../../components/DebouncedTouchable';
 import type { Accesso, Assistito } from '../../db/types';
 import { renderStatoAccesso } from './statoAccesso';
@@ -23,12 +24,6 @@ export interface ItemAttivitaProps {
    * sent.
    */
   inAttesa?: boolean;
-}
-
-/** Title of a visit: its description, or the name of its service when the description is empty. */
-export function titoloAccesso(accesso: Accesso): string {
-  if (accesso.Description) return accesso.Description;
-  return accesso.Prestazione?.NomePrestazione ?? '';
 }
 
 /** Men (`Sex` 1 or 3) get the man icon; everyone else, and a missing patient, the woman icon. */

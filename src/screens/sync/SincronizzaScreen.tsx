@@ -43,8 +43,7 @@ import {
   type PerformStep,
   type TaskOutcome,
 } from '../../api/tasks';
-import { raggruppaPerGiorno, type SezioneGiorno } from '../home/AttivitaTerapeutiche';
-import { titoloAccesso } from '../home/ItemAttivita';
+import { raggruppaPerGiorno, titoloAccesso, type SezioneGiorno } from '../../components/accessi';
 import { AccessiChiusi } from './AccessiChiusi';
 import { ProgressoSincronizzazione } from './ProgressoSincronizzazione';
 import { descriviAttese, ETICHETTE_PARTI, nomeAccesso, righeProblemi, testoByte } from './testiInvio';

@@ -13,13 +13,8 @@ import {
   makeRapportoVisita,
 } from '../../../db/__tests__/fixtures';
 import type { Accesso } from '../../../db/types';
-import {
-  AttivitaTerapeutiche,
-  CALENDARIO_TEXTS,
-  buildRangeChoices,
-  raggruppaPerGiorno,
-  titoloGiorno,
-} from '../AttivitaTerapeutiche';
+import { AttivitaTerapeutiche, CALENDARIO_TEXTS, buildRangeChoices } from '../AttivitaTerapeutiche';
+import { raggruppaPerGiorno, titoloGiorno } from '../../../components/accessi';
 import { contrastRatio } from '../../../components/contrast';
 import { ItemAttivita } from '../ItemAttivita';
 import { getStatoAccesso, renderKeyValueData, renderStatoAccesso } from '../statoAccesso';

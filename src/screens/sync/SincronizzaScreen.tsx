@@ -42,8 +42,7 @@ import {
   type ErroreDownload,
   type PerformStep,
 } from '../../api/tasks';
-import { raggruppaPerGiorno, type SezioneGiorno } from '../home/AttivitaTerapeutiche';
-import { titoloAccesso } from '../home/ItemAttivita';
+import { raggruppaPerGiorno, titoloAccesso, type SezioneGiorno } from '../../components/accessi';
 import { AccessiChiusi } from './AccessiChiusi';
 import { ProgressoSincronizzazione } from './ProgressoSincronizzazione';
 import { descriviAttese, ETICHETTE_PARTI, nomeAccesso, righeProblemi, testoByte } from './testiInvio';

@@ -93,6 +93,7 @@ export function avvisoRiporto(outcome: CarryOverOutcome | null): string | null {
   }
   const attivita = outcome.notCarried.Accesso ?? outcome.notCarried.RapportoVisita ?? 0;
   if (attivita === 0) return null;
-  const quante = attivita === 1 ? "un'attività non ancora inviata" : `${attivita} attività non ancora inviate`;
+  const quante =
+    attivita === 1 ? "un'attività non ancora inviata" : `${attivita} attività non ancora inviate`;
   return `Dopo l'aggiornamento dell'app non è stato possibile riportare ${quante} nel nuovo archivio. ${copia}`;
 }

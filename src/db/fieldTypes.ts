@@ -153,9 +153,8 @@ export function schemaShapes(schemas: ReadonlyMap<string, CompiledSchema>): Sche
     .map((s) => ({
       name: s.name,
       primaryKey: s.primaryKey,
-      fields: s.fields.map(
-        (f): FieldShape =>
-          f.kind === 'scalar' ? [f.name, f.type, f.optional] : [f.name, f.kind, f.objectType],
+      fields: s.fields.map((f): FieldShape =>
+        f.kind === 'scalar' ? [f.name, f.type, f.optional] : [f.name, f.kind, f.objectType],
       ),
     }));
 }

@@ -988,7 +988,8 @@ function countObjects(
       const value = record[field.name];
       if (field.kind === 'scalar' || value === null || value === undefined) continue;
       const inner = schemas.get(field.objectType) as CompiledSchema;
-      for (const item of field.kind === 'link' ? [value] : (value as PlainRecord[])) visit(inner, item as PlainRecord);
+      for (const item of field.kind === 'link' ? [value] : (value as PlainRecord[]))
+        visit(inner, item as PlainRecord);
     }
   };
   for (const [type, records] of batches) {

@@ -129,7 +129,9 @@ async function openDatabase(name: string): Promise<OpenDatabase> {
       outcome.notCarried,
     );
   }
-  return { name, store, riporto: { ...outcome, avviso: avvisoRiporto(outcome) } };
+  // The default database holds nothing but operator records, which the next login stores again.
+  const avviso = name === DEFAULT_DB_NAME ? null : avvisoRiporto(outcome);
+  return { name, store, riporto: { ...outcome, avviso } };
 }
 
 /**

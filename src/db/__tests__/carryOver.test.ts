@@ -4,6 +4,7 @@ import * as path from 'path';
 
 import { add, closeDB, getAccessiToSync, openDB, selectAll } from '../index';
 import { rinomineTra } from '../carryOver';
+import { getAccessiDaInviare } from '../../api/tasks/visitUpload';
 import { configureDatabase, type DeclaredSchemas } from '../database';
 import { compileSchemas, schemaShapes, schemasFromShapes, type ObjectSchema } from '../fieldTypes';
 import { FROZEN_LAYOUTS } from '../layouts';
@@ -76,12 +77,12 @@ function stored(type: string, record: object): void {
 
 /**
  * An operator's day: visit 1 closed and waiting with photos, wound items and a signature; visit 2
- * in progress; visit 3 sent with a wound item still pending; visit 4 sent, visit 5 sent with its
- * report all accepted, visit 6 planned.
+ * in progress; visit 3 sent with a wound item still pending, visit 7 sent with a measurement group
+ * still pending; visit 4 sent, visit 5 sent with its report all accepted, visit 6 planned.
  */
 function storeOperatorDay(): void {
   stored('HealthWorker', makeHealthWorker({ Password: '' }));
-  for (const id of [1, 2, 3, 4, 5, 6]) stored('Assistito', makeAssistito(500 + id));
+  for (const id of [1, 2, 3, 4, 5, 6, 7]) stored('Assistito', makeAssistito(500 + id));
   const visits: [number, number, boolean][] = [
     [6, 0, true],
     [1, 1, false],
@@ -89,6 +90,7 @@ function storeOperatorDay(): void {
     [2, 2, false],
     [3, 1, true],
     [5, 1, true],
+    [7, 1, true],
   ];
   for (const [id, stato, send] of visits) {
     stored('Accesso', makeAccesso(id, { IdAssisted: 500 + id, StatoAccesso: stato, send }));
@@ -126,6 +128,10 @@ function storeOperatorDay(): void {
       AllegatiPiaga: [makeAllegatoPiaga('piaga-5', 5, { send: true })],
       sendAllegatiPiaga: true,
     }),
+  );
+  stored(
+    'RapportoVisita',
+    makeRapportoVisita(7, { send: true, sendMisurazioni: false, misurazioniAccettate: 'BPM' }),
   );
 }
 
@@ -201,9 +207,9 @@ describe('a file written with other schemas', () => {
       avviso: null,
       carried: {
         HealthWorker: 1,
-        Assistito: 3,
-        Accesso: 3,
-        RapportoVisita: 3,
+        Assistito: 4,
+        Accesso: 4,
+        RapportoVisita: 4,
         AllegatoRapportoVisita: 3,
         AllegatoPiaga: 3,
       },
@@ -211,15 +217,27 @@ describe('a file written with other schemas', () => {
     // Unsent visits and the sent one with a pending wound item, in storage order, whole.
     const byId = (list: PlainRecord[], key: string, wanted: number[]) =>
       wanted.map((id) => list.find((r) => r[key] === id));
-    expect(all('Accesso')).toEqual(byId(before.accessi, 'IdEvent', [1, 2, 3]));
-    expect(ids(all('Assistito'), 'IdAssisted')).toEqual([501, 502, 503]);
+    expect(all('Accesso')).toEqual(byId(before.accessi, 'IdEvent', [1, 2, 3, 7]));
+    expect(ids(all('Assistito'), 'IdAssisted')).toEqual([501, 502, 503, 507]);
     expect(all('HealthWorker')).toEqual(before.operatori);
     // Reports with their pictures, signatures and acceptance records; the renamed fields under
     // their new names, the removed one gone, the added one with its default.
     expect(all('RapportoVisita')).toEqual(
-      byId(before.rapporti, 'IdAccesso', [1, 2, 3]).map((r) => underNextSchemas(r as PlainRecord)),
+      byId(before.rapporti, 'IdAccesso', [1, 2, 3, 7]).map((r) => underNextSchemas(r as PlainRecord)),
     );
     expect(ids((getAccessiToSync().result ?? []) as unknown as PlainRecord[], 'IdEvent')).toEqual([1]);
+    // The sync screen finds what it is to send: the closed visit and the parts still pending.
+    expect(
+      (getAccessiDaInviare().result ?? []).map((d) => [
+        d.accesso.IdEvent,
+        d.attese.piaghe,
+        d.attese.misurazioni,
+      ]),
+    ).toEqual([
+      [1, 1, true],
+      [3, 1, false],
+      [7, 0, true],
+    ]);
 
     // The old file, whole, beside the new one.
     const kept = keptCopies();
@@ -236,7 +254,7 @@ describe('a file written with other schemas', () => {
       schemaShapes(compileSchemas(NEXT.create({ uuid: DRAWN_UUID, startTime: START_TIME }).operatorDatabase)),
     );
     expect(await openDB(OPERATOR_DB)).toBeNull();
-    expect(ids(all('RapportoVisita'), 'IdAccesso')).toEqual([1, 2, 3]);
+    expect(ids(all('RapportoVisita'), 'IdAccesso')).toEqual([1, 2, 3, 7]);
     expect(keptCopies()).toHaveLength(1);
   });
 
@@ -376,10 +394,10 @@ describe('a carry-over that cannot be done', () => {
         done: false,
         fromVersion: SCHEMA_VERSION,
         carried: {},
-        notCarried: { HealthWorker: 1, Assistito: 3, Accesso: 3, RapportoVisita: 3 },
+        notCarried: { HealthWorker: 1, Assistito: 4, Accesso: 4, RapportoVisita: 4 },
         failure: expect.stringMatching(failure),
         avviso:
-          "Dopo l'aggiornamento dell'app non è stato possibile riportare 3 attività non ancora inviate nel nuovo archivio. " +
+          "Dopo l'aggiornamento dell'app non è stato possibile riportare 4 attività non ancora inviate nel nuovo archivio. " +
           'Una copia dei dati precedenti è conservata sul dispositivo: contattare il supporto prima di scaricare nuove attività.',
       });
       // Rolled back whole: the new file holds nothing of it, and works.
@@ -397,8 +415,8 @@ describe('a carry-over that cannot be done', () => {
       configure();
       fs.copyFileSync(path.join(folder(), kept[0]), path.join(folder(), 'copia.db'));
       await openDB('copia');
-      expect(ids(all('Accesso'), 'IdEvent')).toEqual([6, 1, 4, 2, 3, 5]);
-      expect(ids(all('RapportoVisita'), 'IdAccesso')).toEqual([1, 2, 3, 5]);
+      expect(ids(all('Accesso'), 'IdEvent')).toEqual([6, 1, 4, 2, 3, 5, 7]);
+      expect(ids(all('RapportoVisita'), 'IdAccesso')).toEqual([1, 2, 3, 5, 7]);
     },
   );
 });

@@ -27,7 +27,7 @@ export {
   select,
   selectAll,
 } from './database';
-export type { CurrentDatabase } from './database';
+export type { CurrentDatabase, RiportoDati } from './database';
 export { addHealthWorker, getHealthWorkerByID } from './healthWorkerRepository';
 export {
   STATO_ACCESSO,

@@ -970,7 +970,10 @@ function convertRecord(
   return out;
 }
 
-/** How many objects of each type writing the records makes: one per key, one per keyless object. */
+/**
+ * How many objects of each type writing the records makes: one per key, one per object without
+ * key (held by one object, so counted once per holder).
+ */
 function countObjects(
   batches: [string, PlainRecord[]][],
   schemas: ReadonlyMap<string, CompiledSchema>,
@@ -982,7 +985,10 @@ function countObjects(
     else {
       let set = keys.get(schema.name);
       if (!set) keys.set(schema.name, (set = new Set()));
-      set.add(record[schema.primaryKey]);
+      const key = record[schema.primaryKey];
+      // A shared object is written again as the same object, holding the same objects.
+      if (set.has(key)) return;
+      set.add(key);
     }
     for (const field of schema.fields) {
       const value = record[field.name];

@@ -429,3 +429,40 @@ test.each<[string, number, Record<string, Record<string, string>>]>([
   const table = { 4: { RapportoVisita: { B: 'C' } }, 3: { RapportoVisita: { A: 'B', X: 'Y' } } };
   expect(rinomineTra(table, from, 4)).toEqual(expected);
 });
+
+test('a shared object holding objects without key is carried once, with them', async () => {
+  const schemas = (extra: Record<string, string>): ObjectSchema[] => [
+    { name: 'Visita', primaryKey: 'Id', properties: { Id: 'int', Servizio: 'Servizio', ...extra } },
+    { name: 'Servizio', primaryKey: 'Id', properties: { Id: 'int', Righe: 'Riga[]' } },
+    { name: 'Riga', properties: { Testo: 'string' } },
+  ];
+  const old = await openObjectStore({
+    driver: sqlite,
+    fileName: 'condiviso.db',
+    schemas: schemas({}),
+    schemaVersion: 1,
+  });
+  const servizio = { Id: 7, Righe: [{ Testo: 'a' }, { Testo: 'b' }] };
+  old.addAll('Visita', [
+    { Id: 1, Servizio: servizio },
+    { Id: 2, Servizio: servizio },
+  ]);
+  old.close();
+
+  const store = await openObjectStore({
+    driver: sqlite,
+    fileName: 'condiviso.db',
+    schemas: schemas({ Nota: 'string?' }),
+    schemaVersion: 2,
+    carryOver: { select: (reader) => [['Visita', reader.selectAll('Visita')]] },
+  });
+  try {
+    expect(store.carryOver).toMatchObject({ done: true, carried: { Visita: 2, Servizio: 1, Riga: 2 } });
+    expect(store.selectAll('Visita')).toEqual([
+      { Id: 1, Servizio: servizio, Nota: null },
+      { Id: 2, Servizio: servizio, Nota: null },
+    ]);
+  } finally {
+    store.close();
+  }
+});

@@ -28,7 +28,7 @@ export {
   select,
   selectAll,
 } from './database';
-export type { CurrentDatabase, DatabaseRead } from './database';
+export type { CurrentDatabase, DatabaseRead, RiportoDati } from './database';
 export { addHealthWorker, getHealthWorkerByID } from './healthWorkerRepository';
 export {
   STATO_ACCESSO,

@@ -144,7 +144,7 @@ describe('what is too large', () => {
     [
       'the report is over: every photo',
       stima(100 * MB + 1, [1, 1, 1]),
-      [rapporto.AllegatiFoto[0].File, '/x/photo_2.jpg'],
+      [makeAllegatoFoto('f1', 5).File, '/x/photo_2.jpg'],
       ['circa 100,1 MB', '', 'non può essere firmato'],
     ],
     [

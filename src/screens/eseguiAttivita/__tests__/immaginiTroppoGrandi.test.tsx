@@ -17,6 +17,7 @@ import {
 import type { RapportoVisita } from '../../../db/types';
 import { fakeNavigation, settle, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
 import { EseguiAttivitaScreen, type EseguiAttivitaScreenProps } from '../EseguiAttivitaScreen';
+import { widePhoto } from './widePhoto';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -29,20 +30,6 @@ const ID_EVENT = 4201;
 const ID_ASSISTED = 502;
 const MB = 1024 * 1024;
 const limiteOriginale = deployment.bodyLimitBytes;
-
-/** A wide noisy picture (about 1.2 MB as JPEG): two of them and the signing reserve pass 4 MB. */
-function widePhoto(seed: number): Buffer {
-  const width = 2600;
-  const height = 300;
-  const data = Buffer.alloc(width * height * 4);
-  let s = seed;
-  for (let i = 0; i < data.length; i += 4) {
-    s = (s * 1103515245 + 12345) & 0x7fffffff;
-    const noise = s % 64;
-    data.set([(((i / 4) % width) % 192) + noise, (Math.floor(i / 4 / width) % 192) + noise, 128, 255], i);
-  }
-  return jpeg.encode({ width, height, data }, 100).data;
-}
 
 let photos: { path: string; bytes: Buffer }[] = [];
 

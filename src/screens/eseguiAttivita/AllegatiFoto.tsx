@@ -24,6 +24,8 @@ export interface AllegatiFotoProps {
   avvisoDimensione?: string;
   /** Reduces the visit's pictures; absent while the form is locked. */
   onRiduciImmagini?: () => void;
+  /** Changes when the visit's pictures were reduced in place. */
+  versioneImmagini?: number;
 }
 
 export function AllegatiFoto(props: AllegatiFotoProps) {
@@ -62,6 +64,7 @@ export function AllegatiFoto(props: AllegatiFotoProps) {
       avviso={props.avvisoDimensione}
       testoRiduci="Riduci Foto"
       onRiduci={props.onRiduciImmagini}
+      versione={props.versioneImmagini}
     />
   );
 }

@@ -24,6 +24,8 @@ export interface AllegatiPiagaProps {
   avvisoDimensione?: string;
   /** Reduces the visit's pictures; absent while the form is locked. */
   onRiduciImmagini?: () => void;
+  /** Changes when the visit's pictures were reduced in place. */
+  versioneImmagini?: number;
 }
 
 export function AllegatiPiaga(props: AllegatiPiagaProps) {
@@ -65,6 +67,7 @@ export function AllegatiPiaga(props: AllegatiPiagaProps) {
       avviso={props.avvisoDimensione}
       testoRiduci="Riduci Immagini"
       onRiduci={props.onRiduciImmagini}
+      versione={props.versioneImmagini}
     />
   );
 }

@@ -133,6 +133,8 @@ export interface EseguiAttivitaState {
   caricato: boolean;
   /** Sizes of the visit's upload bodies, from its files as they are now; null until known. */
   stimaInvio: StimaCorpi | null;
+  /** Counts the reductions of the visit's pictures (the files change, their paths do not). */
+  versioneImmagini: number;
 }
 
 const NESSUN_AVVISO: AvvisiDimensione = { foto: '', piaghe: '', documento: '' };
@@ -162,6 +164,7 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
       pdfGenerato: 'auto',
       caricato: false,
       stimaInvio: null,
+      versioneImmagini: 0,
     });
     this.idEvent = props.route.params.idEvent;
     this.idAssisted = props.route.params.idAssisted;
@@ -251,6 +254,7 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     });
     logger(TAG, 'immagini ridotte', esito);
     await this.nascondiLoading();
+    await this.setStateAsync({ versioneImmagini: this.state.versioneImmagini + 1 });
     await this.aggiornaStimaInvio();
     await this.mostraDialog(
       'Attenzione',
@@ -649,6 +653,7 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
           onDeleteAllegatoFoto={(id) => void this.onDeleteAllegatoFoto(id)}
           avvisoDimensione={avvisi.foto}
           onRiduciImmagini={riduci}
+          versioneImmagini={this.state.versioneImmagini}
         />
         <AllegatiPiaga
           orientation={this.state.orientation}
@@ -661,6 +666,7 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
           onDeleteAllegatoPiaga={this.onDeleteAllegatoPiaga}
           avvisoDimensione={avvisi.piaghe}
           onRiduciImmagini={riduci}
+          versioneImmagini={this.state.versioneImmagini}
         />
         {this.state.assistito ? (
           <DocumentoAttivita

@@ -86,6 +86,8 @@ interface GridProps<T extends { id: string }> {
   testoRiduci?: string;
   /** Reduces the pictures; without it (the form is locked) the button is not offered. */
   onRiduci?: () => void;
+  /** Changes when picture files were replaced in place, so that the thumbnails read them again. */
+  versione?: number;
 }
 
 /** The section's card: buttons in the title bar, the thumbnails below. */
@@ -103,6 +105,7 @@ export function SezioneImmagini<T extends { id: string }>({
   avviso,
   testoRiduci = 'Riduci Immagini',
   onRiduci,
+  versione = 0,
 }: GridProps<T>) {
   const { theme } = useContext(ThemeContext);
   const renderCell = (item: T) => (
@@ -115,6 +118,7 @@ export function SezioneImmagini<T extends { id: string }>({
           onPress={() => navigateTo(navigation, 'VisualizzaAllegato', { uri: locationOf(item) })}
         >
           <StoredImage
+            key={versione}
             location={locationOf(item)}
             style={sectionStyles.thumb}
             testID={`${prefix}-immagine`}

@@ -5,6 +5,8 @@ import { PNG } from 'pngjs';
 
 import { makeAllegatoFoto, makeAllegatoPiaga, makeRapportoVisita } from '../../../db/__tests__/fixtures';
 import { fileSystem } from '../../../platform/fileSystem';
+import { toBarePath } from '../../../platform/filePaths';
+import { imageReducer } from '../../../platform/imageReducer';
 import { reducedSize } from '../../../platform/imageReducerCore';
 import { setLogSink } from '../../../platform/logger';
 import {
@@ -164,5 +166,28 @@ describe('what is too large', () => {
   test('once the report has its PDF, the operator is told to delete it to reduce', () => {
     const avvisi = avvisiDimensione({ ...rapporto, NomeFile: 'PDF_5.pdf' }, stima(200 * MB, [1]), 100 * MB);
     expect(avvisi.foto).toContain('cancellare il documento PDF');
+  });
+});
+
+describe('nothing is lost when a reduction fails', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['the reducer fails after writing part of its file', 'reduce'],
+    ['the reduced file cannot be moved onto the original', 'move'],
+  ])('%s: the original stays, the partial file goes', async (_what, step) => {
+    const bytes = jpegOf(250, 250, 95);
+    const location = stored('photo_1.jpg', bytes);
+    const reduce = imageReducer.reduce.bind(imageReducer);
+    jest.spyOn(imageReducer, 'reduce').mockImplementation(async (from, to, options) => {
+      if (step !== 'reduce') return reduce(from, to, options);
+      writeFileSync(toBarePath(to), Buffer.from([0xff, 0xd8]));
+      throw new Error('memoria esaurita');
+    });
+    if (step === 'move') jest.spyOn(fileSystem, 'move').mockRejectedValue(new Error('disco pieno'));
+    const esito = await riduciImmagini([location], undefined, { latoMassimo: 64, qualita: 0.85 });
+    expect(esito.nonRiuscite).toBe(1);
+    expect(readFileSync(join(folder, 'photo_1.jpg')).equals(bytes)).toBe(true);
+    expect(readdirSync(folder)).toEqual(['photo_1.jpg']);
   });
 });

@@ -66,23 +66,63 @@ function fileNameOf(name: string): string {
   return name + FILE_EXTENSION;
 }
 
-async function openDatabase(name: string): Promise<OpenDatabase> {
+function storeOptions(name: string) {
   const env = getDatabaseEnvironment();
   const appSchemas = getSchemas();
-  const fileName = fileNameOf(name);
-  const store = await openObjectStore({
+  return {
     driver: env.driver,
-    fileName,
+    fileName: fileNameOf(name),
     schemas: name === DEFAULT_DB_NAME ? appSchemas.defaultDatabase : appSchemas.operatorDatabase,
     schemaVersion: SCHEMA_VERSION,
     // The sync screen, the home badge and the download select the visits and reports waiting to
     // be sent; the calendar selects the visits by day.
     columns: { Accesso: ['send', 'StatoAccesso'], RapportoVisita: ['sendAllegatiPiaga'] },
     dayFields: { Accesso: ['StartDate'] },
+  };
+}
+
+async function openDatabase(name: string): Promise<OpenDatabase> {
+  const store = await openObjectStore({
+    ...storeOptions(name),
     onRecreate: (file, keptAs) =>
       logger('DB', `schema diverso: ${file} conservato come ${keptAs} e ricreato vuoto`),
   });
   return { name, store };
+}
+
+/** What `readDatabase` found: `found` false when the device has no such database. */
+export type DatabaseRead<T> = { found: false } | { found: true; value: T };
+
+/**
+ * Runs `work` (synchronous reads through the repositories) on the database `name` while the
+ * current database stays what it is for the rest of the app: the repositories see `name` as the
+ * current one only while `work` runs, and nothing else runs meanwhile. A database open already is
+ * read as it is; any other is opened only when its file exists with the app's schemas (no file is
+ * created, and a file of another schema is neither copied nor recreated) and closed again after.
+ * Rejects when the file cannot be opened or read, or when `work` throws.
+ */
+export async function readDatabase<T>(name: string, work: () => T): Promise<DatabaseRead<T>> {
+  const asCurrent = (target: OpenDatabase): T => {
+    const previous = current;
+    current = target;
+    try {
+      return work();
+    } finally {
+      current = previous;
+    }
+  };
+  const open = openDatabases.get(name);
+  if (open && !open.store.isClosed) return { found: true, value: asCurrent(open) };
+  const store = await openObjectStore({ ...storeOptions(name), existingOnly: true });
+  if (!store) return { found: false };
+  try {
+    // Opened while the file was read: the app's own handle, which stays open.
+    const meanwhile = openDatabases.get(name);
+    if (meanwhile && !meanwhile.store.isClosed) return { found: true, value: asCurrent(meanwhile) };
+    return { found: true, value: asCurrent({ name, store }) };
+  } finally {
+    store.close();
+  }
 }
 
 /**

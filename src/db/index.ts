@@ -19,6 +19,7 @@ export {
   addAll,
   closeDB,
   currentDB,
+  readDatabase,
   deleteAll,
   deleteBy,
   notFoundMessage,
@@ -27,7 +28,7 @@ export {
   select,
   selectAll,
 } from './database';
-export type { CurrentDatabase } from './database';
+export type { CurrentDatabase, DatabaseRead } from './database';
 export { addHealthWorker, getHealthWorkerByID } from './healthWorkerRepository';
 export {
   STATO_ACCESSO,

@@ -847,6 +847,11 @@ export interface OpenStoreOptions {
   onRecreate?: (fileName: string, keptAs: string) => void;
   /** The instant that dates the copy of a file of another schema; now by default. */
   now?: () => Date;
+  /**
+   * Only a file that holds a store of these schemas is opened: a missing (or empty) file gives
+   * null and leaves no file behind, a file of another schema is left as it is and opening fails.
+   */
+  existingOnly?: boolean;
 }
 
 /** "ZELRA_7.db" kept aside on 24/12/2026 at 10:04:05 becomes "ZELRA_7.db.20261224-100405.old". */
@@ -887,7 +892,11 @@ function checkedFields(
  * (`keptAsideName`), so that what it holds can still be recovered, and the file is created again
  * empty. When the copy fails, opening fails and the file stays as it was.
  */
-export async function openObjectStore(options: OpenStoreOptions): Promise<ObjectStore> {
+export async function openObjectStore(
+  options: OpenStoreOptions & { existingOnly: true },
+): Promise<ObjectStore | null>;
+export async function openObjectStore(options: OpenStoreOptions): Promise<ObjectStore>;
+export async function openObjectStore(options: OpenStoreOptions): Promise<ObjectStore | null> {
   const { driver, fileName, schemaVersion } = options;
   const schemas = compileSchemas(options.schemas);
   const columns = checkedFields(
@@ -910,6 +919,15 @@ export async function openObjectStore(options: OpenStoreOptions): Promise<Object
   let conn = await driver.open(fileName);
   try {
     let state = inspectFile(conn, schemaVersion, fingerprint);
+    if (options.existingOnly && state !== 'current') {
+      conn.close();
+      if (state === 'empty') {
+        // Opening made the file: it goes again.
+        await driver.deleteFile(fileName);
+        return null;
+      }
+      throw new Error(`Il database ${fileName} ha uno schema diverso.`);
+    }
     if (state === 'other') {
       const keptAs = keptAsideName(fileName, (options.now ?? (() => new Date()))());
       // A whole, consistent copy through SQLite itself, on every platform.

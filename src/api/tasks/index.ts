@@ -27,3 +27,13 @@ export type {
   VisitUploadInput,
   VisitUploadOutcome,
 } from './visitUpload';
+export { downloadDati } from './downloadDati';
+export type {
+  AssistitoNonScaricato,
+  DownloadDatiInput,
+  DownloadDatiOutcome,
+  ErroreDownload,
+  PassoDownload,
+} from './downloadDati';
+export { cancellaCartellaAccesso, cartelleDaConservare } from './cartelleCondivise';
+export type { CartelleDaConservare } from './cartelleCondivise';

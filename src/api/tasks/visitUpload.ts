@@ -26,8 +26,6 @@
  *
  * No React here: the visit execution screen and the sync screen keep their texts and dialogs.
  */
-import { visitFolder } from '../../app/paths';
-import { getItemStorage, SettingsKeys } from '../../app/settings';
 import {
   addAccesso,
   addRapportoVisita,
@@ -53,6 +51,7 @@ import {
   type RapportoVisitaBody,
 } from '../payloads';
 import { CANCELED_CODE, isRestError, RestError, type RestResponse } from '../restBase';
+import { cancellaCartellaAccesso } from './cartelleCondivise';
 import { networkErrorMessage } from './taskTypes';
 
 const TAG = 'VisitUpload';
@@ -656,11 +655,18 @@ export async function uploadVisita(input: VisitUploadInput): Promise<VisitUpload
     logger(TAG, 'rapporto inviato ma non cancellato', idAccesso, deleted.message);
     return fine;
   }
+  await cancellaCartellaVisita(idAccesso);
+  return { ...fine, completato: true, rapporto: null };
+}
+
+/**
+ * The folder of a visit with nothing left to send goes, unless another operator database of the
+ * device still needs it. A failure is logged: the files stay until the next download.
+ */
+async function cancellaCartellaVisita(idAccesso: number): Promise<void> {
   try {
-    const folder = await getItemStorage(SettingsKeys.CurrentFolder);
-    if (folder) await fileSystem.delete(visitFolder(folder, idAccesso));
+    await cancellaCartellaAccesso(idAccesso);
   } catch (error) {
     logger(TAG, 'cartella della visita non cancellata', idAccesso, error);
   }
-  return { ...fine, completato: true, rapporto: null };
 }

@@ -81,12 +81,17 @@ export function avvisiDimensione(
   const piaghe =
     nomi.length === 0
       ? ''
-      : `${nomi.length === 1 ? `L'immagine della piaga ${nomi[0]} è troppo grande` : `Le immagini delle piaghe ${nomi.join(', ')} sono troppo grandi`} per essere inviata al back office (massimo ${massimo} MB). ` +
+      : `${
+          nomi.length === 1
+            ? `L'immagine della piaga ${nomi[0]} è troppo grande per essere inviata`
+            : `Le immagini delle piaghe ${nomi.join(', ')} sono troppo grandi per essere inviate`
+        } al back office (massimo ${massimo} MB). ` +
         (conPdf ? PER_RIDURRE_CANCELLARE_PDF : 'Premere "Riduci Immagini" prima di firmare.');
+  const sezioni = [foto ? '"Foto"' : '', piaghe ? '"Lesioni Piaghe"' : ''].filter(Boolean);
   const documento =
-    foto || piaghe
-      ? 'Il rapporto non può essere firmato così: le immagini sono troppo grandi per essere inviate. Ridurle nelle sezioni "Foto" e "Lesioni Piaghe" prima di firmare.'
-      : '';
+    sezioni.length === 0
+      ? ''
+      : `Il rapporto non può essere firmato così: le immagini sono troppo grandi per essere inviate. Ridurle ${sezioni.length === 1 ? 'nella sezione' : 'nelle sezioni'} ${sezioni.join(' e ')} prima di firmare.`;
   return { foto, piaghe, documento };
 }
 

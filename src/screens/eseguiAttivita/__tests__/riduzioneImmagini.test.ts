@@ -147,13 +147,21 @@ describe('what is too large', () => {
       'the report is over: every photo',
       stima(100 * MB + 1, [1, 1, 1]),
       [makeAllegatoFoto('f1', 5).File, '/x/photo_2.jpg'],
-      ['circa 100,1 MB', '', 'non può essere firmato'],
+      [
+        'circa 100,1 MB',
+        '',
+        'firmato così: le immagini sono troppo grandi per essere inviate. Ridurle nella sezione "Foto" prima',
+      ],
     ],
     [
       'wound items over: their pictures, except one already accepted',
       stima(1, [101 * MB, 101 * MB, 1]),
       ['/x/p1.jpg'],
-      ['', 'p1.jpg, p2.jpg sono troppo grandi', 'non può essere firmato'],
+      [
+        '',
+        'p1.jpg, p2.jpg sono troppo grandi per essere inviate al back office (massimo 100 MB).',
+        'Ridurle nella sezione "Lesioni Piaghe" prima',
+      ],
     ],
   ])('%s', (_what, s, locations, texts) => {
     expect(immaginiDaRidurre(rapporto, s, 100 * MB)).toEqual(locations);

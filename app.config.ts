@@ -11,6 +11,7 @@ const DEPLOYMENT_VARIABLES = [
   'ADI_UPDATE_URL',
   'ADI_MAPS_ANDROID',
   'ADI_MAPS_IOS',
+  'ADI_BACKOFFICE_BODY_LIMIT_MB',
 ];
 const deploymentEnv = Object.fromEntries(
   DEPLOYMENT_VARIABLES.filter((name) => process.env[name]).map((name) => [name, process.env[name]]),

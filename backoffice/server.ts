@@ -13,7 +13,12 @@ import Fastify, {
 } from 'fastify';
 import { createReadStream, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
-import { DEV_BACKOFFICE_PORT, deploymentFromEnv, type ClientCredential } from '../src/app/deployment';
+import {
+  DEV_BACKOFFICE_PORT,
+  deploymentFromEnv,
+  developmentDefaults,
+  type ClientCredential,
+} from '../src/app/deployment';
 import { adminRoutes, isLoopback } from './admin';
 import { instanceRoutes } from './api';
 import { hasClientCredential, VerifiedLogins } from './auth';
@@ -28,8 +33,8 @@ import { Store } from './store';
 export const DEFAULT_DEMO_PASSWORD = 'prova-demo';
 export const DEFAULT_DATA_DIR = join(__dirname, 'data');
 export const DEFAULT_WEB_ROOT = resolve(__dirname, '..', 'dist');
-/** Well above a report with ten 5 MB photos in base64 (about 67 MB). */
-export const DEFAULT_BODY_LIMIT = 100 * 1024 * 1024;
+/** The development default of the app, so that the app warns before a body is refused here. */
+export const DEFAULT_BODY_LIMIT = developmentDefaults.bodyLimitBytes;
 
 export interface BackOfficeOptions {
   port?: number;
@@ -134,7 +139,9 @@ export async function buildBackOffice(options: BackOfficeOptions = {}): Promise<
   const passwordOf = (_instance: InstanceId, login: string) =>
     options.demoPasswords?.[login] ?? options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const verified = new VerifiedLogins();
-  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  // The same setting as the app's build, so that a smaller limit set for both is tried out locally.
+  const envLimit = deploymentFromEnv(process.env).bodyLimitBytes;
+  const bodyLimit = options.bodyLimit ?? (envLimit > 0 ? envLimit : DEFAULT_BODY_LIMIT);
 
   const context: Context = {
     store,

@@ -1,7 +1,7 @@
 /**
  * Deployment settings of the app: the back-office base URLs of the two instances, the client
  * credential sent in the `Authorization` header of every back-office request, the address of the
- * update service and the hosts used for map links.
+ * update service, the hosts used for map links and the largest request body the back office accepts.
  *
  * This is the only place that holds their development defaults. A build takes its values from the
  * environment (read by app.config.ts into `extra`); the local back office reads the same defaults
@@ -23,7 +23,14 @@ export interface DeploymentSettings {
   updateUrl: string;
   /** Hosts of the map links opened from a patient's address. */
   mapsHosts: { android: string; ios: string };
+  /**
+   * Largest request body the back office accepts, in bytes. A visit whose upload would be larger is
+   * told to the operator before signing, who can reduce its pictures.
+   */
+  bodyLimitBytes: number;
 }
+
+const MB = 1024 * 1024;
 
 /** Port of the local back office in development. */
 export const DEV_BACKOFFICE_PORT = 8088;
@@ -39,6 +46,8 @@ export const developmentDefaults: DeploymentSettings = {
   clientCredential: { user: 'adizelra-app', password: 'sviluppo-locale' },
   updateUrl: '/updates/manifest.json',
   mapsHosts: { android: 'https://maps.google.com/', ios: 'https://maps.apple.com/' },
+  // The local back office's own limit.
+  bodyLimitBytes: 100 * MB,
 };
 
 /** Names of the environment variables that override the defaults at build time. */
@@ -50,6 +59,8 @@ export const deploymentEnv = {
   updateUrl: 'ADI_UPDATE_URL',
   mapsAndroid: 'ADI_MAPS_ANDROID',
   mapsIos: 'ADI_MAPS_IOS',
+  /** In megabytes of 1,048,576 bytes, as a decimal number. */
+  bodyLimitMb: 'ADI_BACKOFFICE_BODY_LIMIT_MB',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -73,7 +84,16 @@ export function deploymentFromEnv(env: Env): DeploymentSettings {
       android: pick(deploymentEnv.mapsAndroid, d.mapsHosts.android),
       ios: pick(deploymentEnv.mapsIos, d.mapsHosts.ios),
     },
+    bodyLimitBytes: megabytes(pick(deploymentEnv.bodyLimitMb, ''), d.bodyLimitBytes),
   };
+}
+
+/** Bytes of a limit given in megabytes; NaN (told at start-up) when the text is not a positive number. */
+function megabytes(value: string, fallback: number): number {
+  if (value === '') return fallback;
+  if (!/^\d+(\.\d+)?$/.test(value)) return Number.NaN;
+  const bytes = Math.floor(Number(value) * MB);
+  return bytes > 0 ? bytes : Number.NaN;
 }
 
 /**
@@ -123,6 +143,11 @@ export function deploymentProblems(s: DeploymentSettings): string[] {
   }
   if (!s.clientCredential.user || !s.clientCredential.password) {
     problems.push('La credenziale client del back office non è configurata.');
+  }
+  if (!(s.bodyLimitBytes > 0)) {
+    problems.push(
+      `Il limite delle richieste al back office (${deploymentEnv.bodyLimitMb}) non è valido: deve essere un numero di megabyte maggiore di zero.`,
+    );
   }
   return problems;
 }

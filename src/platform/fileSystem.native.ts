@@ -44,6 +44,9 @@ export const fileSystem: FileSystem = createFileSystem(
       return directory(path).info().files ?? [];
     },
     readBase64: (path) => file(path).base64(),
+    async size(path) {
+      return file(path).size;
+    },
     async writeBase64(path, base64) {
       file(path).write(base64, { encoding: 'base64' });
     },

@@ -65,6 +65,9 @@ export const fileSystem: FileSystem = createFileSystem(
     async readBase64(path) {
       return (await fs.readFile(path)).toString('base64');
     },
+    async size(path) {
+      return (await fs.stat(path)).size;
+    },
     writeBase64: (path, base64) => fs.writeFile(path, Buffer.from(base64, 'base64')),
     readText: (path) => fs.readFile(path, 'utf8'),
     writeText: (path, text) => fs.writeFile(path, text, 'utf8'),

@@ -29,6 +29,8 @@ export interface FileSystem {
   /** Names of the entries of a folder (files and folders), in no particular order. */
   list(path: string): Promise<string[]>;
   readBase64(path: string): Promise<string>;
+  /** Length of a file in bytes, without reading it. */
+  size(path: string): Promise<number>;
   /** Writes the decoded bytes, replacing the file; its folder must exist. */
   writeBase64(path: string, base64: string): Promise<void>;
   /** Reads the file as UTF-8 text. */

@@ -115,6 +115,9 @@ export const fileSystem: FileSystem = createFileSystem(
     async readBase64(path) {
       return bytesToBase64(new Uint8Array(await (await readFile(path)).arrayBuffer()));
     },
+    async size(path) {
+      return (await readFile(path)).size;
+    },
     writeBase64: (path, base64) => write(path, base64ToBytes(base64)),
     async readText(path) {
       return (await readFile(path)).text();

@@ -26,6 +26,7 @@ export interface FileBackend {
   deleteDirectory(path: string): Promise<void>;
   list(path: string): Promise<string[]>;
   readBase64(path: string): Promise<string>;
+  size(path: string): Promise<number>;
   /** `base64` is canonical (no white space, padded). */
   writeBase64(path: string, base64: string): Promise<void>;
   readText(path: string): Promise<string>;
@@ -132,6 +133,10 @@ export function createFileSystem(backend: FileBackend, roots: FileSystemRoots): 
 
     async readBase64(original) {
       return backend.readBase64(await readableFile(original));
+    },
+
+    async size(original) {
+      return backend.size(await readableFile(original));
     },
 
     async writeBase64(original, base64) {

@@ -52,3 +52,26 @@ describe('deployment settings', () => {
     expect(problems[0]).toContain('http://bo.example.it');
   });
 });
+
+describe('body limit of the back office', () => {
+  test.each([
+    [undefined, 100 * 1024 * 1024],
+    ['  ', 100 * 1024 * 1024],
+    ['20', 20 * 1024 * 1024],
+    ['2.5', 2.5 * 1024 * 1024],
+    ['0', Number.NaN],
+    ['-5', Number.NaN],
+    ['100MB', Number.NaN],
+  ])('ADI_BACKOFFICE_BODY_LIMIT_MB=%p gives %p bytes', (value, bytes) => {
+    const s = deploymentFromEnv({ ADI_BACKOFFICE_BODY_LIMIT_MB: value });
+    expect(s.bodyLimitBytes).toBe(bytes);
+    const problems = deploymentProblems({
+      ...s,
+      backOfficeUrl: 'https://bo.example.it',
+      backOfficeTestUrl: 'https://test.example.it',
+      updateUrl: 'https://upd.example.it/m.json',
+    });
+    expect(problems).toHaveLength(Number.isNaN(bytes) ? 1 : 0);
+    if (Number.isNaN(bytes)) expect(problems[0]).toContain('ADI_BACKOFFICE_BODY_LIMIT_MB');
+  });
+});

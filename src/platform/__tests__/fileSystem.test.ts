@@ -91,6 +91,9 @@ describe('contents', () => {
     expect(await fileSystem.readBase64(`${docs}/other.bin`)).toBe(
       Buffer.concat([allBytes, Buffer.from([0, 0xff])]).toString('base64'),
     );
+    expect(await fileSystem.size(`file://${docs}/other.bin`)).toBe(258);
+    expect((await failure(() => fileSystem.size(`${docs}/missing.bin`))).code).toBe('NOT_FOUND');
+    expect((await failure(() => fileSystem.size(docs))).code).toBe('NOT_A_FILE');
   });
 
   test('writes replace the file, text is UTF-8, the folder must exist', async () => {

@@ -20,6 +20,12 @@ export interface AllegatiFotoProps {
   onNewAllegatoFoto(allegato: AllegatoRapportoVisita): void;
   onErrorAddAllegatoFoto(message: string): void;
   onDeleteAllegatoFoto(id: string): void;
+  /** Why the photos make the report too large to be sent; empty when it fits. */
+  avvisoDimensione?: string;
+  /** Reduces the visit's pictures; absent while the form is locked. */
+  onRiduciImmagini?: () => void;
+  /** Changes when the visit's pictures were reduced in place. */
+  versioneImmagini?: number;
 }
 
 export function AllegatiFoto(props: AllegatiFotoProps) {
@@ -55,6 +61,10 @@ export function AllegatiFoto(props: AllegatiFotoProps) {
         setFoto((list) => list.filter((f) => f.id !== item.id));
         props.onDeleteAllegatoFoto(item.id);
       }}
+      avviso={props.avvisoDimensione}
+      testoRiduci="Riduci Foto"
+      onRiduci={props.onRiduciImmagini}
+      versione={props.versioneImmagini}
     />
   );
 }

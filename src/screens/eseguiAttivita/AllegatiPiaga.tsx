@@ -20,6 +20,12 @@ export interface AllegatiPiagaProps {
   idAssisted: number;
   onErrorAddAllegatoPiaga(message: string): void;
   onDeleteAllegatoPiaga(id: string): void;
+  /** Why wound pictures are too large to be sent; empty when they fit. */
+  avvisoDimensione?: string;
+  /** Reduces the visit's pictures; absent while the form is locked. */
+  onRiduciImmagini?: () => void;
+  /** Changes when the visit's pictures were reduced in place. */
+  versioneImmagini?: number;
 }
 
 export function AllegatiPiaga(props: AllegatiPiagaProps) {
@@ -58,6 +64,10 @@ export function AllegatiPiaga(props: AllegatiPiagaProps) {
         setPiaghe((list) => list.filter((p) => p.id !== item.id));
         props.onDeleteAllegatoPiaga(item.id);
       }}
+      avviso={props.avvisoDimensione}
+      testoRiduci="Riduci Immagini"
+      onRiduci={props.onRiduciImmagini}
+      versione={props.versioneImmagini}
     />
   );
 }

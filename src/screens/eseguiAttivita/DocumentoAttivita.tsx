@@ -35,6 +35,13 @@ export interface DocumentoAttivitaProps {
   accesso: Accesso;
   rapportoDiVisita: RapportoVisita;
   onDeleteDocumento: () => void;
+  /** Why the report cannot be signed as it is (its pictures are too large); empty when it can. */
+  avvisoDimensione?: string;
+  /**
+   * Asked when "Firma" is pressed, before anything is prepared: false stops the signing (the
+   * screen has told the operator why).
+   */
+  primaDiFirmare?: () => Promise<boolean>;
 }
 
 export function DocumentoAttivita({
@@ -43,11 +50,14 @@ export function DocumentoAttivita({
   accesso,
   rapportoDiVisita,
   onDeleteDocumento,
+  avvisoDimensione,
+  primaDiFirmare,
 }: DocumentoAttivitaProps) {
   const { theme } = useContext(ThemeContext);
   const [errore, setErrore] = useState('');
 
   const gotoFirmaDocumento = async () => {
+    if (primaDiFirmare && !(await primaDiFirmare())) return;
     const template = creaTemplateData(rapportoDiVisita, accesso, assistito, theme.logo_pdf);
     try {
       await preparaCartellaPDF(accesso.IdEvent);
@@ -83,6 +93,9 @@ export function DocumentoAttivita({
   return (
     <MaterialCard title={DOCUMENTO_TEXTS.titolo} headerChildren={firma} testID="documento-attivita">
       {errore ? <AlertBox type="error" message={errore} /> : null}
+      {avvisoDimensione && !conPdf ? (
+        <AlertBox type="warning" message={avvisoDimensione} testID="documento-avviso-dimensione" />
+      ) : null}
       {conPdf ? (
         <View>
           <View style={s.row}>

@@ -12,7 +12,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { _isTablet } from '../../app/config';
+import { _isTablet, deployment } from '../../app/config';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { SettingsKeys, getItemStorage } from '../../app/settings';
 import { visitSubfolder } from '../../app/paths';
@@ -53,6 +53,15 @@ import { AllegatiFoto } from './AllegatiFoto';
 import { AllegatiPiaga } from './AllegatiPiaga';
 import { AttivitaDaEseguire } from './AttivitaDaEseguire';
 import { rimuoviAllegatoFoto, rimuoviAllegatoPiaga } from './immaginiVisita';
+import {
+  avvisiDimensione,
+  immaginiDaRidurre,
+  riduciImmagini,
+  stimaInvio,
+  testoEsitoRiduzione,
+  type AvvisiDimensione,
+} from './riduzioneImmagini';
+import type { StimaCorpi } from '../../api/payloads/bodySize';
 import { ChiusuraAttivita } from './ChiusuraAttivita';
 import { DettaglioPiano } from './DettaglioPiano';
 import { DocumentoAttivita } from './DocumentoAttivita';
@@ -94,6 +103,8 @@ export const ESEGUI_TEXTS = {
   salvataggioNonRiuscito: 'Impossibile salvare il rapporto sul dispositivo. Riprovare.',
   credenzialiAssenti:
     "Credenziali dell'operatore assenti: non è possibile inviare l'accesso. Archiviarlo sul dispositivo o effettuare di nuovo l'accesso.",
+  riduzioneInCorso: (fatte: number, totale: number) =>
+    `Riduzione immagini in corso... (${Math.min(fatte + 1, totale)}/${totale})`,
   fileNonLeggibile: (dettaglio: string) =>
     `${dettaglio}.\nL'accesso non è stato inviato e resta sul dispositivo così com'era.`,
 } as const;
@@ -120,7 +131,13 @@ export interface EseguiAttivitaState {
   pdfGenerato: PdfGenerato;
   /** The first-mount reads are done: what is missing can be told. */
   caricato: boolean;
+  /** Sizes of the visit's upload bodies, from its files as they are now; null until known. */
+  stimaInvio: StimaCorpi | null;
+  /** Counts the reductions of the visit's pictures (the files change, their paths do not). */
+  versioneImmagini: number;
 }
+
+const NESSUN_AVVISO: AvvisiDimensione = { foto: '', piaghe: '', documento: '' };
 
 export interface EseguiAttivitaScreenProps {
   navigation: Pick<
@@ -136,6 +153,8 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
   private readonly idAssisted: number;
   /** An online close is running. */
   private invioInCorso = false;
+  /** Counts the estimates of the upload's size, so that only the latest one is kept. */
+  private sequenzaStima = 0;
 
   constructor(props: EseguiAttivitaScreenProps) {
     super(props, {
@@ -144,6 +163,8 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
       rapportoVisita: emptyRapportoVisita(networkNow()),
       pdfGenerato: 'auto',
       caricato: false,
+      stimaInvio: null,
+      versioneImmagini: 0,
     });
     this.idEvent = props.route.params.idEvent;
     this.idAssisted = props.route.params.idAssisted;
@@ -162,6 +183,85 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     await this.caricamentoRDV();
     await this.setStateAsync({ caricato: true });
   }
+
+  override componentDidUpdate(
+    _props: EseguiAttivitaScreenProps,
+    prev: ScreenState<EseguiAttivitaState>,
+  ): void {
+    const before = prev.rapportoVisita;
+    const now = this.state.rapportoVisita;
+    if (
+      before.AllegatiFoto !== now.AllegatiFoto ||
+      before.AllegatiPiaga !== now.AllegatiPiaga ||
+      before.AllegatiFirma !== now.AllegatiFirma ||
+      before.FileFirma !== now.FileFirma
+    ) {
+      void this.aggiornaStimaInvio();
+    }
+  }
+
+  /** Measures the visit's upload bodies again from its files; the latest measure is kept. */
+  aggiornaStimaInvio = async (): Promise<StimaCorpi | null> => {
+    const sequenza = ++this.sequenzaStima;
+    try {
+      const stima = await stimaInvio(this.state.rapportoVisita);
+      if (sequenza === this.sequenzaStima && this.mounted) await this.setStateAsync({ stimaInvio: stima });
+      return stima;
+    } catch (error) {
+      logger(TAG, 'dimensione del rapporto non calcolata', error);
+      return null;
+    }
+  };
+
+  private avvisi(stima: StimaCorpi | null = this.state.stimaInvio): AvvisiDimensione {
+    if (!stima || !this.haRapporto) return NESSUN_AVVISO;
+    return avvisiDimensione(this.state.rapportoVisita, stima, deployment.bodyLimitBytes);
+  }
+
+  /**
+   * Asked before signing: a report whose upload would be refused for its size is not signed; the
+   * operator is told and offered the reduction of its pictures.
+   */
+  primaDiFirmare = async (): Promise<boolean> => {
+    const stima = await this.aggiornaStimaInvio();
+    const avviso = this.avvisi(stima).documento;
+    if (avviso === '') return true;
+    await this.mostraDialog('Attenzione', avviso, 'warning', [
+      {
+        title: 'Riduci Immagini',
+        onItemPress: () => void this.nascondiDialog().then(this.riduciImmaginiVisita),
+      },
+      { title: 'Annulla', onItemPress: () => void this.nascondiDialog() },
+    ]);
+    return false;
+  };
+
+  /**
+   * Reduces the pictures that make the visit's uploads too large, one after another, in place: the
+   * report keeps its file names and paths. Not while the report has its PDF.
+   */
+  riduciImmaginiVisita = async (): Promise<void> => {
+    if (this.state.pdfGenerato === 'none' || !this.haRapporto) return;
+    const stima = await stimaInvio(this.state.rapportoVisita);
+    const immagini = immaginiDaRidurre(this.state.rapportoVisita, stima, deployment.bodyLimitBytes);
+    if (immagini.length === 0) {
+      await this.aggiornaStimaInvio();
+      return;
+    }
+    await this.mostraLoading(ESEGUI_TEXTS.riduzioneInCorso(0, immagini.length));
+    const esito = await riduciImmagini(immagini, (fatte, totale) => {
+      if (fatte < totale) void this.mostraLoading(ESEGUI_TEXTS.riduzioneInCorso(fatte, totale));
+    });
+    logger(TAG, 'immagini ridotte', esito);
+    await this.nascondiLoading();
+    await this.setStateAsync({ versioneImmagini: this.state.versioneImmagini + 1 });
+    await this.aggiornaStimaInvio();
+    await this.mostraDialog(
+      'Attenzione',
+      testoEsitoRiduzione(esito),
+      esito.nonRiuscite > 0 ? 'warning' : 'success',
+    );
+  };
 
   /** The working report, the stored one when there is one for a visit not yet executed. */
   caricamentoRDV = async (): Promise<void> => {
@@ -497,6 +597,8 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
 
   renderColumn(accesso: Accesso): React.ReactNode {
     const { rapportoVisita, pdfGenerato } = this.state;
+    const avvisi = this.avvisi();
+    const riduci = pdfGenerato === 'none' ? undefined : () => void this.riduciImmaginiVisita();
     return (
       <View style={[screenStyles.column, _isTablet && screenStyles.columnTablet]}>
         <ChiusuraAttivita
@@ -549,6 +651,9 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
           onNewAllegatoFoto={this.onNewAllegatoFoto}
           onErrorAddAllegatoFoto={this.onErrorAddAllegato}
           onDeleteAllegatoFoto={(id) => void this.onDeleteAllegatoFoto(id)}
+          avvisoDimensione={avvisi.foto}
+          onRiduciImmagini={riduci}
+          versioneImmagini={this.state.versioneImmagini}
         />
         <AllegatiPiaga
           orientation={this.state.orientation}
@@ -559,6 +664,9 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
           idAssisted={accesso.IdAssisted}
           onErrorAddAllegatoPiaga={this.onErrorAddAllegato}
           onDeleteAllegatoPiaga={this.onDeleteAllegatoPiaga}
+          avvisoDimensione={avvisi.piaghe}
+          onRiduciImmagini={riduci}
+          versioneImmagini={this.state.versioneImmagini}
         />
         {this.state.assistito ? (
           <DocumentoAttivita
@@ -567,6 +675,8 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
             accesso={accesso}
             rapportoDiVisita={rapportoVisita}
             onDeleteDocumento={() => void this.cancellaDocumentoPDF()}
+            avvisoDimensione={avvisi.documento}
+            primaDiFirmare={this.primaDiFirmare}
           />
         ) : null}
         <AccentButton

@@ -1,13 +1,17 @@
 /**
  * What the "Foto" and "Lesioni Piaghe" sections share: the "Scatta" and "Seleziona" buttons of the
  * card's title bar, and the grid of thumbnails with a delete button each. Both carry the form
- * lock: while it is set, pictures can be neither added, removed nor opened.
+ * lock: while it is set, pictures can be neither added, removed nor opened. When the section's
+ * pictures make an upload too large for the back office, the card says so and offers to reduce
+ * them.
  */
 import React, { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { _isTablet } from '../../app/config';
+import { AccentButton } from '../../components/AccentButton';
+import { AlertBox } from '../../components/AlertBox';
 import { navigateTo } from '../../app/routes';
 import { ThemeContext, styles as appStyles, widgetColors } from '../../app/theme';
 import { DebouncedTouchable } from '../../components/DebouncedTouchable';
@@ -76,6 +80,14 @@ interface GridProps<T extends { id: string }> {
   onError(message: string): void;
   onDelete(item: T): void;
   testID?: string;
+  /** Why the pictures cannot be sent as they are; nothing is shown when empty. */
+  avviso?: string;
+  /** Caption of the button that reduces the pictures ("Riduci Foto"). */
+  testoRiduci?: string;
+  /** Reduces the pictures; without it (the form is locked) the button is not offered. */
+  onRiduci?: () => void;
+  /** Changes when picture files were replaced in place, so that the thumbnails read them again. */
+  versione?: number;
 }
 
 /** The section's card: buttons in the title bar, the thumbnails below. */
@@ -90,6 +102,10 @@ export function SezioneImmagini<T extends { id: string }>({
   onError,
   onDelete,
   testID,
+  avviso,
+  testoRiduci = 'Riduci Immagini',
+  onRiduci,
+  versione = 0,
 }: GridProps<T>) {
   const { theme } = useContext(ThemeContext);
   const renderCell = (item: T) => (
@@ -102,6 +118,7 @@ export function SezioneImmagini<T extends { id: string }>({
           onPress={() => navigateTo(navigation, 'VisualizzaAllegato', { uri: locationOf(item) })}
         >
           <StoredImage
+            key={versione}
             location={locationOf(item)}
             style={sectionStyles.thumb}
             testID={`${prefix}-immagine`}
@@ -132,6 +149,19 @@ export function SezioneImmagini<T extends { id: string }>({
         />
       }
     >
+      {avviso ? (
+        <View style={sectionStyles.avviso} testID={`${prefix}-avviso-dimensione`}>
+          <AlertBox type="warning" message={avviso} />
+          {onRiduci ? (
+            <AccentButton
+              testID={`${prefix}-riduci`}
+              title={testoRiduci}
+              onPress={onRiduci}
+              style={sectionStyles.riduci}
+            />
+          ) : null}
+        </View>
+      ) : null}
       <View pointerEvents={pointerEvents}>
         <MaterialGrid
           data={items}
@@ -149,6 +179,8 @@ const sectionStyles = StyleSheet.create({
   headerButtons: { flexDirection: 'row', alignItems: 'center' },
   headerButton: { alignItems: 'center', justifyContent: 'center', minWidth: 60, paddingHorizontal: 5 },
   caption: { fontSize: 12 },
+  avviso: { marginBottom: 5 },
+  riduci: { alignSelf: 'center', marginTop: 5 },
   cell: { width: CELL_WIDTH, height: CELL_WIDTH, alignItems: 'center', justifyContent: 'center' },
   thumbCard: {
     width: 110,

@@ -1,8 +1,12 @@
-/** "Anteprima": the wound picture, scaled to fit; a press opens it full screen. */
+/**
+ * "Anteprima": the wound picture, scaled to fit; a press opens it full screen. A picture too large
+ * to be sent is told below it, with the button that reduces it.
+ */
 import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { _isTablet } from '../../app/config';
+import { AccentButton } from '../../components/AccentButton';
 import { AlertBox } from '../../components/AlertBox';
 import { DebouncedTouchable } from '../../components/DebouncedTouchable';
 import { MaterialCard } from '../../components/MaterialCard';
@@ -12,9 +16,21 @@ export interface AnteprimaImmagineProps {
   uri: string;
   orientation?: string;
   onViewAllegato(): void;
+  /** Why the picture cannot be sent as it is; nothing is shown when empty. */
+  avviso?: string;
+  onRiduci?: () => void;
+  /** Changes when the picture's file is replaced, so that the new one is shown. */
+  versione?: number;
 }
 
-export function AnteprimaImmagine({ uri, orientation, onViewAllegato }: AnteprimaImmagineProps) {
+export function AnteprimaImmagine({
+  uri,
+  orientation,
+  onViewAllegato,
+  avviso,
+  onRiduci,
+  versione = 0,
+}: AnteprimaImmagineProps) {
   const window = useWindowDimensions();
   // Inside the card and the column: never wider than the room left by their margins.
   const width = _isTablet && orientation === 'landscape' ? 450 : Math.max(100, window.width - 50);
@@ -28,10 +44,28 @@ export function AnteprimaImmagine({ uri, orientation, onViewAllegato }: Anteprim
           accessibilityLabel="Visualizza immagine a schermo intero"
           onPress={onViewAllegato}
         >
-          <StoredImage location={uri} resizeMode="contain" style={[previewStyles.image, { width }]} />
+          <StoredImage
+            key={versione}
+            location={uri}
+            resizeMode="contain"
+            style={[previewStyles.image, { width }]}
+          />
         </DebouncedTouchable>
       </View>
       <AlertBox type="normal" message="Premi sull'immagine per visualizzarla a schermo intero" />
+      {avviso ? (
+        <View testID="anteprima-avviso-dimensione">
+          <AlertBox type="warning" message={avviso} />
+          {onRiduci ? (
+            <AccentButton
+              testID="anteprima-riduci"
+              title="Riduci Immagine"
+              onPress={onRiduci}
+              style={previewStyles.riduci}
+            />
+          ) : null}
+        </View>
+      ) : null}
     </MaterialCard>
   );
 }
@@ -39,4 +73,5 @@ export function AnteprimaImmagine({ uri, orientation, onViewAllegato }: Anteprim
 const previewStyles = StyleSheet.create({
   centre: { alignItems: 'center' },
   image: { height: 200, maxWidth: '100%' },
+  riduci: { alignSelf: 'center', marginTop: 5 },
 });

@@ -8,7 +8,7 @@ import { Button } from 'react-native-paper';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { _isTablet } from '../../app/config';
+import { _isTablet, deployment } from '../../app/config';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { styles as appStyles } from '../../app/theme';
 import { AbstractScreen } from '../../components/AbstractScreen';
@@ -17,6 +17,9 @@ import { AlertBox } from '../../components/AlertBox';
 import { MaterialNavBar } from '../../components/MaterialNavBar';
 import { uuid } from '../../components/uuid';
 import type { AllegatoPiaga } from '../../db/types';
+import { logger } from '../../platform/logger';
+import { megabyteItaliani } from '../../api/payloads/bodySize';
+import { riduciImmagini, stimaInvioPiaga, testoEsitoRiduzione } from '../eseguiAttivita/riduzioneImmagini';
 import { AnteprimaImmagine } from './AnteprimaImmagine';
 import { LocalizzazionePiaga } from './LocalizzazionePiaga';
 import { MisurazioniPiaga } from './MisurazioniPiaga';
@@ -36,6 +39,16 @@ interface FormPiagaState {
   idAssisted: number;
   showForm: boolean;
   allegatoPiaga: AllegatoPiaga;
+  /** Why the picture is too large to be sent; empty when it fits. */
+  avvisoImmagine: string;
+  /** Counts the replacements of the picture's file. */
+  versioneImmagine: number;
+}
+
+/** The wound picture makes its upload larger than the back office accepts. */
+export function avvisoImmagineTroppoGrande(bytes: number, limite: number): string {
+  if (bytes <= limite) return '';
+  return `Questa immagine è troppo grande per essere inviata: occuperebbe circa ${megabyteItaliani(bytes)} MB, il back office ne accetta al massimo ${megabyteItaliani(limite)}. Premere "Riduci Immagine" prima di salvare.`;
 }
 
 export const AVVISO_LOCALIZZAZIONE =
@@ -43,7 +56,13 @@ export const AVVISO_LOCALIZZAZIONE =
 
 export class FormPiagaScreen extends AbstractScreen<FormPiagaScreenProps, FormPiagaState> {
   constructor(props: FormPiagaScreenProps) {
-    super(props, { idAssisted: 0, showForm: false, allegatoPiaga: allegatoPiagaVuoto() });
+    super(props, {
+      idAssisted: 0,
+      showForm: false,
+      allegatoPiaga: allegatoPiagaVuoto(),
+      avvisoImmagine: '',
+      versioneImmagine: 0,
+    });
   }
 
   override async componentDidMount(): Promise<void> {
@@ -68,7 +87,32 @@ export class FormPiagaScreen extends AbstractScreen<FormPiagaScreenProps, FormPi
         ByteFile: params.File,
       },
     });
+    await this.verificaImmagine();
   }
+
+  /** Measures the wound item's upload with the picture as it is now. */
+  private async verificaImmagine(): Promise<void> {
+    try {
+      const bytes = await stimaInvioPiaga(this.state.allegatoPiaga);
+      await this.setStateAsync({
+        avvisoImmagine: avvisoImmagineTroppoGrande(bytes, deployment.bodyLimitBytes),
+      });
+    } catch (error) {
+      logger('FormPiaga', "dimensione dell'immagine non calcolata", error);
+    }
+  }
+
+  /** Reduces the wound picture in place (same file, same name). */
+  riduciImmagine = async (): Promise<void> => {
+    await this.mostraLoading('Riduzione immagine in corso...');
+    const esito = await riduciImmagini([this.state.allegatoPiaga.ByteFile]);
+    await this.nascondiLoading();
+    await this.setStateAsync({ versioneImmagine: this.state.versioneImmagine + 1 });
+    await this.verificaImmagine();
+    if (esito.ridotte === 0 || this.state.avvisoImmagine !== '') {
+      await this.mostraDialog('Attenzione', testoEsitoRiduzione(esito), 'warning');
+    }
+  };
 
   private aggiorna(update: Partial<AllegatoPiaga>): void {
     this.setState((state) => ({ allegatoPiaga: { ...state.allegatoPiaga, ...update } }));
@@ -127,6 +171,9 @@ export class FormPiagaScreen extends AbstractScreen<FormPiagaScreenProps, FormPi
                   uri={piaga.ByteFile}
                   orientation={orientation}
                   onViewAllegato={this.vediImmagine}
+                  avviso={this.state.avvisoImmagine}
+                  onRiduci={() => void this.riduciImmagine()}
+                  versione={this.state.versioneImmagine}
                 />
               ) : null}
               <LocalizzazionePiaga

@@ -1,6 +1,7 @@
 /**
- * Picture hooks: what lies in a visit's PHOTO or PIAGA folder, and a stored report given a signed
- * PDF (as the signature screen would leave it), so that the visit can be closed.
+ * Picture hooks: what lies in a visit's PHOTO or PIAGA folder (names, sizes, contents), and a
+ * stored report given a signed PDF (as the signature screen would leave it), so that the visit can
+ * be closed.
  */
 import { getItemStorage, SettingsKeys } from '../../app/settings';
 import { addRapportoVisita, getRapportoVisitaByIdAccesso } from '../../db';
@@ -20,6 +21,20 @@ async function listVisitFiles(idEvent: number, sub: 'PHOTO' | 'PIAGA'): Promise<
   const path = `${await visitFolder(idEvent)}/${sub}`;
   if (!(await fileSystem.exists(path))) return [];
   return (await fileSystem.list(path)).sort();
+}
+
+/** Sizes in bytes of the files in the visit's PHOTO or PIAGA folder, by name. */
+async function visitFileSizes(idEvent: number, sub: 'PHOTO' | 'PIAGA'): Promise<Record<string, number>> {
+  const sizes: Record<string, number> = {};
+  for (const name of await listVisitFiles(idEvent, sub)) {
+    sizes[name] = await fileSystem.size(`${await visitFolder(idEvent)}/${sub}/${name}`);
+  }
+  return sizes;
+}
+
+/** One file of the visit's PHOTO or PIAGA folder, as base64. */
+async function readVisitFile(idEvent: number, sub: 'PHOTO' | 'PIAGA', name: string): Promise<string> {
+  return fileSystem.readBase64(`${await visitFolder(idEvent)}/${sub}/${name}`);
 }
 
 /** Gives the stored report of the visit a signed PDF and signatures. */
@@ -44,4 +59,6 @@ async function signStoredReport(idEvent: number, pdfBase64: string, signatureBas
   return { status: stored.status, message: stored.message ?? '' };
 }
 
-export const picturesHooks: BrowserHooks = { __adiPicturesTest: { listVisitFiles, signStoredReport } };
+export const picturesHooks: BrowserHooks = {
+  __adiPicturesTest: { listVisitFiles, visitFileSizes, readVisitFile, signStoredReport },
+};

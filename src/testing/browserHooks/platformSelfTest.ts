@@ -254,6 +254,7 @@ export async function runPlatformSelfTest(): Promise<Record<string, unknown>> {
     await fileSystem.writeBase64(path, bytesToBase64(bytes));
     const read = base64ToBytes(await fileSystem.readBase64(path));
     expect(sameBytes(read, bytes), 'large file read back differs');
+    expect((await fileSystem.size(path)) === bytes.length, 'the size differs from the bytes written');
     await fileSystem.delete(path);
     return { bytes: bytes.length, ms: Math.round(performance.now() - started) };
   });

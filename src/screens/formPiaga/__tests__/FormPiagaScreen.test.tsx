@@ -1,10 +1,16 @@
 import React from 'react';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import jpeg from 'jpeg-js';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { deployment } from '../../../app/config';
 import type { AllegatoPiaga } from '../../../db/types';
+import { fileSystem } from '../../../platform/fileSystem';
+import { widePhoto } from '../../eseguiAttivita/__tests__/widePhoto';
 import { fakeNavigation, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
-import { AVVISO_LOCALIZZAZIONE, FormPiagaScreen } from '../FormPiagaScreen';
+import { AVVISO_LOCALIZZAZIONE, FormPiagaScreen, avvisoImmagineTroppoGrande } from '../FormPiagaScreen';
 
 jest.setTimeout(20000);
 useScreenTestEnvironment();
@@ -168,4 +174,43 @@ test('back asks before leaving; the picture opens full screen', async () => {
   expect(navigation.goBack).not.toHaveBeenCalled();
   fireEvent.press(screen.getByText('SI'));
   await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+});
+
+describe('a wound picture too large to be sent', () => {
+  const limite = deployment.bodyLimitBytes;
+  afterEach(() => {
+    deployment.bodyLimitBytes = limite;
+  });
+
+  test('is told under the preview and reduced in place on request; the record keeps its file', async () => {
+    // The wound item of a 1.2 MB picture is over 300 KB; once reduced it fits.
+    deployment.bodyLimitBytes = 300 * 1024;
+    const dir = join(fileSystem.documentsDirectory(), 'formPiaga', 'PIAGA');
+    mkdirSync(dir, { recursive: true });
+    const File = join(dir, 'photo_1700.jpg');
+    const original = widePhoto(3);
+    writeFileSync(File, original);
+    const { record } = await renderForm({ ...PARAMS, File });
+    await waitFor(() =>
+      expect(screen.getByText(/Questa immagine è troppo grande.*al massimo 0,3\./)).toBeTruthy(),
+    );
+
+    fireEvent.press(screen.getByTestId('anteprima-riduci'));
+    // The reduction decodes and encodes in JavaScript here: time is let pass until it is done.
+    for (let i = 0; i < 200 && screen.queryByTestId('anteprima-avviso-dimensione') !== null; i++) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    }
+    expect(screen.queryByTestId('anteprima-avviso-dimensione')).toBeNull();
+    const now = readFileSync(File);
+    expect(jpeg.decode(now).width).toBe(2048);
+    expect(now.length).toBeLessThan(original.length / 2);
+    expect(record()).toMatchObject({ NomeFile: PARAMS.NomeFile, ByteFile: File });
+  });
+
+  test('a picture that fits is not told', () => {
+    expect(avvisoImmagineTroppoGrande(100 * 1024 * 1024, 100 * 1024 * 1024)).toBe('');
+    expect(avvisoImmagineTroppoGrande(100 * 1024 * 1024 + 1, 100 * 1024 * 1024)).toContain(
+      'circa 100,1 MB, il back office ne accetta al massimo 100.',
+    );
+  });
 });

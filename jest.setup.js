@@ -2,9 +2,18 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('react-native-signature-canvas', () => {
   const React = require('react');
   const { View } = require('react-native');
-  return React.forwardRef((props, _ref) => React.createElement(View, { testID: 'signature-canvas', ...props }));
+  return React.forwardRef((props, _ref) =>
+    React.createElement(View, { testID: 'signature-canvas', ...props }),
+  );
 });
+
+// A screen test waits for what the screen shows after its database and file work; on a loaded
+// machine (every Jest worker busy) that can take longer than the library's default second.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

@@ -13,7 +13,3 @@ jest.mock('react-native-signature-canvas', () => {
     React.createElement(View, { testID: 'signature-canvas', ...props }),
   );
 });
-
-// A screen test waits for what the screen shows after its database and file work; on a loaded
-// machine (every Jest worker busy) that can take longer than the library's default second.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

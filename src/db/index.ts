@@ -21,6 +21,7 @@ export {
   currentDB,
   deleteAll,
   deleteBy,
+  inTransaction,
   notFoundMessage,
   openDB,
   replaceAll,

@@ -3,6 +3,7 @@ export type { DownloadOptions } from './downloadTasks';
 export { NETWORK_TEXTS, networkErrorMessage, noAnswerMessage } from './taskTypes';
 export type { TaskCallbacks, TaskOutcome } from './taskTypes';
 export {
+  cancellaCartellaAccesso,
   getAccessiDaInviare,
   haMisurazioni,
   niente,

@@ -245,7 +245,10 @@ describe('inTransaction', () => {
     addRapportoVisita({ ...getRapportoVisitaByIdAccesso(7).result!, PA: '130/85' });
     addAccesso({ ...getAccessoByIdEvent(7).result!, StatoAccesso: 1 });
   };
-  const stored = () => [getAccessoByIdEvent(7).result?.StatoAccesso, getRapportoVisitaByIdAccesso(7).result?.PA];
+  const stored = () => [
+    getAccessoByIdEvent(7).result?.StatoAccesso,
+    getRapportoVisitaByIdAccesso(7).result?.PA,
+  ];
 
   test.each<[string, () => unknown, boolean]>([
     ['every write succeeds', closeVisit, true],

@@ -375,7 +375,11 @@ function leggiStato(
   };
   // The groups' time of measuring is fixed at their first sending, so that every retry is the
   // same body.
-  if (!rapporto.dataMisurazioni && misurazioniDaInviare(rapporto).length > 0)
+  if (
+    !rapporto.dataMisurazioni &&
+    input.order.includes('misurazioni') &&
+    misurazioniDaInviare(rapporto).length > 0
+  )
     rapporto.dataMisurazioni = dataMisurazioniDi(rapporto);
   const visita = getAccessoByIdEvent(idAccesso).result ?? null;
   return { rapporto, attese: partiInAttesa(rapporto, visita) };

@@ -334,6 +334,19 @@ describe('closing online', () => {
     expect(getAccessoByIdEvent(accesso.IdEvent).result).toMatchObject({ StatoAccesso: 1, send: false });
   });
 
+  test('a 400 on the report, then the PDF deleted: the visit is in progress again, no longer waiting', async () => {
+    const { accesso } = await signedVisit();
+    await sendRefused();
+    await press('Annulla');
+    await waitFor(() => expect(state().showProgressDialog).toBe(false));
+    await settle(() => current.current!.cancellaDocumentoPDF());
+    await press('Si');
+    await waitFor(() => expect(state().pdfGenerato).toBe('auto'));
+    expect(getAccessoByIdEvent(accesso.IdEvent).result).toMatchObject({ StatoAccesso: 2, send: false });
+    expect(getRapportoVisitaByIdAccesso(accesso.IdEvent).result!.NomeFile).toBe('');
+    expect(getAccessiDaInviare().result).toEqual([]);
+  });
+
   test('a wound item without answer: the visit is sent, the item waits on the device and the operator is told', async () => {
     const { accesso, navigation } = await signedVisit({}, 2);
     await bo.fault({

@@ -277,6 +277,9 @@ export class ObjectStore {
 
   /** Deletes the rows matching `condition` with the objects they hold; returns how many. */
   private deleteRows(schema: CompiledSchema, condition: string, params: readonly SqlValue[]): number {
+    // Objects of the type written earlier in the transaction may be gone: written again, they are
+    // written for real.
+    this.written.delete(schema.name);
     this.deleteOwned(schema, condition, params);
     return this.conn.run(`DELETE FROM ${tableName(schema.name)} WHERE ${condition}`, params).changes;
   }

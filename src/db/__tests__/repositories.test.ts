@@ -300,6 +300,19 @@ describe('inTransaction', () => {
     expect(addAccesso(makeAccesso(10)).status).toBe(true);
   });
 
+  test('a report stored, deleted and stored again in one transaction is stored', () => {
+    // Without lists of objects that have no key of their own: the report is written the same way
+    // each time.
+    const rapporto = { ...getRapportoVisitaByIdAccesso(7).result!, ElencoAttivita: [] };
+    const result = inTransaction(() => {
+      addRapportoVisita(rapporto);
+      deleteRapportoVisitaByIdAccesso(7);
+      addRapportoVisita(rapporto);
+    });
+    expect(result.status).toBe(true);
+    expect(getRapportoVisitaByIdAccesso(7).result).toEqual(rapporto);
+  });
+
   test('writes inside the transaction are read back inside it, and its result is returned', () => {
     const result = inTransaction(() => {
       closeVisit();

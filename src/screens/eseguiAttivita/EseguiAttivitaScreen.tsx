@@ -97,7 +97,7 @@ export const ESEGUI_TEXTS = {
   credenzialiAssenti:
     "Credenziali dell'operatore assenti: non è possibile inviare l'accesso. Archiviarlo sul dispositivo o effettuare di nuovo l'accesso.",
   fileNonLeggibile: (dettaglio: string) =>
-    `${dettaglio}.\nIl rapporto non è stato inviato: l'accesso resta sul dispositivo tra quelli da inviare della pagina Sincronizza.`,
+    `${dettaglio}.\nIl rapporto non è stato inviato: l'accesso resta sul dispositivo tra quelli da inviare della pagina Sincronizza. Per rifare il documento, cancellare il PDF e firmare di nuovo.`,
 } as const;
 
 /**

@@ -36,13 +36,16 @@ CREATE TABLE IF NOT EXISTS files (
   size INTEGER NOT NULL, stored_name TEXT NOT NULL, original_name TEXT NOT NULL, received_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT, instance TEXT NOT NULL, id_accesso INTEGER NOT NULL,
-  sender_id INTEGER, sender_login TEXT, received_at TEXT NOT NULL, body TEXT NOT NULL, body_hash TEXT);
+  sender_id INTEGER, sender_login TEXT, received_at TEXT NOT NULL, body TEXT NOT NULL, body_hash TEXT,
+  upload_key TEXT);
 CREATE TABLE IF NOT EXISTS wounds (
   id INTEGER PRIMARY KEY AUTOINCREMENT, instance TEXT NOT NULL, id_accesso INTEGER NOT NULL,
-  sender_id INTEGER, sender_login TEXT, received_at TEXT NOT NULL, body TEXT NOT NULL, body_hash TEXT);
+  sender_id INTEGER, sender_login TEXT, received_at TEXT NOT NULL, body TEXT NOT NULL, body_hash TEXT,
+  upload_key TEXT);
 CREATE TABLE IF NOT EXISTS measurements (
   id INTEGER PRIMARY KEY AUTOINCREMENT, instance TEXT NOT NULL, id_accesso INTEGER NOT NULL,
-  sender_id INTEGER, sender_login TEXT, received_at TEXT NOT NULL, body TEXT NOT NULL, body_hash TEXT);
+  sender_id INTEGER, sender_login TEXT, received_at TEXT NOT NULL, body TEXT NOT NULL, body_hash TEXT,
+  upload_key TEXT);
 `;
 
 /** Where a received file sits in a stored body: replaced by this reference once written. */
@@ -83,6 +86,24 @@ export function uploadHash(body: unknown): string {
   return createHash('sha256').update(JSON.stringify(body)).digest('hex');
 }
 
+/**
+ * What makes an upload of a visit the same one, whatever else its body says: the visit's report
+ * (one per visit); a measurement group of one device taken at one time (`IdDispositivo`,
+ * `BoxTime`); a wound item with its own `id`. A wound item without an `id` (the app sends "") is
+ * told apart only by its whole body, since one visit may document several wounds alike. Null when
+ * only the whole body identifies the upload.
+ */
+export function uploadKey(kind: ReceivedKind, body: JsonRecord): string | null {
+  switch (kind) {
+    case 'reports':
+      return 'rapporto';
+    case 'measurements':
+      return JSON.stringify([String(body.IdDispositivo), String(body.BoxTime)]);
+    case 'wounds':
+      return typeof body.id === 'string' && body.id !== '' ? JSON.stringify([body.id]) : null;
+  }
+}
+
 export interface ReceivedItem {
   id: number;
   instance: InstanceId;
@@ -112,11 +133,16 @@ export class Store {
     this.db = new Database(join(dataDir, DB_FILE));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
-    // Data folders made before uploads were fingerprinted get the column (empty for old items).
+    // Data folders made before uploads were fingerprinted get the columns: no fingerprint for old
+    // items, and the key of each worked out from its stored body.
     for (const kind of RECEIVED_KINDS) {
       const columns = this.db.prepare(`PRAGMA table_info(${kind})`).all() as { name: string }[];
       if (!columns.some((c) => c.name === 'body_hash')) {
         this.db.exec(`ALTER TABLE ${kind} ADD COLUMN body_hash TEXT`);
+      }
+      if (!columns.some((c) => c.name === 'upload_key')) {
+        this.db.exec(`ALTER TABLE ${kind} ADD COLUMN upload_key TEXT`);
+        this.fillUploadKeys(kind);
       }
       this.db.exec(`CREATE INDEX IF NOT EXISTS ${kind}_visit ON ${kind} (instance, id_accesso)`);
     }
@@ -124,6 +150,22 @@ export class Store {
 
   close(): void {
     this.db.close();
+  }
+
+  private fillUploadKeys(kind: ReceivedKind): void {
+    const rows = this.db.prepare(`SELECT id, body FROM ${kind}`).all() as { id: number; body: string }[];
+    const update = this.db.prepare(`UPDATE ${kind} SET upload_key = ? WHERE id = ?`);
+    this.db.transaction(() => {
+      for (const row of rows) {
+        let body: JsonRecord;
+        try {
+          body = JSON.parse(row.body) as JsonRecord;
+        } catch {
+          continue;
+        }
+        update.run(uploadKey(kind, body ?? {}), row.id);
+      }
+    })();
   }
 
   /** The day ("YYYY-MM-DD") the demo data were generated for, or null before the first seed. */
@@ -283,19 +325,21 @@ export class Store {
     return text === undefined ? undefined : (JSON.parse(text) as JsonRecord);
   }
 
-  /** The item of this visit already stored from an upload with this fingerprint. */
+  /** The item of this visit already stored from the same upload: the same fingerprint or key. */
   private findSame(
     kind: ReceivedKind,
     instance: InstanceId,
     idAccesso: number,
     hash: string,
+    key: string | null,
   ): number | undefined {
     return this.db
       .prepare(
-        `SELECT id FROM ${kind} WHERE instance = ? AND id_accesso = ? AND body_hash = ? ORDER BY id LIMIT 1`,
+        `SELECT id FROM ${kind} WHERE instance = ? AND id_accesso = ? AND (body_hash = ? OR upload_key = ?)
+         ORDER BY id LIMIT 1`,
       )
       .pluck()
-      .get(instance, idAccesso, hash) as number | undefined;
+      .get(instance, idAccesso, hash, key) as number | undefined;
   }
 
   /**
@@ -303,8 +347,9 @@ export class Store {
    * transaction (with `after`, which runs inside it). Files already written are removed again when
    * anything fails, so a refused or broken upload leaves nothing behind.
    *
-   * The same upload sent again for the same visit (`hash` equal: an app that never heard the
-   * answer and retries) is stored once: the id of the stored item is answered again.
+   * The same upload sent again for the same visit is stored once, and the id of the stored item
+   * is answered again: the same bytes (`hash` equal: an app that never heard the answer and
+   * retries), or the same report, measurement group or wound item (`uploadKey`) in another body.
    */
   async saveReceived(
     kind: ReceivedKind,
@@ -319,7 +364,8 @@ export class Store {
     files: IncomingFile[],
     after?: (id: number) => void,
   ): Promise<number> {
-    const already = this.findSame(kind, item.instance, item.idAccesso, item.hash);
+    const key = uploadKey(kind, item.body);
+    const already = this.findSame(kind, item.instance, item.idAccesso, item.hash, key);
     if (already !== undefined) return already;
     const receivedAt = new Date().toISOString();
     const written: string[] = [];
@@ -337,11 +383,11 @@ export class Store {
         'INSERT INTO files (id, instance, kind, mime, size, stored_name, original_name, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       );
       const insertItem = this.db.prepare(
-        `INSERT INTO ${kind} (instance, id_accesso, sender_id, sender_login, received_at, body, body_hash) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO ${kind} (instance, id_accesso, sender_id, sender_login, received_at, body, body_hash, upload_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       const id = this.db.transaction(() => {
         // Checked again here: the same upload may have arrived twice at once.
-        const same = this.findSame(kind, item.instance, item.idAccesso, item.hash);
+        const same = this.findSame(kind, item.instance, item.idAccesso, item.hash, key);
         if (same !== undefined) {
           duplicate = true;
           return same;
@@ -367,6 +413,7 @@ export class Store {
             receivedAt,
             JSON.stringify(item.body),
             item.hash,
+            key,
           ).lastInsertRowid,
         );
         after?.(id);

@@ -157,7 +157,9 @@ async function main(): Promise<void> {
   const opening: number[] = [];
   for (let run = 0; run <= RUNS; run++) {
     closeDB();
-    const t = await timeAsync(() => openDB(`bench_${RUNS}`));
+    const t = await timeAsync(async () => {
+      await openDB(`bench_${RUNS}`);
+    });
     if (run > 0) opening.push(t);
   }
   closeDB();

@@ -51,3 +51,28 @@ test('the start-up screen stays over the page until the login screen is drawn, t
   assert.ok(frames > 1, `${frames} frames`);
   assert.equal(blank, 0, `${blank} of ${frames} frames drawn blank`);
 });
+
+test('a second tab of the app says so and opens nothing; once the first tab is closed it starts', async () => {
+  const first = await system.open();
+  await first.page.getByTestId('login-screen').waitFor();
+  const second = await first.context.newPage();
+  const errors: string[] = [];
+  second.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  second.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console.error: ${m.text()}`);
+  });
+  const workers: string[] = [];
+  second.on('worker', (w) => workers.push(w.url()));
+  await second.goto(system.url);
+  await second
+    .getByText("L'app è già aperta in un'altra scheda. Chiudere questa scheda e continuare nell'altra.")
+    .waitFor();
+  assert.equal(await second.getByTestId('login-screen').count(), 0);
+  assert.deepEqual(workers, [], 'the database worker was started');
+  // The first tab goes on working.
+  await first.page.getByTestId('login-username').fill('mrossi');
+  await first.page.close();
+  await second.reload();
+  await second.getByTestId('login-screen').waitFor();
+  assert.deepEqual(errors, []);
+});

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { chooseRange, logIn, useSystem } from './harness';
+import { chooseRange, logIn, logInAndDownload, pressMenuEntry, useSystem } from './harness';
+import { JPEG, minimalPdf, pngBase64 } from './samples';
 import { makeAccesso } from '../src/db/__tests__/fixtures';
 import type { Accesso } from '../src/db/types';
 
@@ -39,8 +40,12 @@ type Hooks = {
     open(name: string): Promise<void>;
     close(): void;
     schemaChange(name: string): Promise<{ now: number; keptAs: string; keptVisits: number }>;
+    olderLayout(name: string): Promise<Record<string, number>>;
     visitsInFile(fileName: string): Promise<number>;
     channel(): { chunkedAnswers: number; resultBufferBytes: number; bufferAllocations: number } | null;
+  };
+  __adiSyncTest: {
+    seedRapportoChiuso(options: unknown): Promise<{ report: boolean; visit: boolean }>;
   };
 };
 
@@ -249,4 +254,51 @@ test('300 visits and a hundred switches of the calendar range: every week lists 
   await page.getByTestId('elenco-accessi-riprova').click();
   await page.getByTestId('elenco-accessi-errore').waitFor({ state: 'detached' });
   await page.getByTestId('sezione-giorno').first().waitFor();
+});
+
+test('a file of the previous layout holding a report closed on the device is carried over on opening, then sent from the sync screen', async () => {
+  await system.admin('reset', 'POST', {});
+  const { page, screenshot } = await system.open({ width: 390, height: 844, path: '/?selftest' });
+  await logInAndDownload(page);
+  const dbName = (await page.evaluate(() => localStorage.getItem('db'))) as string;
+  const stored = await page.evaluate((n) => (window as unknown as Hooks).__adiDb.readAll(n), dbName);
+  const id = stored.visits[0].IdEvent;
+  const seeded = await page.evaluate(
+    (options) => (window as unknown as Hooks).__adiSyncTest.seedRapportoChiuso(options),
+    {
+      idEvent: id,
+      pdfBase64: minimalPdf(),
+      photosBase64: [JPEG, JPEG],
+      signatureBase64: pngBase64(),
+      woundsBase64: [JPEG],
+      vitals: { PA: '120/80', SpO2: '98', FC: '72', TC: '36,8' },
+    },
+  );
+  assert.deepEqual(seeded, { report: true, visit: true });
+  const held = await page.evaluate((n) => (window as unknown as Hooks).__adiDb.olderLayout(n), dbName);
+  assert.equal(held.RapportoVisita, 1);
+
+  // The app starts again on the file of the previous layout.
+  await page.reload();
+  await logIn(page);
+  assert.equal(await page.getByTestId('home-menu-badge').innerText(), '1');
+  await pressMenuEntry(page, 'menu-sincronizza');
+  await page.getByTestId('button-upload').click();
+  await page.getByText('1 accesso inviato al back office').waitFor({ timeout: 20000 });
+  await screenshot('sync-after-carry-over');
+
+  const received = await system.admin('received');
+  const of = (kind: string) => received[kind].filter((r: { idAccesso: number }) => r.idAccesso === id);
+  const [report] = of('reports');
+  assert.ok(report, 'the report arrived');
+  assert.equal(report.body.DescrizioneAttivita, `Visita ${id} eseguita`);
+  assert.deepEqual(
+    report.body.Allegati.map((a: { NomeFile: string }) => a.NomeFile),
+    ['photo_1700000000000.jpg', 'photo_1700000000001.jpg', `Firma_${id}_1.png`],
+  );
+  assert.equal(of('wounds').length, 1);
+  assert.deepEqual(
+    of('measurements').map((m: { body: { Type: string } }) => m.body.Type),
+    ['BPM', 'SPO', 'TERM'],
+  );
 });

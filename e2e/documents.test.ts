@@ -47,7 +47,7 @@ async function signAndCreatePdf(page: Page, shot?: (name: string) => Promise<str
   for (let i = 0; i < 2; i++) {
     await sign(page, () => operators.nth(i).click());
     if (shot && i === 0) await shot('documents-one-signed');
-    // Not every operator has signed yet, or the caregiver has not.
+    // The caregiver has not signed yet.
     assert.equal(await enabled(page, 'allega-pdf'), false);
   }
   await sign(page, async () => {

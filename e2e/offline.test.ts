@@ -7,6 +7,8 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { logInAndDownload, pressMenuEntry, useSystem } from './harness';
@@ -32,6 +34,26 @@ const DOCUMENT_FILES: [string, RegExp][] = [
   ['pdf.js', /\/pdfjs\/pdf\.min\.mjs$/],
   ['worker di pdf.js', /\/pdfjs\/pdf\.worker\.min\.mjs$/],
 ];
+
+/**
+ * Address paths of the app's own pictures in the export under test (every picture of the image
+ * registry, whichever of them the day's visits show).
+ */
+function builtPictures(): string[] {
+  const root = process.env.ADI_WEB_DIST
+    ? path.resolve(process.env.ADI_WEB_DIST)
+    : path.join(__dirname, '..', 'dist');
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
+      const rel = `${dir}/${entry.name}`;
+      if (entry.isDirectory()) walk(rel);
+      else if (entry.name.endsWith('.png')) found.push(rel);
+    }
+  };
+  walk('assets/src/assets');
+  return found.map((rel) => `/${rel}`);
+}
 
 /** Paths of the answers the browser has had, page and workers, from now on. */
 function answeredPaths(context: BrowserContext): string[] {
@@ -85,6 +107,14 @@ test('logged in online, then offline: signed, PDF made and viewed, archived; sen
       `${name} non caricato dopo il login`,
     );
   }
+  const pictures = builtPictures();
+  assert.ok(pictures.length >= 20, `immagini dell'export: ${pictures.join(', ')}`);
+  for (let i = 0; i < 100 && pictures.some((p) => !answered.includes(p)); i++) await page.waitForTimeout(100);
+  assert.deepEqual(
+    pictures.filter((p) => !answered.includes(p)),
+    [],
+    'immagini non caricate dopo il login',
+  );
 
   await context.setOffline(true);
   await page.getByTestId('offline-banner').last().waitFor();

@@ -43,10 +43,13 @@ test('phone: detail, execution, back to "IN LAVORAZIONE", reopening shows what w
   await screen.getByTestId('chiusura-data-button').click();
   await page.getByText('Seleziona Data', { exact: true }).waitFor();
   await screenshot('visit-date-picker-phone');
+  // The pickers draw their own icons; one missing from the web icon font shows as "?".
+  assert.equal(await page.getByText('?', { exact: true }).count(), 0, 'icona mancante nel calendario');
   await page.getByLabel('Chiudi', { exact: true }).click();
   await screen.getByTestId('chiusura-ora-button').click();
   await page.getByText('Seleziona Orario').waitFor();
   await screenshot('visit-time-picker-phone');
+  assert.equal(await page.getByText('?', { exact: true }).count(), 0, "icona mancante nell'orologio");
   await page.getByText('Annulla', { exact: true }).click();
   await page.getByText('Seleziona Orario').waitFor({ state: 'detached' });
   await field(screen, 'descrizione-attivita-testo').fill('Medicazione della lesione sacrale');

@@ -1,6 +1,6 @@
 // Fonts of the web build, made at build time (metro.config.js runs this before bundling):
 // - each icon font of @expo/vector-icons that the app uses, cut down to the glyphs named in src/
-//   (and those the UI kit's components draw themselves), as woff2;
+//   (and those the UI kits' components draw themselves, as the kits' sources name them), as woff2;
 // - the two text fonts as woff2, cut down to the Latin scripts.
 // Metro serves these in place of the packages' TrueType files on the web only, with each cut icon
 // font's map of names cut down alike (the full maps hold thousands of names, all in the first
@@ -244,7 +244,40 @@ export function scanIconNames(dirs = [path.join(root, 'src')]) {
   return { used, families, errors, warnings };
 }
 
-/** Names the UI kits draw themselves: every icon or name literal in their sources that is in the set. */
+/**
+ * Where a kit's source gives an icon name: an `icon`, `name` or `source` prop or key, or a
+ * variable, parameter default or key whose name speaks of an icon (`closeIcon = 'close'`,
+ * `const iconSource = open ? 'menu-up' : 'menu-down'`, `inputTypeIcons: Map = { ... }`), up to
+ * the end of its line, or over the whole of a braced value.
+ */
+const KIT_ICON_VALUE =
+  /\b(?:icon|name|source|\w*(?:[iI]con|Source)\w*)\s*(?::\s*[\w.<>[\]|]+\s*)?(?:=(?![=>])|:|\?\?)\s*/g;
+
+/** The text of the value that starts at `start`: a braced block, or the rest of the line. */
+function valueText(text, start) {
+  if (text[start] === '{') {
+    let depth = 0;
+    for (let i = start; i < text.length; i++) {
+      if (text[i] === '{') depth++;
+      else if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
+    }
+  }
+  const end = text.indexOf('\n', start);
+  return text.slice(start, end === -1 ? text.length : end);
+}
+
+/** Icon names given in one source text of a UI kit (those of the set only); comments are skipped. */
+export function kitIconNamesIn(source, map = glyphMap(KIT_FAMILY)) {
+  // The kits' comments hold usage examples naming icons that no component draws.
+  const text = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  const names = new Set();
+  for (const m of text.matchAll(KIT_ICON_VALUE)) {
+    for (const s of literals(valueText(text, m.index + m[0].length))) if (map[s] !== undefined) names.add(s);
+  }
+  return names;
+}
+
+/** Names the UI kits draw themselves, as their sources give them. */
 export function kitIconNames() {
   const map = glyphMap(KIT_FAMILY);
   const names = new Set();
@@ -257,10 +290,7 @@ export function kitIconNames() {
     }
     if (!fs.existsSync(dir)) continue;
     for (const file of sourceFiles(dir)) {
-      const text = fs.readFileSync(file, 'utf8');
-      for (const m of text.matchAll(/\b(?:icon|name|source)\s*[=:]\s*\{?\s*([^,;}\n]*)/g)) {
-        for (const s of literals(m[1])) if (map[s] !== undefined) names.add(s);
-      }
+      for (const name of kitIconNamesIn(fs.readFileSync(file, 'utf8'), map)) names.add(name);
     }
   }
   return names;

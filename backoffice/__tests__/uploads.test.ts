@@ -326,7 +326,7 @@ describe('uploads', () => {
       ['a measurement group', (v) => measurementGroup(v), (b) => postMeasurement(b), 'measurements'],
     ];
     for (const [what, make, send, kind] of kinds) {
-      it(`${what} is stored once and answered with the same id; another body is stored apart`, async () => {
+      it(`${what} is stored once and answered with the same id; one of another visit is stored apart`, async () => {
         const body = make(visits[0]);
         const first = await send(body);
         assert.equal(first.statusCode, 200);
@@ -339,13 +339,113 @@ describe('uploads', () => {
         assert.equal((await received())[kind].length, 1);
         assert.equal(storedFiles().length, filesAfterFirst, 'no files left by the copies');
 
-        const changed = JSON.parse(JSON.stringify(body).replace('"Garze sterili"', '"Garze"')) as unknown;
-        const other = await send(kind === 'reports' ? changed : make(visits[1]));
+        const other = await send(make(visits[1]));
         assert.equal(other.statusCode, 200);
         assert.notDeepEqual(other.json(), first.json());
         assert.equal((await received())[kind].length, 2);
       });
     }
+  });
+
+  describe('the same report, measurement group or wound item sent again in another body', () => {
+    type Kind = 'reports' | 'wounds' | 'measurements';
+    const withText = (body: JsonRecord, from: string, to: string) =>
+      JSON.parse(JSON.stringify(body).replace(from, to)) as JsonRecord;
+    const wound = (v: JsonRecord, id: string, Note: string) => [{ ...woundItem(v), id, Note }];
+    const readings = (g: JsonRecord) => g.DatiRilevazione as JsonRecord[];
+    /** The sample group taken at `time`, its first reading of `value`. */
+    const group = (v: JsonRecord, time: string, value = 120) => {
+      const g = measurementGroup(v);
+      const DatiRilevazione = readings(g).map((r, i) => ({
+        ...r,
+        DataRilevazione: time,
+        ...(i === 0 ? { DataValue: value } : {}),
+      }));
+      return { ...g, BoxTime: time, DatiRilevazione };
+    };
+    /** The sample group's readings under another device, the pulse oximeter. */
+    const otherDevice = (v: JsonRecord) => {
+      const g = measurementGroup(v);
+      const DatiRilevazione = readings(g).map((r) => ({ ...r, IdDispositivo: 2 }));
+      return { ...g, IdDispositivo: '2', Type: 'SPO', DatiRilevazione };
+    };
+    // Each case: two uploads for the first visit, and whether the second is the first one again.
+    const cases: [string, Kind, (v: JsonRecord) => [unknown, unknown], boolean][] = [
+      [
+        'a report of the same visit with another text',
+        'reports',
+        (v) => [reportBody(v), withText(reportBody(v), '"Garze sterili"', '"Garze"')],
+        true,
+      ],
+      [
+        'a report of the same visit with other photos',
+        'reports',
+        (v) => [reportBody(v), reportBody(v, [JPEG, JPEG])],
+        true,
+      ],
+      [
+        'a wound item with the same id and another note',
+        'wounds',
+        (v) => [wound(v, 'p-1', 'a'), wound(v, 'p-1', 'b')],
+        true,
+      ],
+      ['wound items with other ids', 'wounds', (v) => [wound(v, 'p-1', 'a'), wound(v, 'p-2', 'a')], false],
+      [
+        'wound items without an id, told apart by their bodies',
+        'wounds',
+        (v) => [wound(v, '', 'a'), wound(v, '', 'b')],
+        false,
+      ],
+      [
+        'a measurement group of the same device and time with another value',
+        'measurements',
+        (v) => [group(v, '2025-03-12 09:40:00'), group(v, '2025-03-12 09:40:00', 135)],
+        true,
+      ],
+      [
+        'measurement groups of the same device at another time',
+        'measurements',
+        (v) => [group(v, '2025-03-12 09:40:00'), group(v, '2025-03-12 11:05:00')],
+        false,
+      ],
+      [
+        'measurement groups of another device at the same time',
+        'measurements',
+        (v) => [measurementGroup(v), otherDevice(v)],
+        false,
+      ],
+    ];
+    const senders: Record<Kind, (body: unknown) => ReturnType<typeof post>> = {
+      reports: (b) => postReport(b),
+      wounds: (b) => postWound(b),
+      measurements: (b) => postMeasurement(b),
+    };
+    for (const [what, kind, make, same] of cases) {
+      it(`${what}: ${same ? 'the first one again' : 'stored apart'}`, async () => {
+        const [firstBody, secondBody] = make(visits[0]);
+        const first = await senders[kind](firstBody);
+        assert.equal(first.statusCode, 200, first.body);
+        const filesAfterFirst = storedFiles().length;
+        const storedAfterFirst = (await received())[kind];
+        const second = await senders[kind](secondBody);
+        assert.equal(second.statusCode, 200, second.body);
+        const stored = (await received())[kind];
+        if (same) {
+          assert.deepEqual(second.json(), first.json());
+          assert.deepEqual(stored, storedAfterFirst, 'the first one kept as it was, nothing added');
+          assert.equal(storedFiles().length, filesAfterFirst, 'no files kept from the second body');
+        } else {
+          assert.notDeepEqual(second.json(), first.json());
+          assert.equal(stored.length, 2);
+        }
+      });
+    }
+
+    it('a report of the same visit that is refused stays refused', async () => {
+      assert.equal((await postReport(reportBody(visits[0]))).statusCode, 200);
+      const res = await postReport({ ...reportBody(visits[0]), IdOperatore: 'x' });
+      assert.equal(res.statusCode, 400);
+    });
   });
 
   it('opens a data folder made before uploads were fingerprinted', async () => {
@@ -364,9 +464,18 @@ describe('uploads', () => {
       const store = new Store(dir);
       try {
         assert.equal(store.received('reports').length, 1);
-        const item = { instance: 'zelra' as const, idAccesso: 7, senderId: 1, senderLogin: 'a', body: {} };
+        const item = { instance: 'zelra' as const, idAccesso: 8, senderId: 1, senderLogin: 'a', body: {} };
         const id = await store.saveReceived('reports', { ...item, hash: uploadHash({}) }, []);
         assert.equal(await store.saveReceived('reports', { ...item, hash: uploadHash({}) }, []), id);
+        assert.equal(store.received('reports').length, 2);
+        // The old report of visit 7 is known as that visit's report, fingerprint or not.
+        const again = {
+          ...item,
+          idAccesso: 7,
+          body: { Testo: 'altro' },
+          hash: uploadHash({ Testo: 'altro' }),
+        };
+        assert.equal(await store.saveReceived('reports', again, []), store.received('reports')[0].id);
         assert.equal(store.received('reports').length, 2);
       } finally {
         store.close();

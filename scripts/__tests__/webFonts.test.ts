@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { kitIconNames, scanIconNames } from '../web-fonts.mjs';
+import { kitIconNames, kitIconNamesIn, scanIconNames } from '../web-fonts.mjs';
 
 interface Scan {
   used: Map<string, Set<string>>;
@@ -113,13 +113,48 @@ describe('icon names found in the sources', () => {
     assert.match(s.errors.join(), /FontAwesome5/);
   });
 
-  it("the app's sources resolve, and the kit's own arrows and ticks are kept", () => {
+  it("the app's sources resolve, and the kits' own icons are kept: arrows, ticks, the pickers' buttons", () => {
     const s = (scanIconNames as () => Scan)();
     assert.deepEqual(s.errors, []);
     assert.ok(names(s, 'MaterialCommunityIcons').length > 0);
     const kit = kitIconNames() as Set<string>;
-    for (const name of ['chevron-left', 'chevron-right', 'close', 'check']) assert.ok(kit.has(name), name);
+    const drawn = ['chevron-left', 'chevron-right', 'close', 'check'];
+    // The date and time pickers: edit and calendar switch, year menu, keyboard and clock switch.
+    drawn.push(
+      'pencil-outline',
+      'calendar-blank',
+      'menu-down',
+      'menu-up',
+      'keyboard-outline',
+      'clock-outline',
+    );
+    for (const name of drawn) assert.ok(kit.has(name), name);
   });
+});
+
+describe("icon names in a kit's sources", () => {
+  const cases: [string, string, string[]][] = [
+    ['a prop', `<IconButton icon="chevron-left" onPress={prev} />`, ['chevron-left']],
+    ['a default of a property', `const { locale, closeIcon = 'close' } = props`, ['close']],
+    ['a fallback', `const finalIcon = editIcon ?? 'pencil-outline'`, ['pencil-outline']],
+    [
+      'both branches of a condition',
+      `const iconSource = open ? 'menu-up' : 'menu-down'`,
+      ['menu-down', 'menu-up'],
+    ],
+    [
+      'a map of names over several lines',
+      `export const inputTypeIcons: InputIconMap = {\n  keyboard: 'keyboard-outline',\n  picker: 'clock-outline',\n}`,
+      ['clock-outline', 'keyboard-outline'],
+    ],
+    ['a text that names no icon', `const mode = 'calendar-blank-x'; accessibilityRole="alert"`, []],
+    ['usage examples in comments', `/**\n * <IconButton icon="camera" />\n */\n// icon="star"`, []],
+  ];
+  for (const [what, text, expected] of cases) {
+    it(what, () => {
+      assert.deepEqual([...(kitIconNamesIn(text) as Set<string>)].sort(), expected);
+    });
+  }
 });
 
 describe('test files are not scanned', () => {

@@ -1,6 +1,7 @@
 /**
- * Entry component: loads the app's fonts, refuses to start with unusable deployment settings, and
- * wraps the root in the UI kit's theme provider.
+ * Entry component: loads the app's fonts, refuses to start with unusable deployment settings or
+ * while the app runs in another tab of the browser, and wraps the root in the UI kit's theme
+ * provider.
  */
 import React, { startTransition, useEffect, useState } from 'react';
 import { Asset } from 'expo-asset';
@@ -12,6 +13,7 @@ import { App } from './App';
 import { configurationProblems } from './config';
 import { baseTheme, colors, FONT_BOLD, FONT_REGULAR } from './theme';
 import { images } from '../assets/images';
+import { singleTab } from '../platform/singleTab';
 import { startupScreen } from '../platform/startupScreen';
 
 const fonts = {
@@ -35,22 +37,47 @@ const preloadedImages = [
   images.easter,
 ];
 
+export const APP_IN_ALTRA_SCHEDA =
+  "L'app è già aperta in un'altra scheda. Chiudere questa scheda e continuare nell'altra.";
+
 /** Start-up error screen: the app refuses to start and says why. */
-export function ConfigurationError({ problems }: { problems: string[] }) {
+function StartupRefusal({ title, lines, testID }: { title: string; lines: string[]; testID: string }) {
   // Nothing else will hide the splash screen, which would cover this one (Android, iOS).
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => undefined);
   }, []);
   return (
-    <ScrollView contentContainerStyle={styles.error} testID="configuration-error">
-      <Text style={styles.errorTitle}>Configurazione non valida</Text>
-      {problems.map((p) => (
+    <ScrollView contentContainerStyle={styles.error} testID={testID}>
+      <Text style={styles.errorTitle}>{title}</Text>
+      {lines.map((p) => (
         <Text key={p} style={styles.errorText}>
           {p}
         </Text>
       ))}
     </ScrollView>
   );
+}
+
+export function ConfigurationError({ problems }: { problems: string[] }) {
+  return <StartupRefusal title="Configurazione non valida" lines={problems} testID="configuration-error" />;
+}
+
+/**
+ * Whether this page may run the app (null while the answer is awaited): a second browser tab of the
+ * app opens nothing, neither screens nor the database.
+ */
+function useClaimedTab(): boolean | null {
+  const [claimed, setClaimed] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void singleTab.claim().then((value) => {
+      if (live) setClaimed(value);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return claimed;
 }
 
 /**
@@ -71,14 +98,18 @@ export function Main() {
   useEffect(() => {
     Asset.loadAsync(preloadedImages as number[]).catch(() => undefined);
   }, []);
+  const claimed = useClaimedTab();
   // A font that fails to load falls back to the system face rather than blocking the app.
-  const shown = useRenderedInSlices(loaded || !!error);
+  const shown = useRenderedInSlices((loaded || !!error) && claimed === true);
   const refused = configurationProblems.length > 0;
+  const elsewhere = claimed === false;
   // Runs after the first screen has been committed (effects of a parent follow its children's).
   useEffect(() => {
-    if (refused || shown) startupScreen.firstScreenDrawn();
-  }, [refused, shown]);
+    if (refused || elsewhere || shown) startupScreen.firstScreenDrawn();
+  }, [refused, elsewhere, shown]);
   if (refused) return <ConfigurationError problems={configurationProblems} />;
+  if (elsewhere)
+    return <StartupRefusal title="Attenzione" lines={[APP_IN_ALTRA_SCHEDA]} testID="app-in-altra-scheda" />;
   if (!shown) return null;
   return (
     <PaperProvider theme={baseTheme}>

@@ -229,12 +229,15 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
 
   /**
    * Opens the database named by "db" (the default one before the first login), then restores the
-   * instance's base URL, the remembered login and the logged operator's record.
+   * instance's base URL, the remembered login and the logged operator's record. When the opening
+   * found a file of an earlier version whose work could not be carried over, the operator is told.
    */
   async getDatiAccesso(): Promise<void> {
     const dbName = await getItemStorage(SettingsKeys.db);
-    if (dbName === null || dbName === undefined) await openDB();
-    else await openDB(dbName);
+    const riporto = dbName === null || dbName === undefined ? await openDB() : await openDB(dbName);
+    // An update of the app could not carry the work stored on the device over (told once).
+    if (riporto?.avviso && this.isScreenMounted)
+      await this.mostraDialog('Attenzione', riporto.avviso, 'warning');
 
     // No instance, or a stored record that cannot be read (the login screen replaces it).
     const instance = parseStoredInstance(await getItemStorage(SettingsKeys.CurrentInstance));

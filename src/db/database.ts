@@ -8,12 +8,25 @@
  *
  * The platform services (SQLite driver, credential store, UUID source) are handed in through
  * `configureDatabase`, so this module runs unchanged in the app, in tests and in benchmarks.
+ *
+ * A file written with other schemas (an update of the app changed them) is copied aside and its
+ * unsent work carried over into the new layout (`carryOver.ts`); `openDB` answers what became of
+ * it, with the text to show the operator when it could not be carried over.
  */
 import { logger } from '../platform/logger';
 import type { SecureStore } from '../platform/secureStore';
 import type { SqliteDriver } from '../platform/sqlite';
-import { openObjectStore, type ObjectStore, type PlainRecord } from './objectStore';
-import { createSchemas, SCHEMA_VERSION, type AppSchemas } from './schemas';
+import { avvisoRiporto, recordsToCarry, rinomineTra } from './carryOver';
+import { FROZEN_LAYOUTS } from './layouts';
+import { openObjectStore, type CarryOverOutcome, type ObjectStore, type PlainRecord } from './objectStore';
+import {
+  createSchemas,
+  RINOMINE,
+  SCHEMA_VERSION,
+  type AppSchemas,
+  type DrawnDefaults,
+  type Rinomine,
+} from './schemas';
 import type { DbResult } from './types';
 
 export const DEFAULT_DB_NAME = 'DEFAULT';
@@ -26,14 +39,32 @@ export interface DatabaseEnvironment {
   randomUuid: () => string;
   /** The instant the schemas are set up; the app's start by default. */
   now?: () => Date;
+  /** The declared schemas, their version and renames; the app's own by default. */
+  declared?: DeclaredSchemas;
+}
+
+export interface DeclaredSchemas {
+  version: number;
+  create: (drawn: DrawnDefaults) => AppSchemas;
+  rinomine: Readonly<Record<number, Rinomine>>;
+}
+
+const APP_SCHEMAS: DeclaredSchemas = { version: SCHEMA_VERSION, create: createSchemas, rinomine: RINOMINE };
+
+/** What became of the records of a file written with other schemas, when an opening replaced it. */
+export interface RiportoDati extends CarryOverOutcome {
+  /** The text to show the operator (plain Italian); null when there is nothing to tell. */
+  avviso: string | null;
 }
 
 interface OpenDatabase {
   name: string;
   store: ObjectStore;
+  riporto: RiportoDati | null;
 }
 
 let environment: DatabaseEnvironment | null = null;
+let declared: DeclaredSchemas = APP_SCHEMAS;
 let schemas: AppSchemas | null = null;
 let current: OpenDatabase | null = null;
 const openDatabases = new Map<string, OpenDatabase>();
@@ -45,7 +76,8 @@ const pendingOpens = new Map<string, Promise<OpenDatabase>>();
  */
 export function configureDatabase(env: DatabaseEnvironment): void {
   environment = env;
-  schemas = createSchemas({ uuid: env.randomUuid(), startTime: (env.now ?? (() => new Date()))() });
+  declared = env.declared ?? APP_SCHEMAS;
+  schemas = declared.create({ uuid: env.randomUuid(), startTime: (env.now ?? (() => new Date()))() });
 }
 
 export function getDatabaseEnvironment(): DatabaseEnvironment {
@@ -66,35 +98,97 @@ function fileNameOf(name: string): string {
   return name + FILE_EXTENSION;
 }
 
-async function openDatabase(name: string): Promise<OpenDatabase> {
+function storeOptions(name: string) {
   const env = getDatabaseEnvironment();
   const appSchemas = getSchemas();
-  const fileName = fileNameOf(name);
-  const store = await openObjectStore({
+  return {
     driver: env.driver,
-    fileName,
+    fileName: fileNameOf(name),
     schemas: name === DEFAULT_DB_NAME ? appSchemas.defaultDatabase : appSchemas.operatorDatabase,
-    schemaVersion: SCHEMA_VERSION,
+    schemaVersion: declared.version,
     // The sync screen, the home badge and the download select the visits and reports waiting to
     // be sent; the calendar selects the visits by day.
     columns: { Accesso: ['send', 'StatoAccesso'], RapportoVisita: ['sendAllegatiPiaga'] },
     dayFields: { Accesso: ['StartDate'] },
-    onRecreate: (file, keptAs) =>
-      logger('DB', `schema diverso: ${file} conservato come ${keptAs} e ricreato vuoto`),
+  };
+}
+
+async function openDatabase(name: string): Promise<OpenDatabase> {
+  const { fileName } = storeOptions(name);
+  const store = await openObjectStore({
+    ...storeOptions(name),
+    carryOver: {
+      select: recordsToCarry,
+      renames: (fromVersion) => rinomineTra(declared.rinomine, fromVersion, declared.version),
+      earlierLayouts: FROZEN_LAYOUTS,
+    },
+    onRecreate: (file, keptAs) => logger('DB', `schema diverso: ${file} conservato come ${keptAs}`),
   });
-  return { name, store };
+  const outcome = store.carryOver;
+  if (!outcome) return { name, store, riporto: null };
+  if (outcome.done) {
+    logger('DB', `${fileName}: dati riportati dalla versione ${outcome.fromVersion}`, outcome.carried);
+  } else {
+    logger(
+      'DB',
+      `${fileName}: dati non riportati (${outcome.failure}); ricreato vuoto, i dati restano in ${outcome.keptAs}`,
+      outcome.notCarried,
+    );
+  }
+  // The default database holds nothing but operator records, which the next login stores again.
+  const avviso = name === DEFAULT_DB_NAME ? null : avvisoRiporto(outcome);
+  return { name, store, riporto: { ...outcome, avviso } };
+}
+
+/** What `readDatabase` found: `found` false when the device has no such database. */
+export type DatabaseRead<T> = { found: false } | { found: true; value: T };
+
+/**
+ * Runs `work` (synchronous reads through the repositories) on the database `name` while the
+ * current database stays what it is for the rest of the app: the repositories see `name` as the
+ * current one only while `work` runs, and nothing else runs meanwhile. A database open already is
+ * read as it is; any other is opened only when its file exists with the app's schemas (no file is
+ * created, and a file of another schema is neither copied nor recreated) and closed again after.
+ * Rejects when the file cannot be opened or read, or when `work` throws.
+ */
+export async function readDatabase<T>(name: string, work: () => T): Promise<DatabaseRead<T>> {
+  const asCurrent = (target: OpenDatabase): T => {
+    const previous = current;
+    current = target;
+    try {
+      return work();
+    } finally {
+      current = previous;
+    }
+  };
+  const open = openDatabases.get(name);
+  if (open && !open.store.isClosed) return { found: true, value: asCurrent(open) };
+  const store = await openObjectStore({ ...storeOptions(name), existingOnly: true });
+  if (!store) return { found: false };
+  try {
+    // Opened while the file was read: the app's own handle, which stays open.
+    const meanwhile = openDatabases.get(name);
+    if (meanwhile && !meanwhile.store.isClosed) return { found: true, value: asCurrent(meanwhile) };
+    return { found: true, value: asCurrent({ name, store, riporto: null }) };
+  } finally {
+    store.close();
+  }
 }
 
 /**
  * Opens the database `name` (creating it when missing) and makes it the current one. A database
  * that is open already is reused; an earlier current database stays open. Rejects with an error
  * saying that opening failed; the cause goes to the debug log.
+ *
+ * Resolves with what became of the records of a file written with other schemas when this
+ * opening replaced its layout (null otherwise): carried over, or kept only in the copy beside it,
+ * with the text for the operator.
  */
-export async function openDB(name: string = DEFAULT_DB_NAME): Promise<void> {
+export async function openDB(name: string = DEFAULT_DB_NAME): Promise<RiportoDati | null> {
   const already = openDatabases.get(name);
   if (already && !already.store.isClosed) {
     current = already;
-    return;
+    return null;
   }
   let pending = pendingOpens.get(name);
   if (!pending) {
@@ -105,6 +199,10 @@ export async function openDB(name: string = DEFAULT_DB_NAME): Promise<void> {
     const opened = await pending;
     openDatabases.set(name, opened);
     current = opened;
+    // Told once, to the first caller that opens it.
+    const riporto = opened.riporto;
+    opened.riporto = null;
+    return riporto;
   } catch (error) {
     logger('DB', `apertura del database ${name} non riuscita`, error);
     throw new Error(`Apertura del database ${name} non riuscita.`);

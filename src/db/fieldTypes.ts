@@ -134,19 +134,54 @@ export function compileSchemas(schemas: readonly ObjectSchema[]): Map<string, Co
 }
 
 /**
- * Text that identifies the shape of a set of schemas: type names, primary keys, field names,
- * kinds, types and optionality. Default values are not part of it, since they do not change what a
- * file holds (and some are drawn anew at every start).
+ * A field as a file's rows hold it: scalar fields as `[name, type, optional]`, links and lists as
+ * `[name, 'link' | 'list', objectType]`. Defaults are not part of it.
  */
-export function schemaFingerprint(schemas: Map<string, CompiledSchema>): string {
-  const shapes = [...schemas.values()]
+export type FieldShape = [string, ScalarType, boolean] | [string, 'link' | 'list', string];
+
+/** The shape of one record type: what is needed to read the rows a file holds (fields in order). */
+export interface SchemaShape {
+  name: string;
+  primaryKey: string | null;
+  fields: FieldShape[];
+}
+
+/** The shapes of a set of schemas, by type name. */
+export function schemaShapes(schemas: ReadonlyMap<string, CompiledSchema>): SchemaShape[] {
+  return [...schemas.values()]
     .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
     .map((s) => ({
       name: s.name,
       primaryKey: s.primaryKey,
-      fields: s.fields.map((f) =>
+      fields: s.fields.map((f): FieldShape =>
         f.kind === 'scalar' ? [f.name, f.type, f.optional] : [f.name, f.kind, f.objectType],
       ),
     }));
-  return JSON.stringify(shapes);
+}
+
+/**
+ * Schemas written back from their shapes, fields in the same order (and so at the same positions
+ * of the rows), without defaults: enough to read a file, not to write one.
+ */
+export function schemasFromShapes(shapes: readonly SchemaShape[]): ObjectSchema[] {
+  return shapes.map((shape) => {
+    const properties: Record<string, FieldSpec> = {};
+    for (const [name, kind, detail] of shape.fields) {
+      if (kind === 'link') properties[name] = detail as string;
+      else if (kind === 'list') properties[name] = DbFieldTypes.ListOf(detail as string);
+      else properties[name] = { type: kind, optional: detail as boolean };
+    }
+    return shape.primaryKey === null
+      ? { name: shape.name, properties }
+      : { name: shape.name, primaryKey: shape.primaryKey, properties };
+  });
+}
+
+/**
+ * Text that identifies the shape of a set of schemas: type names, primary keys, field names,
+ * kinds, types and optionality. Default values are not part of it, since they do not change what a
+ * file holds (and some are drawn anew at every start).
+ */
+export function schemaFingerprint(schemas: ReadonlyMap<string, CompiledSchema>): string {
+  return JSON.stringify(schemaShapes(schemas));
 }

@@ -19,6 +19,7 @@ export {
   addAll,
   closeDB,
   currentDB,
+  readDatabase,
   deleteAll,
   deleteBy,
   inTransaction,
@@ -28,7 +29,7 @@ export {
   select,
   selectAll,
 } from './database';
-export type { CurrentDatabase } from './database';
+export type { CurrentDatabase, DatabaseRead, RiportoDati } from './database';
 export { addHealthWorker, getHealthWorkerByID } from './healthWorkerRepository';
 export {
   STATO_ACCESSO,

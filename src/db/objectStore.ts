@@ -21,17 +21,23 @@
  * indexed: scalar fields as they are, day fields ("DD/MM/YYYY" texts) as a yyyymmdd number, so
  * that filters and day ranges over them are answered from an index.
  *
- * The file carries a meta table with the schema version and a fingerprint of the declared
- * schemas; a file with another version or fingerprint is copied aside under a dated name (never
- * deleted) and the database is created again empty.
+ * The file carries a meta table with the schema version, a fingerprint of the declared schemas and
+ * the schemas' shapes themselves (field order included, so its rows can be read by a later
+ * version). A file with another version or fingerprint is copied aside under a dated name (never
+ * deleted) and its layout replaced: what the caller chooses to carry over is read through the old
+ * shapes and written into the new tables by field name, in one transaction (see
+ * `openObjectStore`).
  */
 import type { SqlValue, SqliteConnection, SqliteDriver } from '../platform/sqlite';
 import {
   compileSchemas,
   schemaFingerprint,
+  schemaShapes,
+  schemasFromShapes,
   type CompiledField,
   type CompiledSchema,
   type ObjectSchema,
+  type SchemaShape,
 } from './fieldTypes';
 import { compilePredicate } from './predicate';
 
@@ -141,6 +147,8 @@ export class ObjectStore {
   private readonly templates = new Map<string, PlainRecord>();
   private readonly owned = new Map<string, OwnedField[]>();
   private closed = false;
+  /** What became of the records of a file of another layout, when this opening replaced it. */
+  carryOver: CarryOverOutcome | null = null;
 
   constructor(
     private readonly conn: SqliteConnection,
@@ -782,64 +790,94 @@ export class ObjectStore {
 
 type FileState = 'empty' | 'current' | 'other';
 
-function inspectFile(conn: SqliteConnection, version: number, fingerprint: string): FileState {
-  const tables = conn
+interface FileInfo {
+  state: FileState;
+  /** The meta table's entries (none without one). */
+  meta: Map<string, string>;
+}
+
+function userTables(conn: SqliteConnection): string[] {
+  return conn
     .query<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     )
     .map((t) => t.name);
-  if (tables.length === 0) return 'empty';
-  if (!tables.includes(META_TABLE)) return 'other';
+}
+
+function inspectFile(conn: SqliteConnection, version: number, fingerprint: string): FileInfo {
+  const tables = userTables(conn);
+  if (tables.length === 0) return { state: 'empty', meta: new Map() };
+  if (!tables.includes(META_TABLE)) return { state: 'other', meta: new Map() };
   const meta = new Map(
     conn
       .query<{ key: string; value: string }>(`SELECT key, value FROM ${META_TABLE}`)
       .map((r) => [r.key, r.value]),
   );
-  return meta.get('version') === String(version) && meta.get('fingerprint') === fingerprint
-    ? 'current'
-    : 'other';
+  const current = meta.get('version') === String(version) && meta.get('fingerprint') === fingerprint;
+  return { state: current ? 'current' : 'other', meta };
 }
 
-async function createTables(
-  conn: SqliteConnection,
-  schemas: Map<string, CompiledSchema>,
+/** The shapes a file stores in its meta table: the row layout and the types. */
+interface StoredSchemas {
+  layout: string;
+  types: SchemaShape[];
+}
+
+function storedSchemasText(schemas: ReadonlyMap<string, CompiledSchema>): string {
+  const stored: StoredSchemas = { layout: STORAGE_LAYOUT, types: schemaShapes(schemas) };
+  return JSON.stringify(stored);
+}
+
+/** The statements that make the tables and indexes of a set of schemas and fill the meta table. */
+function layoutStatements(
+  schemas: ReadonlyMap<string, CompiledSchema>,
   columns: ColumnFields,
   dayFields: ColumnFields,
   version: number,
   fingerprint: string,
+): { sql: string; params?: SqlValue[] }[] {
+  const out: { sql: string; params?: SqlValue[] }[] = [
+    { sql: `CREATE TABLE ${META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL)` },
+  ];
+  for (const schema of schemas.values()) {
+    const definitions = ['rid INTEGER PRIMARY KEY'];
+    if (schema.primaryKey !== null) definitions.push('k UNIQUE NOT NULL');
+    definitions.push('data TEXT NOT NULL');
+    const indexes: string[] = [];
+    for (const name of columns.get(schema.name) ?? []) {
+      definitions.push(`${columnName(name)} GENERATED ALWAYS AS (${jsonPath(schema, name)}) STORED`);
+      indexes.push(columnName(name));
+    }
+    for (const name of dayFields.get(schema.name) ?? []) {
+      definitions.push(
+        `${dayColumnName(name)} INTEGER GENERATED ALWAYS AS (${dayKeySql(jsonPath(schema, name))}) STORED`,
+      );
+      indexes.push(dayColumnName(name));
+    }
+    out.push({ sql: `CREATE TABLE ${tableName(schema.name)} (${definitions.join(', ')})` });
+    for (const column of indexes) {
+      const index = `"i_${schema.name}_${column.slice(1, -1)}"`;
+      out.push({ sql: `CREATE INDEX ${index} ON ${tableName(schema.name)}(${column})` });
+    }
+  }
+  out.push({
+    sql: `INSERT INTO ${META_TABLE}(key, value) VALUES ('version', ?), ('fingerprint', ?), ('schemas', ?)`,
+    params: [String(version), fingerprint, storedSchemasText(schemas)],
+  });
+  out.push({ sql: `PRAGMA user_version = ${Math.trunc(version)}` });
+  return out;
+}
+
+async function createTables(
+  conn: SqliteConnection,
+  statements: { sql: string; params?: SqlValue[] }[],
 ): Promise<void> {
   // One transaction whose statements travel together and run while the page goes on (on the web
   // each call on the connection is otherwise a round trip to the database worker that the page
   // waits for, and a new file has dozens of tables and indexes to make).
   try {
     conn.runLater('BEGIN IMMEDIATE');
-    conn.runLater(`CREATE TABLE ${META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
-    for (const schema of schemas.values()) {
-      const definitions = ['rid INTEGER PRIMARY KEY'];
-      if (schema.primaryKey !== null) definitions.push('k UNIQUE NOT NULL');
-      definitions.push('data TEXT NOT NULL');
-      const indexes: string[] = [];
-      for (const name of columns.get(schema.name) ?? []) {
-        definitions.push(`${columnName(name)} GENERATED ALWAYS AS (${jsonPath(schema, name)}) STORED`);
-        indexes.push(columnName(name));
-      }
-      for (const name of dayFields.get(schema.name) ?? []) {
-        definitions.push(
-          `${dayColumnName(name)} INTEGER GENERATED ALWAYS AS (${dayKeySql(jsonPath(schema, name))}) STORED`,
-        );
-        indexes.push(dayColumnName(name));
-      }
-      conn.runLater(`CREATE TABLE ${tableName(schema.name)} (${definitions.join(', ')})`);
-      for (const column of indexes) {
-        const index = `"i_${schema.name}_${column.slice(1, -1)}"`;
-        conn.runLater(`CREATE INDEX ${index} ON ${tableName(schema.name)}(${column})`);
-      }
-    }
-    conn.runLater(`INSERT INTO ${META_TABLE}(key, value) VALUES ('version', ?), ('fingerprint', ?)`, [
-      String(version),
-      fingerprint,
-    ]);
-    conn.runLater(`PRAGMA user_version = ${Math.trunc(version)}`);
+    for (const statement of statements) conn.runLater(statement.sql, statement.params);
     conn.runLater('COMMIT');
     await conn.flush();
   } catch (error) {
@@ -849,6 +887,234 @@ async function createTables(
       // The failure ended the transaction already.
     }
     throw error;
+  }
+}
+
+/** The records of a file of another layout, read through that layout's shapes. */
+export interface StoreReader {
+  /** The old layout holds the type. */
+  has(type: string): boolean;
+  /** Plain copies of every object of the type, in storage order. */
+  selectAll(type: string): PlainRecord[];
+}
+
+/** A layout that files which do not store their schemas were written with. */
+export interface EarlierLayout {
+  version: number;
+  schemas: readonly SchemaShape[];
+}
+
+/** What a file written in another layout hands over to the new one. */
+export interface CarryOverPlan {
+  /**
+   * The records to carry over, per type, in the order to write them (types in that order too);
+   * the records they contain come along. Everything else stays in the copy kept aside only.
+   */
+  select(old: StoreReader, fromVersion: number): [type: string, records: PlainRecord[]][];
+  /** The fields renamed since `fromVersion`, per type: old name → new name. */
+  renames?(fromVersion: number): Record<string, Record<string, string>>;
+  /** The layouts of files that do not store their schemas, found by their fingerprint. */
+  earlierLayouts?: readonly EarlierLayout[];
+}
+
+export interface CarryOverOutcome {
+  /** The name of the copy of the old file, beside it; never deleted. */
+  keptAs: string;
+  /** The old file's schema version; null when its layout could not be read. */
+  fromVersion: number | null;
+  /** True when the chosen records are in the new file, counts checked. */
+  done: boolean;
+  /** Per type, the objects the new file received (contained ones included); empty when not done. */
+  carried: Record<string, number>;
+  /** Per type chosen, the records the new file did not receive (all of them when not done). */
+  notCarried: Record<string, number>;
+  /** What went wrong, for the debug log: names of types and fields, no values. */
+  failure?: string;
+}
+
+/** The shapes to read a file with: stored in it, or a frozen layout with its fingerprint. */
+function oldLayoutOf(
+  meta: Map<string, string>,
+  earlier: readonly EarlierLayout[],
+): { version: number; schemas: readonly SchemaShape[] } | null {
+  const version = Number(meta.get('version'));
+  if (!Number.isInteger(version)) return null;
+  const stored = meta.get('schemas');
+  if (stored !== undefined) {
+    const parsed = JSON.parse(stored) as StoredSchemas;
+    return parsed.layout === STORAGE_LAYOUT ? { version, schemas: parsed.types } : null;
+  }
+  const fingerprint = meta.get('fingerprint') ?? '';
+  const match = earlier.find(
+    (layout) =>
+      layout.version === version &&
+      fingerprint.startsWith(`${STORAGE_LAYOUT}|${JSON.stringify(layout.schemas)}|`),
+  );
+  return match ? { version, schemas: match.schemas } : null;
+}
+
+/**
+ * A record read through the old schema, written for the new one by field name: renamed fields
+ * under their new name, removed fields dropped, added ones left out (they take their default or,
+ * when they have none and are required, the new schema refuses the record).
+ */
+function convertRecord(
+  record: PlainRecord,
+  from: CompiledSchema,
+  to: CompiledSchema,
+  oldSchemas: ReadonlyMap<string, CompiledSchema>,
+  newSchemas: ReadonlyMap<string, CompiledSchema>,
+  renames: Record<string, Record<string, string>>,
+): PlainRecord {
+  const out: PlainRecord = {};
+  const renamed = renames[from.name] ?? {};
+  for (const field of from.fields) {
+    const value = record[field.name];
+    if (value === undefined) continue;
+    const name = Object.prototype.hasOwnProperty.call(renamed, field.name) ? renamed[field.name] : field.name;
+    const target = to.byName.get(name);
+    if (!target) continue;
+    if (value === null) {
+      if (target.kind === 'scalar' && target.optional) out[name] = null;
+      continue;
+    }
+    if (field.kind === 'scalar' || target.kind === 'scalar') {
+      if (field.kind !== target.kind) {
+        throw new StoreError(`${to.name}: il campo ${name} ha cambiato genere e non può essere riportato.`);
+      }
+      out[name] = value;
+      continue;
+    }
+    const fromInner = oldSchemas.get(field.objectType) as CompiledSchema;
+    const toInner = newSchemas.get(target.objectType);
+    if (!toInner || field.kind !== target.kind) {
+      throw new StoreError(`${to.name}: il campo ${name} ha cambiato genere e non può essere riportato.`);
+    }
+    const convert = (inner: unknown) =>
+      convertRecord(inner as PlainRecord, fromInner, toInner, oldSchemas, newSchemas, renames);
+    out[name] = field.kind === 'link' ? convert(value) : (value as unknown[]).map(convert);
+  }
+  return out;
+}
+
+/**
+ * How many objects of each type writing the records makes: one per key, one per object without
+ * key (held by one object, so counted once per holder).
+ */
+function countObjects(
+  batches: [string, PlainRecord[]][],
+  schemas: ReadonlyMap<string, CompiledSchema>,
+): Map<string, number> {
+  const keys = new Map<string, Set<unknown>>();
+  const keyless = new Map<string, number>();
+  const visit = (schema: CompiledSchema, record: PlainRecord) => {
+    if (schema.primaryKey === null) keyless.set(schema.name, (keyless.get(schema.name) ?? 0) + 1);
+    else {
+      let set = keys.get(schema.name);
+      if (!set) keys.set(schema.name, (set = new Set()));
+      const key = record[schema.primaryKey];
+      // A shared object is written again as the same object, holding the same objects.
+      if (set.has(key)) return;
+      set.add(key);
+    }
+    for (const field of schema.fields) {
+      const value = record[field.name];
+      if (field.kind === 'scalar' || value === null || value === undefined) continue;
+      const inner = schemas.get(field.objectType) as CompiledSchema;
+      for (const item of field.kind === 'link' ? [value] : (value as PlainRecord[]))
+        visit(inner, item as PlainRecord);
+    }
+  };
+  for (const [type, records] of batches) {
+    const schema = schemas.get(type) as CompiledSchema;
+    for (const record of records) visit(schema, record);
+  }
+  const out = new Map<string, number>();
+  for (const name of schemas.keys()) out.set(name, keyless.get(name) ?? keys.get(name)?.size ?? 0);
+  return out;
+}
+
+interface NewLayout {
+  schemas: Map<string, CompiledSchema>;
+  columns: ColumnFields;
+  dayFields: ColumnFields;
+  version: number;
+  fingerprint: string;
+}
+
+/**
+ * Replaces the layout of the open file by the new one in one transaction: reads the chosen
+ * records through the old shapes, drops the old tables, makes the new ones and writes the records
+ * by field name, then checks per type that the new tables hold as many objects as the records
+ * make. Any failure rolls all of it back, leaving the file as it was; the outcome says why.
+ */
+function carryOverInPlace(
+  conn: SqliteConnection,
+  plan: CarryOverPlan,
+  meta: Map<string, string>,
+  layout: NewLayout,
+  keptAs: string,
+): { store: ObjectStore | null; outcome: CarryOverOutcome } {
+  const outcome: CarryOverOutcome = { keptAs, fromVersion: null, done: false, carried: {}, notCarried: {} };
+  let old: ReturnType<typeof oldLayoutOf>;
+  try {
+    old = oldLayoutOf(meta, plan.earlierLayouts ?? []);
+  } catch (error) {
+    outcome.failure = `schemi del file illeggibili: ${(error as Error).message}`;
+    return { store: null, outcome };
+  }
+  if (!old) {
+    outcome.failure = 'disposizione del file sconosciuta';
+    return { store: null, outcome };
+  }
+  outcome.fromVersion = old.version;
+  let chosen: [string, PlainRecord[]][] = [];
+  try {
+    const oldSchemas = compileSchemas(schemasFromShapes(old.schemas));
+    const reader = new ObjectStore(conn, oldSchemas);
+    chosen = plan.select(
+      { has: (type) => oldSchemas.has(type), selectAll: (type) => reader.selectAll(type) },
+      old.version,
+    );
+    const renames = plan.renames?.(old.version) ?? {};
+    const batches = chosen.map(([type, records]): [string, PlainRecord[]] => {
+      const from = oldSchemas.get(type);
+      const to = layout.schemas.get(type);
+      if (!from || !to) throw new StoreError(`Il tipo ${type} non può essere riportato.`);
+      return [
+        type,
+        records.map((record) => convertRecord(record, from, to, oldSchemas, layout.schemas, renames)),
+      ];
+    });
+    const expected = countObjects(batches, layout.schemas);
+    const store = new ObjectStore(conn, layout.schemas, layout.columns, layout.dayFields);
+    conn.transaction(() => {
+      for (const table of userTables(conn)) conn.run(`DROP TABLE "${table.replace(/"/g, '""')}"`);
+      const statements = layoutStatements(
+        layout.schemas,
+        layout.columns,
+        layout.dayFields,
+        layout.version,
+        layout.fingerprint,
+      );
+      for (const statement of statements) conn.run(statement.sql, statement.params);
+      for (const [type, records] of batches) store.addAll(type, records, 'all');
+      for (const [type, count] of expected) {
+        const written = store.countRows(type);
+        if (written !== count) {
+          throw new StoreError(`${type}: ${count} oggetti da riportare, ${written} scritti.`);
+        }
+      }
+    });
+    outcome.done = true;
+    for (const [type, count] of expected) if (count > 0) outcome.carried[type] = count;
+    return { store, outcome };
+  } catch (error) {
+    outcome.failure = error instanceof Error ? error.message : String(error);
+    for (const [type, records] of chosen) {
+      outcome.notCarried[type] = (outcome.notCarried[type] ?? 0) + records.length;
+    }
+    return { store: null, outcome };
   }
 }
 
@@ -867,13 +1133,17 @@ export interface OpenStoreOptions {
    * for `selectDayRange`.
    */
   dayFields?: Record<string, string[]>;
-  /**
-   * Told when a file of another schema has been copied aside under `keptAs` and is created again
-   * empty.
-   */
+  /** What a file of another layout carries over into the new one; without it, nothing. */
+  carryOver?: CarryOverPlan;
+  /** Told when a file of another schema has been copied aside under `keptAs`. */
   onRecreate?: (fileName: string, keptAs: string) => void;
   /** The instant that dates the copy of a file of another schema; now by default. */
   now?: () => Date;
+  /**
+   * Only a file that holds a store of these schemas is opened: a missing (or empty) file gives
+   * null and leaves no file behind, a file of another schema is left as it is and opening fails.
+   */
+  existingOnly?: boolean;
 }
 
 /** "ZELRA_7.db" kept aside on 24/12/2026 at 10:04:05 becomes "ZELRA_7.db.20261224-100405.old". */
@@ -909,12 +1179,22 @@ function checkedFields(
 }
 
 /**
- * Opens (creating when missing) an object store file. A file written with another schema version
- * or another set of schemas is not migrated: it is copied whole under a dated name beside it
- * (`keptAsideName`), so that what it holds can still be recovered, and the file is created again
- * empty. When the copy fails, opening fails and the file stays as it was.
+ * Opens (creating when missing) an object store file.
+ *
+ * A file written with another schema version or another set of schemas is first copied whole
+ * under a dated name beside it (`keptAsideName`; never deleted), so that what it holds can always
+ * be recovered; when the copy fails, opening fails and the file stays as it was. Then the records
+ * that `carryOver` chooses are carried over into the new layout in one transaction, counts checked
+ * (`carryOverInPlace`). When that cannot be done (the old layout is unknown, the new schema refuses
+ * a record, a count differs, a write fails), nothing of it stays: the file is created again empty
+ * and the chosen records are only in the copy. Either way the store's `carryOver` tells what
+ * happened.
  */
-export async function openObjectStore(options: OpenStoreOptions): Promise<ObjectStore> {
+export async function openObjectStore(
+  options: OpenStoreOptions & { existingOnly: true },
+): Promise<ObjectStore | null>;
+export async function openObjectStore(options: OpenStoreOptions): Promise<ObjectStore>;
+export async function openObjectStore(options: OpenStoreOptions): Promise<ObjectStore | null> {
   const { driver, fileName, schemaVersion } = options;
   const schemas = compileSchemas(options.schemas);
   const columns = checkedFields(
@@ -929,27 +1209,55 @@ export async function openObjectStore(options: OpenStoreOptions): Promise<Object
     (field) => field.kind === 'scalar' && field.type === 'string',
     'Campo giorno non valido',
   );
-  const layout = [
+  const layoutColumns = [
     ...[...columns.entries()].map(([type, names]) => [type, [...names]]),
     ...[...dayFields.entries()].map(([type, names]) => [`day:${type}`, [...names]]),
   ].sort();
-  const fingerprint = `${STORAGE_LAYOUT}|${schemaFingerprint(schemas)}|${JSON.stringify(layout)}`;
+  const fingerprint = `${STORAGE_LAYOUT}|${schemaFingerprint(schemas)}|${JSON.stringify(layoutColumns)}`;
+  const layout: NewLayout = { schemas, columns, dayFields, version: schemaVersion, fingerprint };
   let conn = await driver.open(fileName);
   try {
-    let state = inspectFile(conn, schemaVersion, fingerprint);
+    let { state, meta } = inspectFile(conn, schemaVersion, fingerprint);
+    if (options.existingOnly && state !== 'current') {
+      conn.close();
+      if (state === 'empty') {
+        // Opening made the file: it goes again.
+        await driver.deleteFile(fileName);
+        return null;
+      }
+      throw new Error(`Il database ${fileName} ha uno schema diverso.`);
+    }
+    let outcome: CarryOverOutcome | null = null;
     if (state === 'other') {
       const keptAs = keptAsideName(fileName, (options.now ?? (() => new Date()))());
       // A whole, consistent copy through SQLite itself, on every platform.
       conn.run('VACUUM INTO ?', [driver.sqlPath(keptAs)]);
+      options.onRecreate?.(fileName, keptAs);
+      const plan: CarryOverPlan = options.carryOver ?? { select: () => [] };
+      const carried = carryOverInPlace(conn, plan, meta, layout, keptAs);
+      outcome = carried.outcome;
+      if (carried.store) {
+        carried.store.carryOver = outcome;
+        return carried.store;
+      }
       conn.close();
       await driver.deleteFile(fileName);
-      options.onRecreate?.(fileName, keptAs);
       conn = await driver.open(fileName);
-      state = inspectFile(conn, schemaVersion, fingerprint);
+      ({ state, meta } = inspectFile(conn, schemaVersion, fingerprint));
     }
-    if (state === 'empty') await createTables(conn, schemas, columns, dayFields, schemaVersion, fingerprint);
-    else if (state !== 'current') throw new Error(`Impossibile ricreare il database ${fileName}.`);
-    return new ObjectStore(conn, schemas, columns, dayFields);
+    if (state === 'empty') {
+      await createTables(conn, layoutStatements(schemas, columns, dayFields, schemaVersion, fingerprint));
+    } else if (state !== 'current') {
+      throw new Error(`Impossibile ricreare il database ${fileName}.`);
+    } else if (!meta.has('schemas')) {
+      // A file of this layout written before the shapes were stored: they are stored now.
+      conn.run(`INSERT OR IGNORE INTO ${META_TABLE}(key, value) VALUES ('schemas', ?)`, [
+        storedSchemasText(schemas),
+      ]);
+    }
+    const store = new ObjectStore(conn, schemas, columns, dayFields);
+    store.carryOver = outcome;
+    return store;
   } catch (error) {
     conn.close();
     throw error;

@@ -390,3 +390,14 @@ export function createSchemas(drawn: DrawnDefaults): AppSchemas {
     ],
   };
 }
+
+/** Per type, a field's old name → its new name. */
+export type Rinomine = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
+/**
+ * The fields each version of the schemas renamed, by version. A file of an earlier version is
+ * carried over by field name through every entry after its version, in order; a field that is no
+ * longer declared and not named here is dropped. A bump of `SCHEMA_VERSION` that renames a field
+ * adds its entry here (e.g. `3: { RapportoVisita: { NoteAlMedico: 'NotePerIlMedico' } }`).
+ */
+export const RINOMINE: Readonly<Record<number, Rinomine>> = {};

@@ -1,4 +1,5 @@
 import type { SqliteDriver } from './sqlite';
+import { singleTab } from './singleTab';
 import { WebSqliteChannel, WebSqliteConnection } from './sqliteWebChannel';
 
 // Web: SQLite (expo-sqlite's wasm build of wa-sqlite) runs in a worker of the app's own on the
@@ -21,6 +22,8 @@ let channel: WebSqliteChannel | null = null;
 
 async function started(): Promise<WebSqliteChannel> {
   assertIsolated();
+  // The files belong to the tab that runs the app; another tab leaves them alone.
+  if (!(await singleTab.claim())) throw new Error("Il database è in uso dall'app in un'altra scheda.");
   if (!channel)
     channel = new WebSqliteChannel(new Worker(new URL('./sqliteWebWorker', window.location.href)));
   await channel.start();

@@ -13,9 +13,13 @@ import {
   getAllAccessiFromRange,
   openDB,
   replaceAllAccessi,
+  SCHEMA_VERSION,
+  selectAll,
 } from '../db';
 import type { Accesso } from '../db/types';
-import { keptAsideName } from '../db/objectStore';
+import { getSchemas } from '../db/database';
+import type { ObjectSchema } from '../db/fieldTypes';
+import { keptAsideName, openObjectStore, type PlainRecord } from '../db/objectStore';
 import { sqlite, webChannelStats } from '../platform/sqlite.web';
 
 function elapsed(work: () => void): number {
@@ -146,6 +150,46 @@ async function schemaChange(name: string) {
   return { now, keptAs, keptVisits };
 }
 
+/**
+ * Writes the file of `name` again as the previous version of the app would have, holding what it
+ * held: the schema version before, the report's fields in another order, without the field added
+ * since (`misurazioniAccettate`) and with one that version had and this one dropped. The next
+ * opening of `name` carries it over.
+ */
+async function olderLayout(name: string) {
+  const file = `${name}.db`;
+  const types = ['HealthWorker', 'Assistito', 'Accesso', 'RapportoVisita'];
+  await openDB(name);
+  const held = types.map((type): [string, PlainRecord[]] => [type, selectAll(type).result ?? []]);
+  closeDB();
+  const older = getSchemas().operatorDatabase.map((schema): ObjectSchema => {
+    if (schema.name !== 'RapportoVisita') return schema;
+    const { misurazioniAccettate: _added, ...kept } = schema.properties;
+    const fields = Object.entries(kept).reverse();
+    return { ...schema, properties: { ...Object.fromEntries(fields), CampoDismesso: 'string?' } };
+  });
+  await sqlite.deleteFile(file);
+  const store = await openObjectStore({
+    driver: sqlite,
+    fileName: file,
+    schemas: older,
+    schemaVersion: SCHEMA_VERSION - 1,
+  });
+  try {
+    for (const [type, records] of held) {
+      store.addAll(
+        type,
+        type !== 'RapportoVisita'
+          ? records
+          : records.map(({ misurazioniAccettate: _added, ...r }) => ({ ...r, CampoDismesso: 'dismesso' })),
+      );
+    }
+  } finally {
+    store.close();
+  }
+  return Object.fromEntries(held.map(([type, records]) => [type, records.length]));
+}
+
 /** The visits of a file opened around the store (a copy kept aside). */
 async function visitsInFile(fileName: string) {
   const conn = await sqlite.open(fileName);
@@ -158,6 +202,7 @@ async function visitsInFile(fileName: string) {
 
 export const dbProbe = {
   schemaChange,
+  olderLayout,
   visitsInFile,
   ping,
   storeVisits,

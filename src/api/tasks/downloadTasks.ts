@@ -9,17 +9,13 @@
  * this, a download would throw away the files of a visit the operator has started and bring it
  * back as planned, and opening it again would overwrite its saved report.
  *
- * The folder of a visit whose report holds wound attachments not yet accepted by the back office
- * is kept too, even when the report itself was accepted (the visit is sent): the wound pictures
- * live only there.
+ * The visits folder is the instance's, shared by every operator of the device: a folder that any
+ * operator database of the instance still needs stays (cartelleCondivise.ts), among them the folder
+ * of a visit whose report holds wound attachments not yet accepted by the back office, even when
+ * the report itself was accepted (the wound pictures live only there).
  */
 import { getItemStorage, SettingsKeys } from '../../app/settings';
-import {
-  addAssistito,
-  getAccessiNonInviati,
-  getRapportiConPiagheDaInviare,
-  replaceAllAccessi,
-} from '../../db';
+import { addAssistito, getAccessiNonInviati, replaceAllAccessi } from '../../db';
 import type { Accesso, Assistito } from '../../db/types';
 import { fileSystem } from '../../platform/fileSystem';
 import { logger } from '../../platform/logger';
@@ -29,6 +25,7 @@ import {
   type GetAssistitoQuery,
 } from '../BackOfficeRestAPI';
 import { isRestError } from '../restBase';
+import { cartelleDaConservare, daConservare, type CartelleDaConservare } from './cartelleCondivise';
 import { NETWORK_TEXTS, networkErrorMessage, type TaskCallbacks, type TaskOutcome } from './taskTypes';
 
 const TAG = 'DownloadTasks';
@@ -38,18 +35,11 @@ function unsentVisits(stored: readonly Accesso[]): Map<number, Accesso> {
   return new Map(stored.filter((a) => a.send !== true).map((a) => [a.IdEvent, a]));
 }
 
-/** Empties the visits folder, leaving in place the folders of the visits in `keep`. */
-async function resetVisitsFolder(folder: string, keep: ReadonlySet<number>): Promise<void> {
+/** Empties the visits folder, leaving in place the folders in `keep`. */
+async function resetVisitsFolder(folder: string, keep: CartelleDaConservare): Promise<void> {
   if (await fileSystem.exists(folder)) {
-    if (keep.size === 0) {
-      await fileSystem.delete(folder);
-    } else {
-      const entries = await fileSystem.list(folder);
-      for (const name of entries) {
-        if (!keep.has(Number(name)) || String(Number(name)) !== name) {
-          await fileSystem.delete(`${folder}/${name}`);
-        }
-      }
+    for (const name of await fileSystem.list(folder)) {
+      if (!daConservare(keep, name)) await fileSystem.delete(`${folder}/${name}`);
     }
   }
   await fileSystem.makeDirectory(folder);
@@ -121,9 +111,6 @@ export async function GetAccessiTask(
     const stored = getAccessiNonInviati();
     if (!stored.status) throw new Error(`Lettura degli accessi non riuscita: ${stored.message}`);
     const daTenere = unsentVisits(stored.result ?? []);
-    const piaghe = getRapportiConPiagheDaInviare();
-    if (!piaghe.status) throw new Error(`Lettura dei rapporti visita non riuscita: ${piaghe.message}`);
-    const cartelleDaTenere = new Set([...daTenere.keys(), ...(piaghe.result ?? []).map((r) => r.IdAccesso)]);
 
     const ricevuti = new Set<number>();
     const elenco: Accesso[] = scaricati.map((accesso) => {
@@ -142,7 +129,8 @@ export async function GetAccessiTask(
     let warning: string | undefined;
     try {
       const folder = await getItemStorage(SettingsKeys.CurrentFolder);
-      if (folder) await resetVisitsFolder(folder, cartelleDaTenere);
+      // Asked once the visits are stored: of this operator's visits, those with work not sent.
+      if (folder) await resetVisitsFolder(folder, await cartelleDaConservare(folder));
     } catch (error) {
       logger(TAG, 'cartella degli accessi non svuotata', error);
       warning = `Accessi scaricati, ma i file degli accessi precedenti non sono stati rimossi: ${

@@ -3,7 +3,6 @@ export type { DownloadOptions } from './downloadTasks';
 export { NETWORK_TEXTS, networkErrorMessage, noAnswerMessage } from './taskTypes';
 export type { TaskCallbacks, TaskOutcome } from './taskTypes';
 export {
-  cancellaCartellaAccesso,
   getAccessiDaInviare,
   haMisurazioni,
   niente,
@@ -28,3 +27,13 @@ export type {
   VisitUploadInput,
   VisitUploadOutcome,
 } from './visitUpload';
+export { downloadDati } from './downloadDati';
+export type {
+  AssistitoNonScaricato,
+  DownloadDatiInput,
+  DownloadDatiOutcome,
+  ErroreDownload,
+  PassoDownload,
+} from './downloadDati';
+export { cancellaCartellaAccesso, cartelleDaConservare } from './cartelleCondivise';
+export type { CartelleDaConservare } from './cartelleCondivise';

@@ -31,8 +31,6 @@
  *
  * No React here: the visit execution screen and the sync screen keep their texts and dialogs.
  */
-import { visitFolder } from '../../app/paths';
-import { getItemStorage, SettingsKeys } from '../../app/settings';
 import {
   addAccesso,
   addRapportoVisita,
@@ -60,6 +58,7 @@ import {
   type RapportoVisitaBody,
 } from '../payloads';
 import { CANCELED_CODE, isRestError, RestError, type RestResponse } from '../restBase';
+import { cancellaCartellaAccesso } from './cartelleCondivise';
 import { networkErrorMessage } from './taskTypes';
 
 const TAG = 'VisitUpload';
@@ -665,13 +664,12 @@ async function inviaRapporto(corsa: Corsa): Promise<void> {
 }
 
 /**
- * Deletes the visit's folder (photos, signatures, PDF, wound pictures) once nothing of it is
- * pending. A failure is only logged.
+ * The folder of a visit with nothing left to send goes, unless another operator database of the
+ * device still needs it. A failure is logged: the files stay until the next download.
  */
-export async function cancellaCartellaAccesso(idAccesso: number): Promise<void> {
+async function cancellaCartellaVisita(idAccesso: number): Promise<void> {
   try {
-    const folder = await getItemStorage(SettingsKeys.CurrentFolder);
-    if (folder) await fileSystem.delete(visitFolder(folder, idAccesso));
+    await cancellaCartellaAccesso(idAccesso);
   } catch (error) {
     logger(TAG, 'cartella della visita non cancellata', idAccesso, error);
   }
@@ -716,7 +714,7 @@ async function concludi(corsa: Corsa): Promise<VisitUploadOutcome> {
     logger(TAG, 'rapporto inviato ma non cancellato', corsa.idAccesso, deleted.message);
     return fine;
   }
-  await cancellaCartellaAccesso(corsa.idAccesso);
+  await cancellaCartellaVisita(corsa.idAccesso);
   return { ...fine, completato: true, rapporto: null };
 }
 

@@ -14,6 +14,7 @@ import { RestError, type RestResponse } from '../../api/restBase';
 import { addHealthWorker, closeDB, currentDB, openDB } from '../../db';
 import { makeHealthWorker } from '../../db/__tests__/fixtures';
 import { pressHardwareBackForTests, resetBackButtonForTests } from '../../platform/backButton.node';
+import { sqlite } from '../../platform/sqlite.node';
 import {
   holdFetchForTests,
   networkSubscriberCountForTests,
@@ -286,6 +287,23 @@ describe('getDatiAccesso', () => {
       await instance.getDatiAccesso();
     });
     expect(instance.state.domainBackOffice).toBe('');
+  });
+
+  test('an operator database whose work an update could not carry over: the first mount tells the operator, once', async () => {
+    await storeOperator('zelra_12_7');
+    await settings({ db: 'zelra_12_7' });
+    // A file of a layout the app cannot read.
+    const raw = await sqlite.open('zelra_12_7.db');
+    raw.run("UPDATE zelra_meta SET value = '{' WHERE key = 'schemas'");
+    raw.run("UPDATE zelra_meta SET value = '1' WHERE key = 'version'");
+    raw.close();
+    const first = await mountScreen();
+    expect(
+      screen.getByText(/^Dopo l'aggiornamento dell'app non è stato possibile leggere i dati/),
+    ).toBeTruthy();
+    first.unmount();
+    await mountScreen();
+    expect(screen.queryByText(/^Dopo l'aggiornamento dell'app/)).toBeNull();
   });
 
   test('a database that cannot be opened ends the first mount with an error dialog', async () => {

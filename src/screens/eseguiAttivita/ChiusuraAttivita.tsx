@@ -39,10 +39,14 @@ export function dataNelPiano(data: Date, inizio: string, fine: string): boolean 
 }
 
 /**
- * The day the date picker opens on: the planned day, or today when the planned day is past (or
- * unreadable), since no day before today can be chosen.
+ * The day the date picker opens on, which a "Conferma" without a choice keeps: the report's date
+ * when it has one, so that reopening the picker never moves a date already chosen; otherwise the
+ * planned day, or today when the planned day is past (or unreadable), since no day before today
+ * can be chosen.
  */
-export function giornoApertura(startDate: string, oggi: Date): Date {
+export function giornoApertura(dataRapporto: string, startDate: string, oggi: Date): Date {
+  const chosen = parseDate(dataRapporto);
+  if (isValidDate(chosen)) return chosen;
   const planned = parseDate(startDate);
   const today = dayjs(oggi).startOf('day').toDate();
   return isValidDate(planned) && !dayjs(planned).isBefore(today, 'day') ? planned : today;
@@ -124,7 +128,7 @@ export function ChiusuraAttivita({
       )}
       <SceltaData
         visible={dateOpen && !locked}
-        date={giornoApertura(accesso.StartDate, oggi)}
+        date={giornoApertura(rapportoVisita.DataRapportoVisita, accesso.StartDate, oggi)}
         startDate={oggi}
         onDismiss={() => setDateOpen(false)}
         onConfirm={(date) => {

@@ -24,19 +24,16 @@ export type TipoFirmaCliente = 1 | 2;
 export const PDF_PAGE = { width: 595, height: 842, padding: 0 } as const;
 
 /**
- * "Allega PDF" is offered once every operator to sign has signed and the patient or the caregiver
- * has signed on this screen: the report keeps exactly these operators, and it cannot be sent
- * without the signature image of each.
+ * "Allega PDF" is offered once at least one of the operators present has signed and the patient or
+ * the caregiver has signed on this screen. Present colleagues need not all sign: the report keeps
+ * every one of them, the PDF shows the blank image for an operator who did not sign, and the report
+ * upload sends an empty signature image for that operator.
  */
 export function puoAllegarePDF(
   elencoFirmeOperatori: readonly PartecipanteRDV[],
   firmaCliente: AllegatoRapportoVisita | undefined,
 ): boolean {
-  return (
-    firmaCliente !== undefined &&
-    elencoFirmeOperatori.length > 0 &&
-    elencoFirmeOperatori.every((o) => !!o.FileImmagineFirma)
-  );
+  return firmaCliente !== undefined && elencoFirmeOperatori.some((o) => !!o.FileImmagineFirma);
 }
 
 /** The names offered for the patient and the caregiver: those known, "" otherwise. */

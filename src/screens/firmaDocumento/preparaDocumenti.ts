@@ -1,9 +1,10 @@
 /**
  * What the visit's PDF needs (the converter's libraries and fonts, the logos, the viewer with its
  * worker) is loaded in idle time once the operator has logged in, and kept: a nurse who logged in
- * online can make and view the report after the connection has gone. So is the home list's icon of
- * a visit kept on the device, first shown when a visit is archived offline. Before the login
- * nothing is loaded, so that the login screen comes up as fast as without it.
+ * online can make and view the report after the connection has gone. So is every built-in picture
+ * (the whole image registry: the visit list's send icons, the measuring devices, the body map, the
+ * seasonal decorations...), whichever of them the day's visits show. Before the login nothing is
+ * loaded, so that the login screen comes up as fast as without it.
  */
 import { Asset } from 'expo-asset';
 import { imageByPath, images } from '../../assets/images';
@@ -25,8 +26,8 @@ export function preparaDocumenti(): void {
       .requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
   idle(
     () => {
-      Asset.loadAsync([images.ic_cloud_sync_ko, images.ic_cloud_sync_ok] as number[]).catch(
-        (error: unknown) => logger('Documenti', 'icone non caricate', error),
+      Asset.loadAsync(Object.values(images) as number[]).catch((error: unknown) =>
+        logger('Documenti', 'immagini non caricate', error),
       );
       htmlToPdf.preload();
       preloadPdfViewer();

@@ -1,29 +1,20 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
-import 'dayjs/locale/it';
 
 import { colors, styles as appStyles } from '../../app/theme';
+import { raggruppaPerGiorno, type SezioneGiorno } from '../../components/accessi';
 import { formatDate, getWeekDates, type WeekDates } from '../../components/calendar';
 import { ComboBox, type ChoiceItem } from '../../components/ComboBox';
 import { MaterialContent } from '../../components/MaterialContent';
 import { uuid } from '../../components/uuid';
+import { getAccessiDaInviare } from '../../api/tasks';
 import { getAllAccessiFromRange, getAssistitoByID } from '../../db';
-import type { Accesso } from '../../db/types';
 import { logger } from '../../platform/logger';
 import { ItemAttivita } from './ItemAttivita';
 
-dayjs.extend(customParseFormat);
-
 /** A date range of the calendar: `valore` holds its start and its end. */
 export type RangeDate = ChoiceItem<[Date, Date]>;
-
-export interface SezioneGiorno {
-  title: string;
-  data: Accesso[];
-}
 
 /** The "Oggi" choice: both ends at `now`, today's date as subtitle. */
 export function rangeOggi(now: Date = new Date()): RangeDate {
@@ -49,27 +40,18 @@ export function buildRangeChoices(now: Date = new Date(), weeks: WeekDates = get
   ];
 }
 
-/** Title of a day section: "dddd, DD/MM/YYYY" in Italian, lower case ("lunedì, 02/03/2026"). */
-export function titoloGiorno(startDate: string): string {
-  return dayjs(startDate, 'DD/MM/YYYY', true).locale('it').format('dddd, DD/MM/YYYY').toLowerCase();
-}
-
 /**
- * Groups visits by their day, keeping the list's order: sections stand in the order of their first
- * visit, and each section keeps its visits in list order. Nothing is sorted.
+ * The visits of which some part still waits for the back office, as the sync screen sends them:
+ * read once for the whole list. When the list cannot be read, none (each row then shows its
+ * visit's own `send`).
  */
-export function raggruppaPerGiorno(accessi: readonly Accesso[]): SezioneGiorno[] {
-  const sections = new Map<string, SezioneGiorno>();
-  for (const accesso of accessi) {
-    const title = titoloGiorno(accesso.StartDate);
-    let section = sections.get(title);
-    if (!section) {
-      section = { title, data: [] };
-      sections.set(title, section);
-    }
-    section.data.push(accesso);
+export function idAccessiDaInviare(): ReadonlySet<number> {
+  const read = getAccessiDaInviare();
+  if (!read.status) {
+    logger('AttivitaTerapeutiche', 'lettura degli accessi da inviare non riuscita', read.message);
+    return new Set();
   }
-  return [...sections.values()];
+  return new Set((read.result ?? []).map((voce) => voce.accesso.IdEvent));
 }
 
 export const CALENDARIO_TEXTS = {
@@ -100,6 +82,7 @@ export function AttivitaTerapeutiche({
   const [choices] = useState(() => buildRangeChoices());
   const [currentRange, setCurrentRange] = useState<RangeDate>(() => currentRangeDate ?? choices[0]);
   const [elencoAccessi, setElencoAccessi] = useState<SezioneGiorno[]>([]);
+  const [daInviare, setDaInviare] = useState<ReadonlySet<number>>(() => new Set());
   // A failed read shows an error with a way to try again, never an empty period.
   const [letturaFallita, setLetturaFallita] = useState(false);
   const rangeRef = useRef(currentRange);
@@ -114,6 +97,7 @@ export function AttivitaTerapeutiche({
       return;
     }
     setLetturaFallita(false);
+    setDaInviare(idAccessiDaInviare());
     setElencoAccessi(raggruppaPerGiorno(read.result));
   }, []);
 
@@ -171,6 +155,7 @@ export function AttivitaTerapeutiche({
             <ItemAttivita
               accesso={item}
               assistito={getAssistitoByID(item.IdAssisted).result}
+              inAttesa={daInviare.has(item.IdEvent)}
               onPress={() => onDettaglioAttivita?.(item.IdEvent, item.IdAssisted)}
             />
           )}

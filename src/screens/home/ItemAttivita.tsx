@@ -6,6 +6,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { _isTablet } from '../../app/config';
 import { colors, styles as appStyles, ThemeContext } from '../../app/theme';
 import { images } from '../../assets/images';
+import { titoloAccesso } from '../../components/accessi';
 import { DebouncedTouchable } from '../../components/DebouncedTouchable';
 import type { Accesso, Assistito } from '../../db/types';
 import { renderStatoAccesso } from './statoAccesso';
@@ -17,12 +18,12 @@ export interface ItemAttivitaProps {
   onPress?: () => void;
   /** Reduced form: no send-state icon and no arrow. */
   showOnlyPrestazione?: boolean;
-}
-
-/** Title of a visit: its description, or the name of its service when the description is empty. */
-export function titoloAccesso(accesso: Accesso): string {
-  if (accesso.Description) return accesso.Description;
-  return accesso.Prestazione?.NomePrestazione ?? '';
+  /**
+   * Some part of the visit (the report, measurements, wound items) still waits for the back office,
+   * as the sync screen counts it: the row shows it as still to send even when the visit is marked
+   * sent.
+   */
+  inAttesa?: boolean;
 }
 
 /** Men (`Sex` 1 or 3) get the man icon; everyone else, and a missing patient, the woman icon. */
@@ -31,9 +32,16 @@ function iconaAssistito(assistito: Assistito | undefined) {
 }
 
 /** One visit of the calendar (and, reduced, of the sync screen). */
-export function ItemAttivita({ accesso, assistito, onPress, showOnlyPrestazione }: ItemAttivitaProps) {
+export function ItemAttivita({
+  accesso,
+  assistito,
+  onPress,
+  showOnlyPrestazione,
+  inAttesa,
+}: ItemAttivitaProps) {
   const { theme } = useContext(ThemeContext);
   const stato = renderStatoAccesso(accesso.StatoAccesso);
+  const inviato = accesso.send === true && inAttesa !== true;
   return (
     <DebouncedTouchable
       testID={`item-attivita-${accesso.IdEvent}`}
@@ -72,9 +80,9 @@ export function ItemAttivita({ accesso, assistito, onPress, showOnlyPrestazione 
             {showOnlyPrestazione ? null : (
               <View style={itemStyles.icons}>
                 <Image
-                  testID={accesso.send ? 'icona-sync-ok' : 'icona-sync-ko'}
-                  source={accesso.send ? images.ic_cloud_sync_ok : images.ic_cloud_sync_ko}
-                  accessibilityLabel={accesso.send ? 'Inviato' : 'Da inviare'}
+                  testID={inviato ? 'icona-sync-ok' : 'icona-sync-ko'}
+                  source={inviato ? images.ic_cloud_sync_ok : images.ic_cloud_sync_ko}
+                  accessibilityLabel={inviato ? 'Inviato' : 'Da inviare'}
                   resizeMode="contain"
                   style={itemStyles.icon}
                 />

@@ -6,7 +6,7 @@ import { getImage } from '../../app/images';
 import { colors, styles as appStyles, ThemeContext } from '../../app/theme';
 import { ExpandableView } from '../../components/ExpandableView';
 import type { Assistito } from '../../db/types';
-import type { SezioneGiorno } from '../home/AttivitaTerapeutiche';
+import type { SezioneGiorno } from '../../components/accessi';
 import { badgeText } from '../home/badge';
 import { ItemAttivita } from '../home/ItemAttivita';
 

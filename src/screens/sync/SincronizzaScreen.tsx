@@ -33,18 +33,16 @@ import { getAllAccessi, getAssistitoByID } from '../../db';
 import type { Accesso, Assistito } from '../../db/types';
 import { logger } from '../../platform/logger';
 import {
-  GetAccessiTask,
-  GetAssistitoTask,
+  downloadDati,
   getAccessiDaInviare,
   niente,
   ORDINE_SINCRONIZZAZIONE,
   uploadVisita,
   type AccessoDaInviare,
+  type ErroreDownload,
   type PerformStep,
-  type TaskOutcome,
 } from '../../api/tasks';
-import { raggruppaPerGiorno, type SezioneGiorno } from '../home/AttivitaTerapeutiche';
-import { titoloAccesso } from '../home/ItemAttivita';
+import { raggruppaPerGiorno, titoloAccesso, type SezioneGiorno } from '../../components/accessi';
 import { AccessiChiusi } from './AccessiChiusi';
 import { ProgressoSincronizzazione } from './ProgressoSincronizzazione';
 import { descriviAttese, ETICHETTE_PARTI, nomeAccesso, righeProblemi, testoByte } from './testiInvio';
@@ -140,14 +138,16 @@ function nomeAssistito(idAssistito: number): string {
     : `Assistito ${idAssistito}`;
 }
 
-/** What went wrong with a task that ended without a network-error callback. */
-function descriviEsito(outcome: TaskOutcome): string | null {
+/** What went wrong with a request of a download: the network message, or what ended the task. */
+function descriviErrore(errore: ErroreDownload): string {
+  if (errore.tipo === 'rete') return errore.messaggio;
+  const outcome = errore.outcome;
   if (outcome.outcome === 'unexpectedStatus') return `Risposta inattesa del server (stato ${outcome.status})`;
   if (outcome.outcome === 'failed') {
     const error = outcome.error;
     return error instanceof Error ? error.message : describeFailure(error);
   }
-  return null;
+  return '';
 }
 
 export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, SincronizzaState> {
@@ -323,6 +323,11 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
     return this.controller?.signal;
   }
 
+  /**
+   * The download run (`downloadDati` of src/api/tasks): the visits, then the patients one at a
+   * time, the progress on the card; a patient that could not be downloaded is shown at once and
+   * listed again at the end.
+   */
   async runTaskAccessiOperatore(): Promise<void> {
     const credenziali = this.credenziali();
     if (!credenziali) {
@@ -331,93 +336,43 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
       return;
     }
     const weeks = getWeekDates();
-    let pazienti: number[] = [];
-    let erroreRete: string | null = null;
-    const outcome = await GetAccessiTask(
-      this.state.domainBackOffice,
-      {
-        ...credenziali,
-        stato: '0,1',
-        dataInizio: formatDate(weeks.prevWeekStart),
-        datafine: formatDate(weeks.nextWeekEnd),
-      },
-      {
-        onStart: () => void this.updateDownloadDati(SYNC_TEXTS.downloadAccessi, 0, 1),
-        onEnd: (list) => {
-          pazienti = list;
-          void this.updateDownloadDati(SYNC_TEXTS.downloadAccessi, 1, 1);
-        },
-        onNetworkError: (name, message) => {
-          erroreRete = `${name} - ${message}`;
-        },
-      },
-      { signal: this.signal },
-    );
-    if (outcome.outcome !== 'ended') {
-      const annullato = this.signal?.aborted === true;
+    const esito = await downloadDati({
+      baseUrl: this.state.domainBackOffice,
+      credentials: credenziali,
+      periodo: { dataInizio: formatDate(weeks.prevWeekStart), datafine: formatDate(weeks.nextWeekEnd) },
+      aggiornaAnagrafiche: this.state.aggiornaAnagrafiche,
+      signal: this.signal,
+      pausaDopoAccessi: () => pausa(PAUSA_DOPO_ACCESSI_MS),
+      onProgress: (passo, done, total) =>
+        this.updateDownloadDati(
+          passo === 'accessi' ? SYNC_TEXTS.downloadAccessi : SYNC_TEXTS.downloadAssistiti,
+          done,
+          total,
+        ),
+      onAssistitoNonScaricato: ({ errore }) =>
+        this.mostraErrore(`${errore.operazione} - ${descriviErrore(errore)}`),
+    });
+    if (esito.esito === 'accessiNonScaricati') {
       await this.fineRun();
       await this.mostraErrore(
-        annullato
+        esito.annullato
           ? SYNC_TEXTS.downloadAnnullato
-          : (erroreRete ?? `GetAccessiOperatore - ${descriviEsito(outcome) ?? ''}`),
+          : `${esito.errore.operazione} - ${descriviErrore(esito.errore)}`,
+      );
+      return;
+    }
+    if (esito.esito === 'interrotto') {
+      await this.fineRun();
+      await this.mostraErrore(
+        `Download interrotto: gli accessi sono stati scaricati, ${esito.mancanti} anagrafiche non sono state scaricate. Ripetere il download.`,
       );
       return;
     }
     // Files of visits with nothing to send left behind: no harm to the operator, removed next time.
-    if (outcome.warning) logger('SincronizzaScreen', outcome.warning);
-    await pausa(PAUSA_DOPO_ACCESSI_MS);
-    await this.runTaskGetAssistiti(pazienti);
-  }
-
-  async runTaskGetAssistiti(pazienti: readonly number[]): Promise<void> {
-    const n = pazienti.length;
-    await this.updateDownloadDati(SYNC_TEXTS.downloadAssistiti, 0, n);
-    const falliti: string[] = [];
-    for (let i = 0; i < n; i++) {
-      const id = pazienti[i];
-      if (!this.state.aggiornaAnagrafiche && getAssistitoByID(id).status) continue;
-      const errore = await this.runTaskGetAssistito(id, i + 1, n);
-      if (this.signal?.aborted) {
-        await this.fineRun();
-        await this.mostraErrore(
-          `Download interrotto: gli accessi sono stati scaricati, ${n - i} anagrafiche non sono state scaricate. Ripetere il download.`,
-        );
-        return;
-      }
-      if (errore !== null) falliti.push(`${nomeAssistito(id)}: ${errore}`);
-    }
-    await this.downloadCompletato(falliti);
-  }
-
-  /** Downloads one patient; resolves with what went wrong, or null. */
-  async runTaskGetAssistito(idAssistito: number, posizione: number, totale: number): Promise<string | null> {
-    const credenziali = this.credenziali()!;
-    let errore: string | null = null;
-    let progresso: Promise<void> = Promise.resolve();
-    const outcome = await GetAssistitoTask(
-      this.state.domainBackOffice,
-      { loginOperatore: credenziali.login, passwordOperatore: credenziali.password, idAssistito },
-      {
-        onEnd: () => {
-          progresso = this.updateDownloadDati(SYNC_TEXTS.downloadAssistiti, posizione, totale);
-        },
-        onNetworkError: (name, message) => {
-          errore = message;
-          if (!this.signal?.aborted) void this.mostraErrore(`${name} - ${message}`);
-        },
-      },
-      { signal: this.signal },
+    if (esito.warning) logger('SincronizzaScreen', esito.warning);
+    await this.downloadCompletato(
+      esito.falliti.map((f) => `${nomeAssistito(f.idAssistito)}: ${descriviErrore(f.errore)}`),
     );
-    // The count is on screen before the next patient (or the end of the run).
-    await progresso;
-    if (errore === null) {
-      const altro = descriviEsito(outcome);
-      if (altro !== null) {
-        errore = altro;
-        await this.mostraErrore(`GetAssistito - ${altro}`);
-      }
-    }
-    return errore;
   }
 
   /**

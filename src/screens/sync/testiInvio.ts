@@ -4,7 +4,7 @@
  */
 import type { AccessoDaInviare, PartOutcome, UploadPart, VisitUploadOutcome } from '../../api/tasks';
 import type { Accesso } from '../../db/types';
-import { titoloAccesso } from '../home/ItemAttivita';
+import { titoloAccesso } from '../../components/accessi';
 
 /** The progress-card label of each part of an upload. */
 export const ETICHETTE_PARTI: Record<UploadPart, string> = {

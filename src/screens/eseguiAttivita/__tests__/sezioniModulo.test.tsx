@@ -52,10 +52,20 @@ describe('date and care plan', () => {
     expect(dataNelPiano(new Date(2026, 2, 10), inizio, fine)).toBe(false);
   });
 
-  test('the picker opens on the planned day, or on today when that day is past', () => {
+  test.each([
+    ["the report's date, chosen earlier", '14/03/2026', '12/03/2026', '14/03/2026'],
+    [
+      "the report's date, even when past (a confirm then changes nothing)",
+      '09/03/2026',
+      '12/03/2026',
+      '09/03/2026',
+    ],
+    ['the planned day, without a report date', '', '12/03/2026', '12/03/2026'],
+    ['today, without a report date and with the planned day past', '', '02/03/2026', '10/03/2026'],
+    ['today, with neither date readable', '2026-03-14', '', '10/03/2026'],
+  ])('the picker opens on %s', (_name, dataRapporto, startDate, expected) => {
     const oggi = new Date(2026, 2, 10, 15);
-    expect(dayjs(giornoApertura('12/03/2026', oggi)).format('DD/MM/YYYY')).toBe('12/03/2026');
-    expect(dayjs(giornoApertura('02/03/2026', oggi)).format('DD/MM/YYYY')).toBe('10/03/2026');
+    expect(dayjs(giornoApertura(dataRapporto, startDate, oggi)).format('DD/MM/YYYY')).toBe(expected);
   });
 
   test('the warning card shows for a date outside the plan', () => {
@@ -213,4 +223,27 @@ describe('free texts', () => {
     );
     expect(screen.queryByTestId('note-al-medico-testo-cancella')).toBeNull();
   });
+});
+
+test('reopening the date picker and confirming without a choice keeps the date chosen before', () => {
+  const Section = () => {
+    const [data, setData] = useState(dayjs().format('DD/MM/YYYY'));
+    return (
+      <ChiusuraAttivita
+        pointerEvents="auto"
+        accesso={{ StartDate: '01/01/2020', DataPresaInCaricoPai: '', DataScadenzaPai: '' }}
+        rapportoVisita={{ DataRapportoVisita: data, EndTime: '09:05' }}
+        onDateChanged={setData}
+        onEndTimeChanged={jest.fn()}
+      />
+    );
+  };
+  wrap(<Section />);
+  const scelto = dayjs().add(3, 'day');
+  fireEvent.press(screen.getByTestId('chiusura-data-button'));
+  act(() => mockPickers.date.onConfirm!({ date: scelto.toDate() }));
+  fireEvent.press(screen.getByTestId('chiusura-data-button'));
+  // The kit hands back the day it opened on when nothing was touched.
+  act(() => mockPickers.date.onConfirm!({ date: mockPickers.date.date! }));
+  expect(screen.getByTestId('chiusura-data').props.children).toBe(scelto.format('DD/MM/YYYY'));
 });

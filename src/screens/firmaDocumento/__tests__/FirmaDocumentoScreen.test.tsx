@@ -95,7 +95,7 @@ async function sign(open: () => void | Promise<void>) {
 }
 
 describe('FirmaDocumentoScreen', () => {
-  it('collects every signature, enables "Allega PDF" only then, and returns the PDF to the visit', async () => {
+  it('collects the signatures, enables "Allega PDF" once an operator and the caregiver have signed, and returns the PDF to the visit', async () => {
     const navigation = await mount(template());
     await screen.findByTestId('report-view');
     expect(html()).toContain('Firma Assistito/Caregiver');
@@ -106,8 +106,8 @@ describe('FirmaDocumentoScreen', () => {
       fireEvent.press(screen.getByTestId('firma-cliente'));
       fireEvent.press(await screen.findByText('CAREGIVER'));
     });
-    // One of the two operators has not signed yet.
-    expect(disabled('allega-pdf')).toBe(true);
+    // One of the two operators is enough; the other may still sign.
+    expect(disabled('allega-pdf')).toBe(false);
     expect(html()).toContain('Bianchi Mario');
     await sign(() => fireEvent.press(screen.getByTestId('firma-operatore-2')));
     expect(disabled('allega-pdf')).toBe(false);

@@ -27,10 +27,11 @@ describe('"Allega PDF"', () => {
     ['two operators signed and the patient', [operatore(1, '/f1'), operatore(2, '/f2')], firmaCliente, true],
     [
       'one of two operators signed, with the patient',
-      [operatore(1, '/f1'), operatore(2)],
+      [operatore(1), operatore(2, '/f2')],
       firmaCliente,
-      false,
+      true,
     ],
+    ['no operator signed, with the patient', [operatore(1), operatore(2)], firmaCliente, false],
     ['every operator signed, nobody for the patient', [operatore(1, '/f1')], undefined, false],
     ['no operator to sign', [], firmaCliente, false],
   ])('%s', (_name, operatori, cliente, expected) => {

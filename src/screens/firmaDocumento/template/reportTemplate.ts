@@ -103,10 +103,10 @@ export async function renderHeader(data: TemplateData): Promise<string> {
 }
 
 /**
- * A text as printed: its line breaks kept, but no blank lines at its ends and none in a row (the
- * service description ends a line for every nursing area, filled or not).
+ * The requested service's description as printed: its line breaks kept, but no blank lines at its
+ * ends and none in a row (the description ends a line for every nursing area, filled or not).
  */
-function linesOf(text: unknown): string {
+function lineeDescrizione(text: unknown): string {
   if (text === null || text === undefined) return '';
   return String(text)
     .replace(/\r\n?/g, '\n')
@@ -114,16 +114,32 @@ function linesOf(text: unknown): string {
     .trim();
 }
 
-/** A borderless full-width table: a heading over a text. */
-function headedText(heading: string, text: unknown): string {
+/**
+ * A text the operator typed, as markup: escaped and nothing else. Printed in an element of the
+ * class "typed", which keeps its line breaks, blank lines and spaces, so that the signed document
+ * says what she wrote and what the report sends.
+ */
+function testoDigitato(text: unknown): string {
+  return escapeHtml(text);
+}
+
+/** A borderless full-width table: a heading over a text given as markup, in the class given. */
+function headedText(heading: string, markup: string, className: string): string {
   return (
     `<table class="table plain"><tr><td class="heading">${heading}</td></tr>` +
-    `<tr><td class="value text">${escapeHtml(linesOf(text))}</td></tr></table>`
+    `<tr><td class="value ${className}">${markup}</td></tr></table>`
   );
 }
 
 export function renderDescrizioneAttivita(data: TemplateData): string {
-  return BLANK + headedText('DESCRIZIONE PRESTAZIONE RICHIESTA', data.descrizionePrestazioni);
+  return (
+    BLANK +
+    headedText(
+      'DESCRIZIONE PRESTAZIONE RICHIESTA',
+      escapeHtml(lineeDescrizione(data.descrizionePrestazioni)),
+      'text',
+    )
+  );
 }
 
 export function renderListaAttivitaEseguite(data: TemplateData): string {
@@ -132,7 +148,7 @@ export function renderListaAttivitaEseguite(data: TemplateData): string {
   const rows = eseguite
     .map((a) => {
       const note = a.NoteAttivita
-        ? `<div class="value activity-note">NOTE: ${escapeHtml(linesOf(a.NoteAttivita))}</div>`
+        ? `<div class="value activity-note typed">NOTE: ${testoDigitato(a.NoteAttivita)}</div>`
         : '';
       return `<tr><td><ul class="activity"><li class="value">${escapeHtml(a.Descrizione)}</li></ul>${note}</td></tr>`;
     })
@@ -142,7 +158,7 @@ export function renderListaAttivitaEseguite(data: TemplateData): string {
 
 export function renderDescrizioneAccesso(data: TemplateData): string {
   if (!data.descrizioneAccesso) return BLANK;
-  return BLANK + headedText('DESCRIZIONE ACCESSO', data.descrizioneAccesso);
+  return BLANK + headedText('DESCRIZIONE ACCESSO', testoDigitato(data.descrizioneAccesso), 'typed');
 }
 
 export function renderMaterialiNote(data: TemplateData): string {
@@ -150,7 +166,7 @@ export function renderMaterialiNote(data: TemplateData): string {
   const note = data.noteAlMedico ?? '';
   if (materiali === '' && note === '') return BLANK;
   const column = (label: string, text: string) =>
-    `<td class="half"><div class="label">${label}</div><div class="value text">${escapeHtml(linesOf(text))}</div></td>`;
+    `<td class="half"><div class="label">${label}</div><div class="value typed">${testoDigitato(text)}</div></td>`;
   return (
     `${BLANK}<table class="table plain"><tr><td class="heading">MATERIALI E NOTE</td></tr></table>` +
     '<table class="table plain columns"><tr>' +
@@ -256,11 +272,12 @@ html, body { margin: 0; padding: 0; background: #ffffff; -webkit-text-size-adjus
 .label { font-size: 12px; font-weight: bold; padding-left: 5px; vertical-align: top; }
 .value { font-size: 12px; vertical-align: top; }
 .text { white-space: pre-line; }
+.typed { white-space: pre-wrap; overflow-wrap: anywhere; }
 .head-table { border: 1px solid #000000; }
 .head-table tr { border: 0; }
 .table tr.row-rule { border: 0; border-bottom: 1px solid #ccc; }
 .activity { margin: 0; padding-left: 0.6em; list-style-position: inside; }
-.activity-note { padding-left: 2em; white-space: pre-line; }
+.activity-note { padding-left: 2em; }
 .columns .half { width: 50%; vertical-align: top; }
 .vitals { font-size: 12px; margin-bottom: 40px; }
 .vitals .vital-border { border-right: 1px solid #808080; }

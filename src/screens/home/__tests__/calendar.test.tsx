@@ -4,16 +4,17 @@ import { PaperProvider } from 'react-native-paper';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
-import { addAllAccesso, addAssistito, closeDB, openDB } from '../../../db';
-import { makeAccesso, makeAssistito, makePrestazione } from '../../../db/__tests__/fixtures';
-import type { Accesso } from '../../../db/types';
+import { addAllAccesso, addAssistito, addRapportoVisita, closeDB, openDB } from '../../../db';
 import {
-  AttivitaTerapeutiche,
-  CALENDARIO_TEXTS,
-  buildRangeChoices,
-  raggruppaPerGiorno,
-  titoloGiorno,
-} from '../AttivitaTerapeutiche';
+  makeAccesso,
+  makeAllegatoPiaga,
+  makeAssistito,
+  makePrestazione,
+  makeRapportoVisita,
+} from '../../../db/__tests__/fixtures';
+import type { Accesso } from '../../../db/types';
+import { AttivitaTerapeutiche, CALENDARIO_TEXTS, buildRangeChoices } from '../AttivitaTerapeutiche';
+import { raggruppaPerGiorno, titoloGiorno } from '../../../components/accessi';
 import { contrastRatio } from '../../../components/contrast';
 import { ItemAttivita } from '../ItemAttivita';
 import { getStatoAccesso, renderKeyValueData, renderStatoAccesso } from '../statoAccesso';
@@ -277,5 +278,36 @@ describe('AttivitaTerapeutiche', () => {
     navigation.focus();
     expect(screen.getByText('ESEGUITO')).toBeTruthy();
     expect(screen.getByTestId('icona-sync-ko')).toBeTruthy();
+  });
+
+  test('the cloud says "to send" while any part of the visit waits, as the sync screen counts it', async () => {
+    const sent = { StartDate: day(0), StatoAccesso: 1, send: true };
+    await store([
+      makeAccesso(1, sent),
+      makeAccesso(2, sent),
+      makeAccesso(3, sent),
+      makeAccesso(4, sent),
+      makeAccesso(5, { StartDate: day(0), StatoAccesso: 1, send: false }),
+      makeAccesso(6, { StartDate: day(0), StatoAccesso: 2, send: false }),
+    ]);
+    const fatto = { send: true, sendMisurazioni: true, sendAllegatiPiaga: true };
+    for (const rapporto of [
+      // Measurements not yet accepted.
+      makeRapportoVisita(1, { ...fatto, sendMisurazioni: false }),
+      // One wound item of two not yet accepted.
+      makeRapportoVisita(2, {
+        ...fatto,
+        sendAllegatiPiaga: false,
+        AllegatiPiaga: [makeAllegatoPiaga('a', 2, { send: true }), makeAllegatoPiaga('b', 2)],
+      }),
+      // Everything accepted; visit 4 has no report left.
+      makeRapportoVisita(3, fatto),
+      makeRapportoVisita(5),
+    ])
+      expect(addRapportoVisita(rapporto).status).toBe(true);
+    mount();
+    const icona = (id: number) =>
+      within(screen.getByTestId(`item-attivita-${id}`)).queryByTestId('icona-sync-ok') ? 'ok' : 'ko';
+    expect([1, 2, 3, 4, 5, 6].map(icona)).toEqual(['ko', 'ko', 'ok', 'ok', 'ko', 'ko']);
   });
 });

@@ -171,6 +171,45 @@ describe('report template', () => {
     check(await render(record(overrides)));
   });
 
+  describe("the operator's texts are printed as typed: escaped only, line breaks, blank lines and spaces kept", () => {
+    const typed = (doc: Document, selector: string) => {
+      const found = doc.querySelector(selector);
+      expect(found?.classList.contains('typed')).toBe(true);
+      return found?.textContent;
+    };
+    // Where each text is printed, read back from the document.
+    const fields: [
+      string,
+      (t: string) => Partial<TemplateData>,
+      (doc: Document) => string | null | undefined,
+    ][] = [
+      ['visit description', (t) => ({ descrizioneAccesso: t }), (doc) => typed(doc, 'td.value.typed')],
+      ['materials', (t) => ({ descrizioneMateriali: t }), (doc) => typed(doc, '.columns td .value.typed')],
+      ['notes to the doctor', (t) => ({ noteAlMedico: t }), (doc) => typed(doc, '.columns td .value.typed')],
+      [
+        'activity note',
+        (t) => ({ elencoAttivita: [attivita('Lavaggio', true, t)] }),
+        (doc) => typed(doc, '.activity-note')?.replace(/^NOTE: /, ''),
+      ],
+    ];
+    const texts = [
+      'Garze\n\n\nCerotto',
+      '\n  rientro  rientrato\n',
+      'Pressione <140> & "stabile"\n\nrivedere l\'ago',
+      'riga 1\r\nriga 2   ',
+    ];
+    const cases = fields.flatMap(([where, put, read]) => texts.map((t) => [where, t, put, read] as const));
+    it.each(cases)('%s: %j', async (_where, t, put, read) => {
+      // The markup parser reads a CRLF as the one line break it is.
+      expect(read(await render(record(put(t))))).toBe(t.replace(/\r\n/g, '\n'));
+    });
+
+    it('the class "typed" keeps the white space', async () => {
+      const markup = await renderTemplate(record({ noteAlMedico: 'x' }));
+      expect(markup).toMatch(/\.typed \{[^}]*white-space: pre-wrap/);
+    });
+  });
+
   it('puts every value in as text, so that no value adds markup', async () => {
     const hostile = '<img src=x onerror=alert(1)>';
     const doc = await render(

@@ -11,6 +11,7 @@ type Hooks = {
   __adiTest: {
     seedAccessi(list: unknown[]): Promise<{ status: boolean; message: string }>;
     readAccesso(idEvent: number, db?: string): Promise<{ status: boolean; result?: Record<string, unknown> }>;
+    accessiInTransazione(list: unknown[], fallisci: boolean): Promise<{ status: boolean; message: string }>;
   };
   __adiDb: {
     storeVisits(
@@ -301,4 +302,38 @@ test('a file of the previous layout holding a report closed on the device is car
     of('measurements').map((m: { body: { Type: string } }) => m.body.Type),
     ['BPM', 'SPO', 'TERM'],
   );
+});
+
+test('writes of one transaction are stored together, or none of them when one fails', async () => {
+  const { page } = await system.open({ path: '/?selftest' });
+  await page.getByTestId('login-screen').waitFor();
+  await page.evaluate(() => localStorage.setItem('db', 'zelra_12_8'));
+  const seeded = await page.evaluate(
+    (v) => (window as unknown as Hooks).__adiTest.seedAccessi([v]),
+    makeAccesso(4801),
+  );
+  assert.equal(seeded.status, true, seeded.message);
+  const changed = [makeAccesso(4801, { StatoAccesso: 1, send: false }), makeAccesso(4802)];
+  const state = () =>
+    page.evaluate(async () => {
+      const h = (window as unknown as Hooks).__adiTest;
+      const [a, b] = [await h.readAccesso(4801), await h.readAccesso(4802)];
+      return [a.result?.StatoAccesso ?? null, b.status];
+    });
+
+  const failed = await page.evaluate(
+    ([list]) => (window as unknown as Hooks).__adiTest.accessiInTransazione(list, true),
+    [changed] as const,
+  );
+  assert.equal(failed.status, false);
+  assert.deepEqual(await state(), [0, false]);
+
+  const done = await page.evaluate(
+    ([list]) => (window as unknown as Hooks).__adiTest.accessiInTransazione(list, false),
+    [changed] as const,
+  );
+  assert.equal(done.status, true, done.message);
+  await page.reload();
+  await page.getByTestId('login-screen').waitFor();
+  assert.deepEqual(await state(), [1, true]);
 });

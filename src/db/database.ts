@@ -267,13 +267,47 @@ function read<T>(work: (store: ObjectStore) => T, onFailure?: T): DbResult<T> {
   }
 }
 
+/** The `inTransaction` running, with the first failure of a write inside it. */
+let running: { failure: string | null } | null = null;
+
 /** A write to the current store, answered by `done`; when it throws, a failure with its message. */
 function write(work: (store: ObjectStore) => void, done: string): DbResult<never> {
   try {
     work(currentStore());
     return success(done);
   } catch (error) {
-    return failure(messageOf(error));
+    const message = messageOf(error);
+    // Inside `inTransaction` a failed write fails the whole transaction.
+    if (running && running.failure === null) running.failure = message;
+    return failure(message);
+  }
+}
+
+/**
+ * Runs `work`, which may call any repository operations, in one write transaction of the current
+ * database: its writes are stored together, or none of them when `work` throws or one of its
+ * writes fails (the result then carries that failure's message). `work` is synchronous; a call
+ * inside another `inTransaction` joins it, and its failure fails the outer one too. `result` is
+ * what `work` returned.
+ */
+export function inTransaction<T>(work: () => T): DbResult<T> {
+  const outer = running;
+  const own = { failure: null as string | null };
+  running = own;
+  try {
+    const value = currentStore().transaction(() => {
+      const result = work();
+      if (result instanceof Promise) throw new Error('Transazione con lavoro asincrono non ammessa.');
+      if (own.failure !== null) throw new Error(own.failure);
+      return result;
+    });
+    return success('', value);
+  } catch (error) {
+    const message = own.failure ?? messageOf(error);
+    if (outer && outer.failure === null) outer.failure = message;
+    return failure(message);
+  } finally {
+    running = outer;
   }
 }
 

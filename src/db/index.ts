@@ -22,6 +22,7 @@ export {
   readDatabase,
   deleteAll,
   deleteBy,
+  inTransaction,
   notFoundMessage,
   openDB,
   replaceAll,

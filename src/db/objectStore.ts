@@ -224,15 +224,39 @@ export class ObjectStore {
     });
   }
 
-  private inTransaction(work: () => void): void {
-    this.written.clear();
-    this.nextRids.clear();
-    try {
-      this.conn.transaction(work);
-    } finally {
+  /** Levels of `transaction` open; the bookkeeping of a transaction lives as long as the outermost. */
+  private depth = 0;
+
+  /**
+   * Runs `work` in one write transaction: every write inside it (of any type, nested transactions
+   * included, which join it) is committed together when it returns, or none when it throws (the
+   * error is rethrown). `work` is synchronous.
+   */
+  transaction<T>(work: () => T): T {
+    if (this.closed) throw new StoreError('Il database è chiuso.');
+    if (this.depth === 0) {
       this.written.clear();
       this.nextRids.clear();
     }
+    this.depth++;
+    try {
+      return this.conn.transaction(work);
+    } catch (error) {
+      // A nested level undone: what it wrote may no longer be there.
+      this.written.clear();
+      this.nextRids.clear();
+      throw error;
+    } finally {
+      this.depth--;
+      if (this.depth === 0) {
+        this.written.clear();
+        this.nextRids.clear();
+      }
+    }
+  }
+
+  private inTransaction(work: () => void): void {
+    this.transaction(work);
   }
 
   /**
@@ -261,19 +285,22 @@ export class ObjectStore {
 
   /** Deletes the rows matching `condition` with the objects they hold; returns how many. */
   private deleteRows(schema: CompiledSchema, condition: string, params: readonly SqlValue[]): number {
+    // Objects of the type written earlier in the transaction may be gone: written again, they are
+    // written for real.
+    this.written.delete(schema.name);
     this.deleteOwned(schema, condition, params);
     return this.conn.run(`DELETE FROM ${tableName(schema.name)} WHERE ${condition}`, params).changes;
   }
 
   deleteAll(type: string): number {
     const schema = this.schema(type);
-    return this.conn.transaction(() => this.deleteRows(schema, '1', []));
+    return this.transaction(() => this.deleteRows(schema, '1', []));
   }
 
   deleteBy(type: string, predicate: string, args: readonly unknown[] = []): number {
     const schema = this.schema(type);
     const where = this.where(schema, predicate, args);
-    return this.conn.transaction(() => this.deleteRows(schema, where.sql, where.params));
+    return this.transaction(() => this.deleteRows(schema, where.sql, where.params));
   }
 
   private encodeScalar(schema: CompiledSchema, fieldName: string, value: unknown): unknown {

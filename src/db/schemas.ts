@@ -8,7 +8,7 @@
 import { DbFieldTypes, type FieldDescription, type ObjectSchema } from './fieldTypes';
 
 /** Version of the schema set written into every database file. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** An optional field that a record without it gets as `value`. */
 function optionalWith(type: string, value: unknown): FieldDescription {
@@ -315,6 +315,8 @@ export function createSchemas(drawn: DrawnDefaults): AppSchemas {
       sendMisurazioni: BOOL_OR_FALSE,
       /** Device names of the measurement groups already done, comma-separated ("" for none). */
       misurazioniAccettate: TEXT_OR_EMPTY,
+      /** Time of measuring of every measurement group, fixed at their first sending. */
+      dataMisurazioni: DbFieldTypes.Optional(DbFieldTypes.DATE),
       sendAllegatiPiaga: BOOL_OR_FALSE,
     },
   };

@@ -264,6 +264,12 @@ export interface RapportoVisita {
   sendMisurazioni?: boolean | null;
   /** Device names of the measurement groups already done (accepted or refused), comma-separated. */
   misurazioniAccettate?: string | null;
+  /**
+   * The time of measuring that every measurement group of the report carries: set when the groups
+   * are first sent and kept from then on, so that a group sent again is the same body. Absent until
+   * then (the groups take `timeStamp`).
+   */
+  dataMisurazioni?: Date | null;
   sendAllegatiPiaga?: boolean | null;
 }
 

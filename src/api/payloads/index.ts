@@ -15,5 +15,11 @@ export const { generateBodyInsertRilevazioni, generateBodyInsertPiagheList, gene
 
 export * from './deviceConstants';
 export { decimalNumber, wholeNumber, wholeNumberOfDecimalText } from './numbers';
-export { createPayloadBuilders, measurementTime, PayloadFileError, tipiRilevazioni } from './payloadBuilders';
+export {
+  createPayloadBuilders,
+  dataMisurazioniDi,
+  measurementTime,
+  PayloadFileError,
+  tipiRilevazioni,
+} from './payloadBuilders';
 export type * from './payloadBuilders';

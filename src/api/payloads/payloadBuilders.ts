@@ -144,9 +144,18 @@ async function readFile(
   }
 }
 
-/** The measurement time: the report's last save, local time, "YYYY-MM-DD HH:mm:ss". */
+/** A time of measuring in local time, "YYYY-MM-DD HH:mm:ss". */
 export function measurementTime(timeStamp: Date | string | number | null | undefined): string {
   return dayjs(timeStamp ?? undefined).format('YYYY-MM-DD HH:mm:ss');
+}
+
+/**
+ * When the report's measurements were taken: the time fixed at their first sending
+ * (`dataMisurazioni`), and until then the report's last save.
+ */
+export function dataMisurazioniDi(rapporto: Pick<RapportoVisita, 'dataMisurazioni' | 'timeStamp'>): Date {
+  const fixed = rapporto.dataMisurazioni ?? rapporto.timeStamp;
+  return fixed ? new Date(fixed) : new Date();
 }
 
 function text(value: string | null | undefined): string {
@@ -180,7 +189,7 @@ export function createPayloadBuilders(services: PayloadServices) {
     rapporto: RapportoVisita,
   ): Promise<GruppoRilevazioni[]> {
     const deviceSN = await services.getUniqueId();
-    const time = measurementTime(rapporto.timeStamp);
+    const time = measurementTime(dataMisurazioniDi(rapporto));
 
     const gruppo = (idDispositivo: number, type: string, letture: Lettura[]): GruppoRilevazioni => ({
       ID: 0,

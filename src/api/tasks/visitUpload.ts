@@ -19,9 +19,14 @@
  * when one of them stays pending, the next run sends only that one. `sendMisurazioni` is set once
  * every group is done.
  *
+ * Every retry sends the same bytes: the measurement groups carry the time of measuring fixed on
+ * the report (`dataMisurazioni`) at their first sending, the other bodies are the stored report
+ * and its files.
+ *
  * Each request goes through the caller's `perform`, which shows progress (or a retry dialog) and
  * returns the back office's answer or throws the failure. Before anything is sent, the files the
- * pending parts need are checked: when one is missing, nothing is sent or changed and the outcome
+ * pending parts need are checked: a missing file holds back only the part that needs it (the
+ * report, or one wound item; the measurements need none), which stays pending, and the outcome
  * names the file.
  *
  * No React here: the visit execution screen and the sync screen keep their texts and dialogs.
@@ -33,6 +38,7 @@ import {
   getAccessiToSync,
   getAccessoByIdEvent,
   getRapportoVisitaByIdAccesso,
+  inTransaction,
   notFoundMessage,
   selectAll,
   STATO_ACCESSO,
@@ -42,6 +48,7 @@ import { fileSystem } from '../../platform/fileSystem';
 import { logger } from '../../platform/logger';
 import { BackOfficeRestAPI, type OperatorCredentials, type UploadOptions } from '../BackOfficeRestAPI';
 import {
+  dataMisurazioniDi,
   generateBody,
   generateBodyInsertPiagheList,
   generateBodyInsertRilevazioni,
@@ -110,9 +117,11 @@ export type PartState = 'accepted' | 'sentBefore' | 'refused' | 'pending';
 
 /**
  * Why a part waits: no answer, a server error, an acceptance the device could not record, the run
- * cancelled, or not tried (the run stopped before it).
+ * cancelled, not tried (the run stopped before it), or a file it needs cannot be read (`message`
+ * names the file).
  */
-export type PendingReason = 'noAnswer' | 'serverError' | 'notRecorded' | 'canceled' | 'notTried';
+export type PendingReason =
+  'noAnswer' | 'serverError' | 'notRecorded' | 'canceled' | 'notTried' | 'fileNonLeggibile';
 
 export interface PartOutcome {
   step: UploadStep;
@@ -136,7 +145,10 @@ export interface VisitUploadOutcome {
   completato: boolean;
   /** Parts still pending after the run. */
   inAttesa: PartiInAttesa;
-  /** A file needed by a body could not be read: nothing was sent and nothing changed. */
+  /**
+   * A file needed by a body could not be read (the first one found): the parts that need it were
+   * not sent and stay pending, the others went as usual.
+   */
   fileNonLeggibile?: { what: string; path: string; message: string };
   /** The run was cancelled through `signal`. */
   annullato: boolean;
@@ -320,29 +332,74 @@ export function performConChiamataProtetta(
 
 // ------------------------------------------------------------------------------------ the run
 
+/** The state of one run: what it sends and what it has found so far. */
+interface Corsa {
+  input: VisitUploadInput;
+  idAccesso: number;
+  perform: PerformStep;
+  api: BackOfficeRestAPI;
+  /** The report as sent: the caller's copy with what the device recorded. */
+  rapporto: RapportoVisita;
+  attese: PartiInAttesa;
+  parts: PartOutcome[];
+  /** Files that cannot be read: the report's first one, and each wound item's own. */
+  fileRapporto: PayloadFileError | null;
+  filePiaghe: Map<string, PayloadFileError>;
+  /** A failure to record on the device: the parts after it are not sent. */
+  errore: string | null;
+}
+
+/** What the device recorded of the visit's upload, over the caller's copy of the report. */
+function leggiStato(
+  input: VisitUploadInput,
+): { rapporto: RapportoVisita; attese: PartiInAttesa } | { errore: string } {
+  const idAccesso = input.rapporto.IdAccesso;
+  const read = getRapportoVisitaByIdAccesso(idAccesso);
+  if (!read.status && read.message !== notFoundMessage('RapportoVisita'))
+    return { errore: `Lettura del rapporto visita non riuscita: ${read.message}` };
+  const stored = read.status ? read.result : undefined;
+  const accettati = new Set((stored?.AllegatiPiaga ?? []).filter((p) => p.send === true).map((p) => p.id));
+  const rapporto: RapportoVisita = {
+    ...input.rapporto,
+    send: stored?.send === true || input.rapporto.send === true,
+    sendMisurazioni: stored?.sendMisurazioni === true || input.rapporto.sendMisurazioni === true,
+    misurazioniAccettate: [
+      ...new Set([...misurazioniFatte(stored ?? {}), ...misurazioniFatte(input.rapporto)]),
+    ].join(','),
+    dataMisurazioni: stored?.dataMisurazioni ?? input.rapporto.dataMisurazioni ?? null,
+    sendAllegatiPiaga: stored?.sendAllegatiPiaga === true || input.rapporto.sendAllegatiPiaga === true,
+    AllegatiPiaga: (input.rapporto.AllegatiPiaga ?? []).map((p) =>
+      accettati.has(p.id) && p.send !== true ? { ...p, send: true } : p,
+    ),
+  };
+  // The groups' time of measuring is fixed at their first sending, so that every retry is the
+  // same body.
+  if (
+    !rapporto.dataMisurazioni &&
+    input.order.includes('misurazioni') &&
+    misurazioniDaInviare(rapporto).length > 0
+  )
+    rapporto.dataMisurazioni = dataMisurazioniDi(rapporto);
+  const visita = getAccessoByIdEvent(idAccesso).result ?? null;
+  return { rapporto, attese: partiInAttesa(rapporto, visita) };
+}
+
 interface FileNeeded {
   what: string;
   path: string;
 }
 
-function filesNeeded(rapporto: RapportoVisita, attese: PartiInAttesa): FileNeeded[] {
+/** The files of the report body: signatures, photos, the patient's signature, the PDF. */
+function fileRapporto(rapporto: RapportoVisita): FileNeeded[] {
   const files: FileNeeded[] = [];
-  if (attese.rapporto) {
-    for (const p of rapporto.Partecipanti ?? []) {
-      // A participant who did not sign travels with an empty image (see the payload builders).
-      if (p.FileImmagineFirma)
-        files.push({
-          what: `la firma di ${p.CognomeOperatore} ${p.NomeOperatore}`,
-          path: p.FileImmagineFirma,
-        });
-    }
-    for (const a of rapporto.AllegatiFoto ?? []) files.push({ what: `la foto ${a.NomeFile}`, path: a.File });
-    for (const a of rapporto.AllegatiFirma ?? [])
-      files.push({ what: `la firma ${a.NomeFile}`, path: a.File });
-    files.push({ what: `il documento ${rapporto.NomeFile || 'PDF'}`, path: rapporto.FileFirma });
+  for (const p of rapporto.Partecipanti ?? []) {
+    // A participant who did not sign travels with an empty image (see the payload builders).
+    if (p.FileImmagineFirma)
+      files.push({ what: `la firma di ${p.CognomeOperatore} ${p.NomeOperatore}`, path: p.FileImmagineFirma });
   }
-  for (const p of piagheDaInviare(rapporto))
-    files.push({ what: `l'immagine della piaga ${p.NomeFile}`, path: p.ByteFile });
+  for (const a of rapporto.AllegatiFoto ?? []) files.push({ what: `la foto ${a.NomeFile}`, path: a.File });
+  for (const a of rapporto.AllegatiFirma ?? []) files.push({ what: `la firma ${a.NomeFile}`, path: a.File });
+  files.push({ what: `il documento ${rapporto.NomeFile || 'PDF'}`, path: rapporto.FileFirma });
   return files;
 }
 
@@ -358,6 +415,28 @@ async function firstMissing(files: readonly FileNeeded[]): Promise<PayloadFileEr
     if (!found) return new PayloadFileError(f.what, f.path, 'file non trovato');
   }
   return null;
+}
+
+/**
+ * The files each pending part of `order` needs, checked before anything is sent: the report's
+ * first missing file, and each wound item whose picture is missing. Measurements need none.
+ */
+async function controllaFile(
+  rapporto: RapportoVisita,
+  attese: PartiInAttesa,
+  order: readonly UploadPart[],
+): Promise<Pick<Corsa, 'fileRapporto' | 'filePiaghe'>> {
+  const fileMancante =
+    attese.rapporto && order.includes('rapporto') ? await firstMissing(fileRapporto(rapporto)) : null;
+  const filePiaghe = new Map<string, PayloadFileError>();
+  if (order.includes('piaga'))
+    for (const p of piagheDaInviare(rapporto)) {
+      const missing = await firstMissing([
+        { what: `l'immagine della piaga ${p.NomeFile}`, path: p.ByteFile },
+      ]);
+      if (missing) filePiaghe.set(p.id, missing);
+    }
+  return { fileRapporto: fileMancante, filePiaghe };
 }
 
 type Answer =
@@ -425,238 +504,163 @@ function markNotRecorded(part: PartOutcome): void {
   Object.assign(part, { state: 'pending', pending: true, reason: 'notRecorded', message: NON_REGISTRATO });
 }
 
-/**
- * Sends what of one visit is not yet accepted, in `input.order`, and records what was. Never
- * rejects: every failure is in the outcome.
- */
-export async function uploadVisita(input: VisitUploadInput): Promise<VisitUploadOutcome> {
-  const idAccesso = input.rapporto.IdAccesso;
-  const perform: PerformStep = input.perform ?? ((_step, request) => request());
-  const parts: PartOutcome[] = [];
-  const outcome = (extra: Partial<VisitUploadOutcome>): VisitUploadOutcome => {
-    const stored = getRapportoVisitaByIdAccesso(idAccesso);
-    const accesso = getAccessoByIdEvent(idAccesso).result ?? null;
-    const rapporto = stored.status && stored.result ? stored.result : null;
-    const inAttesa = rapporto ? partiInAttesa(rapporto, accesso) : partiInAttesa(input.rapporto, accesso);
-    return {
-      idAccesso,
-      parts,
-      rapportoAccettato: !inAttesa.rapporto,
-      completato: false,
-      inAttesa,
-      annullato: input.signal?.aborted === true,
-      rapporto,
-      accesso,
-      ...extra,
-    };
-  };
+/** Whether the step is not sent in this run (after a failure to record, or the run cancelled). */
+function nonTentato(corsa: Corsa, step: UploadStep): boolean {
+  const canceled = corsa.input.signal?.aborted === true;
+  if (corsa.errore === null && !canceled) return false;
+  corsa.parts.push({ step, state: 'pending', pending: true, reason: canceled ? 'canceled' : 'notTried' });
+  return true;
+}
 
-  if (!input.credentials.login || !input.credentials.password)
-    return outcome({ errore: 'Operatore non disponibile: credenziali assenti.' });
-
-  // What was accepted is what the device recorded, whatever copy the caller holds.
-  const read = getRapportoVisitaByIdAccesso(idAccesso);
-  if (!read.status && read.message !== notFoundMessage('RapportoVisita'))
-    return outcome({ errore: `Lettura del rapporto visita non riuscita: ${read.message}` });
-  const stored = read.status ? read.result : undefined;
-  const accettati = new Set((stored?.AllegatiPiaga ?? []).filter((p) => p.send === true).map((p) => p.id));
-  const rapporto: RapportoVisita = {
-    ...input.rapporto,
-    send: stored?.send === true || input.rapporto.send === true,
-    sendMisurazioni: stored?.sendMisurazioni === true || input.rapporto.sendMisurazioni === true,
-    misurazioniAccettate: [
-      ...new Set([...misurazioniFatte(stored ?? {}), ...misurazioniFatte(input.rapporto)]),
-    ].join(','),
-    sendAllegatiPiaga: stored?.sendAllegatiPiaga === true || input.rapporto.sendAllegatiPiaga === true,
-    AllegatiPiaga: (input.rapporto.AllegatiPiaga ?? []).map((p) =>
-      accettati.has(p.id) && p.send !== true ? { ...p, send: true } : p,
-    ),
-  };
-  const visita = getAccessoByIdEvent(idAccesso).result ?? null;
-  const attese = partiInAttesa(rapporto, visita);
-
-  const missing = await firstMissing(filesNeeded(rapporto, attese));
-  if (missing) {
-    logger(TAG, 'file non leggibile', idAccesso, missing.message);
-    return outcome({
-      fileNonLeggibile: { what: missing.what, path: missing.path, message: missing.message },
-    });
-  }
-
-  const saved = addRapportoVisita(rapporto);
-  if (!saved.status)
-    return outcome({ errore: `Salvataggio del rapporto visita non riuscito: ${saved.message}` });
-
-  const api = new BackOfficeRestAPI(input.baseUrl);
-  const withSignal = (options?: Pick<UploadOptions, 'onUploadProgress'>): UploadOptions => ({
-    ...options,
-    signal: input.signal,
+/** A part held back by a file that cannot be read: it stays pending, its outcome names the file. */
+function bloccatoDaFile(corsa: Corsa, step: UploadStep, file: PayloadFileError): void {
+  logger(TAG, 'file non leggibile', corsa.idAccesso, file.message);
+  corsa.parts.push({
+    step,
+    state: 'pending',
+    pending: true,
+    reason: 'fileNonLeggibile',
+    message: file.message,
   });
-  let stopped: { file?: PayloadFileError; errore?: string } | null = null;
-  const notTried = (step: UploadStep) =>
-    parts.push({
-      step,
-      state: 'pending',
-      pending: true,
-      reason: input.signal?.aborted ? 'canceled' : 'notTried',
-    });
+}
 
-  const runMisurazioni = async () => {
-    const gruppi = await generateBodyInsertRilevazioni(input.accesso.IdAssisted, rapporto);
-    const steps = gruppi.map<UploadStep>((g, i) => ({
+function withSignal(corsa: Corsa, options?: Pick<UploadOptions, 'onUploadProgress'>): UploadOptions {
+  return { ...options, signal: corsa.input.signal };
+}
+
+/** The measurement groups not done, each recorded on its own once answered. */
+async function inviaMisurazioni(corsa: Corsa): Promise<void> {
+  const { rapporto, idAccesso } = corsa;
+  const gruppi = await generateBodyInsertRilevazioni(corsa.input.accesso.IdAssisted, rapporto);
+  const fatte = misurazioniFatte(rapporto);
+  for (let i = 0; i < gruppi.length; i++) {
+    const gruppo = gruppi[i].Type;
+    const step: UploadStep = {
       part: 'misurazioni',
       idAccesso,
       position: i + 1,
       total: gruppi.length,
-      label: g.Type,
-    }));
-    const fatte = misurazioniFatte(rapporto);
-    for (let i = 0; i < gruppi.length; i++) {
-      const gruppo = gruppi[i].Type;
-      if (rapporto.sendMisurazioni || fatte.has(gruppo)) {
-        parts.push({ step: steps[i], state: 'sentBefore', pending: false });
-        continue;
-      }
-      if (stopped || input.signal?.aborted) {
-        notTried(steps[i]);
-        continue;
-      }
-      const answer = await ask(perform, steps[i], (o) => api.InsertMeasurement(gruppi[i], withSignal(o)));
-      const part = toOutcome(steps[i], answer);
-      parts.push(part);
-      if (part.pending) continue;
-      // Done (a refused group is not sent again either): recorded at once, on its own.
-      const failure = updateStored(idAccesso, (s) => {
-        const accettate = misurazioniFatte(s).add(gruppo);
-        return {
-          ...s,
-          misurazioniAccettate: [...accettate].join(','),
-          sendMisurazioni: gruppi.every((g) => accettate.has(g.Type)),
-        };
-      });
-      if (failure !== null) {
-        if (part.state === 'accepted') markNotRecorded(part);
-        stopped = { errore: `Misurazioni non registrate sul dispositivo: ${failure}` };
-      }
+      label: gruppo,
+    };
+    if (rapporto.sendMisurazioni || fatte.has(gruppo)) {
+      corsa.parts.push({ step, state: 'sentBefore', pending: false });
+      continue;
     }
-  };
-
-  const runPiaghe = async () => {
-    const tutte = rapporto.AllegatiPiaga ?? [];
-    for (let i = 0; i < tutte.length; i++) {
-      const item = tutte[i];
-      const step: UploadStep = {
-        part: 'piaga',
-        idAccesso,
-        position: i + 1,
-        total: tutte.length,
-        label: item.NomeFile,
+    if (nonTentato(corsa, step)) continue;
+    const answer = await ask(corsa.perform, step, (o) =>
+      corsa.api.InsertMeasurement(gruppi[i], withSignal(corsa, o)),
+    );
+    const part = toOutcome(step, answer);
+    corsa.parts.push(part);
+    if (part.pending) continue;
+    // Done (a refused group is not sent again either): recorded at once, on its own.
+    const failure = updateStored(idAccesso, (s) => {
+      const accettate = misurazioniFatte(s).add(gruppo);
+      return {
+        ...s,
+        misurazioniAccettate: [...accettate].join(','),
+        sendMisurazioni: gruppi.every((g) => accettate.has(g.Type)),
       };
-      if (rapporto.sendAllegatiPiaga || item.send === true) {
-        parts.push({ step, state: 'sentBefore', pending: false });
-        continue;
-      }
-      if (stopped || input.signal?.aborted) {
-        notTried(step);
-        continue;
-      }
-      let body: ItemPiaga | undefined;
-      try {
-        [body] = await generateBodyInsertPiagheList([item]);
-      } catch (error) {
-        if (!(error instanceof PayloadFileError)) throw error;
-        stopped = { file: error };
-        notTried(step);
-        continue;
-      }
-      const answer = await ask(perform, step, (o) => api.InsertPiaga(input.credentials, body, withSignal(o)));
-      body = undefined;
-      const part = toOutcome(step, answer);
-      parts.push(part);
-      if (!part.pending) {
-        // A refused item is not sent again either: it is done, like an accepted one.
-        const failure = updateStored(idAccesso, (s) => {
-          const piaghe = (s.AllegatiPiaga ?? []).map((p) => (p.id === item.id ? { ...p, send: true } : p));
-          return { ...s, AllegatiPiaga: piaghe, sendAllegatiPiaga: piaghe.every((p) => p.send === true) };
-        });
-        if (failure !== null) {
-          if (part.state === 'accepted') markNotRecorded(part);
-          stopped = { errore: `Allegato piaga non registrato sul dispositivo: ${failure}` };
-        }
-      }
+    });
+    if (failure !== null) {
+      if (part.state === 'accepted') markNotRecorded(part);
+      corsa.errore = `Misurazioni non registrate sul dispositivo: ${failure}`;
     }
-  };
+  }
+}
 
-  const runRapporto = async () => {
-    const step: UploadStep = { part: 'rapporto', idAccesso, position: 1, total: 1, label: '' };
-    if (!attese.rapporto) {
-      parts.push({ step, state: 'sentBefore', pending: false });
-      return;
+/** The wound items not done, one at a time; an item whose picture is missing stays pending. */
+async function inviaPiaghe(corsa: Corsa): Promise<void> {
+  const { rapporto, idAccesso } = corsa;
+  const tutte = rapporto.AllegatiPiaga ?? [];
+  for (let i = 0; i < tutte.length; i++) {
+    const item = tutte[i];
+    const step: UploadStep = {
+      part: 'piaga',
+      idAccesso,
+      position: i + 1,
+      total: tutte.length,
+      label: item.NomeFile,
+    };
+    if (rapporto.sendAllegatiPiaga || item.send === true) {
+      corsa.parts.push({ step, state: 'sentBefore', pending: false });
+      continue;
     }
-    if (stopped || input.signal?.aborted) {
-      notTried(step);
-      return;
+    if (nonTentato(corsa, step)) continue;
+    const missing = corsa.filePiaghe.get(item.id);
+    if (missing) {
+      bloccatoDaFile(corsa, step, missing);
+      continue;
     }
-    let body: RapportoVisitaBody | undefined;
+    let body: ItemPiaga | undefined;
     try {
-      body = await generateBody(rapporto);
+      [body] = await generateBodyInsertPiagheList([item]);
     } catch (error) {
       if (!(error instanceof PayloadFileError)) throw error;
-      stopped = { file: error };
-      notTried(step);
-      return;
+      bloccatoDaFile(corsa, step, error);
+      continue;
     }
-    const answer = await ask(perform, step, (o) =>
-      api.InsertByOperatore(input.credentials, body, withSignal(o)),
+    const answer = await ask(corsa.perform, step, (o) =>
+      corsa.api.InsertPiaga(corsa.input.credentials, body, withSignal(corsa, o)),
     );
     body = undefined;
     const part = toOutcome(step, answer);
-    parts.push(part);
-    if (part.state !== 'accepted') return;
-    // The report first: should the visit's write fail, the report is still never sent twice.
-    const failure = updateStored(idAccesso, (s) => ({ ...s, send: true }));
-    const visit = getAccessoByIdEvent(idAccesso);
-    const marked =
-      visit.status && visit.result
-        ? addAccesso({ ...visit.result, StatoAccesso: STATO_ACCESSO.ESEGUITO, send: true })
-        : null;
-    logger(TAG, 'accesso inviato', idAccesso, marked);
-    if (failure !== null && (marked === null || !marked.status)) {
-      markNotRecorded(part);
-      stopped = { errore: `Rapporto visita non registrato sul dispositivo: ${failure}` };
-    } else if (marked !== null && !marked.status) {
-      stopped = { errore: `Accesso non registrato come inviato: ${marked.message}` };
+    corsa.parts.push(part);
+    if (part.pending) continue;
+    // A refused item is not sent again either: it is done, like an accepted one.
+    const failure = updateStored(idAccesso, (s) => {
+      const piaghe = (s.AllegatiPiaga ?? []).map((p) => (p.id === item.id ? { ...p, send: true } : p));
+      return { ...s, AllegatiPiaga: piaghe, sendAllegatiPiaga: piaghe.every((p) => p.send === true) };
+    });
+    if (failure !== null) {
+      if (part.state === 'accepted') markNotRecorded(part);
+      corsa.errore = `Allegato piaga non registrato sul dispositivo: ${failure}`;
     }
-  };
+  }
+}
 
+/** The report; once accepted, the report and its visit are marked sent together. */
+async function inviaRapporto(corsa: Corsa): Promise<void> {
+  const { idAccesso } = corsa;
+  const step: UploadStep = { part: 'rapporto', idAccesso, position: 1, total: 1, label: '' };
+  if (!corsa.attese.rapporto) {
+    corsa.parts.push({ step, state: 'sentBefore', pending: false });
+    return;
+  }
+  if (nonTentato(corsa, step)) return;
+  if (corsa.fileRapporto) {
+    bloccatoDaFile(corsa, step, corsa.fileRapporto);
+    return;
+  }
+  let body: RapportoVisitaBody | undefined;
   try {
-    for (const part of input.order) {
-      if (part === 'misurazioni') await runMisurazioni();
-      else if (part === 'piaga') await runPiaghe();
-      else await runRapporto();
-    }
+    body = await generateBody(corsa.rapporto);
   } catch (error) {
-    logger(TAG, 'invio interrotto', idAccesso, error);
-    return outcome({ errore: error instanceof Error ? error.message : String(error) });
+    if (!(error instanceof PayloadFileError)) throw error;
+    corsa.fileRapporto = error;
+    bloccatoDaFile(corsa, step, error);
+    return;
   }
-
-  const fine = outcome({});
-  const stoppedBy = stopped as { file?: PayloadFileError; errore?: string } | null;
-  if (stoppedBy?.file) {
-    const f = stoppedBy.file;
-    return { ...fine, fileNonLeggibile: { what: f.what, path: f.path, message: f.message } };
+  const answer = await ask(corsa.perform, step, (o) =>
+    corsa.api.InsertByOperatore(corsa.input.credentials, body, withSignal(corsa, o)),
+  );
+  body = undefined;
+  const part = toOutcome(step, answer);
+  corsa.parts.push(part);
+  if (part.state !== 'accepted') return;
+  const marked = inTransaction(() => {
+    const failure = updateStored(idAccesso, (s) => ({ ...s, send: true }));
+    if (failure !== null) throw new Error(failure);
+    const visit = getAccessoByIdEvent(idAccesso);
+    // A visit no longer stored (a download took it away) has nothing to mark.
+    if (visit.status && visit.result)
+      addAccesso({ ...visit.result, StatoAccesso: STATO_ACCESSO.ESEGUITO, send: true });
+  });
+  logger(TAG, 'accesso inviato', idAccesso, marked.status, marked.message);
+  if (!marked.status) {
+    markNotRecorded(part);
+    corsa.errore = `Rapporto visita non registrato sul dispositivo: ${marked.message}`;
   }
-  if (stoppedBy?.errore) return { ...fine, errore: stoppedBy.errore };
-  if (!fine.rapporto || !niente(fine.inAttesa)) return fine;
-
-  // Nothing left to send: the report and the visit's files go.
-  const deleted = deleteRapportoVisitaByIdAccesso(idAccesso);
-  if (!deleted.status) {
-    logger(TAG, 'rapporto inviato ma non cancellato', idAccesso, deleted.message);
-    return fine;
-  }
-  await cancellaCartellaVisita(idAccesso);
-  return { ...fine, completato: true, rapporto: null };
 }
 
 /**
@@ -669,4 +673,89 @@ async function cancellaCartellaVisita(idAccesso: number): Promise<void> {
   } catch (error) {
     logger(TAG, 'cartella della visita non cancellata', idAccesso, error);
   }
+}
+
+/** The outcome of the run from what is stored now; `extra` adds or overrides. */
+function esito(
+  input: VisitUploadInput,
+  parts: PartOutcome[],
+  extra: Partial<VisitUploadOutcome> = {},
+): VisitUploadOutcome {
+  const idAccesso = input.rapporto.IdAccesso;
+  const stored = getRapportoVisitaByIdAccesso(idAccesso);
+  const accesso = getAccessoByIdEvent(idAccesso).result ?? null;
+  const rapporto = stored.status && stored.result ? stored.result : null;
+  const inAttesa = partiInAttesa(rapporto ?? input.rapporto, accesso);
+  return {
+    idAccesso,
+    parts,
+    rapportoAccettato: !inAttesa.rapporto,
+    completato: false,
+    inAttesa,
+    annullato: input.signal?.aborted === true,
+    rapporto,
+    accesso,
+    ...extra,
+  };
+}
+
+/** The end of a run: the outcome, and when nothing is pending the report and the folder deleted. */
+async function concludi(corsa: Corsa): Promise<VisitUploadOutcome> {
+  const missing = corsa.fileRapporto ?? corsa.filePiaghe.values().next().value ?? null;
+  const fine = esito(corsa.input, corsa.parts, {
+    ...(missing
+      ? { fileNonLeggibile: { what: missing.what, path: missing.path, message: missing.message } }
+      : {}),
+    ...(corsa.errore !== null ? { errore: corsa.errore } : {}),
+  });
+  if (corsa.errore !== null || !fine.rapporto || !niente(fine.inAttesa)) return fine;
+  const deleted = deleteRapportoVisitaByIdAccesso(corsa.idAccesso);
+  if (!deleted.status) {
+    logger(TAG, 'rapporto inviato ma non cancellato', corsa.idAccesso, deleted.message);
+    return fine;
+  }
+  await cancellaCartellaVisita(corsa.idAccesso);
+  return { ...fine, completato: true, rapporto: null };
+}
+
+const INVIO: Record<UploadPart, (corsa: Corsa) => Promise<void>> = {
+  misurazioni: inviaMisurazioni,
+  piaga: inviaPiaghe,
+  rapporto: inviaRapporto,
+};
+
+/**
+ * Sends what of one visit is not yet accepted, in `input.order`, and records what was. Never
+ * rejects: every failure is in the outcome.
+ */
+export async function uploadVisita(input: VisitUploadInput): Promise<VisitUploadOutcome> {
+  if (!input.credentials.login || !input.credentials.password)
+    return esito(input, [], { errore: 'Operatore non disponibile: credenziali assenti.' });
+
+  const stato = leggiStato(input);
+  if ('errore' in stato) return esito(input, [], { errore: stato.errore });
+  const file = await controllaFile(stato.rapporto, stato.attese, input.order);
+
+  // Recorded before the first request: what was accepted, and the time of measuring.
+  const saved = addRapportoVisita(stato.rapporto);
+  if (!saved.status)
+    return esito(input, [], { errore: `Salvataggio del rapporto visita non riuscito: ${saved.message}` });
+
+  const corsa: Corsa = {
+    input,
+    idAccesso: input.rapporto.IdAccesso,
+    perform: input.perform ?? ((_step, request) => request()),
+    api: new BackOfficeRestAPI(input.baseUrl),
+    ...stato,
+    ...file,
+    parts: [],
+    errore: null,
+  };
+  try {
+    for (const part of input.order) await INVIO[part](corsa);
+  } catch (error) {
+    logger(TAG, 'invio interrotto', corsa.idAccesso, error);
+    return esito(input, corsa.parts, { errore: error instanceof Error ? error.message : String(error) });
+  }
+  return concludi(corsa);
 }

@@ -13,6 +13,7 @@ import {
   getAssistitoByID,
   getRapportiConPiagheDaInviare,
   getRapportoVisitaByIdAccesso,
+  inTransaction,
   openDB,
   replaceAllAccessi,
   selectAll,
@@ -228,5 +229,97 @@ describe('getRapportiConPiagheDaInviare', () => {
 
     expect(read.status).toBe(true);
     expect(read.result?.map((r) => r.IdAccesso)).toEqual([1, 4]);
+  });
+});
+
+describe('inTransaction', () => {
+  // A visit in progress with its report; each case closes it (report and visit written together).
+  beforeEach(() => {
+    addAccesso(makeAccesso(7, { StatoAccesso: 2, send: false }));
+    addRapportoVisita(
+      makeRapportoVisita(7, { PA: '120/80', Partecipanti: [makePartecipanteRDV(71, 7, { Presente: true })] }),
+    );
+  });
+  const { IdEvent: _, ...withoutKey } = makeAccesso(8);
+  const closeVisit = () => {
+    addRapportoVisita({ ...getRapportoVisitaByIdAccesso(7).result!, PA: '130/85' });
+    addAccesso({ ...getAccessoByIdEvent(7).result!, StatoAccesso: 1 });
+  };
+  const stored = () => [
+    getAccessoByIdEvent(7).result?.StatoAccesso,
+    getRapportoVisitaByIdAccesso(7).result?.PA,
+  ];
+
+  test.each<[string, () => unknown, boolean]>([
+    ['every write succeeds', closeVisit, true],
+    [
+      'a later write fails',
+      () => {
+        closeVisit();
+        addAccesso(withoutKey as Accesso);
+      },
+      false,
+    ],
+    [
+      'the work throws',
+      () => {
+        closeVisit();
+        throw new Error('interrotto');
+      },
+      false,
+    ],
+    [
+      'a nested transaction fails after its own writes',
+      () => {
+        closeVisit();
+        inTransaction(() => {
+          addRapportoVisita(makeRapportoVisita(9));
+          addAccesso(withoutKey as Accesso);
+        });
+      },
+      false,
+    ],
+    [
+      'a nested transaction succeeds, then the outer work fails',
+      () => {
+        inTransaction(closeVisit);
+        addAccesso(withoutKey as Accesso);
+      },
+      false,
+    ],
+    ['nested transactions that succeed', () => inTransaction(() => inTransaction(closeVisit)), true],
+  ])('%s', (_case, work, committed) => {
+    const result = inTransaction(work);
+
+    expect(result.status).toBe(committed);
+    if (!committed) expect(result.message).not.toBe('');
+    expect(stored()).toEqual(committed ? [1, '130/85'] : [2, '120/80']);
+    expect(getRapportoVisitaByIdAccesso(9).status).toBe(false);
+    // The shared participant and the database stay usable after either outcome.
+    expect(getRapportoVisitaByIdAccesso(7).result?.Partecipanti).toHaveLength(1);
+    expect(addAccesso(makeAccesso(10)).status).toBe(true);
+  });
+
+  test('a report stored, deleted and stored again in one transaction is stored', () => {
+    // Without lists of objects that have no key of their own: the report is written the same way
+    // each time.
+    const rapporto = { ...getRapportoVisitaByIdAccesso(7).result!, ElencoAttivita: [] };
+    const result = inTransaction(() => {
+      addRapportoVisita(rapporto);
+      deleteRapportoVisitaByIdAccesso(7);
+      addRapportoVisita(rapporto);
+    });
+    expect(result.status).toBe(true);
+    expect(getRapportoVisitaByIdAccesso(7).result).toEqual(rapporto);
+  });
+
+  test('writes inside the transaction are read back inside it, and its result is returned', () => {
+    const result = inTransaction(() => {
+      closeVisit();
+      addRapportoVisita({ ...getRapportoVisitaByIdAccesso(7).result!, TC: '36,5' });
+      return getRapportoVisitaByIdAccesso(7).result?.PA;
+    });
+    expect(result).toMatchObject({ status: true, result: '130/85' });
+    expect(getRapportoVisitaByIdAccesso(7).result).toMatchObject({ PA: '130/85', TC: '36,5' });
   });
 });

@@ -30,6 +30,8 @@ import {
   getAccessoByIdEvent,
   getAssistitoByID,
   getRapportoVisitaByIdAccesso,
+  inTransaction,
+  STATO_ACCESSO,
 } from '../../db';
 import type {
   Accesso,
@@ -106,7 +108,7 @@ export const ESEGUI_TEXTS = {
   riduzioneInCorso: (fatte: number, totale: number) =>
     `Riduzione immagini in corso... (${Math.min(fatte + 1, totale)}/${totale})`,
   fileNonLeggibile: (dettaglio: string) =>
-    `${dettaglio}.\nL'accesso non è stato inviato e resta sul dispositivo così com'era.`,
+    `${dettaglio}.\nIl rapporto non è stato inviato: l'accesso resta sul dispositivo tra quelli da inviare della pagina Sincronizza. Per rifare il documento, cancellare il PDF e firmare di nuovo.`,
 } as const;
 
 /**
@@ -352,32 +354,46 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
   }
 
   /**
-   * Stores the report and the visit with the given state, then goes home. A store the database
-   * refuses keeps the operator on the screen with the report in hand.
+   * Stores the report and the visit with the given state (not sent), both in one transaction. A
+   * store the database refuses changes neither, keeps the operator on the screen with the report in
+   * hand and answers false.
    */
-  private async memorizzaEdEsci(statoAccesso: number): Promise<void> {
+  private async memorizza(statoAccesso: number): Promise<boolean> {
     const { accesso } = this.state;
-    if (!accesso) return;
+    if (!accesso) return false;
     await this.aggiornaRapporto((r) => ({ ...r, timeStamp: networkNow() }), {
       accesso: { ...accesso, StatoAccesso: statoAccesso, send: false },
     });
-    const report = addRapportoVisita(this.state.rapportoVisita);
-    const visit = report.status ? addAccesso(this.state.accesso as Accesso) : report;
-    if (!visit.status) {
-      logger(TAG, 'salvataggio non riuscito', visit.message);
+    const stored = inTransaction(() => {
+      addRapportoVisita(this.state.rapportoVisita);
+      addAccesso(this.state.accesso as Accesso);
+    });
+    if (!stored.status) {
+      logger(TAG, 'salvataggio non riuscito', stored.message);
+      await this.setStateAsync({ accesso });
       await this.mostraDialog('Attenzione', ESEGUI_TEXTS.salvataggioNonRiuscito, 'error');
-      return;
+      return false;
     }
-    navigateTo(this.props.navigation, 'Home');
+    return true;
   }
 
-  /** The back button: the report is stored and the visit is "In Lavorazione". */
+  /** Stores the report and the visit with the given state, then goes home. */
+  private async memorizzaEdEsci(statoAccesso: number): Promise<void> {
+    if (await this.memorizza(statoAccesso)) navigateTo(this.props.navigation, 'Home');
+  }
+
+  /**
+   * The back button: the report is stored and the visit is "In Lavorazione"; a visit whose close
+   * is recorded already stays closed and waiting to be sent.
+   */
   salvaRDV = async (): Promise<void> => {
-    if (!this.state.accesso || !this.haRapporto) {
+    const { accesso } = this.state;
+    if (!accesso || !this.haRapporto) {
       navigateTo(this.props.navigation, 'Home');
       return;
     }
-    await this.memorizzaEdEsci(2);
+    const chiuso = accesso.StatoAccesso === STATO_ACCESSO.ESEGUITO;
+    await this.memorizzaEdEsci(chiuso ? STATO_ACCESSO.ESEGUITO : STATO_ACCESSO.IN_LAVORAZIONE);
   };
 
   cancellaDocumentoPDF = async (): Promise<void> => {
@@ -392,16 +408,25 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
 
   /**
    * Removes the PDF and the signatures; the form is editable again. A report already stored is
-   * stored again without them before the files go, so that it never names a PDF that is gone.
+   * stored again without them before the files go, so that it never names a PDF that is gone; a
+   * visit whose close was recorded is "In Lavorazione" again, written with it.
    */
   eseguiCancellazioneDocumentoPDF = async (): Promise<void> => {
     const { accesso, operatore } = this.state;
     if (!accesso || !operatore) return;
+    const riaperto =
+      accesso.StatoAccesso === STATO_ACCESSO.ESEGUITO
+        ? { ...accesso, StatoAccesso: STATO_ACCESSO.IN_LAVORAZIONE, send: false }
+        : null;
     await this.aggiornaRapporto((r) => senzaPdf(r, accesso, operatore.IdHealthWorker), {
       pdfGenerato: 'auto',
+      ...(riaperto ? { accesso: riaperto } : {}),
     });
     if (getRapportoVisitaByIdAccesso(accesso.IdEvent).status) {
-      const stored = addRapportoVisita(this.state.rapportoVisita);
+      const stored = inTransaction(() => {
+        addRapportoVisita(this.state.rapportoVisita);
+        if (riaperto) addAccesso(riaperto);
+      });
       if (!stored.status) {
         logger(TAG, 'rapporto senza PDF non salvato', stored.message);
         await this.mostraDialog('Attenzione', ESEGUI_TEXTS.salvataggioNonRiuscito, 'error');
@@ -453,12 +478,22 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
 
   // ---- Online close: thin callers of the visit upload sequence (src/api/tasks) ----
 
-  /** "Si" on "Connessione Internet Attiva": measurements, then the report, then the wound items. */
+  /**
+   * "Si" on "Connessione Internet Attiva": the close is recorded first (the visit "Eseguito" and
+   * waiting to be sent, with its report, as when archived on the device), then the measurements, the
+   * report and the wound items go. Whatever does not arrive stays for the sync screen.
+   */
   inviaEChiudi = async (): Promise<void> => {
     // A second press of "Si" before the dialog is gone must not start a second upload.
     if (this.invioInCorso) return;
     this.invioInCorso = true;
     try {
+      const { operatore } = this.state;
+      if (!operatore?.Login || !operatore.Password) {
+        await this.mostraDialog('Attenzione', ESEGUI_TEXTS.credenzialiAssenti, 'error');
+        return;
+      }
+      if (!(await this.memorizza(STATO_ACCESSO.ESEGUITO))) return;
       if (await this.sendRilevazioniAccesso()) await this.sendRapportoVisita();
     } finally {
       this.invioInCorso = false;
@@ -487,15 +522,7 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     });
     if (esito.rapporto) await this.setStateAsync({ rapportoVisita: esito.rapporto });
     if (esito.accesso) await this.setStateAsync({ accesso: esito.accesso });
-    if (esito.fileNonLeggibile) {
-      logger(TAG, 'file del rapporto non leggibile', esito.fileNonLeggibile);
-      await this.mostraDialog(
-        'Attenzione',
-        ESEGUI_TEXTS.fileNonLeggibile(esito.fileNonLeggibile.message),
-        'error',
-      );
-      return null;
-    }
+    if (esito.fileNonLeggibile) logger(TAG, 'file del rapporto non leggibile', esito.fileNonLeggibile);
     if (esito.errore) {
       await this.mostraDialog('Attenzione', esito.errore, 'error');
       return null;
@@ -510,17 +537,30 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     return esito !== null;
   };
 
-  /** The report; once accepted, the wound items follow and the screen returns home. */
+  /**
+   * The report; once accepted, the wound items follow and the screen returns home. Refused or
+   * unanswered, the visit stays closed and waiting on the device, and the operator may close again.
+   */
   sendRapportoVisita = async (): Promise<void> => {
     let esito = await this.inviaParti(['rapporto']);
     if (esito === null || !esito.rapportoAccettato) {
-      // Refused or unanswered: the visit stays as it was and the operator may close again.
       await this.nascondiLoading();
+      if (esito?.fileNonLeggibile)
+        await this.mostraDialog(
+          'Attenzione',
+          ESEGUI_TEXTS.fileNonLeggibile(esito.fileNonLeggibile.message),
+          'error',
+        );
       return;
     }
     if (esito.inAttesa.piaghe > 0) esito = (await this.sendElencoPiaghe()) ?? esito;
     await this.nascondiLoading();
-    const attesa = testoPartiInAttesa(esito.inAttesa);
+    const attesa = [
+      esito.fileNonLeggibile ? `${esito.fileNonLeggibile.message}.` : '',
+      testoPartiInAttesa(esito.inAttesa),
+    ]
+      .filter((t) => t !== '')
+      .join('\n');
     if (attesa === '') {
       navigateTo(this.props.navigation, 'Home');
       return;

@@ -438,7 +438,6 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
         signal,
       });
       const righe = righeProblemi(esito);
-      if (esito.fileNonLeggibile) righe.unshift(`non inviato. ${esito.fileNonLeggibile.message}`);
       if (esito.errore) righe.push(esito.errore);
       if (righe.length > 0) {
         problemi.push(`${nome}:\n${righe.join('\n')}`);

@@ -51,6 +51,8 @@ function conseguenza(p: PartOutcome, n: number): string {
     return p.step.part === 'rapporto'
       ? "rifiutato dal back office: l'accesso resta da inviare"
       : `${one ? 'rifiutato' : 'rifiutati'} dal back office, non ${one ? 'sarà inviato' : 'saranno inviati'} di nuovo`;
+  if (p.reason === 'fileNonLeggibile')
+    return `non ${one ? 'inviato' : 'inviati'}: ${one ? 'resta' : 'restano'} sul dispositivo`;
   if (p.reason === 'notRecorded')
     return `${one ? 'accettato' : 'accettati'} ma non ${one ? 'registrato' : 'registrati'} sul dispositivo: ${one ? 'sarà inviato' : 'saranno inviati'} di nuovo`;
   return `non ${one ? 'arrivato' : 'arrivati'} al back office: ${one ? 'sarà inviato' : 'saranno inviati'} di nuovo`;

@@ -1,9 +1,11 @@
 /**
  * Visit screen hooks: the signing of a stored report, as the signature screen leaves it (the PDF
  * and the signature images in the visit's PDF folder, the report locked), and, when asked, wound
- * items with their pictures; plus a read of the stored report.
+ * items with their pictures; plus a read of the stored report. `firmeOperatoriMancanti` leaves the
+ * operators' signature images named on the report but not on the device.
  */
 import { addRapportoVisita, getRapportoVisitaByIdAccesso } from '../../db';
+import { fileSystem } from '../../platform/fileSystem';
 import { patientSignatureAttachment } from '../sampleReport';
 import type { BrowserHooks } from './types';
 import { openedOperator, withSignature, writeSignedPdf, writeWounds } from './visitFiles';
@@ -13,6 +15,7 @@ async function firmaRapporto(options: {
   pdfBase64: string;
   signatureBase64: string;
   woundsBase64?: string[];
+  firmeOperatoriMancanti?: boolean;
 }) {
   const folder = await openedOperator();
   const id = options.idEvent;
@@ -23,7 +26,9 @@ async function firmaRapporto(options: {
   const { pdf, patientSignature } = await writeSignedPdf(dir, id, options.pdfBase64, options.signatureBase64);
   const partecipanti = [];
   for (const p of (rapporto.Partecipanti ?? []).filter((x) => x.Presente)) {
-    partecipanti.push(await withSignature(dir, id, p, options.signatureBase64));
+    const firmato = await withSignature(dir, id, p, options.signatureBase64);
+    if (options.firmeOperatoriMancanti) await fileSystem.delete(firmato.FileImmagineFirma ?? '');
+    partecipanti.push(firmato);
   }
   const piaghe = [
     ...(rapporto.AllegatiPiaga ?? []),

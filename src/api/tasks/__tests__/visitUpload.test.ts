@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { withTestDatabaseFolder } from '../../../db/__tests__/setup';
@@ -13,6 +13,7 @@ import {
   openDB,
 } from '../../../db';
 import type { Accesso, RapportoVisita } from '../../../db/types';
+import { BackOfficeRestAPI } from '../../BackOfficeRestAPI';
 import { RestError, type RestResponse } from '../../restBase';
 import {
   getAccessiDaInviare,
@@ -277,18 +278,96 @@ describe('uploadVisita', () => {
     expect(report.body.DescrizioneAttivita).toBe('Testo aggiornato');
   });
 
-  test('a file that cannot be read: the outcome names it, nothing is sent or changed', async () => {
-    const stored = storedReport();
-    rmSync(join(folder, String(visit.IdEvent), 'PIAGA', 'photo_11.jpg'));
-    const { sent, perform } = performing();
+  // A missing file holds back only the part that needs it; the next run, with the file back, sends
+  // just that part.
+  test.each([
+    [
+      "a participant's signature",
+      ['PDF', 'Firma_{id}_operatore_{id}1.png'],
+      'rapporto:1',
+      /^Impossibile leggere la firma di .+ \(.+Firma_\d+_operatore_\d+\.png\): file non trovato$/,
+      { reports: 0, wounds: 2, measurements: 3 },
+    ],
+    [
+      'a wound picture',
+      ['PIAGA', 'photo_11.jpg'],
+      'piaga:2',
+      /^Impossibile leggere l'immagine della piaga photo_11\.jpg \(.+\): file non trovato$/,
+      { reports: 1, wounds: 1, measurements: 3 },
+    ],
+  ])(
+    '%s that cannot be read: the other parts go, that one waits',
+    async (_c, file, blocked, message, counts) => {
+      storedReport();
+      const path = join(
+        folder,
+        String(visit.IdEvent),
+        ...file.map((f) => f.replaceAll('{id}', String(visit.IdEvent))),
+      );
+      const kept = readFileSync(path);
+      rmSync(path);
+      const first = performing();
 
-    const outcome = await run(perform);
+      const outcome = await run(first.perform);
 
-    expect(sent).toEqual([]);
-    expect(outcome.fileNonLeggibile?.message).toMatch(/photo_11\.jpg/);
-    expect(getRapportoVisitaByIdAccesso(visit.IdEvent).result).toEqual(stored);
-    expect(getAccessoByIdEvent(visit.IdEvent).result).toMatchObject({ StatoAccesso: 1, send: false });
-    expect(await receivedCounts()).toEqual({ reports: 0, wounds: 0, measurements: 0 });
+      expect(first.sent).not.toContain(blocked);
+      expect(first.sent).toHaveLength(5);
+      expect(stateOf(outcome, blocked)).toMatchObject({ state: 'pending', reason: 'fileNonLeggibile' });
+      expect(stateOf(outcome, blocked)!.message).toMatch(message);
+      expect(outcome.fileNonLeggibile?.message).toMatch(message);
+      expect(outcome.completato).toBe(false);
+      expect(listed()).toEqual([visit.IdEvent]);
+      expect(visitFolderExists()).toBe(true);
+      expect(await receivedCounts()).toEqual(counts);
+
+      writeFileSync(path, kept);
+      const second = performing();
+      expect((await run(second.perform)).completato).toBe(true);
+      expect(second.sent).toEqual([blocked]);
+      expect(await receivedCounts()).toEqual({ reports: 1, wounds: 2, measurements: 3 });
+    },
+  );
+
+  test('a group sent again after its answer was lost is the same body, though the report was saved again', async () => {
+    const bodies: string[] = [];
+    const original = BackOfficeRestAPI.prototype.InsertMeasurement;
+    const spy = jest.spyOn(BackOfficeRestAPI.prototype, 'InsertMeasurement').mockImplementation(function (
+      this: BackOfficeRestAPI,
+      ...args
+    ) {
+      bodies.push(JSON.stringify(args[0]));
+      return original.apply(this, args);
+    });
+    try {
+      storedReport(visit, { timeStamp: new Date('2025-03-10T09:31:00') });
+      const first = performing({
+        'misurazioni:2': { operation: 'InsertMeasurement', mode: 'drop-answer' },
+      });
+      const outcome = await run(first.perform, ORDINE_CHIUSURA);
+      expect(stateOf(outcome, 'misurazioni:2')!.state).toBe('pending');
+
+      // The screen saves its copy again (a later time, no time of measuring known to it).
+      const { dataMisurazioni: _, ...copia } = getRapportoVisitaByIdAccesso(visit.IdEvent).result!;
+      const resaved = { ...copia, timeStamp: new Date('2025-03-10T11:02:00') };
+      addRapportoVisita(resaved);
+      const again = await uploadVisita({
+        baseUrl: bo.base,
+        credentials: CREDENZIALI,
+        accesso: visit,
+        rapporto: resaved,
+        order: ORDINE_CHIUSURA,
+        perform: performing().perform,
+      });
+
+      expect(again.completato).toBe(true);
+      expect(bodies).toHaveLength(4);
+      expect(bodies[3]).toBe(bodies[1]);
+      const times = new Set(bodies.map((b) => (JSON.parse(b) as { BoxTime: string }).BoxTime));
+      expect(times).toEqual(new Set(['2025-03-10 09:31:00']));
+      expect(await receivedCounts()).toEqual({ reports: 1, wounds: 2, measurements: 3 });
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test('a cancelled run: the request in flight is aborted, every part not accepted stays pending', async () => {

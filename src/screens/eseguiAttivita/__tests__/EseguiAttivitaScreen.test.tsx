@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { InstanceKeys, setItemStorage } from '../../../app/settings';
-import { GetAccessiTask } from '../../../api/tasks';
+import { getAccessiDaInviare, GetAccessiTask } from '../../../api/tasks';
 import {
   OPERATORE,
   downloadParams,
@@ -308,7 +308,8 @@ describe('closing online', () => {
   test('a 400 on the report, then "Riprova": accepted, the wound items follow', async () => {
     const { accesso, navigation } = await signedVisit({}, 2);
     await sendRefused();
-    expect(getAccessoByIdEvent(accesso.IdEvent).result!.StatoAccesso).toBe(2);
+    // The close was recorded before anything was sent.
+    expect(getAccessoByIdEvent(accesso.IdEvent).result).toMatchObject({ StatoAccesso: 1, send: false });
     await press('Riprova');
     await waitFor(() => expect(wentHome(navigation)).toBe(true));
     expect(getAccessoByIdEvent(accesso.IdEvent).result).toMatchObject({ StatoAccesso: 1, send: true });
@@ -317,15 +318,33 @@ describe('closing online', () => {
     expect(getRapportoVisitaByIdAccesso(accesso.IdEvent).status).toBe(false);
   });
 
-  test('a 400 on the report, then "Annulla": the visit waits, the screen stays, nothing is lost', async () => {
+  test('a 400 on the report, then "Annulla": the visit waits closed, the screen stays, nothing is lost', async () => {
     const { accesso, navigation } = await signedVisit({}, 1);
     await sendRefused();
     await press('Annulla');
     await waitFor(() => expect(state().showProgressDialog).toBe(false));
     expect(wentHome(navigation)).toBe(false);
-    expect(getAccessoByIdEvent(accesso.IdEvent).result).toMatchObject({ StatoAccesso: 2, send: false });
+    expect(getAccessoByIdEvent(accesso.IdEvent).result).toMatchObject({ StatoAccesso: 1, send: false });
     expect(getRapportoVisitaByIdAccesso(accesso.IdEvent).result!.sendMisurazioni).toBe(true);
     expect(state().rapportoVisita.sendMisurazioni).toBe(true);
+    expect(getAccessiDaInviare().result?.map((v) => v.accesso.IdEvent)).toEqual([accesso.IdEvent]);
+    // Leaving by the back button keeps the close: the visit still waits for the sync screen.
+    await settle(() => current.current!.salvaRDV());
+    expect(wentHome(navigation)).toBe(true);
+    expect(getAccessoByIdEvent(accesso.IdEvent).result).toMatchObject({ StatoAccesso: 1, send: false });
+  });
+
+  test('a 400 on the report, then the PDF deleted: the visit is in progress again, no longer waiting', async () => {
+    const { accesso } = await signedVisit();
+    await sendRefused();
+    await press('Annulla');
+    await waitFor(() => expect(state().showProgressDialog).toBe(false));
+    await settle(() => current.current!.cancellaDocumentoPDF());
+    await press('Si');
+    await waitFor(() => expect(state().pdfGenerato).toBe('auto'));
+    expect(getAccessoByIdEvent(accesso.IdEvent).result).toMatchObject({ StatoAccesso: 2, send: false });
+    expect(getRapportoVisitaByIdAccesso(accesso.IdEvent).result!.NomeFile).toBe('');
+    expect(getAccessiDaInviare().result).toEqual([]);
   });
 
   test('a wound item without answer: the visit is sent, the item waits on the device and the operator is told', async () => {
@@ -346,17 +365,18 @@ describe('closing online', () => {
     await waitFor(() => expect(wentHome(navigation)).toBe(true));
   });
 
-  test('a file of the report that cannot be read: nothing sent, visit unchanged, the file named', async () => {
+  test('a file of the report that cannot be read: the measurements go, the report waits, the file named', async () => {
     const { accesso, navigation } = await signedVisit();
     rmSync(join(folder, String(accesso.IdEvent), 'PHOTO', 'photo_2.jpg'));
     await press('Si');
     await waitFor(() => expect(dialog()).toContain('photo_2.jpg'));
+    expect(dialog()).toMatch(/^Impossibile leggere la foto photo_2\.jpg \(.+\): file non trovato\./);
     expect(state().showProgressDialog).toBe(false);
     expect(wentHome(navigation)).toBe(false);
-    expect(getAccessoByIdEvent(accesso.IdEvent).result).toMatchObject({ StatoAccesso: 2, send: false });
+    expect(getAccessoByIdEvent(accesso.IdEvent).result).toMatchObject({ StatoAccesso: 1, send: false });
+    expect(getRapportoVisitaByIdAccesso(accesso.IdEvent).result!.sendMisurazioni).toBe(true);
     const received = await bo.received();
-    expect(
-      [...received.reports, ...received.measurements].filter((r) => r.idAccesso === accesso.IdEvent),
-    ).toEqual([]);
+    expect(received.reports.filter((r) => r.idAccesso === accesso.IdEvent)).toEqual([]);
+    expect(received.measurements.filter((r) => r.idAccesso === accesso.IdEvent).length).toBeGreaterThan(0);
   });
 });

@@ -18,7 +18,7 @@ import * as accessoRepository from '../../../db/accessoRepository';
 import * as rapportoRepository from '../../../db/rapportoVisitaRepository';
 import type { Accesso } from '../../../db/types';
 import { BackOfficeRestAPI } from '../../../api/BackOfficeRestAPI';
-import { GetAccessiTask } from '../../../api/tasks';
+import { getAccessiDaInviare, GetAccessiTask } from '../../../api/tasks';
 import {
   downloadParams,
   reportWithFiles,
@@ -313,7 +313,7 @@ describe('upload run', () => {
     expect(getRapportoVisitaByIdAccesso(visit.IdEvent).status).toBe(false);
   });
 
-  test('a file that cannot be read: dialog naming the visit and the file, the other visit is sent', async () => {
+  test('a wound picture that cannot be read: dialog naming the visit and the file, the rest is sent', async () => {
     const [first, second] = await visitsWaiting(2);
     rmSync(join(folder, String(first.IdEvent), 'PIAGA', 'photo_11.jpg'));
     const { ref } = renderScreen();
@@ -324,12 +324,17 @@ describe('upload run', () => {
 
     await waitFor(() =>
       expect(dialogText()).toMatch(
-        new RegExp(`Accesso ${first.IdEvent} [\\s\\S]*non inviato[\\s\\S]*photo_11\\.jpg`),
+        new RegExp(`Accesso ${first.IdEvent} [\\s\\S]*photo_11\\.jpg\\): file non trovato \\(non inviato`),
       ),
     );
-    expect(getAccessiToSync().result?.map((v) => v.IdEvent)).toEqual([first.IdEvent]);
+    // Only that wound item waits.
+    expect(getAccessiToSync().result).toEqual([]);
+    expect(getAccessiDaInviare().result?.map((v) => [v.accesso.IdEvent, v.attese])).toEqual([
+      [first.IdEvent, { misurazioni: false, piaghe: 1, rapporto: false }],
+    ]);
     const received = await bo.received();
-    expect(reportsOf(received, first.IdEvent)).toBe(0);
+    expect(reportsOf(received, first.IdEvent)).toBe(1);
+    expect(received.wounds.filter((w) => w.idAccesso === first.IdEvent)).toHaveLength(1);
     expect(reportsOf(received, second.IdEvent)).toBe(1);
   });
 

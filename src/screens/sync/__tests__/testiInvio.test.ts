@@ -51,6 +51,13 @@ describe('righeProblemi', () => {
     { step: step('piaga', 1, 2, 'a.jpg'), state: 'accepted', pending: false },
     { step: step('piaga', 2, 2, 'b.jpg'), state: 'pending', pending: true, reason: 'canceled', message: 'x' },
     {
+      step: step('piaga', 3, 3, 'c.jpg'),
+      state: 'pending',
+      pending: true,
+      reason: 'fileNonLeggibile',
+      message: "Impossibile leggere l'immagine della piaga c.jpg (/p/c.jpg): file non trovato",
+    },
+    {
       step: step('rapporto', 1, 1, ''),
       state: 'refused',
       pending: true,
@@ -63,6 +70,7 @@ describe('righeProblemi', () => {
     expect(righeProblemi({ parts } as VisitUploadOutcome)).toEqual([
       `Invio Misurazioni (BPM, TERM): ${lost} (non arrivati al back office: saranno inviati di nuovo)`,
       'Invio Misurazioni (SPO): "Fuori scala" (rifiutato dal back office, non sarà inviato di nuovo)',
+      "Invio Piaghe (3/3 c.jpg): Impossibile leggere l'immagine della piaga c.jpg (/p/c.jpg): file non trovato (non inviato: resta sul dispositivo)",
       'Invio Rapporto Visita: "Incompleto" (rifiutato dal back office: l\'accesso resta da inviare)',
     ]);
   });

@@ -488,6 +488,13 @@ function toOutcome(step: UploadStep, answer: Answer): PartOutcome {
   };
 }
 
+/** Sends one step's request and adds its outcome to the run's parts. */
+async function invia(corsa: Corsa, step: UploadStep, request: StepRequest): Promise<PartOutcome> {
+  const part = toOutcome(step, await ask(corsa.perform, step, request));
+  corsa.parts.push(part);
+  return part;
+}
+
 /** Re-reads the stored report and stores it changed; the database's failure text, or null. */
 function updateStored(idAccesso: number, change: (stored: RapportoVisita) => RapportoVisita): string | null {
   const read = getRapportoVisitaByIdAccesso(idAccesso);
@@ -547,11 +554,9 @@ async function inviaMisurazioni(corsa: Corsa): Promise<void> {
       continue;
     }
     if (nonTentato(corsa, step)) continue;
-    const answer = await ask(corsa.perform, step, (o) =>
+    const part = await invia(corsa, step, (o) =>
       corsa.api.InsertMeasurement(gruppi[i], withSignal(corsa, o)),
     );
-    const part = toOutcome(step, answer);
-    corsa.parts.push(part);
     if (part.pending) continue;
     // Done (a refused group is not sent again either): recorded at once, on its own.
     const failure = updateStored(idAccesso, (s) => {
@@ -600,12 +605,10 @@ async function inviaPiaghe(corsa: Corsa): Promise<void> {
       bloccatoDaFile(corsa, step, error);
       continue;
     }
-    const answer = await ask(corsa.perform, step, (o) =>
+    const part = await invia(corsa, step, (o) =>
       corsa.api.InsertPiaga(corsa.input.credentials, body, withSignal(corsa, o)),
     );
     body = undefined;
-    const part = toOutcome(step, answer);
-    corsa.parts.push(part);
     if (part.pending) continue;
     // A refused item is not sent again either: it is done, like an accepted one.
     const failure = updateStored(idAccesso, (s) => {
@@ -641,12 +644,10 @@ async function inviaRapporto(corsa: Corsa): Promise<void> {
     bloccatoDaFile(corsa, step, error);
     return;
   }
-  const answer = await ask(corsa.perform, step, (o) =>
+  const part = await invia(corsa, step, (o) =>
     corsa.api.InsertByOperatore(corsa.input.credentials, body, withSignal(corsa, o)),
   );
   body = undefined;
-  const part = toOutcome(step, answer);
-  corsa.parts.push(part);
   if (part.state !== 'accepted') return;
   const marked = inTransaction(() => {
     const failure = updateStored(idAccesso, (s) => ({ ...s, send: true }));

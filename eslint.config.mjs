@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { fixupPluginRules } from '@eslint/compat';
+import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 
 // Platform modules: the names in src/platform with implementations per platform (name.web.ts, ...).
 const platformModules = [
@@ -29,6 +31,8 @@ const platformTypeImport = {
   message: "Import a platform module's types with a separate `import type` line.",
 };
 
+const ownTouchables = ['DebouncedTouchable', 'TouchableRipple'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -55,6 +59,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
       'no-console': 'warn',
+    },
+  },
+  {
+    // Accessibility props of React Native components, checked for Android and iOS alike.
+    // The plugin is written for ESLint 8 (context.getScope & co.): fixupPluginRules adapts it.
+    files: ['src/**/*.tsx'],
+    // Tests render bare fixtures (a pressable with only a text) to exercise behaviour.
+    ignores: ['**/__tests__/**', '**/*.test.tsx'],
+    plugins: { 'react-native-a11y': fixupPluginRules(reactNativeA11y) },
+    rules: {
+      ...reactNativeA11y.configs.all.rules,
+      // The app's own pressables (DebouncedTouchable wraps TouchableOpacity) and Paper's ripple.
+      'react-native-a11y/has-valid-accessibility-descriptors': ['error', { touchables: ownTouchables }],
+      'react-native-a11y/no-nested-touchables': ['error', { touchables: ownTouchables }],
+      // A hint only where the label leaves the result of a press unclear (as the platform guides
+      // say): one on every label would make screen readers repeat the label's sense after a pause.
+      'react-native-a11y/has-accessibility-hint': 'off',
     },
   },
   {

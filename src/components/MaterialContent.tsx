@@ -78,6 +78,7 @@ export function MaterialContent({ image, orientation, isHome, children }: Materi
     <View testID="material-content" style={[contentStyles.area, size]}>
       {cornerImage ? (
         <Image
+          accessibilityIgnoresInvertColors
           testID="material-content-image"
           source={cornerImage}
           resizeMode="contain"

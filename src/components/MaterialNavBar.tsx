@@ -58,6 +58,7 @@ export function MaterialNavBar({
       {decoration}
       {logo ? (
         <Image
+          accessibilityIgnoresInvertColors
           testID="navbar-logo"
           source={logo}
           resizeMode="contain"

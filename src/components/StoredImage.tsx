@@ -96,7 +96,15 @@ export function StoredImage({ location, style, resizeMode = 'cover', testID, onS
       </View>
     );
   }
-  return <Image testID={testID} source={{ uri }} style={style} resizeMode={resizeMode} />;
+  return (
+    <Image
+      accessibilityIgnoresInvertColors
+      testID={testID}
+      source={{ uri }}
+      style={style}
+      resizeMode={resizeMode}
+    />
+  );
 }
 
 const imageStyles = StyleSheet.create({

@@ -13,6 +13,7 @@ export function renderChristmas(): React.ReactElement | null {
   if (!isChristmasPeriod()) return null;
   return (
     <Image
+      accessibilityIgnoresInvertColors
       testID="decorazione-natale"
       source={images.christmas}
       style={decorationStyles.picture}
@@ -25,6 +26,7 @@ export function renderEaster(): React.ReactElement | null {
   if (!isEaster()) return null;
   return (
     <Image
+      accessibilityIgnoresInvertColors
       testID="decorazione-pasqua"
       source={images.easter}
       style={decorationStyles.picture}

@@ -136,7 +136,12 @@ export function misurazione(id: number): React.ReactElement | null {
 export function renderMisurazione(title: string, image: React.ComponentProps<typeof Image>['source']) {
   return (
     <MaterialCard title={title} testID={`misurazione-${title}`}>
-      <Image source={image} style={sezioniStyles.device} resizeMode="contain" />
+      <Image
+        accessibilityIgnoresInvertColors
+        source={image}
+        style={sezioniStyles.device}
+        resizeMode="contain"
+      />
     </MaterialCard>
   );
 }

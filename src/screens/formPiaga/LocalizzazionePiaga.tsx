@@ -53,7 +53,12 @@ export function LocalizzazionePiaga(props: LocalizzazionePiagaProps) {
             onSelectedItem={scegli}
             modalRightComponent={
               bodyParts ? (
-                <Image source={bodyParts} resizeMode="contain" style={locStyles.modalPicture} />
+                <Image
+                  accessibilityIgnoresInvertColors
+                  source={bodyParts}
+                  resizeMode="contain"
+                  style={locStyles.modalPicture}
+                />
               ) : null
             }
           />
@@ -78,7 +83,14 @@ export function LocalizzazionePiaga(props: LocalizzazionePiagaProps) {
             </RadioButton.Group>
           ) : null}
         </View>
-        {bodyParts ? <Image source={bodyParts} resizeMode="contain" style={locStyles.picture} /> : null}
+        {bodyParts ? (
+          <Image
+            accessibilityIgnoresInvertColors
+            source={bodyParts}
+            resizeMode="contain"
+            style={locStyles.picture}
+          />
+        ) : null}
       </View>
     </MaterialCard>
   );

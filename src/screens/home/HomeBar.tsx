@@ -65,6 +65,7 @@ export function HomeBar({
       {decoration}
       {logo ? (
         <Image
+          accessibilityIgnoresInvertColors
           testID="home-bar-logo"
           source={logo}
           resizeMode="contain"

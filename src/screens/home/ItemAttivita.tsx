@@ -57,6 +57,7 @@ export function ItemAttivita({
             {assistito === null ? null : (
               <View style={itemStyles.patient}>
                 <Image
+                  accessibilityIgnoresInvertColors
                   testID={
                     iconaAssistito(assistito ?? undefined) === images.ic_uomo ? 'icona-uomo' : 'icona-donna'
                   }
@@ -80,6 +81,7 @@ export function ItemAttivita({
             {showOnlyPrestazione ? null : (
               <View style={itemStyles.icons}>
                 <Image
+                  accessibilityIgnoresInvertColors
                   testID={inviato ? 'icona-sync-ok' : 'icona-sync-ko'}
                   source={inviato ? images.ic_cloud_sync_ok : images.ic_cloud_sync_ko}
                   accessibilityLabel={inviato ? 'Inviato' : 'Da inviare'}

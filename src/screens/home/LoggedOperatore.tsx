@@ -22,7 +22,12 @@ export function LoggedOperatore({ operatore }: LoggedOperatoreProps) {
         </Text>
       </View>
       <View style={opStyles.frame}>
-        <Image source={images.ic_operatore} resizeMode="contain" style={opStyles.icon} />
+        <Image
+          accessibilityIgnoresInvertColors
+          source={images.ic_operatore}
+          resizeMode="contain"
+          style={opStyles.icon}
+        />
       </View>
     </View>
   );

@@ -54,7 +54,13 @@ export function SideMenu({ style, orientation, numeroAccessiSync, onCloseMenu, o
           <View style={menuStyles.headerSide} />
           <View style={menuStyles.logoBox}>
             {logo ? (
-              <Image testID="side-menu-logo" source={logo} resizeMode="contain" style={menuStyles.logo} />
+              <Image
+                accessibilityIgnoresInvertColors
+                testID="side-menu-logo"
+                source={logo}
+                resizeMode="contain"
+                style={menuStyles.logo}
+              />
             ) : null}
           </View>
           <DebouncedTouchable

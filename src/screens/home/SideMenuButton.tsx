@@ -31,6 +31,8 @@ export function SideMenuButton({
   const { theme } = useContext(ThemeContext);
   const tint = (StyleSheet.flatten(style)?.color as string | undefined) ?? undefined;
   const source = getImage(image);
+  // A tinted icon follows its text when the system inverts colours; a coloured one keeps its own.
+  const keepsColours = !tint;
   return (
     <DebouncedTouchable
       testID={testID}
@@ -40,6 +42,7 @@ export function SideMenuButton({
     >
       {source ? (
         <Image
+          accessibilityIgnoresInvertColors={keepsColours}
           source={source}
           resizeMode="contain"
           style={[buttonStyles.image, tint ? { tintColor: tint } : null]}

@@ -24,7 +24,12 @@ export function AccessiChiusi({ sezioni, numero, assistiti, dettagli }: AccessiC
   const { theme } = React.useContext(ThemeContext);
   const title = (
     <View style={chiusiStyles.header}>
-      <Image source={getImage('attivita_terapeutiche')} resizeMode="contain" style={chiusiStyles.icon} />
+      <Image
+        accessibilityIgnoresInvertColors
+        source={getImage('attivita_terapeutiche')}
+        resizeMode="contain"
+        style={chiusiStyles.icon}
+      />
       <Text style={[appStyles.titleText, chiusiStyles.title]}>Accessi Chiusi</Text>
       <Badge
         testID="accessi-chiusi-badge"

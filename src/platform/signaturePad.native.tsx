@@ -4,7 +4,7 @@ import SignatureScreen, { type SignatureViewRef } from 'react-native-signature-c
 import type { SignaturePadHandle, SignaturePadProps } from './signaturePad';
 
 // The phone: react-native-signature-canvas (signature_pad in a web view), its own buttons and
-// description hidden, the border shown.
+// description hidden, the border shown; to a screen reader one element named as on the web.
 const WEB_STYLE = `
 .m-signature-pad { box-shadow: none; border: 1px solid #000; margin: 0; }
 .m-signature-pad--body { border: 0; }
@@ -24,7 +24,7 @@ export const SignaturePad = forwardRef<SignaturePadHandle, SignaturePadProps>(fu
     clearSignature: () => pad.current?.clearSignature(),
   }));
   return (
-    <View style={{ width, height }} testID={testID}>
+    <View style={{ width, height }} testID={testID} accessible accessibilityLabel="Spazio per la firma">
       <SignatureScreen
         ref={pad}
         onBegin={onBegin}

@@ -5,7 +5,8 @@
  * the debug log and to the crash reporter, if the deployment set one.
  *
  * A screen that holds work in memory saves it on the device when it is taken down by a failure:
- * its `componentWillUnmount` asks `chiusuraPerErrore()`.
+ * its `componentWillUnmount` (or the cleanup of a layout effect; a plain effect's cleanup runs too
+ * late) asks `chiusuraPerErrore()`.
  */
 import React, { type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

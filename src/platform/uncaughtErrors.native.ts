@@ -5,6 +5,7 @@ import type { UncaughtErrors } from './uncaughtErrors';
 // tracks them in development builds.
 export const uncaughtErrors: UncaughtErrors = {
   install(handler) {
+    if (typeof ErrorUtils === 'undefined') return () => undefined;
     const previous = ErrorUtils.getGlobalHandler();
     ErrorUtils.setGlobalHandler((error, isFatal) => {
       try {

@@ -3,10 +3,14 @@ import './src/platform/gestureRoot';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import { Main } from './src/app/Main';
+import { installCrashHandlers } from './src/app/crashReporter';
 import { installBrowserHooks } from './src/testing/browserHooks';
 
 // Does nothing outside the browser tests' build (see metro.config.js).
 installBrowserHooks();
+
+// Uncaught errors go to the debug log and to the crash reporter, if the deployment sets one.
+installCrashHandlers();
 
 // The app registers under its name; registerRootComponent also registers "main" for Expo's hosts.
 AppRegistry.registerComponent('ADI ZELRA', () => Main);

@@ -14,8 +14,22 @@ import type { RootStackParamList } from './routes';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { screens } from './screens';
 import { preparaDocumentiDopoLogin } from '../screens/firmaDocumento/preparaDocumenti';
+import { withScreenBoundary } from './screenBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Every screen of the stack inside its own error boundary: a failing screen never takes the app down. */
+const bounded = {
+  Login: withScreenBoundary(LoginScreen),
+  Home: withScreenBoundary(screens.HomeScreen),
+  Sincronizza: withScreenBoundary(screens.SincronizzaScreen),
+  DettaglioAttivita: withScreenBoundary(screens.DettaglioAttivitaScreen),
+  EseguiAttivita: withScreenBoundary(screens.EseguiAttivitaScreen),
+  VisualizzaAllegato: withScreenBoundary(screens.VisualizzaAllegatoScreen),
+  FormPiaga: withScreenBoundary(screens.FormPiagaScreen),
+  FirmaDocumento: withScreenBoundary(screens.FirmaDocumentoScreen),
+  VisualizzaPDF: withScreenBoundary(screens.VisualizzaPDFScreen),
+};
 
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
 
@@ -41,15 +55,15 @@ function Root() {
           initialRouteName="Login"
           screenOptions={{ headerShown: false, animation: 'fade', gestureEnabled: false }}
         >
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Home" component={screens.HomeScreen} />
-          <Stack.Screen name="Sincronizza" component={screens.SincronizzaScreen} />
-          <Stack.Screen name="DettaglioAttivita" component={screens.DettaglioAttivitaScreen} />
-          <Stack.Screen name="EseguiAttivita" component={screens.EseguiAttivitaScreen} />
-          <Stack.Screen name="VisualizzaAllegato" component={screens.VisualizzaAllegatoScreen} />
-          <Stack.Screen name="FormPiaga" component={screens.FormPiagaScreen} />
-          <Stack.Screen name="FirmaDocumento" component={screens.FirmaDocumentoScreen} />
-          <Stack.Screen name="VisualizzaPDF" component={screens.VisualizzaPDFScreen} />
+          <Stack.Screen name="Login" component={bounded.Login} />
+          <Stack.Screen name="Home" component={bounded.Home} />
+          <Stack.Screen name="Sincronizza" component={bounded.Sincronizza} />
+          <Stack.Screen name="DettaglioAttivita" component={bounded.DettaglioAttivita} />
+          <Stack.Screen name="EseguiAttivita" component={bounded.EseguiAttivita} />
+          <Stack.Screen name="VisualizzaAllegato" component={bounded.VisualizzaAllegato} />
+          <Stack.Screen name="FormPiaga" component={bounded.FormPiaga} />
+          <Stack.Screen name="FirmaDocumento" component={bounded.FirmaDocumento} />
+          <Stack.Screen name="VisualizzaPDF" component={bounded.VisualizzaPDF} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaView>

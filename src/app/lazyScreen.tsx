@@ -3,7 +3,8 @@
  * is a separate file that the browser fetches when the screen is first shown, so that the login
  * screen comes up without them. The first time one of them is asked for (after the login), all of
  * them are fetched, so that the app keeps working when the connection goes later in the day.
- * A screen that cannot be fetched says so and offers to try again.
+ * A screen that cannot be fetched says so and offers to try again; a screen that fails once loaded
+ * is left to the error boundary around it (screenBoundary.tsx), with its own message.
  */
 import React, { Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -16,24 +17,37 @@ export const LAZY_SCREEN_TEXTS = {
   riprova: 'Riprova',
 } as const;
 
-interface BoundaryState {
-  failed: boolean;
+/** The file of a screen could not be fetched (the cause is the loader's own error). */
+export class ScreenLoadError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'ScreenLoadError';
+  }
 }
 
-/** Shows the failure of a screen's loading, with a button that tries again. */
-class LoadFailure extends React.Component<{ children: React.ReactNode; onRetry: () => void }, BoundaryState> {
-  override state: BoundaryState = { failed: false };
+interface BoundaryState {
+  error: unknown;
+}
 
-  static getDerivedStateFromError(): BoundaryState {
-    return { failed: true };
+/**
+ * Shows the failure of a screen's loading, with a button that tries again. Any other error (the
+ * loaded screen failing) goes on to the boundary around it.
+ */
+class LoadFailure extends React.Component<{ children: React.ReactNode; onRetry: () => void }, BoundaryState> {
+  override state: BoundaryState = { error: null };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { error };
   }
 
   override componentDidCatch(error: unknown): void {
-    logger('App', 'caricamento della schermata non riuscito', error);
+    if (error instanceof ScreenLoadError) logger('App', 'caricamento della schermata non riuscito', error);
   }
 
   override render(): React.ReactNode {
-    if (!this.state.failed) return this.props.children;
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof ScreenLoadError)) throw error;
     return (
       <View style={styles.centre} testID="schermata-non-caricata">
         <Text style={styles.text}>{LAZY_SCREEN_TEXTS.nonCaricata}</Text>
@@ -41,7 +55,7 @@ class LoadFailure extends React.Component<{ children: React.ReactNode; onRetry: 
           testID="schermata-riprova"
           title={LAZY_SCREEN_TEXTS.riprova}
           onPress={() => {
-            this.setState({ failed: false });
+            this.setState({ error: null });
             this.props.onRetry();
           }}
         />
@@ -72,7 +86,7 @@ export function lazyScreens<S extends Record<string, unknown>>(loaders: {
     return () =>
       (pending ??= load().catch((err: unknown) => {
         pending = null;
-        throw err;
+        throw new ScreenLoadError(err);
       }));
   });
   let allRequested = false;

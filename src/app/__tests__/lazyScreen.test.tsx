@@ -2,6 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LAZY_SCREEN_TEXTS, lazyScreens } from '../lazyScreen';
+import { ScreenBoundary, SCREEN_BOUNDARY_TEXTS } from '../screenBoundary';
 
 const Screen = ({ name }: { name: string }) => <Text>{`schermata ${name}`}</Text>;
 
@@ -49,5 +50,35 @@ describe('screens loaded when first needed', () => {
     expect(sync.load).toHaveBeenCalledTimes(2);
     await act(async () => sync.calls[1].resolve(Screen));
     expect(screen.getByText('schermata Sincronizza')).toBeTruthy();
+  });
+
+  test.each([
+    ['a file that cannot be fetched', 'fetch', LAZY_SCREEN_TEXTS.nonCaricata, SCREEN_BOUNDARY_TEXTS.errore],
+    [
+      'a loaded screen that fails to draw',
+      'render',
+      SCREEN_BOUNDARY_TEXTS.errore,
+      LAZY_SCREEN_TEXTS.nonCaricata,
+    ],
+  ])('inside the screen boundary, %s shows only its own message', async (_name, failure, shown, notShown) => {
+    const home = deferredLoader();
+    const { Home } = lazyScreens({ Home: home.load });
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const Broken = (): React.ReactElement => {
+      throw new TypeError("Cannot read properties of undefined (reading 'length')");
+    };
+    const nav = { getState: () => ({ routes: [{ name: 'Login' }, { name: 'Home' }] }), dispatch: jest.fn() };
+    render(
+      <ScreenBoundary navigation={nav as never} routeName="Home">
+        <Home name="Home" />
+      </ScreenBoundary>,
+    );
+    await act(async () => {
+      if (failure === 'fetch')
+        home.calls[0].reject(new TypeError('Failed to fetch dynamically imported module'));
+      else home.calls[0].resolve(Broken as unknown as typeof Screen);
+    });
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(notShown)).toBeNull();
   });
 });

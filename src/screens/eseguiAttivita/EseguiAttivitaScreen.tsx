@@ -2,7 +2,9 @@
  * The screen on which an operator carries out one visit and writes its report. The report is a
  * working copy in the screen's state; it is stored when the operator leaves by the back button
  * (visit "In Lavorazione"), when the signed PDF arrives, and when the visit is archived on the
- * device; after the back office has received all of it, it is deleted.
+ * device; after the back office has received all of it, it is deleted. A failure that takes the
+ * screen down (its error boundary) stores it as the back button does, so that "Riprova" and "Home"
+ * find what was written.
  *
  * The wound form and the signature screen come back to this very instance by navigating to
  * "EseguiAttivita" with their results as route parameters; `didAppear` takes them in.
@@ -51,6 +53,7 @@ import {
 import { fileSystem } from '../../platform/fileSystem';
 import { keyboardAvoidance } from '../../platform/keyboard';
 import { logger } from '../../platform/logger';
+import { chiusuraPerErrore } from '../../app/screenBoundary';
 import { AllegatiFoto } from './AllegatiFoto';
 import { AllegatiPiaga } from './AllegatiPiaga';
 import { AttivitaDaEseguire } from './AttivitaDaEseguire';
@@ -184,6 +187,28 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     });
     await this.caricamentoRDV();
     await this.setStateAsync({ caricato: true });
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    if (chiusuraPerErrore()) this.salvaDopoErrore();
+  }
+
+  /**
+   * The working report stored with the visit "In Lavorazione", at once (the screen is going). Not
+   * while an online close runs, nor once the visit is closed or the PDF signed: then the report on
+   * the device is already the latest one.
+   */
+  private salvaDopoErrore(): void {
+    const { accesso, rapportoVisita, pdfGenerato } = this.state;
+    if (!accesso || !this.haRapporto || this.invioInCorso || pdfGenerato === 'none') return;
+    if (accesso.StatoAccesso === STATO_ACCESSO.ESEGUITO) return;
+    const stored = inTransaction(() => {
+      addRapportoVisita({ ...rapportoVisita, timeStamp: networkNow() });
+      addAccesso({ ...accesso, StatoAccesso: STATO_ACCESSO.IN_LAVORAZIONE, send: false });
+    });
+    if (!stored.status) logger(TAG, 'salvataggio dopo un errore non riuscito', stored.message);
+    else logger(TAG, 'rapporto salvato dopo un errore della schermata');
   }
 
   override componentDidUpdate(

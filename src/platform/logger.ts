@@ -6,8 +6,9 @@
  * (`maskForLog`). Writing never waits: lines are stored in batches.
  */
 import { formatLine, LogRing, maskValue, type LogLevel } from './loggerCore';
-import { logStore } from './logStore';
-import { networkTime } from './networkTime';
+// Spelled through the folder's name so that Jest maps them to their Node implementations too.
+import { logStore } from '../platform/logStore';
+import { networkTime } from '../platform/networkTime';
 
 export { maskForLog, maskText } from './loggerCore';
 export type { LogLevel } from './loggerCore';

@@ -11,6 +11,8 @@ export const MAX_LINES = 5000;
 export const MAX_CHARS = 1_000_000;
 /** Longest text of one line; longer ones are cut (a base64 file would fill the log by itself). */
 export const MAX_LINE_CHARS = 4000;
+/** Lines of an error's stack that are kept. */
+export const STACK_LINES = 12;
 /** Delay of a batched write after the first line of a batch. */
 export const FLUSH_DELAY_MS = 2000;
 
@@ -45,7 +47,10 @@ const URL_USERINFO = /(\b[a-z][a-z0-9+.-]*:\/\/)[^/\s:@]+:[^/\s@]+@/gi;
 /** `text` with credentials and patient data masked: a JSON text, an address, a free text. */
 export function maskText(text: string): string {
   const trimmed = text.trim();
-  if ((trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))) {
+  if (
+    (trimmed.startsWith('{') && trimmed.endsWith('}')) ||
+    (trimmed.startsWith('[') && trimmed.endsWith(']'))
+  ) {
     try {
       return JSON.stringify(maskValue(JSON.parse(trimmed)));
     } catch {
@@ -75,7 +80,8 @@ export function maskValue(value: unknown, seen: WeakSet<object> = new WeakSet())
   seen.add(value);
   if (value instanceof Error) {
     const out: Record<string, unknown> = { name: value.name, message: maskText(value.message) };
-    if (value.stack) out.stack = maskText(value.stack);
+    // The first frames say where; the rest would only fill the log.
+    if (value.stack) out.stack = maskText(value.stack.split('\n').slice(0, STACK_LINES).join('\n'));
     return out;
   }
   if (Array.isArray(value)) return value.map((v) => maskValue(v, seen));
@@ -177,7 +183,10 @@ export class LogRing {
         for (const line of stored) this.push(line);
         for (const line of early) this.push(line);
       },
-      () => undefined, // An unreadable store: the log starts empty and is rewritten at the next write.
+      () => {
+        // An unreadable store: the log starts empty and the next write rewrites the store.
+        this.storedLines = Infinity;
+      },
     );
   }
 
@@ -220,7 +229,10 @@ export class LogRing {
     this.pending = [];
     const batchChars = batch.reduce((n, l) => n + l.length + 1, 0);
     try {
-      if (this.storedLines + batch.length > 2 * this.maxLines || this.storedChars + batchChars > 2 * this.maxChars) {
+      if (
+        this.storedLines + batch.length > 2 * this.maxLines ||
+        this.storedChars + batchChars > 2 * this.maxChars
+      ) {
         const kept = this.lines.slice();
         await this.store.replace(kept);
         this.storedLines = kept.length;

@@ -61,7 +61,11 @@ export function nomeFileLog(at: number): string {
  * knows who calls), then the kept lines, oldest first, less the oldest ones beyond what the
  * platform can pass on.
  */
-export function testoLog(info: Pick<Informazioni, 'versione' | 'build' | 'istanza'>, log: string, maxChars: number | null): string {
+export function testoLog(
+  info: Pick<Informazioni, 'versione' | 'build' | 'istanza'>,
+  log: string,
+  maxChars: number | null,
+): string {
   const head =
     `ADI ZELRA ${info.versione}` +
     (info.build ? ` (build ${info.build})` : '') +
@@ -74,7 +78,9 @@ export function testoLog(info: Pick<Informazioni, 'versione' | 'build' | 'istanz
 }
 
 /** Offers the log: the share sheet on the phone, a download on the web. */
-export async function condividiLog(info: Pick<Informazioni, 'versione' | 'build' | 'istanza'>): Promise<void> {
+export async function condividiLog(
+  info: Pick<Informazioni, 'versione' | 'build' | 'istanza'>,
+): Promise<void> {
   const text = testoLog(info, await readLog(), shareText.maxChars);
   await shareText.share(nomeFileLog(networkTime.now()), text);
 }

@@ -49,7 +49,9 @@ export function SideMenuButton({
         />
       ) : (
         <View style={[buttonStyles.image, buttonStyles.iconBox]}>
-          {icon ? <MaterialCommunityIcons name={icon} size={34} color={tint ?? colors.black} aria-hidden /> : null}
+          {icon ? (
+            <MaterialCommunityIcons name={icon} size={34} color={tint ?? colors.black} aria-hidden />
+          ) : null}
         </View>
       )}
       <Text style={[appStyles.titleText, buttonStyles.title, style]}>{title}</Text>

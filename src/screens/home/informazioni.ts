@@ -9,8 +9,7 @@ export const INFORMAZIONI_TEXTS = {
 
 /** The message of the "Informazioni" dialog, one fact a line. */
 export function testoInformazioni(info: Informazioni): string {
-  const accessi =
-    info.accessiDaInviare === null ? 'lettura non riuscita' : String(info.accessiDaInviare);
+  const accessi = info.accessiDaInviare === null ? 'lettura non riuscita' : String(info.accessiDaInviare);
   return [
     `Versione: ${info.versione}`,
     `Build: ${info.build ?? 'web'}`,

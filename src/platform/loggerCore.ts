@@ -22,7 +22,7 @@ export type LogLevel = 'DEBUG' | 'INFO' | 'WARN' | 'ERROR';
 // authorization headers. Patient and operator data: names, addresses and places, phones and
 // e-mails, fiscal and card codes, birth facts, notes, descriptions and reasons typed by hand, and
 // the contents of files (photos, signatures).
-const CREDENTIAL_KEY = /password|passwd|pwd|secret|token|authori[sz]ation|cookie|^login$|^username$|^user$/i;
+const CREDENTIAL_KEY = /password|passwd|pwd|secret|token|authori[sz]ation|cookie|^login|login$|^username$|^user$/i;
 const PERSONAL_KEY =
   /nome|cognome|name|surname|address|indirizzo|location|town|citta|province|zipcode|cap$|intercom|floorscale|telefono|phone|fax|email|codicefiscale|fiscal|vatnumber|codicecarta|birth|nascita|note|descrizione|description|motivazione|indicazioni|prescrizioni|title|caregiver|^file$|^bytefile$|^filefirma$|fileimmagine|firma$/i;
 // Names that match the rule above but carry no personal data, and help support read a line.

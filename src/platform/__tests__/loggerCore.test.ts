@@ -7,6 +7,10 @@ describe('masking', () => {
     ['password field, any case and depth', { a: [{ nested: { NEWPASSWORD: 'SEGRETO' } }], b: 'VISIBILE' }],
     ['operator login and password', { Login: 'SEGRETO', Password: 'SEGRETO', IdHealthWorker: 'VISIBILE' }],
     [
+      'query of a back-office call',
+      { loginOperatore: 'SEGRETO', passwordOperatore: 'SEGRETO', idAssistito: 'VISIBILE' },
+    ],
+    [
       'patient record',
       {
         Name: 'SEGRETO',

@@ -1,3 +1,4 @@
+import { AppState } from 'react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import type { LogStore } from './loggerCore';
 
@@ -28,5 +29,15 @@ export const logStore: LogStore = {
   async replace(lines) {
     ensureFolder();
     logFile.write(toText(lines));
+  },
+  onLeaving(run) {
+    // The file's writes are synchronous: the lines not yet written go at once.
+    AppState.addEventListener('change', (state) => {
+      if (state !== 'active')
+        run((lines) => {
+          ensureFolder();
+          logFile.write(toText(lines), { append: true });
+        });
+    });
   },
 };

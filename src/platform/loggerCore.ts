@@ -14,7 +14,7 @@ export const MAX_LINE_CHARS = 4000;
 /** Lines of an error's stack that are kept. */
 export const STACK_LINES = 12;
 /** Delay of a batched write after the first line of a batch. */
-export const FLUSH_DELAY_MS = 2000;
+export const FLUSH_DELAY_MS = 1000;
 
 export type LogLevel = 'DEBUG' | 'INFO' | 'WARN' | 'ERROR';
 
@@ -22,7 +22,8 @@ export type LogLevel = 'DEBUG' | 'INFO' | 'WARN' | 'ERROR';
 // authorization headers. Patient and operator data: names, addresses and places, phones and
 // e-mails, fiscal and card codes, birth facts, notes, descriptions and reasons typed by hand, and
 // the contents of files (photos, signatures).
-const CREDENTIAL_KEY = /password|passwd|pwd|secret|token|authori[sz]ation|cookie|^login|login$|^username$|^user$/i;
+const CREDENTIAL_KEY =
+  /password|passwd|pwd|secret|token|authori[sz]ation|cookie|^login|login$|^username$|^user$/i;
 const PERSONAL_KEY =
   /nome|cognome|name|surname|address|indirizzo|location|town|citta|province|zipcode|cap$|intercom|floorscale|telefono|phone|fax|email|codicefiscale|fiscal|vatnumber|codicecarta|birth|nascita|note|descrizione|description|motivazione|indicazioni|prescrizioni|title|caregiver|^file$|^bytefile$|^filefirma$|fileimmagine|firma$/i;
 // Names that match the rule above but carry no personal data, and help support read a line.
@@ -128,6 +129,12 @@ export interface LogStore {
   append(lines: readonly string[]): Promise<void>;
   /** Replaces all stored lines. */
   replace(lines: readonly string[]): Promise<void>;
+  /**
+   * Calls `run` when the app may be ended without notice (the page hidden or closed, the app sent
+   * to the background); `run` gets a synchronous write for lines that cannot wait, where the
+   * platform has one.
+   */
+  onLeaving?(run: (writeNow?: (lines: readonly string[]) => void) => void): void;
 }
 
 export interface LogRingOptions {
@@ -172,6 +179,7 @@ export class LogRing {
     this.maxChars = options.maxChars ?? MAX_CHARS;
     this.flushDelayMs = options.flushDelayMs ?? FLUSH_DELAY_MS;
     this.schedule = options.schedule ?? defaultSchedule;
+    store.onLeaving?.((writeNow) => this.leave(writeNow));
     this.loaded = store.load().then(
       (stored) => {
         this.storedLines = stored.length;
@@ -207,6 +215,22 @@ export class LogRing {
     this.scheduled = false;
     this.writing = this.writing.then(() => this.loaded).then(() => this.write());
     return this.writing;
+  }
+
+  /** The app may end now: the lines not yet stored go at once, synchronously where possible. */
+  private leave(writeNow?: (lines: readonly string[]) => void): void {
+    if (writeNow && this.pending.length > 0) {
+      try {
+        writeNow(this.pending);
+        this.storedLines += this.pending.length;
+        this.storedChars += this.pending.reduce((n, l) => n + l.length + 1, 0);
+        this.pending = [];
+        return;
+      } catch {
+        // No room for them there: the ordinary write below.
+      }
+    }
+    void this.flush();
   }
 
   /** The kept lines, oldest first, after the stored ones were read. */

@@ -177,6 +177,30 @@ describe('ring of log lines', () => {
     },
   );
 
+  test('when the app may end, the lines not yet written go through the synchronous write, once', async () => {
+    const { store, state } = memoryStore();
+    let leaving: Parameters<NonNullable<LogStore['onLeaving']>>[0] = () => undefined;
+    store.onLeaving = (run) => {
+      leaving = run;
+    };
+    const ring = new LogRing(store, { schedule: () => undefined });
+    await ring.read();
+    ring.add('scritta');
+    await ring.flush();
+    ring.add('in attesa 1');
+    ring.add('in attesa 2');
+    const writtenNow: string[] = [];
+    leaving((lines) => writtenNow.push(...lines));
+    expect(writtenNow).toEqual(['in attesa 1', 'in attesa 2']);
+    await ring.flush();
+    expect(state.lines).toEqual(['scritta']);
+    // Without a synchronous write the ordinary one starts at once.
+    ring.add('dopo');
+    leaving();
+    await ring.flush();
+    expect(state.lines).toEqual(['scritta', 'dopo']);
+  });
+
   test('a refused write keeps the lines, and the next write puts them all in the store', async () => {
     const { store, state } = memoryStore();
     const ring = new LogRing(store, { schedule: () => undefined });

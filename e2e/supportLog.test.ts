@@ -70,11 +70,16 @@ test('"Informazioni" shows the facts support asks for and downloads the masked l
   const text = fs.readFileSync(await download.path(), 'utf8');
 
   assert.match(text, /^ADI ZELRA \d+\.\d+\.\d+\nIstanza: /);
-  const lines = text.split('\n').filter((l) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z (INFO|WARN|ERROR)/.test(l));
+  const lines = text
+    .split('\n')
+    .filter((l) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z (INFO|WARN|ERROR)/.test(l));
   // Both logins wrote their calls, the first one before the reload.
   const logins = lines.filter((l) => /\[REST\] GET \S*Login/i.test(l));
   assert.ok(logins.length >= 2, `login calls in the log: ${logins.length}\n${text.slice(0, 2000)}`);
-  assert.ok(lines.some((l) => /\[REST\] GET \S*GetAccessiOperatore/.test(l)), text);
+  assert.ok(
+    lines.some((l) => /\[REST\] GET \S*GetAccessiOperatore/.test(l)),
+    text.slice(0, 2000),
+  );
 
   assert.doesNotMatch(text, new RegExp(DEMO_LOGIN.password));
   assert.doesNotMatch(text, new RegExp(DEMO_LOGIN.user));

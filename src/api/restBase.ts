@@ -10,6 +10,7 @@
  */
 import axios, { type AxiosAdapter, type AxiosInstance, type AxiosProgressEvent } from 'axios';
 import { bytesToBase64 } from '../platform/base64';
+import { logger, logWarn } from '../platform/logger';
 
 export interface RestResponse<T = unknown> {
   status: number;
@@ -190,11 +191,21 @@ export function createRestBase(options: RestBaseOptions): RestBase {
         ...(inactivity !== undefined ? { onDownloadProgress: () => rearm() } : {}),
       });
       options.onAnswer?.(dateHeaderOf(response.headers), sentAt, Date.now());
+      logger('REST', method, path, query ?? {}, response.status, `${Date.now() - sentAt} ms`);
       return { status: response.status, data: response.data };
     } catch (error) {
       if (axios.isAxiosError(error) && error.response) {
         options.onAnswer?.(dateHeaderOf(error.response.headers), sentAt, Date.now());
       }
+      logWarn(
+        'REST',
+        method,
+        path,
+        query ?? {},
+        axios.isAxiosError(error) ? (error.response?.status ?? error.code ?? 'senza risposta') : error,
+        idle ? 'inattiva' : '',
+        `${Date.now() - sentAt} ms`,
+      );
       if (idle) {
         throw new RestError(`nessun dato trasferito per ${inactivity} ms`, TIMEOUT_CODE);
       }

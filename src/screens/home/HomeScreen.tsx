@@ -17,10 +17,12 @@ import { SIDE_MENU_WIDTH } from '../../components/MaterialContent';
 import { closeDB } from '../../db';
 import { backButton } from '../../platform/backButton';
 import { focus } from '../../platform/focus';
-import { logger } from '../../platform/logger';
+import { condividiLog, leggiInformazioni } from '../../api/tasks/informazioni';
+import { logError, logger } from '../../platform/logger';
 import { AttivitaTerapeutiche, rangeOggi, type RangeDate } from './AttivitaTerapeutiche';
 import { contaAccessiDaInviare, type ConteggioAccessi } from './badge';
 import { HomeBar } from './HomeBar';
+import { INFORMAZIONI_TEXTS, testoInformazioni } from './informazioni';
 import { LoggedOperatore } from './LoggedOperatore';
 import { SideMenu, type MenuKey } from './SideMenu';
 
@@ -149,11 +151,35 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
   sideMenuPress = (key: MenuKey): void => {
     if (key === 'attivita_terapeutiche') this.setState({ currentKey: key });
     else if (key === 'sincronizza') this.goToSincronizza();
+    else if (key === 'informazioni') void this.mostraInformazioni();
     else if (key === 'esci') void this.exit();
   };
 
   goToSincronizza = (): void => {
     navigateTo(this.props.navigation, 'Sincronizza');
+  };
+
+  /** Version, build, instance, operator and visits waiting, with "Condividi log". */
+  mostraInformazioni = async (): Promise<void> => {
+    const info = await leggiInformazioni(this.state.operatore);
+    if (!this.mounted) return;
+    this.setState({ numeroAccessiSync: info.accessiDaInviare });
+    await this.mostraDialog(INFORMAZIONI_TEXTS.titolo, testoInformazioni(info), 'info', [
+      {
+        title: INFORMAZIONI_TEXTS.condividi,
+        onItemPress: () => {
+          void this.nascondiDialog().then(async () => {
+            try {
+              await condividiLog(info);
+            } catch (error) {
+              logError('HomeScreen', 'condivisione del log non riuscita', error);
+              await this.mostraDialog('Attenzione', INFORMAZIONI_TEXTS.condivisioneNonRiuscita, 'error');
+            }
+          });
+        },
+      },
+      { title: INFORMAZIONI_TEXTS.chiudi, onItemPress: () => void this.nascondiDialog() },
+    ]);
   };
 
   exit = async (): Promise<void> => {

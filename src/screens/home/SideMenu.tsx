@@ -13,7 +13,7 @@ import { isAndroid, isIOS } from '../../platform/os';
 import type { ConteggioAccessi } from './badge';
 import { SideMenuButton } from './SideMenuButton';
 
-export type MenuKey = 'attivita_terapeutiche' | 'sincronizza' | 'esci';
+export type MenuKey = 'attivita_terapeutiche' | 'sincronizza' | 'informazioni' | 'esci';
 
 export interface SideMenuProps {
   style?: StyleProp<ViewStyle>;
@@ -90,6 +90,13 @@ export function SideMenu({ style, orientation, numeroAccessiSync, onCloseMenu, o
             image="sincronizza"
             numeroAccessiSync={numeroAccessiSync}
             onPress={() => onPress?.('sincronizza')}
+          />
+          <SideMenuButton
+            testID="menu-informazioni"
+            title="Informazioni"
+            image="informazioni"
+            icon="information-outline"
+            onPress={() => onPress?.('informazioni')}
           />
           <Card mode="contained" style={[menuStyles.exitCard, { backgroundColor: theme.colorAccent }]}>
             <SideMenuButton

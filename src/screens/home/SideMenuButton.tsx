@@ -12,6 +12,8 @@ export interface SideMenuButtonProps {
   title: string;
   /** Image key for `getImage`. */
   image: string;
+  /** Icon drawn when `getImage` has no picture for `image`. */
+  icon?: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
   onPress?: () => void;
   /** Extra text style; its colour also tints the image and the arrow. */
   style?: StyleProp<TextStyle>;
@@ -23,6 +25,7 @@ export interface SideMenuButtonProps {
 export function SideMenuButton({
   title,
   image,
+  icon,
   onPress,
   style,
   numeroAccessiSync,
@@ -48,7 +51,11 @@ export function SideMenuButton({
           style={[buttonStyles.image, tint ? { tintColor: tint } : null]}
         />
       ) : (
-        <View style={buttonStyles.image} />
+        <View style={[buttonStyles.image, buttonStyles.iconBox]}>
+          {icon ? (
+            <MaterialCommunityIcons name={icon} size={34} color={tint ?? colors.black} aria-hidden />
+          ) : null}
+        </View>
       )}
       <Text style={[appStyles.titleText, buttonStyles.title, style]}>{title}</Text>
       {numeroAccessiSync !== undefined && showsBadge(numeroAccessiSync) ? (
@@ -75,6 +82,7 @@ const buttonStyles = StyleSheet.create({
     minHeight: 60,
   },
   image: { width: 40, height: 40, marginRight: 10 },
+  iconBox: { alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1 },
   badge: { marginHorizontal: 5, color: colors.white },
 });

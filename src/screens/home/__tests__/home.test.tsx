@@ -8,6 +8,8 @@ import { addAllAccesso, closeDB, currentDB, openDB } from '../../../db';
 import { makeAccesso } from '../../../db/__tests__/fixtures';
 import { HomeBar } from '../HomeBar';
 import { pressHardwareBackForTests } from '../../../platform/backButton.node';
+import { logger } from '../../../platform/logger';
+import { sharedTexts } from '../../../platform/shareText.node';
 import { HOME_TEXTS, HomeScreen } from '../HomeScreen';
 import { SideMenu } from '../SideMenu';
 import { fakeNavigation, useScreenTestEnvironment, waitForMount } from './screenTestUtils';
@@ -21,6 +23,7 @@ jest.mock('../../../app/config', () => ({
   deployment: { clientCredential: { user: 'u', password: 'p' } },
   ambientiBackOfficeDisponibili: [],
 }));
+jest.mock('expo-application', () => ({ nativeBuildVersion: '42' }));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
@@ -167,6 +170,37 @@ describe('home screen', () => {
       expect(currentDB()?.isOpen).toBe(!leaves);
     },
   );
+
+  test('"Informazioni" shows version, instance and visits waiting, and shares the masked log', async () => {
+    sharedTexts(true);
+    await storeVisits(2);
+    await setItemStorage(
+      SettingsKeys.CurrentInstance,
+      JSON.stringify({ id: 'zelra', valore: 'https://bo.example', title: 'Home Care Tarvena' }),
+    );
+    logger('EseguiAttivita', 'rapporto salvato', {
+      IdAccesso: 100,
+      Cognome: 'Bianchi',
+      NoteAlMedico: 'febbre',
+    });
+    await mountHome();
+    openMenu();
+    fireEvent.press(screen.getByTestId('menu-informazioni'));
+    const message = await waitFor(() => screen.getByText(/Accessi da inviare: 2/));
+    expect(message.props.children).toBe(
+      'Versione: 1.0.0\nBuild: 42\nIstanza: Home Care Tarvena\nOperatore: nessuno\nAccessi da inviare: 2',
+    );
+
+    fireEvent.press(screen.getByText(/^condividi log$/i));
+    await waitFor(() => expect(sharedTexts()).toHaveLength(1));
+    const [{ fileName, text }] = sharedTexts(true);
+    expect(fileName).toMatch(/^adi-zelra-log-\d{8}-\d{4}\.txt$/);
+    expect(text).toMatch(/^ADI ZELRA 1\.0\.0 \(build 42\)\nIstanza: Home Care Tarvena\n/);
+    expect(text).toMatch(/INFO  \[EseguiAttivita\] rapporto salvato \{"IdAccesso":100,"Cognome":"\*\*\*"/);
+    expect(text).not.toMatch(/Bianchi|febbre/);
+    // The dialog is gone, and nothing else happened on the screen.
+    expect(screen.queryByText(/Accessi da inviare/)).toBeNull();
+  });
 
   test('"Sincronizza" navigates to the sync route', async () => {
     await storeVisits(0);

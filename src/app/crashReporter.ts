@@ -5,7 +5,7 @@
  * `reportCrash`; the reporter gets only the error's name, message and stack and a small context
  * (where it happened, never route parameters or screen state), masked as the debug log is.
  */
-import { logger, maskSecrets } from '../platform/logger';
+import { logger, maskSecrets, maskText } from '../platform/logger';
 import { uncaughtErrors } from '../platform/uncaughtErrors';
 
 export interface CrashContext {
@@ -35,11 +35,15 @@ export function setCrashReporter(next: CrashReporter | null): void {
 
 /** What the reporter gets for `error`: its texts and the context, masked as log lines are. */
 export function crashReport(error: unknown, context: CrashContext): CrashReport {
-  const raw =
-    error instanceof Error
-      ? { name: error.name, message: error.message, stack: error.stack }
-      : { name: 'Error', message: typeof error === 'string' ? error : String(safeJson(error)) };
-  return maskSecrets({ ...raw, context }) as CrashReport;
+  // Each text masked on its own: a report's own keys ("name") are not record fields.
+  if (error instanceof Error)
+    return {
+      name: error.name,
+      message: maskText(error.message),
+      ...(error.stack !== undefined ? { stack: maskText(error.stack) } : {}),
+      context,
+    };
+  return { name: 'Error', message: typeof error === 'string' ? maskText(error) : safeJson(error), context };
 }
 
 function safeJson(value: unknown): string {

@@ -119,9 +119,9 @@ export class ScreenBoundary extends React.Component<ScreenBoundaryProps, ScreenB
 }
 
 /** The error's texts for the log: name, message and stack, nothing the error may carry besides. */
-function descrizione(error: unknown): { name: string; message: string; stack?: string } {
-  if (error instanceof Error) return { name: error.name, message: error.message, stack: error.stack };
-  return { name: 'Error', message: String(error) };
+/** What the log keeps of the failure: an error as such (the log masks its texts), or its text. */
+function descrizione(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 interface ScreenProps {

@@ -1,4 +1,5 @@
 import type { LogStore } from './loggerCore';
+import { completion, result } from './indexedDbCore';
 
 // The web: the IndexedDB database "adi-zelra-log", one record per written batch (its lines joined
 // by newlines) under an increasing key. Without IndexedDB (a private window that refuses it) the
@@ -9,21 +10,6 @@ import type { LogStore } from './loggerCore';
 const DB_NAME = 'adi-zelra-log';
 const DB_VERSION = 1;
 const BATCHES = 'batches';
-
-function result<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function completion(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('Transazione annullata'));
-  });
-}
 
 let database: Promise<IDBDatabase> | null = null;
 

@@ -1,4 +1,5 @@
 import type { SecureStore } from './secureStore';
+import { completion, result } from './indexedDbCore';
 
 // The web: values are sealed with AES-GCM (256-bit key, random 96-bit IV per write, the entry's key
 // as additional data, so a sealed value cannot be moved to another entry). The key is generated
@@ -26,21 +27,6 @@ function subtle(): SubtleCrypto {
     throw new Error('Archivio sicuro non disponibile: aprire la pagina in HTTPS o da localhost');
   }
   return s;
-}
-
-function result<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function completion(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('Transazione annullata'));
-  });
 }
 
 let database: Promise<IDBDatabase> | null = null;

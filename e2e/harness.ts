@@ -14,6 +14,8 @@ import { startBackOffice } from '../backoffice/server';
 const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 
+const CLIENT_CREDENTIAL = 'Basic ' + Buffer.from('adizelra-app:sviluppo-locale').toString('base64');
+
 const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -44,6 +46,8 @@ export interface System {
   open(options?: { width?: number; height?: number; path?: string }): Promise<AppPage>;
   /** A call to the back office's test switches and received data (`/__admin/<route>`), as JSON. */
   admin(route: string, method?: string, body?: unknown): Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** A GET of the instance "zelra" with the development client credential, as the app calls it. */
+  backOffice<T>(path: string, query: Record<string, string | number>): Promise<T>;
 }
 
 export interface AppPage {
@@ -68,6 +72,13 @@ export function useSystem(): System {
   const system: System = {
     get url() {
       return backOffice!.url;
+    },
+    async backOffice<T>(apiPath: string, query: Record<string, string | number>): Promise<T> {
+      const url = new URL(`${system.url}/zelra${apiPath}`);
+      for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
+      const r = await fetch(url, { headers: { Authorization: CLIENT_CREDENTIAL } });
+      assert.equal(r.status, 200, `${apiPath}: ${r.status}`);
+      return (await r.json()) as T;
     },
     async admin(route, method = 'GET', body) {
       const response = await fetch(`${backOffice!.url}/__admin/${route}`, {
@@ -168,6 +179,11 @@ export async function pressMenuEntry(page: Page, testId: string): Promise<void> 
     if (await menuButton.isVisible()) await menuButton.click();
   }
   await page.getByTestId(testId).click();
+}
+
+/** A day as the back office's queries take it: "DD/MM/YYYY". */
+export function ddmmyyyy(d: Date): string {
+  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
 }
 
 /** The demo operator the browser tests log in as. */

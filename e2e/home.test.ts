@@ -1,18 +1,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { chooseRange, useSystem } from './harness';
+import { chooseRange, ddmmyyyy, useSystem } from './harness';
 
 const system = useSystem();
 const LOGIN = 'mrossi';
 const PASSWORD = 'prova-demo';
-const CLIENT = 'Basic ' + Buffer.from('adizelra-app:sviluppo-locale').toString('base64');
 
 type Visit = Record<string, unknown> & { IdEvent: number; IdAssisted: number; StartDate: string };
 
-function ddmmyyyy(d: Date): string {
-  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
-}
 function addDays(d: Date, n: number): Date {
   const r = new Date(d);
   r.setDate(r.getDate() + n);
@@ -27,18 +23,10 @@ function sectionTitle(d: Date): string {
   return `${WEEKDAYS[d.getDay()]}, ${ddmmyyyy(d)}`;
 }
 
-async function backOffice<T>(path: string, query: Record<string, string | number>): Promise<T> {
-  const url = new URL(`${system.url}/zelra${path}`);
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
-  const r = await fetch(url, { headers: { Authorization: CLIENT } });
-  assert.equal(r.status, 200, `${path}: ${r.status}`);
-  return (await r.json()) as T;
-}
-
 /** Real visit records of the demo operator, with their patients. */
 async function demoVisits(count: number): Promise<{ visits: Visit[]; patients: unknown[] }> {
   const today = new Date();
-  const visits = await backOffice<Visit[]>('/api/Accessi/GetAccessiOperatore', {
+  const visits = await system.backOffice<Visit[]>('/api/Accessi/GetAccessiOperatore', {
     login: LOGIN,
     password: PASSWORD,
     stato: '0,1',
@@ -50,7 +38,7 @@ async function demoVisits(count: number): Promise<{ visits: Visit[]; patients: u
   const ids = [...new Set(chosen.map((v) => v.IdAssisted))];
   const patients = await Promise.all(
     ids.map((id) =>
-      backOffice('/api/Assisted/GetAssistito', {
+      system.backOffice('/api/Assisted/GetAssistito', {
         loginOperatore: LOGIN,
         passwordOperatore: PASSWORD,
         idAssistito: id,

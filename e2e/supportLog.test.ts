@@ -5,27 +5,14 @@
 import fs from 'node:fs';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO_LOGIN, logIn, logInAndDownload, pressMenuEntry, useSystem } from './harness';
+import { ddmmyyyy, DEMO_LOGIN, logIn, logInAndDownload, pressMenuEntry, useSystem } from './harness';
 
 const system = useSystem();
-const CLIENT = 'Basic ' + Buffer.from('adizelra-app:sviluppo-locale').toString('base64');
-
-function ddmmyyyy(d: Date): string {
-  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
-}
-
-async function backOffice<T>(path: string, query: Record<string, string | number>): Promise<T> {
-  const url = new URL(`${system.url}/zelra${path}`);
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
-  const r = await fetch(url, { headers: { Authorization: CLIENT } });
-  assert.equal(r.status, 200, `${path}: ${r.status}`);
-  return (await r.json()) as T;
-}
 
 /** Names, surnames and home addresses of the demo operator's patients. */
 async function demoPatientTexts(): Promise<string[]> {
   const today = new Date();
-  const visits = await backOffice<{ IdAssisted: number }[]>('/api/Accessi/GetAccessiOperatore', {
+  const visits = await system.backOffice<{ IdAssisted: number }[]>('/api/Accessi/GetAccessiOperatore', {
     login: DEMO_LOGIN.user,
     password: DEMO_LOGIN.password,
     stato: '0,1',
@@ -35,7 +22,7 @@ async function demoPatientTexts(): Promise<string[]> {
   const ids = [...new Set(visits.map((v) => v.IdAssisted))];
   const patients = await Promise.all(
     ids.map((id) =>
-      backOffice<Record<string, string | null>>('/api/Assisted/GetAssistito', {
+      system.backOffice<Record<string, string | null>>('/api/Assisted/GetAssistito', {
         loginOperatore: DEMO_LOGIN.user,
         passwordOperatore: DEMO_LOGIN.password,
         idAssistito: id,

@@ -1,6 +1,7 @@
 import type { HTMLOptions as HtmlOptions } from 'jspdf';
 import type { HtmlToPdf } from './htmlToPdf';
 import { bytesToBase64 } from './base64';
+import { makeInert } from './inertMarkup';
 
 // The web: jsPDF's own HTML renderer (html2canvas-pro walking the page into jsPDF's canvas), so
 // the PDF holds real, searchable text in the app's own font. jsPDF copies the markup into the
@@ -70,15 +71,16 @@ export function scopeStyles(css: string): string {
   return out.join('\n');
 }
 
-/** The document's body inside the wrapper, carrying its own scoped styles. */
-function wrappedMarkup(html: string): string {
+/** The document's body, made inert, inside the wrapper, carrying its own scoped styles. */
+export function wrappedMarkup(html: string): string {
   const parsed = new DOMParser().parseFromString(html, 'text/html');
   const css = Array.from(parsed.querySelectorAll('style'))
     .map((s) => s.textContent ?? '')
     .join('\n');
   for (const s of Array.from(parsed.body.querySelectorAll('style'))) s.remove();
-  // No script of the report may run in the app's document: image handlers are dropped.
-  for (const el of Array.from(parsed.body.querySelectorAll('[onerror]'))) el.removeAttribute('onerror');
+  // No script of the report may run in the app's document, nor may it change how the page
+  // resolves addresses: the same cleaning as the report view's.
+  makeInert(parsed);
   return `<div class="${ROOT_CLASS}"><style>${scopeStyles(css)}</style>${parsed.body.innerHTML}</div>`;
 }
 

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import type { ReportViewProps } from './reportView';
+import { makeInert } from './inertMarkup';
 
 export { REPORT_VIEW_BEHAVIOUR } from './reportViewBehaviour';
 
@@ -28,14 +29,12 @@ function fitAndBehave(frame: HTMLIFrameElement, behave: boolean) {
 }
 
 /**
- * The markup without its inline event handlers: the sandbox would block them anyway (and report
+ * The markup made inert (inertMarkup.ts): the sandbox would block its scripts anyway (and report
  * each one); an image that fails to load simply shows nothing.
  */
 function withoutHandlers(html: string): string {
   const doc = new DOMParser().parseFromString(html, 'text/html');
-  for (const el of Array.from(doc.querySelectorAll('*'))) {
-    for (const name of el.getAttributeNames()) if (/^on/i.test(name)) el.removeAttribute(name);
-  }
+  makeInert(doc);
   return '<!DOCTYPE html>' + doc.documentElement.outerHTML;
 }
 

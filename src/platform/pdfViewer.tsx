@@ -5,7 +5,8 @@
  * PDF viewer filling its container. `source` is a file path (`kind` "file") or the whole
  * document as base64 (`kind` "base64"); `pdfViewerReads` says which of the two this platform's
  * viewer wants, so that the screen reads the file itself when needed. The document fades in over
- * 250 ms; `onLoad` reports the page count, `onError` a document that cannot be shown.
+ * 250 ms; `onLoad` reports the page count, `onError` a document that cannot be shown or, with a
+ * `PdfViewerStartError` (pdfViewerCore.ts), a viewer that could not start.
  */
 import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';

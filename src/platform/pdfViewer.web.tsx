@@ -3,29 +3,64 @@ import { Animated, StyleSheet, View } from 'react-native';
 import type * as PdfJs from 'pdfjs-dist';
 import type { PdfSourceKind, PdfViewerProps } from './pdfViewer';
 import { base64ToBytes } from './base64';
+import { PdfViewerStartError } from './pdfViewerCore';
 
 // The web: pdf.js (its legacy build, copied into the web build's "pdfjs" folder) loaded when the
 // first document is shown, with its module worker; each page is drawn on a canvas as wide as the
-// viewer.
+// viewer. A viewer that cannot start fails with PdfViewerStartError (pdfViewerCore.ts), anything
+// else is the document's.
 export const pdfViewerReads: PdfSourceKind = 'base64';
 
 type PdfJsModule = typeof PdfJs;
 
 let pdfjs: Promise<PdfJsModule> | null = null;
 
+/**
+ * pdf.js's worker, once it has started: it says "ready" as its first message. A worker file that
+ * does not load (missing, or not served as JavaScript) fires "error" instead.
+ */
+function startWorker(url: string): Promise<Worker> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(url, { type: 'module' });
+    const settle = (ok: boolean) => {
+      worker.removeEventListener('message', onMessage);
+      worker.removeEventListener('error', onError);
+      if (ok) resolve(worker);
+      else {
+        worker.terminate();
+        reject(new PdfViewerStartError(`Worker di pdf.js non avviato (${url})`));
+      }
+    };
+    const onMessage = () => settle(true);
+    const onError = () => settle(false);
+    worker.addEventListener('message', onMessage);
+    worker.addEventListener('error', onError);
+  });
+}
+
 function loadPdfJs(): Promise<PdfJsModule> {
   if (!pdfjs) {
     const base = new URL('pdfjs/', document.baseURI);
     // A run-time import of a file the bundler must not touch.
     const importModule = new Function('url', 'return import(url)') as (url: string) => Promise<PdfJsModule>;
-    pdfjs = importModule(new URL('pdf.min.mjs', base).href).then((lib) => {
-      lib.GlobalWorkerOptions.workerPort = new Worker(new URL('pdf.worker.min.mjs', base).href, {
-        type: 'module',
-      });
+    const moduleUrl = new URL('pdf.min.mjs', base).href;
+    const worker = startWorker(new URL('pdf.worker.min.mjs', base).href);
+    pdfjs = Promise.all([
+      importModule(moduleUrl).catch((error: unknown) => {
+        throw new PdfViewerStartError(`pdf.js non caricato (${moduleUrl})`, error);
+      }),
+      worker,
+    ]).then(([lib, started]) => {
+      lib.GlobalWorkerOptions.workerPort = started;
       return lib;
     });
+    // Tried again at the next document; a worker that did start is not left running.
     pdfjs.catch(() => {
       pdfjs = null;
+      worker.then(
+        (w) => w.terminate(),
+        () => undefined,
+      );
     });
   }
   return pdfjs;
@@ -74,7 +109,8 @@ export function PdfViewer({ source, kind, onLoad, onError, style, testID }: PdfV
       const lib = await loadPdfJs();
       // getDocument empties the buffer it is given: it gets a copy of its own.
       const bytes = base64ToBytes(source).slice();
-      doc = await lib.getDocument({ data: bytes }).promise;
+      // No code made from the document's content: pdf.js draws its fonts without eval.
+      doc = await lib.getDocument({ data: bytes, isEvalSupported: false }).promise;
       if (cancelled || !element) return;
       element.replaceChildren();
       await drawPages(doc, element, () => cancelled);

@@ -1,7 +1,8 @@
 /**
  * The PDF viewer: one PDF on the device, full screen. It writes nothing and changes no record;
  * the back button steps back without a question. A file that cannot be read or shown is said so
- * on the screen instead of leaving an empty viewer.
+ * on the screen instead of leaving an empty viewer; a viewer that could not start (on the web,
+ * pdf.js not loaded) is told apart, so that nobody deletes a document that is fine.
  */
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -17,6 +18,7 @@ import { fileSystem } from '../../platform/fileSystem';
 import { logger } from '../../platform/logger';
 import { PdfViewer, pdfViewerReads } from '../../platform/pdfViewer';
 import type { PdfSourceKind } from '../../platform/pdfViewer';
+import { pdfFailureKind } from '../../platform/pdfViewerCore';
 
 const TAG = 'VisualizzaPDF';
 
@@ -24,6 +26,8 @@ export const VISUALIZZA_PDF_TEXTS = {
   titolo: 'Visualizza PDF',
   nonLeggibile:
     'Il documento PDF non può essere aperto: il file non è presente o non è leggibile. Tornare indietro e, se serve, cancellare e rigenerare il documento.',
+  visualizzatoreNonAvviato:
+    'Il visualizzatore dei PDF non si è avviato. Il documento è salvato e non va cancellato: controllare la connessione, poi tornare indietro e aprirlo di nuovo, oppure ricaricare la pagina.',
 } as const;
 
 type Props = {
@@ -61,6 +65,11 @@ export class VisualizzaPDFScreen extends AbstractScreen<Props, VisualizzaState> 
   }
 
   private onError = (error: unknown) => {
+    if (pdfFailureKind(error) === 'viewer') {
+      logger(TAG, 'Visualizzatore PDF non avviato', error);
+      this.setState({ enabled: false, errore: VISUALIZZA_PDF_TEXTS.visualizzatoreNonAvviato });
+      return;
+    }
     logger(TAG, 'PDF non visualizzabile', error);
     this.setState({ enabled: false, errore: VISUALIZZA_PDF_TEXTS.nonLeggibile });
   };

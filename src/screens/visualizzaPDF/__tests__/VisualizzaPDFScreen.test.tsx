@@ -3,6 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { fileSystem } from '../../../platform/fileSystem';
+import { failNextViewerStart } from '../../../platform/pdfViewer.node';
+import { PdfViewerStartError, pdfFailureKind } from '../../../platform/pdfViewerCore';
 import { samplePdf, toBase64 } from '../../../testing/sampleFiles';
 import { fakeNavigation, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
 import { VISUALIZZA_PDF_TEXTS, VisualizzaPDFScreen } from '../VisualizzaPDFScreen';
@@ -47,5 +49,31 @@ describe('VisualizzaPDFScreen', () => {
     mount(await prepare());
     expect(await screen.findByText(VISUALIZZA_PDF_TEXTS.nonLeggibile)).toBeTruthy();
     expect(screen.queryByTestId('pdf-viewer')).toBeNull();
+  });
+
+  it('a viewer that could not start says the document is fine, not that it is unreadable', async () => {
+    const path = `${fileSystem.documentsDirectory()}/v/PDF_2.pdf`;
+    await fileSystem.makeDirectory(`${fileSystem.documentsDirectory()}/v`);
+    await fileSystem.writeBase64(path, toBase64(samplePdf()));
+    failNextViewerStart();
+    mount(path);
+    expect(await screen.findByText(VISUALIZZA_PDF_TEXTS.visualizzatoreNonAvviato)).toBeTruthy();
+    expect(screen.queryByText(VISUALIZZA_PDF_TEXTS.nonLeggibile)).toBeNull();
+    expect(VISUALIZZA_PDF_TEXTS.visualizzatoreNonAvviato).not.toMatch(/cancellare e|rigenerare/);
+  });
+
+  it.each([
+    ['the viewer failing to start', new PdfViewerStartError('pdf.js non caricato'), 'viewer'],
+    // An error that crossed a realm or a copy keeps only its name.
+    ['the same error by name', Object.assign(new Error('x'), { name: 'PdfViewerStartError' }), 'viewer'],
+    [
+      "pdf.js's own refusal of the file",
+      Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }),
+      'document',
+    ],
+    ['a read error', new Error('ENOENT'), 'document'],
+    ['something that is not an error', 'fallito', 'document'],
+  ])('classifies %s', (_what, error, kind) => {
+    expect(pdfFailureKind(error)).toBe(kind);
   });
 });

@@ -18,6 +18,16 @@ const deploymentEnv = Object.fromEntries(
 );
 const updateUrl = process.env.ADI_UPDATE_URL ?? '';
 
+// A release build (web export, update, Gradle or Xcode release) stops rather than ship the
+// development client credential (scripts/release-credential.cjs).
+const releaseCredential = require('./scripts/release-credential.cjs') as {
+  isServiceBuild(env: NodeJS.ProcessEnv): boolean;
+  missingCredentialMessage(env: NodeJS.ProcessEnv): string | null;
+};
+const credentialMissing =
+  releaseCredential.isServiceBuild(process.env) && releaseCredential.missingCredentialMessage(process.env);
+if (credentialMissing) throw new Error(credentialMissing);
+
 const config: ExpoConfig = {
   name: 'ADI ZELRA',
   slug: 'adi-zelra',

@@ -4,6 +4,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro-config/file-store');
 const { publicConfigHash } = require('./scripts/public-config.cjs');
 
+// A bundle for a real service (production, not a local build) stops here without the client
+// credential, whatever app config evaluation came first (scripts/release-credential.cjs).
+const { isServiceBuild, missingCredentialMessage } = require('./scripts/release-credential.cjs');
+if (isServiceBuild(process.env) && missingCredentialMessage(process.env)) {
+  throw new Error(missingCredentialMessage(process.env));
+}
+
 const config = getDefaultConfig(__dirname);
 
 // expo-sqlite on the web loads its engine as a .wasm asset.

@@ -2,7 +2,10 @@
 //
 //   node scripts/build-web.mjs [--force]   the browser tests' build: the product plus the test
 //                                          hooks of src/testing/browserHooks (scripts/test.sh)
-//   node scripts/build-web.mjs --release   the product only (npm run build:web, npm start)
+//   node scripts/build-web.mjs --release   the product for a real service (npm run build:web):
+//                                          stops without ADI_CLIENT_USER / ADI_CLIENT_PASSWORD
+//   buildWeb({ release: true })            the product with the development defaults allowed
+//                                          (npm start)
 //
 // Without --force the export is skipped when the folder already holds a build of the same kind,
 // made with the same app config (deployment settings from the ADI_* variables included) and newer
@@ -18,6 +21,7 @@ import { finishIndexHtml } from './web-index.mjs'; // start-up screen, preloaded
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const { publicConfigHash } = require('./public-config.cjs');
+const { missingCredentialMessage } = require('./release-credential.cjs');
 
 /** The export folder: ADI_WEB_DIST puts it elsewhere (several checkouts or builds side by side). */
 export const webDist = process.env.ADI_WEB_DIST
@@ -94,8 +98,13 @@ function copyPdfJs(dist) {
 }
 // ---- pdf.js for the web PDF viewer (end) ----
 
-/** Exports the web build (`release`: without the browser-test hooks) unless it is current. */
-export function buildWeb({ force = false, release = true } = {}) {
+/**
+ * Exports the web build (`release`: without the browser-test hooks) unless it is current. A
+ * `service` build (for a real service) refuses the development client credential.
+ */
+export function buildWeb({ force = false, release = true, service = false } = {}) {
+  const credentialMissing = service && missingCredentialMessage(process.env);
+  if (credentialMissing) throw new Error(credentialMissing);
   if (!force && webBuildIsCurrent({ release })) return;
   console.log(
     release
@@ -104,6 +113,9 @@ export function buildWeb({ force = false, release = true } = {}) {
   );
   fs.rmSync(stampFile, { force: true });
   const env = { ...process.env, CI: '1' };
+  // The app config stops a production export without the credential unless told it is local.
+  if (service) delete env.ADI_DEVELOPMENT_CREDENTIAL;
+  else env.ADI_DEVELOPMENT_CREDENTIAL = '1';
   if (release) delete env.ADI_BROWSER_HOOKS;
   else env.ADI_BROWSER_HOOKS = '1';
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDist], {
@@ -120,5 +132,11 @@ export function buildWeb({ force = false, release = true } = {}) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  buildWeb({ force: process.argv.includes('--force'), release: process.argv.includes('--release') });
+  const release = process.argv.includes('--release');
+  try {
+    buildWeb({ force: process.argv.includes('--force'), release, service: release });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
 }

@@ -22,7 +22,14 @@ function filesUnder(dir: string): string[] {
 test('the Android bundle exports without the browser-test hooks', () => {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
     cwd: ROOT,
-    env: { ...process.env, CI: '1', ADI_BROWSER_HOOKS: '1' },
+    // An export for a real service: it needs the client credential.
+    env: {
+      ...process.env,
+      CI: '1',
+      ADI_BROWSER_HOOKS: '1',
+      ADI_CLIENT_USER: 'cliente-android',
+      ADI_CLIENT_PASSWORD: 'parola-android',
+    },
     encoding: 'utf8',
   });
   assert.equal(r.status, 0, `${r.stdout}\n${r.stderr}`);

@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+const path = require('path') as typeof import('path');
 const pkg = require('./package.json') as { version: string };
 
 // Deployment settings come from these environment variables at build time; src/app/deployment.ts
@@ -17,6 +18,19 @@ const deploymentEnv = Object.fromEntries(
   DEPLOYMENT_VARIABLES.filter((name) => process.env[name]).map((name) => [name, process.env[name]]),
 );
 const updateUrl = process.env.ADI_UPDATE_URL ?? '';
+// Over-the-air updates are signed: the certificate (PEM) whose private key signs every update,
+// and the key's id. Native updates are on only with an https service and a certificate.
+const signingCertificate = process.env.ADI_UPDATE_CODE_SIGNING_CERTIFICATE?.trim() ?? '';
+const signingKeyId = process.env.ADI_UPDATE_CODE_SIGNING_KEY_ID?.trim() || 'main';
+const updates: ExpoConfig['updates'] =
+  updateUrl.startsWith('https://') && signingCertificate
+    ? {
+        url: updateUrl,
+        // expo-updates reads it relative to the project.
+        codeSigningCertificate: path.relative(__dirname, path.resolve(__dirname, signingCertificate)),
+        codeSigningMetadata: { keyid: signingKeyId, alg: 'rsa-v1_5-sha256' },
+      }
+    : { enabled: false };
 
 // A release build (web export, update, Gradle or Xcode release) stops rather than ship the
 // development client credential (scripts/release-credential.cjs).
@@ -41,13 +55,23 @@ const config: ExpoConfig = {
     package: 'it.homecaretarvena.adizelra',
     permissions: ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES'],
     // Added by the native template, used by nothing in the app.
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      // Brought by libraries' manifests; the app keeps its files in its own folders.
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     // Patient data never leaves the device in a backup (see plugins/withoutDeviceBackup.js).
     allowBackup: false,
   },
   ios: {
     bundleIdentifier: 'it.homecaretarvena.adizelra',
     supportsTablet: true,
+    // Files are readable only while the device is unlocked: the app runs nothing in the background
+    // (no background task, fetch or session), and iOS suspends it within seconds of the lock,
+    // before the class's keys go (see plugins/withIosDataProtection.js for backups and ATS).
+    entitlements: { 'com.apple.developer.default-data-protection': 'NSFileProtectionComplete' },
     infoPlist: {
       NSCameraUsageDescription: "La fotocamera serve per fotografare lesioni e documenti durante l'accesso.",
       NSPhotoLibraryUsageDescription: 'La libreria foto serve per allegare immagini al rapporto di visita.',
@@ -75,8 +99,9 @@ const config: ExpoConfig = {
     ],
     ['expo-splash-screen', { backgroundColor: '#ffffff' }],
     './plugins/withoutDeviceBackup',
+    './plugins/withIosDataProtection',
   ],
-  updates: updateUrl.startsWith('https://') ? { url: updateUrl } : { enabled: false },
+  updates,
   runtimeVersion: { policy: 'appVersion' },
   extra: { deploymentEnv },
 };

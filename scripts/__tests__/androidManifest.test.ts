@@ -65,7 +65,14 @@ test('only the permissions the app uses', () => {
     (/tools:node="remove"/.test(m[0]) ? removed : granted).add(name);
   }
   for (const needed of ['INTERNET', 'CAMERA', 'READ_MEDIA_IMAGES']) assert.ok(granted.has(needed), needed);
-  for (const unused of ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'RECORD_AUDIO']) {
+  const unusedPermissions = [
+    'SYSTEM_ALERT_WINDOW',
+    'VIBRATE',
+    'RECORD_AUDIO',
+    'READ_EXTERNAL_STORAGE',
+    'WRITE_EXTERNAL_STORAGE',
+  ];
+  for (const unused of unusedPermissions) {
     assert.ok(!granted.has(unused), `${unused} richiesto`);
     // Removed explicitly, so that a library's manifest cannot bring it back in the merge.
     assert.ok(removed.has(unused), `${unused} non rimosso`);

@@ -16,7 +16,6 @@ const DROPPED_ELEMENTS = 'script, iframe, frame, frameset, object, embed, base, 
  * decoded by the parser.
  */
 export function isScriptAddress(value: string): boolean {
-  // eslint-disable-next-line no-control-regex
   const compact = value.replace(
     /[\u0000-\u0020\u007f-\u00a0\u1680\u2000-\u200f\u2028\u2029\u205f\u3000\ufeff]/g,
     '',

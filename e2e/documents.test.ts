@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { ARTIFACTS, logInAndDownload, useSystem } from './harness';
 import {
   documentsHook as hooks,
@@ -184,6 +184,49 @@ test('a visit signed and closed online reaches the back office with its PDF', as
   assert.ok(pdfs[0].equals(local), 'il PDF ricevuto non è quello creato');
   // The two operator signatures and the caregiver's went with it.
   assert.equal(files.filter((f) => f.subarray(1, 4).toString('latin1') === 'PNG').length, 3);
+});
+
+test('a viewer that cannot start (pdf.js or its worker served as text) does not call the document unreadable', async () => {
+  await system.admin('reset', 'POST', {});
+  const app = await system.open({ width: 800, height: 1280, path: '/?selftest' });
+  const { page } = app;
+  app.allowErrors(/MIME type of "text\/plain"/);
+  // A web server that sends a module with another MIME type: the browser refuses to run it.
+  const wrongMime = async (route: Route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'content-type': 'text/plain' } });
+  };
+  const viewerFiles = ['**/pdfjs/pdf.min.mjs', '**/pdfjs/pdf.worker.min.mjs'];
+  for (const file of viewerFiles) await page.route(file, wrongMime);
+  await logInAndDownload(page);
+  await openSignableVisit(page, PATIENT);
+  await everyonePresent(page);
+  await signAndCreatePdf(page);
+
+  const openViewer = async () => {
+    await page.getByTestId('documento-visualizza').click();
+    await page.getByTestId('visualizza-pdf-screen').waitFor();
+  };
+  const back = async () => {
+    await page.getByTestId('visualizza-pdf-screen').getByTestId('navbar-indietro').click();
+    await page.getByTestId('visualizza-pdf-screen').waitFor({ state: 'detached' });
+    // A second press of the same control within a second is dropped.
+    await page.waitForTimeout(1100);
+  };
+  // Both files wrong, then the module right and the worker still wrong.
+  for (const fixed of [null, viewerFiles[0]]) {
+    if (fixed) await page.unroute(fixed, wrongMime);
+    await openViewer();
+    await page
+      .getByText(/Il visualizzatore dei PDF non si è avviato\. Il documento è salvato/)
+      .waitFor({ timeout: 20000 });
+    assert.equal(await page.getByText(/non è presente o non è leggibile/).count(), 0);
+    await back();
+  }
+  // Served right again, the same document opens at the next try, without reloading the page.
+  await page.unroute(viewerFiles[1], wrongMime);
+  await openViewer();
+  await page.locator('canvas[data-page="1"]').waitFor({ timeout: 20000 });
 });
 
 for (const [label, width, height] of [

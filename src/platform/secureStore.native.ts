@@ -7,6 +7,9 @@ import { escapeSecureStoreKey } from './secureKeys';
 
 export const secureStore: SecureStore = {
   getItem: (key) => ExpoSecureStore.getItemAsync(escapeSecureStoreKey(key)),
-  setItem: (key, value) => ExpoSecureStore.setItemAsync(escapeSecureStoreKey(key), value),
+  setItem: (key, value) =>
+    ExpoSecureStore.setItemAsync(escapeSecureStoreKey(key), value, {
+      keychainAccessible: ExpoSecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+    }),
   deleteItem: (key) => ExpoSecureStore.deleteItemAsync(escapeSecureStoreKey(key)),
 };

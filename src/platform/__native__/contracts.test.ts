@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import nodePath from 'node:path';
+import { Platform } from 'react-native';
+
+import { standIns } from '../../testing/native';
+import { describeContract } from '../../testing/contractTests';
+import { fileSystemContract } from '../__contracts__/fileSystem.contract';
+import { secureStoreContract } from '../__contracts__/secureStore.contract';
+import { sqliteContract } from '../__contracts__/sqlite.contract';
+import { fileSystem } from '../fileSystem';
+import { secureStore } from '../secureStore';
+import { sqlite } from '../sqlite';
+
+// The phone's implementations (expo-sqlite, expo-file-system, expo-secure-store and their own
+// JavaScript) against the contracts, over the stand-ins of their native modules.
+
+describeContract('credential store', secureStoreContract, (i) => ({ store: secureStore, tag: `-${i}` }));
+describeContract('file system', fileSystemContract, async (i) => {
+  const base = `${fileSystem.documentsDirectory()}/case${i}`;
+  await fileSystem.makeDirectory(base);
+  return { files: fileSystem, base };
+});
+describeContract('SQLite', sqliteContract, (i) => ({ driver: sqlite, fileName: `case${i}.db` }));
+
+describe(`what the contracts cannot see (${Platform.OS})`, () => {
+  test('every keychain entry is readable only while the device is unlocked, and never leaves it', async () => {
+    await secureStore.setItem('zelra/password', 'segreta');
+    await secureStore.setItem('DEFAULT_12', 'altro');
+    const entries = [...standIns.ExpoSecureStore.entries().values()];
+    expect(entries).toHaveLength(2);
+    for (const entry of entries) {
+      expect(entry.keychainAccessible).toBe(standIns.ExpoSecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY);
+    }
+  });
+
+  test("files go to the app's documents folder and databases to expo-sqlite's folder, as files on disk", async () => {
+    const { folders } = standIns.FileSystem;
+    expect(fileSystem.documentsDirectory()).toBe(folders.document);
+    await fileSystem.writeText(`${fileSystem.documentsDirectory()}/sul-disco.txt`, 'ciao');
+    expect(fs.readFileSync(nodePath.join(folders.document, 'sul-disco.txt'), 'utf8')).toBe('ciao');
+
+    const db = await sqlite.open('disco.db');
+    db.exec('CREATE TABLE x (a)');
+    db.close();
+    expect(sqlite.sqlPath('disco.db')).toBe(nodePath.join(folders.document, 'SQLite', 'disco.db'));
+    expect(fs.existsSync(sqlite.sqlPath('disco.db'))).toBe(true);
+    await sqlite.deleteFile('disco.db');
+    expect(fs.existsSync(sqlite.sqlPath('disco.db'))).toBe(false);
+    expect(standIns.ExpoSQLite.openConnections()).toBe(0);
+  });
+
+  test('the picked photos and printed files of the cache folder can be read and moved in, not written', async () => {
+    const picked = nodePath.join(standIns.FileSystem.folders.cache, 'ImagePicker', 'scatto.jpg');
+    fs.mkdirSync(nodePath.dirname(picked), { recursive: true });
+    fs.writeFileSync(picked, Buffer.from([0xff, 0xd8, 0xff]));
+    const docs = fileSystem.documentsDirectory();
+    expect(await fileSystem.readBase64(`file://${picked}`)).toBe('/9j/');
+    await expect(fileSystem.writeText(picked, 'x')).rejects.toMatchObject({ code: 'OUTSIDE_DOCUMENTS' });
+    await fileSystem.move(`file://${picked}`, `${docs}/scatto.jpg`);
+    expect(fs.existsSync(picked)).toBe(false);
+    expect(await fileSystem.size(`${docs}/scatto.jpg`)).toBe(3);
+  });
+});

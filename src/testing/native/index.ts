@@ -1,0 +1,30 @@
+/**
+ * The stand-ins of the native modules for the native Jest projects (jest.native.config.js). Each
+ * test file gets fresh ones over its own temporary folder; `install.ts` registers them with
+ * expo-modules-core before any library loads, so expo-sqlite, expo-file-system and
+ * expo-secure-store run their own JavaScript on top of them.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
+
+import { createExpoFileSystemStandIn } from './expoFileSystem';
+import { createExpoSecureStoreStandIn } from './expoSecureStore';
+import { createExpoSqliteStandIn } from './expoSqlite';
+
+export const deviceRoot = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'adi-native-device-'));
+
+export const standIns = {
+  ExpoSQLite: createExpoSqliteStandIn(nodePath.join(deviceRoot, 'files', 'SQLite')),
+  FileSystem: createExpoFileSystemStandIn(deviceRoot),
+  ExpoSecureStore: createExpoSecureStoreStandIn(),
+};
+
+export type StandInName = keyof typeof standIns;
+
+/** Every native module name that was asked for while this test file ran. */
+export const requestedModules = new Set<string>();
+
+export function removeDevice(): void {
+  fs.rmSync(deviceRoot, { recursive: true, force: true });
+}

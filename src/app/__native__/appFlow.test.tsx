@@ -2,7 +2,7 @@ import React from 'react';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { startBackOffice, type RunningBackOffice } from '../../../backoffice/server';
@@ -21,19 +21,13 @@ jest.mock('expo-constants', () => ({
   },
 }));
 
-// A fixed day, moving on in real time: the demo data and the calendar follow it.
-const TODAY = new Date('2026-03-10T08:30:00+01:00');
-const REAL_TIMERS = [
-  'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate',
-  'nextTick', 'queueMicrotask', 'hrtime', 'performance', 'requestAnimationFrame',
-  'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback',
-] as const;
+// The demo data follows the back office's today, and so does the app's calendar: nothing here
+// depends on which day it is.
 
 let bo: RunningBackOffice;
 let dataDir: string;
 
 beforeAll(async () => {
-  jest.useFakeTimers({ now: TODAY, advanceTimers: true, doNotFake: [...REAL_TIMERS] });
   dataDir = mkdtempSync(join(tmpdir(), 'native-bo-'));
   bo = await startBackOffice({
     port: 0,
@@ -48,7 +42,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await bo?.close();
   rmSync(dataDir, { recursive: true, force: true });
-  jest.useRealTimers();
 });
 
 const LONG = { timeout: 20000 };
@@ -57,8 +50,20 @@ test(`${Platform.OS}: login, download, and the app's modules are the phone's`, a
   const { Main } = require('../Main') as typeof import('../Main');
   render(<Main />);
   await screen.findByTestId('login-screen', {}, LONG);
+  fireEvent.press(screen.getByTestId('login-istanza'));
+  fireEvent.press(await screen.findByTestId('combobox-voce-zelra'));
   fireEvent.changeText(screen.getByTestId('login-username'), 'mrossi');
   fireEvent.changeText(screen.getByTestId('login-password'), 'prova-demo');
   fireEvent.press(screen.getByTestId('login-accesso'));
   await screen.findByTestId('home-screen', {}, LONG);
+
+  // The sync screen downloads the operator's data into the device's database and files.
+  fireEvent.press(screen.getByTestId('home-menu-button'));
+  fireEvent.press(await screen.findByTestId('menu-sincronizza'));
+  fireEvent.press(await screen.findByTestId('button-download', {}, LONG));
+  await screen.findByText('Download Dati completato', {}, LONG);
+  fireEvent.press(screen.getByText('OK'));
+  await screen.findByTestId('home-screen', {}, LONG);
+  const visits = await screen.findAllByTestId(/^item-attivita-\d+$/, {}, LONG);
+  expect(visits.length).toBeGreaterThan(0);
 }, 60000);

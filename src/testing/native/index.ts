@@ -11,6 +11,7 @@ import nodePath from 'node:path';
 import { createExpoFileSystemStandIn } from './expoFileSystem';
 import { createExpoSecureStoreStandIn } from './expoSecureStore';
 import { createExpoSqliteStandIn } from './expoSqlite';
+import { createNetInfoStandIn } from './netInfo';
 
 export const deviceRoot = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'adi-native-device-'));
 
@@ -18,6 +19,11 @@ export const standIns = {
   ExpoSQLite: createExpoSqliteStandIn(nodePath.join(deviceRoot, 'files', 'SQLite')),
   FileSystem: createExpoFileSystemStandIn(deviceRoot),
   ExpoSecureStore: createExpoSecureStoreStandIn(),
+};
+
+/** Stand-ins of React Native modules (NativeModules), outside expo-modules-core. */
+export const reactNativeStandIns = {
+  RNCNetInfo: createNetInfoStandIn(),
 };
 
 export type StandInName = keyof typeof standIns;

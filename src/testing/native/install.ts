@@ -22,3 +22,23 @@ core.requireOptionalNativeModule = (name) => {
   requestedModules.add(name);
   return standIn(name) ?? optionalFallback(name);
 };
+
+// NetInfo takes its native module from React Native's registry once, in this file of its own.
+jest.mock('@react-native-community/netinfo/lib/commonjs/internal/nativeModule', () => ({
+  __esModule: true,
+  default: require('./index').reactNativeStandIns.RNCNetInfo,
+}));
+
+// The animation libraries run on the UI thread, which Jest does not have: their own mocks.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// Native views: stand-ins that keep what they would show (nativeViews.tsx).
+jest.mock('react-native-webview', () => {
+  const views = require('./nativeViews');
+  return { __esModule: true, WebView: views.WebView, default: views.WebView };
+});
+jest.mock('react-native-pdf', () => {
+  const views = require('./nativeViews');
+  return { __esModule: true, default: views.default };
+});

@@ -8,17 +8,26 @@ import fs from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 
+import { createExpoAssetStandIn } from './expoAsset';
+import { createExpoApplicationStandIn, createExpoCryptoStandIn } from './expoDeviceFacts';
 import { createExpoFileSystemStandIn } from './expoFileSystem';
+import { createExpoPrintStandIn } from './expoPrint';
 import { createExpoSecureStoreStandIn } from './expoSecureStore';
 import { createExpoSqliteStandIn } from './expoSqlite';
 import { createNetInfoStandIn } from './netInfo';
 
 export const deviceRoot = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'adi-native-device-'));
 
+const fileSystem = createExpoFileSystemStandIn(deviceRoot);
+
 export const standIns = {
-  ExpoSQLite: createExpoSqliteStandIn(nodePath.join(deviceRoot, 'files', 'SQLite')),
-  FileSystem: createExpoFileSystemStandIn(deviceRoot),
+  ExpoSQLite: createExpoSqliteStandIn(nodePath.join(fileSystem.folders.document, 'SQLite')),
+  FileSystem: fileSystem,
   ExpoSecureStore: createExpoSecureStoreStandIn(),
+  ExpoPrint: createExpoPrintStandIn(fileSystem.folders.cache),
+  ExpoAsset: createExpoAssetStandIn(fileSystem.folders.cache),
+  ExpoCrypto: createExpoCryptoStandIn(),
+  ExpoApplication: createExpoApplicationStandIn(),
 };
 
 /** Stand-ins of React Native modules (NativeModules), outside expo-modules-core. */

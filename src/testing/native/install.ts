@@ -42,3 +42,16 @@ jest.mock('react-native-pdf', () => {
   const views = require('./nativeViews');
   return { __esModule: true, default: views.default };
 });
+jest.mock('react-native-signature-canvas', () => {
+  const pad = require('./signatureCanvas');
+  return { __esModule: true, default: pad.default };
+});
+
+// The asset registry as Metro's bundle holds it (assetTransformer.js registers each file).
+jest.mock('@react-native/assets-registry/registry', () => {
+  const assets: unknown[] = [];
+  return {
+    registerAsset: (asset: unknown) => assets.push(asset),
+    getAssetByID: (id: number) => assets[id - 1],
+  };
+});

@@ -22,6 +22,7 @@ const shared = {
     [`^.+\\.(${ASSET_EXTENSIONS.join('|')})$`]: '<rootDir>/src/testing/native/assetTransformer.js',
   },
   testEnvironment: 'node',
+  resolver: '<rootDir>/src/testing/native/resolver.js',
 };
 
 module.exports = {

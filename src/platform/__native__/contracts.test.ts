@@ -61,3 +61,20 @@ describe(`what the contracts cannot see (${Platform.OS})`, () => {
     expect(await fileSystem.size(`${docs}/scatto.jpg`)).toBe(3);
   });
 });
+
+test('a module that only the web or Node has cannot be imported on the native code paths', () => {
+  // Each exists (so a failure is the resolver's refusal, not a missing file) and does not load.
+  const refused: [string, () => unknown][] = [
+    ['src/platform/fileSystem.web.ts', () => require('../fileSystem.web')],
+    ['src/platform/sqlite.node.ts', () => require('../sqlite.node')],
+    ['src/app/screens.web.ts', () => require('../../app/screens.web')],
+    ['node_modules/react-native-web/package.json', () => require('react-native-web')],
+  ];
+  for (const [file, load] of refused) {
+    expect(fs.existsSync(nodePath.join(__dirname, '..', '..', '..', file))).toBe(true);
+    expect(load).toThrow(/Cannot find module/);
+  }
+  // The device services the app imports resolve to the phone's implementations.
+  expect(() => require('../sqlite')).not.toThrow();
+  expect(() => require('../../app/screens')).not.toThrow();
+});

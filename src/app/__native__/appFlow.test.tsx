@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import { startBackOffice, type RunningBackOffice } from '../../../backoffice/server';
 import { reactNativeStandIns, standIns } from '../../testing/native';
+import { osName } from '../../platform/os';
 import { developmentDefaults } from '../deployment';
 
 // The whole app on the phone's code paths: every device service is its native implementation,
@@ -73,7 +73,7 @@ async function sign() {
   await waitFor(() => expect(screen.queryByTestId('pad-pannello')).toBeNull(), LONG);
 }
 
-test(`${Platform.OS}: login, download, a visit signed, its PDF printed, archived on the device and sent`, async () => {
+test(`${osName()}: login, download, a visit signed, its PDF printed, archived on the device and sent`, async () => {
   const { Main } = require('../Main') as typeof import('../Main');
   render(<Main />);
   await screen.findByTestId('login-screen', {}, LONG);
@@ -96,7 +96,9 @@ test(`${Platform.OS}: login, download, a visit signed, its PDF printed, archived
 
   // A visit with two operators, read from the device's database: the report needs both signatures.
   const { getAllAccessi } = require('../../db') as typeof import('../../db');
-  const shown = screen.getAllByTestId(/^item-attivita-\d+$/).map((e) => Number(e.props.testID.split('-').pop()));
+  const shown = screen
+    .getAllByTestId(/^item-attivita-\d+$/)
+    .map((e) => Number(e.props.testID.split('-').pop()));
   const idEvent = (getAllAccessi().result ?? []).find(
     (a) => a.StatoAccesso !== 1 && (a.ListaPartecipanti ?? []).length >= 2 && shown.includes(a.IdEvent),
   )?.IdEvent as number;

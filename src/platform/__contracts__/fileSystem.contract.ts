@@ -45,7 +45,11 @@ export const fileSystemContract: ContractCase<FileSystemSubject>[] = [
       }
       check(!(await files.exists(`${base}/a/nothing`)), 'a missing path exists');
       await files.writeText(`${base}/a/f.txt`, 'x');
-      same(await codeOf(() => files.makeDirectory(`${base}/a/f.txt`)), 'NOT_A_DIRECTORY', 'folder over a file');
+      same(
+        await codeOf(() => files.makeDirectory(`${base}/a/f.txt`)),
+        'NOT_A_DIRECTORY',
+        'folder over a file',
+      );
     },
   },
   {
@@ -57,7 +61,10 @@ export const fileSystemContract: ContractCase<FileSystemSubject>[] = [
       same(await files.size(`${base}/bin.dat`), 258, 'size');
       const large = noise(512 * 1024 + 3);
       await files.writeBase64(`${base}/large.dat`, bytesToBase64(large));
-      check(bytesToBase64(base64ToBytes(await files.readBase64(`${base}/large.dat`))) === bytesToBase64(large), 'large file differs');
+      check(
+        bytesToBase64(base64ToBytes(await files.readBase64(`${base}/large.dat`))) === bytesToBase64(large),
+        'large file differs',
+      );
       const text = 'Relazione: è andata bene ✓ — 100 €\nriga 2 😀';
       await files.writeText(`${base}/note.txt`, text);
       same(await files.readText(`${base}/note.txt`), text, 'text');

@@ -51,8 +51,12 @@ export const sqliteContract: ContractCase<SqliteSubject>[] = [
     async run(subject) {
       await withDatabase(subject, (db) => {
         for (let i = 0; i < 5; i++) db.run('INSERT INTO t (name) VALUES (?)', [`n${i}`]);
-        for (let i = 0; i < 5; i++) same(db.query('SELECT id FROM t WHERE name = ?', [`n${i}`]), [{ id: i + 1 }], `n${i}`);
-        check(/UNIQUE/i.test(String(failure(() => db.run('INSERT INTO t (name) VALUES (?)', ['n1'])))), 'a duplicate name was accepted');
+        for (let i = 0; i < 5; i++)
+          same(db.query('SELECT id FROM t WHERE name = ?', [`n${i}`]), [{ id: i + 1 }], `n${i}`);
+        check(
+          /UNIQUE/i.test(String(failure(() => db.run('INSERT INTO t (name) VALUES (?)', ['n1'])))),
+          'a duplicate name was accepted',
+        );
         check(failure(() => db.query('SELECT nothing FROM nowhere')) !== null, 'a wrong query did not fail');
         same(db.run('INSERT INTO t (name) VALUES (?)', ['n5']).lastInsertRowId, 6, 'insert after a failure');
       });
@@ -62,7 +66,11 @@ export const sqliteContract: ContractCase<SqliteSubject>[] = [
     name: 'a transaction commits what its work did, and rolls it all back when the work throws',
     async run(subject) {
       await withDatabase(subject, async (db) => {
-        same(db.transaction(() => db.run('INSERT INTO t (name) VALUES (?)', ['a']).changes), 1, 'result');
+        same(
+          db.transaction(() => db.run('INSERT INTO t (name) VALUES (?)', ['a']).changes),
+          1,
+          'result',
+        );
         const thrown = await rejectionOf(() =>
           db.transaction(() => {
             db.run('INSERT INTO t (name) VALUES (?)', ['b']);
@@ -81,7 +89,11 @@ export const sqliteContract: ContractCase<SqliteSubject>[] = [
           db.runLater('INSERT INTO t (name) VALUES (?)', ['e']);
         });
         await db.flush();
-        same(db.query('SELECT name FROM t ORDER BY id').map((r) => (r as { name: string }).name), ['a', 'c', 'e'], 'names');
+        same(
+          db.query('SELECT name FROM t ORDER BY id').map((r) => (r as { name: string }).name),
+          ['a', 'c', 'e'],
+          'names',
+        );
       });
     },
   },

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 
-import { describeContract } from '../../testing/contractTests';
+import { describeContract } from '../__contracts__/describeContract';
 import { fileSystemContract } from '../__contracts__/fileSystem.contract';
 import { secureStoreContract } from '../__contracts__/secureStore.contract';
 import { sqliteContract } from '../__contracts__/sqlite.contract';

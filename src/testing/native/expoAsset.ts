@@ -11,7 +11,8 @@ export function createExpoAssetStandIn(cacheFolder: string) {
   return {
     async downloadAsync(url: string, _md5Hash: string | null, type: string): Promise<string> {
       const source = decodeURI(url.replace(/^file:\/\//, ''));
-      if (!url.startsWith('file://') || !fs.existsSync(source)) throw new Error(`Unable to download asset from url: ${url}`);
+      if (!url.startsWith('file://') || !fs.existsSync(source))
+        throw new Error(`Unable to download asset from url: ${url}`);
       const target = nodePath.join(cacheFolder, `ExponentAsset-${++count}.${type}`);
       fs.copyFileSync(source, target);
       return `file://${target}`;

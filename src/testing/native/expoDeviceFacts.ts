@@ -8,7 +8,7 @@ import { createHash, randomFillSync, randomUUID } from 'node:crypto';
 export function createExpoCryptoStandIn() {
   return {
     randomUUID: () => randomUUID(),
-    getRandomValues<T extends ArrayBufferView>(array: T): T {
+    getRandomValues(array: Uint8Array): Uint8Array {
       return randomFillSync(array);
     },
     async digestStringAsync(algorithm: string, data: string, options: { encoding?: string } = {}) {

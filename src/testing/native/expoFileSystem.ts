@@ -36,7 +36,9 @@ export function createExpoFileSystemStandIn(root: string) {
 
   function destinationPath(source: string, destination: { uri: string }): string {
     const target = pathOf(destination.uri);
-    return destination instanceof FileSystemDirectory ? nodePath.join(target, nodePath.basename(source)) : target;
+    return destination instanceof FileSystemDirectory
+      ? nodePath.join(target, nodePath.basename(source))
+      : target;
   }
 
   class FileSystemFile {
@@ -68,12 +70,17 @@ export function createExpoFileSystemStandIn(root: string) {
       requireParent(path);
       fs.writeFileSync(path, new Uint8Array(0));
     }
-    write(content: string | Uint8Array, options: { encoding?: 'utf8' | 'base64'; append?: boolean } = {}): void {
+    write(
+      content: string | Uint8Array,
+      options: { encoding?: 'utf8' | 'base64'; append?: boolean } = {},
+    ): void {
       const path = this.path();
       requireParent(path);
       if (kindOf(path) === 'directory') throw new Error(`"${this.uri}" is a folder`);
       const bytes =
-        typeof content === 'string' ? Buffer.from(content, options.encoding === 'base64' ? 'base64' : 'utf8') : content;
+        typeof content === 'string'
+          ? Buffer.from(content, options.encoding === 'base64' ? 'base64' : 'utf8')
+          : content;
       if (options.append) fs.appendFileSync(path, bytes);
       else fs.writeFileSync(path, bytes);
     }
@@ -99,7 +106,13 @@ export function createExpoFileSystemStandIn(root: string) {
       const path = this.path();
       if (kindOf(path) !== 'file') return { exists: false, uri: this.uri };
       const stat = fs.statSync(path);
-      return { exists: true, uri: this.uri, size: stat.size, modificationTime: stat.mtimeMs, creationTime: stat.birthtimeMs };
+      return {
+        exists: true,
+        uri: this.uri,
+        size: stat.size,
+        modificationTime: stat.mtimeMs,
+        creationTime: stat.birthtimeMs,
+      };
     }
     delete(): void {
       fs.rmSync(this.existing());
@@ -107,7 +120,8 @@ export function createExpoFileSystemStandIn(root: string) {
     copySync(destination: { uri: string }, options: { overwrite?: boolean } = {}): void {
       const source = this.existing();
       const target = destinationPath(source, destination);
-      if (kindOf(target) && !options.overwrite) throw new Error(`Destination "${uriOf(target)}" already exists`);
+      if (kindOf(target) && !options.overwrite)
+        throw new Error(`Destination "${uriOf(target)}" already exists`);
       requireParent(target);
       fs.copyFileSync(source, target);
     }
@@ -117,7 +131,8 @@ export function createExpoFileSystemStandIn(root: string) {
     moveSync(destination: { uri: string }, options: { overwrite?: boolean } = {}): void {
       const source = this.existing();
       const target = destinationPath(source, destination);
-      if (kindOf(target) && !options.overwrite) throw new Error(`Destination "${uriOf(target)}" already exists`);
+      if (kindOf(target) && !options.overwrite)
+        throw new Error(`Destination "${uriOf(target)}" already exists`);
       requireParent(target);
       fs.renameSync(source, target);
       this.uri = uriOf(target);

@@ -8,7 +8,10 @@ import fs from 'node:fs';
 import nodePath from 'node:path';
 
 function pdfWithText(text: string): Buffer {
-  const safe = text.replace(/[\\()]/g, '\\$&').replace(/[^\x20-\x7e]/g, '?').slice(0, 2000);
+  const safe = text
+    .replace(/[\\()]/g, '\\$&')
+    .replace(/[^\x20-\x7e]/g, '?')
+    .slice(0, 2000);
   const content = `BT /F1 10 Tf 20 800 Td (${safe}) Tj ET`;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
@@ -40,7 +43,12 @@ export function createExpoPrintStandIn(cacheFolder: string) {
       const folder = nodePath.join(cacheFolder, 'Print');
       fs.mkdirSync(folder, { recursive: true });
       const file = nodePath.join(folder, `print-${++count}.pdf`);
-      const bytes = pdfWithText(html.replace(/<style[\s\S]*?<\/style>/g, '').replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' '));
+      const bytes = pdfWithText(
+        html
+          .replace(/<style[\s\S]*?<\/style>/g, '')
+          .replace(/<[^>]+>/g, ' ')
+          .replace(/\s+/g, ' '),
+      );
       fs.writeFileSync(file, bytes);
       const uri = `file://${file}`;
       printed.push({ html, width: options.width, height: options.height, uri });

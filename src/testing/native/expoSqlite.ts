@@ -17,7 +17,9 @@ function barePath(uri: string): string {
 /** Native code gets the SQLite error as an exception whose message carries SQLite's own text. */
 function nativeError(error: unknown): Error {
   const e = error as { message?: string; code?: string };
-  return new Error(`Call to function 'NativeStatement.runSync' has been rejected.\n→ Caused by: ${e.code ?? 'Error'}: ${e.message ?? String(error)}`);
+  return new Error(
+    `Call to function 'NativeStatement.runSync' has been rejected.\n→ Caused by: ${e.code ?? 'Error'}: ${e.message ?? String(error)}`,
+  );
 }
 
 export function createExpoSqliteStandIn(folder: string) {
@@ -187,7 +189,9 @@ export function createExpoSqliteStandIn(folder: string) {
     const file = barePath(databasePath);
     for (const db of open) {
       if (db.databasePath === databasePath) {
-        throw new Error(`Unable to delete database '${databasePath}' that is currently open. Close it prior to deletion.`);
+        throw new Error(
+          `Unable to delete database '${databasePath}' that is currently open. Close it prior to deletion.`,
+        );
       }
     }
     if (!fs.existsSync(file)) throw new Error(`Database '${databasePath}' not found`);

@@ -8,7 +8,6 @@ type Core = {
   requireOptionalNativeModule: (name: string) => unknown;
 };
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const core = require('expo-modules-core') as Core;
 const fallback = core.requireNativeModule;
 const optionalFallback = core.requireOptionalNativeModule;

@@ -1,15 +1,15 @@
 import fs from 'node:fs';
 import nodePath from 'node:path';
-import { Platform } from 'react-native';
+import { osName } from '../../../platform/os';
 
-import { standIns } from '../../testing/native';
-import { describeContract } from '../../testing/contractTests';
-import { fileSystemContract } from '../__contracts__/fileSystem.contract';
-import { secureStoreContract } from '../__contracts__/secureStore.contract';
-import { sqliteContract } from '../__contracts__/sqlite.contract';
-import { fileSystem } from '../fileSystem';
-import { secureStore } from '../secureStore';
-import { sqlite } from '../sqlite';
+import { standIns } from '..';
+import { describeContract } from '../../../platform/__contracts__/describeContract';
+import { fileSystemContract } from '../../../platform/__contracts__/fileSystem.contract';
+import { secureStoreContract } from '../../../platform/__contracts__/secureStore.contract';
+import { sqliteContract } from '../../../platform/__contracts__/sqlite.contract';
+import { fileSystem } from '../../../platform/fileSystem';
+import { secureStore } from '../../../platform/secureStore';
+import { sqlite } from '../../../platform/sqlite';
 
 // The phone's implementations (expo-sqlite, expo-file-system, expo-secure-store and their own
 // JavaScript) against the contracts, over the stand-ins of their native modules.
@@ -22,7 +22,7 @@ describeContract('file system', fileSystemContract, async (i) => {
 });
 describeContract('SQLite', sqliteContract, (i) => ({ driver: sqlite, fileName: `case${i}.db` }));
 
-describe(`what the contracts cannot see (${Platform.OS})`, () => {
+describe(`what the contracts cannot see (${osName()})`, () => {
   test('every keychain entry is readable only while the device is unlocked, and never leaves it', async () => {
     await secureStore.setItem('zelra/password', 'segreta');
     await secureStore.setItem('DEFAULT_12', 'altro');
@@ -65,16 +65,16 @@ describe(`what the contracts cannot see (${Platform.OS})`, () => {
 test('a module that only the web or Node has cannot be imported on the native code paths', () => {
   // Each exists (so a failure is the resolver's refusal, not a missing file) and does not load.
   const refused: [string, () => unknown][] = [
-    ['src/platform/fileSystem.web.ts', () => require('../fileSystem.web')],
-    ['src/platform/sqlite.node.ts', () => require('../sqlite.node')],
-    ['src/app/screens.web.ts', () => require('../../app/screens.web')],
+    ['src/platform/fileSystem.web.ts', () => require('../../../platform/fileSystem.web')],
+    ['src/platform/sqlite.node.ts', () => require('../../../platform/sqlite.node')],
+    ['src/app/screens.web.ts', () => require('../../../app/screens.web')],
     ['node_modules/react-native-web/package.json', () => require('react-native-web')],
   ];
   for (const [file, load] of refused) {
-    expect(fs.existsSync(nodePath.join(__dirname, '..', '..', '..', file))).toBe(true);
+    expect(fs.existsSync(nodePath.join(__dirname, '..', '..', '..', '..', file))).toBe(true);
     expect(load).toThrow(/Cannot find module/);
   }
   // The device services the app imports resolve to the phone's implementations.
-  expect(() => require('../sqlite')).not.toThrow();
-  expect(() => require('../../app/screens')).not.toThrow();
+  expect(() => require('../../../platform/sqlite')).not.toThrow();
+  expect(() => require('../../../app/screens')).not.toThrow();
 });

@@ -1,5 +1,5 @@
 /** Runs a device-service contract (src/platform/__contracts__) as Jest tests, one per case. */
-import type { ContractCase } from '../platform/__contracts__/contract';
+import type { ContractCase } from './contract';
 
 export function describeContract<S>(
   title: string,

@@ -11,6 +11,7 @@ import nodePath from 'node:path';
 import { createExpoAssetStandIn } from './expoAsset';
 import { createExpoApplicationStandIn, createExpoCryptoStandIn } from './expoDeviceFacts';
 import { createExpoFileSystemStandIn } from './expoFileSystem';
+import { createExpoImagePickerStandIn } from './expoImagePicker';
 import { createExpoPrintStandIn } from './expoPrint';
 import { createExpoSecureStoreStandIn } from './expoSecureStore';
 import { createExpoSqliteStandIn } from './expoSqlite';
@@ -27,6 +28,7 @@ export const standIns = {
   ExpoPrint: createExpoPrintStandIn(fileSystem.folders.cache),
   ExpoAsset: createExpoAssetStandIn(fileSystem.folders.cache),
   ExpoCrypto: createExpoCryptoStandIn(),
+  ExponentImagePicker: createExpoImagePickerStandIn(fileSystem.folders.cache),
   ExpoApplication: createExpoApplicationStandIn(),
 };
 

@@ -9,7 +9,9 @@ import { secureStoreContract } from '../../../platform/__contracts__/secureStore
 import { sqliteContract } from '../../../platform/__contracts__/sqlite.contract';
 import { fileSystem } from '../../../platform/fileSystem';
 import { secureStore } from '../../../platform/secureStore';
+import { imagePicker } from '../../../platform/imagePicker';
 import { sqlite } from '../../../platform/sqlite';
+import { PICKER_ERRORS, type PickerStep } from '../expoImagePicker';
 
 // The phone's implementations (expo-sqlite, expo-file-system, expo-secure-store and their own
 // JavaScript) against the contracts, over the stand-ins of their native modules.
@@ -77,4 +79,63 @@ test('a module that only the web or Node has cannot be imported on the native co
   // The device services the app imports resolve to the phone's implementations.
   expect(() => require('../../../platform/sqlite')).not.toThrow();
   expect(() => require('../../../app/screens')).not.toThrow();
+});
+
+describe(`the camera and the photo library through expo-image-picker (${osName()})`, () => {
+  const picker = standIns.ExponentImagePicker.state;
+  beforeEach(() => {
+    picker.cameraPermission = 'granted';
+    picker.launches.length = 0;
+  });
+
+  test.each<[string, 'camera' | 'library', PickerStep, 'granted' | 'denied', object, number]>([
+    [
+      'a refused camera permission, the camera not opened',
+      'camera',
+      'photo',
+      'denied',
+      { errorCode: 'permission' },
+      0,
+    ],
+    ['a cancelled camera', 'camera', 'cancel', 'granted', {}, 1],
+    [
+      'a device without a camera',
+      'camera',
+      PICKER_ERRORS.cameraUnavailable,
+      'granted',
+      { errorCode: 'camera_unavailable' },
+      1,
+    ],
+    [
+      'a library without permission',
+      'library',
+      PICKER_ERRORS.missingPermission,
+      'granted',
+      { errorCode: 'permission' },
+      1,
+    ],
+  ])('%s', async (_name, source, next, permission, answer, launches) => {
+    picker.next = next;
+    picker.cameraPermission = permission;
+    const result = source === 'camera' ? await imagePicker.openCamera() : await imagePicker.openLibrary();
+    expect(result).toEqual(answer);
+    expect(picker.launches).toHaveLength(launches);
+  });
+
+  test('a photo taken arrives in the cache with one picture at full quality, and is brought into the documents', async () => {
+    picker.next = 'photo';
+    for (const open of [() => imagePicker.openCamera(), () => imagePicker.openLibrary()]) {
+      const { assets } = await open();
+      expect(assets).toHaveLength(1);
+      const docs = fileSystem.documentsDirectory();
+      const target = `${docs}/foto-${picker.launches.length}.jpg`;
+      if (imagePicker.transfer === 'move') await fileSystem.move(assets![0].uri, target);
+      else await fileSystem.copy(assets![0].uri, target);
+      expect(await fileSystem.readBase64(target)).toMatch(/^\/9j\//);
+    }
+    expect(imagePicker.transfer).toBe(osName() === 'ios' ? 'move' : 'copy');
+    for (const { options } of picker.launches) {
+      expect(options).toMatchObject({ quality: 1, allowsMultipleSelection: false, exif: false });
+    }
+  });
 });

@@ -54,16 +54,20 @@ async function received(): Promise<{ idAccesso: number; body: { NomeFile?: strin
 }
 
 // jest-expo replaces the global fetch: the test's own requests go through Node's http.
-function fetchJson(url: string): Promise<unknown> {
+function fetchBytes(url: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     require('node:http')
       .get(url, (res: import('node:http').IncomingMessage) => {
-        let text = '';
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve(JSON.parse(text)));
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
       })
       .on('error', reject);
   });
+}
+
+async function fetchJson(url: string): Promise<unknown> {
+  return JSON.parse((await fetchBytes(url)).toString('utf8'));
 }
 
 /** Draws on the pad that is open and saves it. */
@@ -146,8 +150,13 @@ test(`${osName()}: login, download, a visit signed, its PDF printed, archived on
   fireEvent.press(screen.getByTestId('home-menu-button'));
   fireEvent.press(await screen.findByTestId('menu-sincronizza'));
   fireEvent.press(await screen.findByTestId('button-upload', {}, LONG));
+  let reports: Awaited<ReturnType<typeof received>> = [];
   await waitFor(async () => {
-    const reports = (await received()).filter((r) => r.idAccesso === idEvent);
+    reports = (await received()).filter((r) => r.idAccesso === idEvent);
     expect(reports.map((r) => r.body.NomeFile)).toEqual([`PDF_${idEvent}.pdf`]);
   }, LONG);
+  // The PDF printed on the device is what arrived, byte for byte.
+  const urls = [...JSON.stringify(reports[0].body).matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+  const files = await Promise.all(urls.map((u) => fetchBytes(`${bo.url}${u}`)));
+  expect(files.some((f) => f.equals(standIns.ExpoPrint.printed[0].bytes))).toBe(true);
 }, 120000);

@@ -34,7 +34,7 @@ function pdfWithText(text: string): Buffer {
 }
 
 export function createExpoPrintStandIn(cacheFolder: string) {
-  const printed: { html: string; width?: number; height?: number; uri: string }[] = [];
+  const printed: { html: string; width?: number; height?: number; uri: string; bytes: Buffer }[] = [];
   let count = 0;
   return {
     Orientation: { portrait: 'portrait', landscape: 'landscape' },
@@ -51,7 +51,7 @@ export function createExpoPrintStandIn(cacheFolder: string) {
       );
       fs.writeFileSync(file, bytes);
       const uri = `file://${file}`;
-      printed.push({ html, width: options.width, height: options.height, uri });
+      printed.push({ html, width: options.width, height: options.height, uri, bytes });
       return { uri, numberOfPages: 1, ...(options.base64 ? { base64: bytes.toString('base64') } : {}) };
     },
     async print() {

@@ -34,11 +34,24 @@ function pdfWithText(text: string): Buffer {
 }
 
 export function createExpoPrintStandIn(cacheFolder: string) {
-  const printed: { html: string; width?: number; height?: number; uri: string; bytes: Buffer }[] = [];
+  const printed: {
+    html: string;
+    width?: number;
+    height?: number;
+    margins?: object;
+    uri: string;
+    bytes: Buffer;
+  }[] = [];
   let count = 0;
   return {
     Orientation: { portrait: 'portrait', landscape: 'landscape' },
-    async printToFileAsync(options: { html?: string; width?: number; height?: number; base64?: boolean }) {
+    async printToFileAsync(options: {
+      html?: string;
+      width?: number;
+      height?: number;
+      margins?: object;
+      base64?: boolean;
+    }) {
       const html = options.html ?? '';
       const folder = nodePath.join(cacheFolder, 'Print');
       fs.mkdirSync(folder, { recursive: true });
@@ -51,7 +64,14 @@ export function createExpoPrintStandIn(cacheFolder: string) {
       );
       fs.writeFileSync(file, bytes);
       const uri = `file://${file}`;
-      printed.push({ html, width: options.width, height: options.height, uri, bytes });
+      printed.push({
+        html,
+        width: options.width,
+        height: options.height,
+        margins: options.margins,
+        uri,
+        bytes,
+      });
       return { uri, numberOfPages: 1, ...(options.base64 ? { base64: bytes.toString('base64') } : {}) };
     },
     async print() {

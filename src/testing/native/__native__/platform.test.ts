@@ -9,7 +9,10 @@ import { secureStoreContract } from '../../../platform/__contracts__/secureStore
 import { sqliteContract } from '../../../platform/__contracts__/sqlite.contract';
 import { fileSystem } from '../../../platform/fileSystem';
 import { secureStore } from '../../../platform/secureStore';
+import { device } from '../../../platform/device';
+import { htmlToPdf } from '../../../platform/htmlToPdf';
 import { imagePicker } from '../../../platform/imagePicker';
+import { logStore } from '../../../platform/logStore';
 import { sqlite } from '../../../platform/sqlite';
 import { PICKER_ERRORS, type PickerStep } from '../expoImagePicker';
 
@@ -137,5 +140,45 @@ describe(`the camera and the photo library through expo-image-picker (${osName()
     for (const { options } of picker.launches) {
       expect(options).toMatchObject({ quality: 1, allowsMultipleSelection: false, exif: false });
     }
+  });
+});
+
+describe(`the other services the phone's start and report need (${osName()})`, () => {
+  test('the debug log keeps its lines in one file of the documents folder, appended and replaced', async () => {
+    expect(await logStore.load()).toEqual([]);
+    await logStore.append(['riga 1', 'riga 2 è']);
+    await logStore.append(['riga 3']);
+    expect(await logStore.load()).toEqual(['riga 1', 'riga 2 è', 'riga 3']);
+    await logStore.replace(['sola']);
+    expect(
+      fs.readFileSync(nodePath.join(standIns.FileSystem.folders.document, 'log', 'app.log'), 'utf8'),
+    ).toBe('sola\n');
+  });
+
+  test("the device's identifier is the system's own and stays the same", async () => {
+    const expected =
+      osName() === 'android'
+        ? standIns.ExpoApplication.androidId
+        : await standIns.ExpoApplication.getIosIdForVendorAsync();
+    expect(await device.getUniqueId()).toBe(expected);
+    expect(await device.getUniqueId()).toBe(expected);
+  });
+
+  test('a report is printed to a PDF file in the cache with the page size and margins asked', async () => {
+    const { filePath } = await htmlToPdf.convert({
+      html: '<p>CHIUSURA ACCESSO</p>',
+      fileName: 'PDF_1',
+      width: 595,
+      height: 842,
+      padding: 12,
+    });
+    expect(filePath).toMatch(new RegExp(`^file://${standIns.FileSystem.folders.cache}/Print/.+\\.pdf$`));
+    expect((await fileSystem.readBase64(filePath!)).startsWith('JVBERi0')).toBe(true);
+    expect(standIns.ExpoPrint.printed.at(-1)).toMatchObject({
+      html: '<p>CHIUSURA ACCESSO</p>',
+      width: 595,
+      height: 842,
+      margins: { top: 12, right: 12, bottom: 12, left: 12 },
+    });
   });
 });

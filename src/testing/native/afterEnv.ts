@@ -1,0 +1,3 @@
+import { removeDevice } from './index';
+
+afterAll(() => removeDevice());

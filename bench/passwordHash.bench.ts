@@ -83,15 +83,15 @@ async function browser(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const web = await page.evaluate(([n, r]) => (window as never as { misura: Function }).misura('webcrypto', n, r), [
-        WEBCRYPTO_ITERATIONS,
-        RUNS,
-      ] as const);
+      const web = await page.evaluate(
+        ([n, r]) => (window as never as { misura: Function }).misura('webcrypto', n, r),
+        [WEBCRYPTO_ITERATIONS, RUNS] as const,
+      );
       show(`Chromium ${rate}x  WebCrypto   ${WEBCRYPTO_ITERATIONS} iterations`, web as number[]);
-      const js = await page.evaluate(([n, r]) => (window as never as { misura: Function }).misura('noble', n, r), [
-        PURE_JS_ITERATIONS,
-        RUNS,
-      ] as const);
+      const js = await page.evaluate(
+        ([n, r]) => (window as never as { misura: Function }).misura('noble', n, r),
+        [PURE_JS_ITERATIONS, RUNS] as const,
+      );
       show(`Chromium ${rate}x  @noble/hashes ${PURE_JS_ITERATIONS} iterations`, js as number[]);
     }
   } finally {
@@ -115,7 +115,9 @@ function jitlessScript(iterations: number): string {
 async function main(): Promise<void> {
   show(
     `Node      WebCrypto   ${WEBCRYPTO_ITERATIONS} iterations`,
-    await timed(() => pbkdf2WebCrypto(webcrypto.subtle as SubtleCrypto, PASSWORD, SALT, WEBCRYPTO_ITERATIONS, 32)),
+    await timed(() =>
+      pbkdf2WebCrypto(webcrypto.subtle as SubtleCrypto, PASSWORD, SALT, WEBCRYPTO_ITERATIONS, 32),
+    ),
   );
   show(
     `Node      @noble/hashes ${PURE_JS_ITERATIONS} iterations`,
@@ -130,7 +132,10 @@ async function main(): Promise<void> {
     { encoding: 'utf8', cwd: path.resolve(__dirname, '..') },
   );
   if (jitless.status === 0) {
-    show(`Node --jitless @noble/hashes ${PURE_JS_ITERATIONS} iterations`, JSON.parse(jitless.stdout.trim().split('\n').pop()!));
+    show(
+      `Node --jitless @noble/hashes ${PURE_JS_ITERATIONS} iterations`,
+      JSON.parse(jitless.stdout.trim().split('\n').pop()!),
+    );
   } else {
     console.log('Node --jitless non riuscito:', jitless.stderr.slice(0, 500));
   }

@@ -146,7 +146,7 @@ export function salvaCredenzialeOffline(
     const earlier = operatore ? null : await leggiCredenziale(istanzaId, login);
     const ids = operatore ?? earlier;
     if (!ids || !isIdentifier(ids.IdHealthWorker) || !isIdentifier(ids.IdUserCRM)) {
-      throw new Error('Identificativi dell\'operatore mancanti per l\'accesso offline.');
+      throw new Error("Identificativi dell'operatore mancanti per l'accesso offline.");
     }
     const sale = passwordHash.randomBytes(SALE_BYTE);
     const iterazioni = passwordHash.iterations;
@@ -206,7 +206,12 @@ export function verificaPasswordOffline(
 }
 
 /** The identifiers kept with the hash of `login` on `istanzaId`, or null when there is none. */
-export async function leggiOperatoreOffline(istanzaId: string, login: string): Promise<OperatoreOffline | null> {
+export async function leggiOperatoreOffline(
+  istanzaId: string,
+  login: string,
+): Promise<OperatoreOffline | null> {
   const credenziale = await leggiCredenziale(istanzaId, login);
-  return credenziale ? { IdHealthWorker: credenziale.IdHealthWorker, IdUserCRM: credenziale.IdUserCRM } : null;
+  return credenziale
+    ? { IdHealthWorker: credenziale.IdHealthWorker, IdUserCRM: credenziale.IdUserCRM }
+    : null;
 }

@@ -11,6 +11,10 @@ import { PURE_JS_ITERATIONS } from './passwordHashCore';
 export const passwordHash: PasswordHash = {
   iterations: PURE_JS_ITERATIONS,
   pbkdf2Sha256: (password, salt, iterations, length) =>
-    pbkdf2Async(sha256, new TextEncoder().encode(password), salt, { c: iterations, dkLen: length, asyncTick: 10 }),
+    pbkdf2Async(sha256, new TextEncoder().encode(password), salt, {
+      c: iterations,
+      dkLen: length,
+      asyncTick: 10,
+    }),
   randomBytes: (count) => Crypto.getRandomBytes(count),
 };

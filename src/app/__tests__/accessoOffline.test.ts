@@ -25,9 +25,21 @@ afterEach(() => jest.restoreAllMocks());
 describe('one check', () => {
   test.each<[string, string, string, string, EsitoVerifica]>([
     ['the right password', 'zelra', 'mrossi', 'prova-demo', { esito: 'ok' }],
-    ['blanks around login and password, as the back office trims them', 'zelra', ' mrossi ', ' prova-demo ', { esito: 'ok' }],
+    [
+      'blanks around login and password, as the back office trims them',
+      'zelra',
+      ' mrossi ',
+      ' prova-demo ',
+      { esito: 'ok' },
+    ],
     ['a wrong password', 'zelra', 'mrossi', 'prova-dem0', { esito: 'errata', tentativiRimasti: 4 }],
-    ['another case of the password', 'zelra', 'mrossi', 'Prova-demo', { esito: 'errata', tentativiRimasti: 4 }],
+    [
+      'another case of the password',
+      'zelra',
+      'mrossi',
+      'Prova-demo',
+      { esito: 'errata', tentativiRimasti: 4 },
+    ],
     ['a login that never logged in here', 'zelra', 'gbianchi', 'prova-demo', { esito: 'sconosciuto' }],
     ['the same login on another instance', 'test_utente', 'mrossi', 'prova-demo', { esito: 'sconosciuto' }],
   ])('%s', async (_name, istanza, login, password, expected) => {
@@ -48,9 +60,31 @@ describe('one check', () => {
 
   test.each([
     ['not JSON', '{"v":1,'],
-    ['another algorithm', JSON.stringify({ v: 1, algoritmo: 'MD5', iterazioni: 1, sale: '', hash: 'AA==', ...OPERATORE })],
-    ['a hash cut short', JSON.stringify({ v: 1, algoritmo: 'PBKDF2-SHA-256', iterazioni: 1000, sale: 'AAAA', hash: 'AAAA', ...OPERATORE })],
-    ['no identifiers', JSON.stringify({ v: 1, algoritmo: 'PBKDF2-SHA-256', iterazioni: 1000, sale: 'AAAA', hash: 'A'.repeat(43) + '=' })],
+    [
+      'another algorithm',
+      JSON.stringify({ v: 1, algoritmo: 'MD5', iterazioni: 1, sale: '', hash: 'AA==', ...OPERATORE }),
+    ],
+    [
+      'a hash cut short',
+      JSON.stringify({
+        v: 1,
+        algoritmo: 'PBKDF2-SHA-256',
+        iterazioni: 1000,
+        sale: 'AAAA',
+        hash: 'AAAA',
+        ...OPERATORE,
+      }),
+    ],
+    [
+      'no identifiers',
+      JSON.stringify({
+        v: 1,
+        algoritmo: 'PBKDF2-SHA-256',
+        iterazioni: 1000,
+        sale: 'AAAA',
+        hash: 'A'.repeat(43) + '=',
+      }),
+    ],
   ])('a stored record that is corrupt (%s) is unknown, whatever the password', async (_name, text) => {
     await secureStore.setItem(OfflineKeys.credenziale('zelra', 'mrossi'), text);
     expect(await verificaPasswordOffline('zelra', 'mrossi', 'prova-demo')).toEqual({ esito: 'sconosciuto' });
@@ -89,7 +123,10 @@ describe('wrong passwords in a row', () => {
     expect(await verificaPasswordOffline('zelra', 'mrossi', 'prova-demo')).toEqual({ esito: 'ok' });
     expect((await sbaglia(4)).at(-1)).toEqual({ esito: 'errata', tentativiRimasti: 1 });
     await salvaCredenzialeOffline('zelra', 'mrossi', 'prova-demo');
-    expect(await verificaPasswordOffline('zelra', 'mrossi', 'x')).toEqual({ esito: 'errata', tentativiRimasti: 4 });
+    expect(await verificaPasswordOffline('zelra', 'mrossi', 'x')).toEqual({
+      esito: 'errata',
+      tentativiRimasti: 4,
+    });
   });
 
   test('the count is kept in the store (a reload does not reset it), per instance and login', async () => {

@@ -12,7 +12,12 @@ import { accessoOffline, chiudiSessione, registraAccesso, type DatiAccesso } fro
 withTestDatabaseFolder();
 
 const ZELRA = { id: 'zelra', valore: 'https://zelra.example/zelra', title: 'Home Care Tarvena' };
-const RISPOSTA: HealthWorker = makeHealthWorker({ IdHealthWorker: 2102, IdUserCRM: 6102, Login: '', Password: '' });
+const RISPOSTA: HealthWorker = makeHealthWorker({
+  IdHealthWorker: 2102,
+  IdUserCRM: 6102,
+  Login: '',
+  Password: '',
+});
 const DB = 'zelra_2102_6102';
 
 function dati(memorizzaAccesso: boolean, password = 'prova-demo', username = 'mrossi'): DatiAccesso {

@@ -42,6 +42,8 @@ async function timed(work: () => Promise<unknown>): Promise<number[]> {
   return times;
 }
 
+type Misura = (modo: string, iterazioni: number, volte: number) => Promise<number[]>;
+
 /** The page's script: both ways, timed in the page. */
 const pageScript = buildSync({
   stdin: {
@@ -84,12 +86,12 @@ async function browser(): Promise<void> {
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const web = await page.evaluate(
-        ([n, r]) => (window as never as { misura: Function }).misura('webcrypto', n, r),
+        ([n, r]) => (window as never as { misura: Misura }).misura('webcrypto', n, r),
         [WEBCRYPTO_ITERATIONS, RUNS] as const,
       );
       show(`Chromium ${rate}x  WebCrypto   ${WEBCRYPTO_ITERATIONS} iterations`, web as number[]);
       const js = await page.evaluate(
-        ([n, r]) => (window as never as { misura: Function }).misura('noble', n, r),
+        ([n, r]) => (window as never as { misura: Misura }).misura('noble', n, r),
         [PURE_JS_ITERATIONS, RUNS] as const,
       );
       show(`Chromium ${rate}x  @noble/hashes ${PURE_JS_ITERATIONS} iterations`, js as number[]);

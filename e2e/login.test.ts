@@ -20,7 +20,7 @@ async function visitRows(page: Page): Promise<number> {
   await page.getByTestId('item-attivita-titolo').first().waitFor();
   return page.evaluate(
     () =>
-      [...document.querySelectorAll('[data-testid^="item-attivita-"]')].filter((e) =>
+      Array.from(document.querySelectorAll('[data-testid^="item-attivita-"]')).filter((e) =>
         /^item-attivita-\d+$/.test(e.getAttribute('data-testid') ?? ''),
       ).length,
   );

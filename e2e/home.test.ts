@@ -74,9 +74,9 @@ async function seed(page: Page, visits: Visit[], patients: unknown[] = []) {
 async function reopenHome(page: Page) {
   await page.reload();
   await page.getByTestId('login-card').waitFor();
-  await page.waitForFunction(
-    () => (document.querySelector('[data-testid="login-username"]') as HTMLInputElement | null)?.value !== '',
-  );
+  // "Memorizza Login" is off: the form comes back empty.
+  await page.getByTestId('login-username').fill(LOGIN);
+  await page.getByTestId('login-password').fill(PASSWORD);
   await page.getByTestId('login-accesso').click();
   await page.getByTestId('home-screen').waitFor();
 }

@@ -89,12 +89,12 @@ export function testoAttesa(finoA: number, now: number): string {
  * it as a whole (a deletion empties it), so that the field then holds only her own text.
  */
 export function testoDigitato(prima: string, dopo: string): string {
-  if (dopo.length <= prima.length) return '';
   let inizio = 0;
-  while (inizio < prima.length && prima[inizio] === dopo[inizio]) inizio++;
+  while (inizio < prima.length && inizio < dopo.length && prima[inizio] === dopo[inizio]) inizio++;
   let fine = 0;
-  while (fine < prima.length - inizio && prima[prima.length - 1 - fine] === dopo[dopo.length - 1 - fine])
-    fine++;
+  const massimo = Math.min(prima.length, dopo.length) - inizio;
+  while (fine < massimo && prima[prima.length - 1 - fine] === dopo[dopo.length - 1 - fine]) fine++;
+  // What was inserted; a deletion inserts nothing and leaves the field empty.
   return dopo.slice(inizio, dopo.length - fine);
 }
 

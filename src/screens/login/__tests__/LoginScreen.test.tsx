@@ -300,6 +300,8 @@ describe('remembered login', () => {
     ['pasted over the middle', 'abc', 'aXYbc', 'XY'],
     ['a deletion', 'abc', 'ab', ''],
     ['the whole field replaced', 'abc', 'nuova', 'nuova'],
+    ['a shorter password pasted over it all', 'prova-demo', 'nuova', 'nuova'],
+    ['the same text again', 'abc', 'abc', ''],
   ])('first edit of a remembered password, %s', (_name, prima, dopo, atteso) => {
     expect(testoDigitato(prima, dopo)).toBe(atteso);
   });

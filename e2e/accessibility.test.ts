@@ -457,12 +457,7 @@ test('phone in landscape: the calendar header takes one line and more than two v
   assert.equal(seeded.status, true, seeded.message);
   // A new login builds the calendar anew from the database.
   await page.reload();
-  await loginReady(page);
-  await page.waitForFunction(
-    () => (document.querySelector('[data-testid="login-username"]') as HTMLInputElement | null)?.value !== '',
-  );
-  await page.getByTestId('login-accesso').click();
-  await page.getByTestId('logged-operatore').waitFor();
+  await login(page);
   await page.locator('[data-testid^="item-attivita-"][role="button"]').first().waitFor();
   await page.waitForTimeout(300);
   await screenshot('a11y-home-visits-phone-landscape');

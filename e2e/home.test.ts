@@ -74,9 +74,9 @@ async function seed(page: Page, visits: Visit[], patients: unknown[] = []) {
 async function reopenHome(page: Page) {
   await page.reload();
   await page.getByTestId('login-card').waitFor();
-  await page.waitForFunction(
-    () => (document.querySelector('[data-testid="login-username"]') as HTMLInputElement | null)?.value !== '',
-  );
+  // "Memorizza Login" is off: the form comes back empty.
+  await page.getByTestId('login-username').fill(LOGIN);
+  await page.getByTestId('login-password').fill(PASSWORD);
   await page.getByTestId('login-accesso').click();
   await page.getByTestId('home-screen').waitFor();
 }
@@ -105,8 +105,9 @@ test('logout with no visit waiting returns to the login route', async () => {
   await page.getByText('SI', { exact: true }).click();
   await page.getByTestId('login-card').waitFor();
   await page.getByTestId('home-screen').waitFor({ state: 'detached' });
-  // The form comes back filled with the last login.
-  assert.equal(await page.getByTestId('login-username').inputValue(), LOGIN);
+  // "Memorizza Login" was off: the form comes back empty.
+  assert.equal(await page.getByTestId('login-username').inputValue(), '');
+  assert.equal(await page.getByTestId('login-password').inputValue(), '');
 });
 
 test('logout with a visit waiting to be sent shows the warning and stays', async () => {

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { useSystem } from './harness';
+import { chooseRange, logInAndDownload, pressMenuEntry, useSystem } from './harness';
 
 const system = useSystem();
 const PASSWORD = 'prova-demo';
@@ -13,6 +13,17 @@ async function fillLogin(page: Page, username: string, password: string) {
 
 async function settings(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
+/** The visit rows the calendar shows (their testID ends with the visit's IdEvent). */
+async function visitRows(page: Page): Promise<number> {
+  await page.getByTestId('item-attivita-titolo').first().waitFor();
+  return page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid^="item-attivita-"]')).filter((e) =>
+        /^item-attivita-\d+$/.test(e.getAttribute('data-testid') ?? ''),
+      ).length,
+  );
 }
 
 async function addFault(body: Record<string, unknown>) {
@@ -180,4 +191,61 @@ test('a newer build in the update manifest offers the update; "Aggiorna" reloads
       description: original.description,
     });
   }
+});
+
+test('"Memorizza Login" off: after logout and after a reload the form is empty and the switch off', async () => {
+  const { page } = await system.open();
+  await page.getByTestId('login-card').waitFor();
+  await fillLogin(page, 'mrossi', PASSWORD);
+  await page.getByTestId('login-accesso').click();
+  await page.getByTestId('home-screen').waitFor();
+  await page.getByTestId('logged-operatore').waitFor();
+  await pressMenuEntry(page, 'menu-esci');
+  await page.getByText('SI', { exact: true }).click();
+  await page.getByTestId('login-card').waitFor();
+  for (const step of ['logout', 'reload']) {
+    if (step === 'reload') await page.reload();
+    await page.getByTestId('login-card').waitFor();
+    // Give the remembered login its time to come back, if it were to.
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('login-username').inputValue(), '', step);
+    assert.equal(await page.getByTestId('login-password').inputValue(), '', step);
+    assert.equal(await page.locator('[data-testid="login-memorizza"] input').isChecked(), false, step);
+  }
+});
+
+test('offline login: after an online login and a reload, the home opens offline with the downloaded visits and no request to the back office; a wrong password is refused', async () => {
+  const { page, context, allowErrors } = await system.open();
+  await logInAndDownload(page);
+  await chooseRange(page, 'Settimana Corrente');
+  const online = await visitRows(page);
+  assert.ok(online > 0, 'demo visits this week');
+  await pressMenuEntry(page, 'menu-esci');
+  await page.getByText('SI', { exact: true }).click();
+  await page.reload();
+  await page.getByTestId('login-card').waitFor();
+
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (/\/(zelra|test_utente)\/api\//.test(r.url())) requests.push(r.url());
+  });
+  await context.setOffline(true);
+  await page.getByTestId('offline-banner').waitFor();
+
+  await fillLogin(page, 'mrossi', 'sbagliata');
+  await page.getByTestId('login-accesso').click();
+  await page.getByText('Password errata.').waitFor();
+  await page.getByText('OK', { exact: true }).click();
+
+  await fillLogin(page, 'mrossi', PASSWORD);
+  await page.getByTestId('login-accesso').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+  await page.getByTestId('logged-operatore').waitFor();
+  await chooseRange(page, 'Settimana Corrente');
+  await page.getByTestId('item-attivita-titolo').first().waitFor();
+  assert.equal(await visitRows(page), online);
+  assert.deepEqual(requests, []);
+  // Offline, the page's own probes of the connection and the idle-time fetch of the PDF maker's
+  // files fail as after a connection lost in a session; none of them goes to the back office.
+  allowErrors(/ERR_INTERNET_DISCONNECTED/);
 });

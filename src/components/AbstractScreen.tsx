@@ -59,6 +59,11 @@ export interface AbstractScreenState {
   username: string;
   password: string;
   memorizzaAccesso: boolean;
+  /**
+   * True while the password of the form is the remembered one, filled from storage: it is never
+   * shown in clear (the login screen gives it to the operator at her first edit).
+   */
+  passwordMemorizzata: boolean;
 }
 
 /** Initial values of the base's state, less the window size taken at construction. */
@@ -78,6 +83,7 @@ export const BASE_STATE: Readonly<Omit<AbstractScreenState, 'width' | 'height' |
     username: '',
     password: '',
     memorizzaAccesso: false,
+    passwordMemorizzata: false,
   });
 
 /** The base's initial state with the window's current size. */
@@ -251,20 +257,24 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
       if (remembered !== 'true') {
         update.username = '';
         update.password = '';
+        update.passwordMemorizzata = false;
       }
     }
 
-    // The operator record, when found, fills the form and turns the switch on whatever the
-    // remembered setting said.
+    // The operator record, when found, is the logged operator of every screen; it fills the form
+    // only when the operator asked to remember the login: with the switch off nothing comes back.
     const idText = await getItemStorage(InstanceKeys.IdHealthWorker(instance.id));
     if (idText !== null && idText !== undefined) {
       const id = parseInt(idText, 10);
       const found = Number.isNaN(id) ? null : await getHealthWorkerByID(id);
       if (found?.status && found.result) {
         update.operatore = found.result;
-        update.username = found.result.Login;
-        update.password = found.result.Password;
-        update.memorizzaAccesso = true;
+        if (remembered === 'true') {
+          update.username = found.result.Login;
+          update.password = found.result.Password;
+          update.passwordMemorizzata = found.result.Password !== '';
+          update.memorizzaAccesso = true;
+        }
       }
     }
     await this.setStateInBackground(update as Partial<ScreenState<S>>);

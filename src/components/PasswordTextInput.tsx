@@ -17,6 +17,11 @@ export type PasswordTextInputProps = Omit<TextInputProps, 'style' | 'secureTextE
   persistentLabel?: boolean;
   /** The text field, for a form that moves the focus to it. */
   inputRef?: React.Ref<React.ComponentRef<typeof TextInput>>;
+  /**
+   * False while the field holds a password that the operator did not type (a remembered one): it
+   * stays hidden and the eye is not offered. True when not given.
+   */
+  revealable?: boolean;
 };
 
 /** A password field with an eye at its right that shows or hides the text; hidden at first. */
@@ -25,9 +30,13 @@ export function PasswordTextInput({
   style,
   persistentLabel = false,
   inputRef,
+  revealable = true,
   ...fieldProps
 }: PasswordTextInputProps) {
-  const [hidden, setHidden] = useState(true);
+  const [shown, setShown] = useState(false);
+  // A remembered password put into the field hides it again, whatever the eye showed before.
+  if (!revealable && shown) setShown(false);
+  const hidden = !shown || !revealable;
 
   const row = (
     <View style={pwStyles.row}>
@@ -45,20 +54,24 @@ export function PasswordTextInput({
         secureTextEntry={hidden}
         style={[appStyles.normalText, appStyles.input_view, pwStyles.field, style]}
       />
-      <TouchableOpacity
-        testID="password-occhio"
-        accessibilityRole="button"
-        accessibilityLabel={hidden ? 'Mostra password' : 'Nascondi password'}
-        style={pwStyles.eye}
-        onPress={() => setHidden((h) => !h)}
-      >
-        <MaterialCommunityIcons
-          name={hidden ? 'eye-off' : 'eye'}
-          size={25}
-          color={widgetColors.black}
-          aria-hidden
-        />
-      </TouchableOpacity>
+      {revealable ? (
+        <TouchableOpacity
+          testID="password-occhio"
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? 'Mostra password' : 'Nascondi password'}
+          style={pwStyles.eye}
+          onPress={() => setShown((v) => !v)}
+        >
+          <MaterialCommunityIcons
+            name={hidden ? 'eye-off' : 'eye'}
+            size={25}
+            color={widgetColors.black}
+            aria-hidden
+          />
+        </TouchableOpacity>
+      ) : (
+        <View style={pwStyles.eye} />
+      )}
     </View>
   );
   if (!persistentLabel) return row;

@@ -242,9 +242,20 @@ describe('getDatiAccesso', () => {
 
   test.each([
     [
-      'memorizzaAccesso "false" with the operator present: the record fills the form and turns the switch on',
+      'memorizzaAccesso "false" with the operator present: the operator is loaded, the form cleared and the switch off',
       { zelra_memorizzaAccesso: 'false', zelra_IdHealthWorker: '12' },
-      { operatore, username: 'g.rossi', password: 'S3greta!', memorizzaAccesso: true },
+      { operatore, username: '', password: '', memorizzaAccesso: false, passwordMemorizzata: false },
+    ],
+    [
+      'memorizzaAccesso "true" with the operator present: the record fills the form, marked as remembered',
+      { zelra_memorizzaAccesso: 'true', zelra_IdHealthWorker: '12' },
+      {
+        operatore,
+        username: 'g.rossi',
+        password: 'S3greta!',
+        memorizzaAccesso: true,
+        passwordMemorizzata: true,
+      },
     ],
     [
       'memorizzaAccesso "false" without an operator: the form is cleared and the switch off',
@@ -257,9 +268,9 @@ describe('getDatiAccesso', () => {
       { operatore: undefined, username: 'digitato', password: 'pw', memorizzaAccesso: true },
     ],
     [
-      'no memorizzaAccesso, operator id "12abc" read as 12 in base 10',
+      'no memorizzaAccesso, operator id "12abc" read as 12 in base 10: the operator only, the form untouched',
       { zelra_IdHealthWorker: '12abc' },
-      { operatore, username: 'g.rossi', memorizzaAccesso: true },
+      { operatore, username: 'digitato', password: 'pw', memorizzaAccesso: false },
     ],
   ])('%s', async (_name, stored, expected) => {
     await storeOperator('zelra_12_7');

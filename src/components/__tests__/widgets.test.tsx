@@ -154,6 +154,26 @@ describe('PasswordTextInput', () => {
     fireEvent.press(eye);
     expect(field().props.secureTextEntry).toBe(true);
   });
+
+  test('a text that may not be revealed has no eye, and hides again what the eye was showing', async () => {
+    const field = (revealable: boolean) => (
+      <PasswordTextInput
+        placeholder="Password"
+        value="segreta"
+        revealable={revealable}
+        onChangeText={() => undefined}
+      />
+    );
+    await renderWidget(field(true));
+    fireEvent.press(screen.getByTestId('password-occhio'));
+    expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(false);
+    screen.rerender(<PaperProvider>{field(false)}</PaperProvider>);
+    expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.queryByTestId('password-occhio')).toBeNull();
+    // Given back to the operator, the field starts hidden again.
+    screen.rerender(<PaperProvider>{field(true)}</PaperProvider>);
+    expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
+  });
 });
 
 describe('ExpandableView', () => {

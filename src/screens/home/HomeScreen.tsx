@@ -14,6 +14,7 @@ import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { AbstractScreen } from '../../components/AbstractScreen';
 import { SIDE_MENU_WIDTH } from '../../components/MaterialContent';
+import { chiudiSessione } from '../../api/tasks/accessoOperatore';
 import { closeDB } from '../../db';
 import { backButton } from '../../platform/backButton';
 import { focus } from '../../platform/focus';
@@ -206,6 +207,12 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     if (numero > 0) {
       await this.mostraDialog('Attenzione', HOME_TEXTS.daSincronizzare, 'error');
       return;
+    }
+    // With "Memorizza Login" off the password does not stay on the device after the session.
+    try {
+      await chiudiSessione(this.state.operatore);
+    } catch (error) {
+      logger('Home', 'rimozione della password memorizzata non riuscita', error);
     }
     closeDB();
     navigateTo(this.props.navigation, 'Login');

@@ -16,18 +16,16 @@ import {
   deployment,
   type IstanzaBackOffice,
 } from '../../app/config';
-import { instanceVisitFolder } from '../../app/paths';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
-import {
-  InstanceKeys,
-  SecureKeys,
-  SettingsKeys,
-  getItemStorage,
-  parseStoredInstance,
-  setItemStorage,
-} from '../../app/settings';
+import { SettingsKeys, getItemStorage, parseStoredInstance, setItemStorage } from '../../app/settings';
 import { colors, getTheme, styles as appStyles } from '../../app/theme';
 import { BackOfficeRestAPI } from '../../api/BackOfficeRestAPI';
+import {
+  accessoOffline,
+  aggiornaCredenzialeOffline,
+  registraAccesso,
+  type DatiAccesso,
+} from '../../api/tasks/accessoOperatore';
 import { AbstractScreen } from '../../components/AbstractScreen';
 import { AccentButton } from '../../components/AccentButton';
 import { ComboBox } from '../../components/ComboBox';
@@ -36,10 +34,9 @@ import { MaterialContent } from '../../components/MaterialContent';
 import { MaterialNavBar } from '../../components/MaterialNavBar';
 import { MaterialTextInput } from '../../components/MaterialTextInput';
 import { PasswordTextInput } from '../../components/PasswordTextInput';
-import { addHealthWorker, closeDB, openDB } from '../../db';
 import type { HealthWorker } from '../../db/types';
 import { logger } from '../../platform/logger';
-import { secureStore } from '../../platform/secureStore';
+import { networkTime } from '../../platform/networkTime';
 import { updates } from '../../platform/updates';
 import {
   UpdateStatus,
@@ -76,7 +73,30 @@ export const LOGIN_TEXTS = {
   downloadAggiornamento: 'Download Aggiornamento in corso...',
   installazioneAggiornamento: 'Installazione Aggiornamento in corso...',
   rispostaNonValida: 'Risposta del back office non valida: dati operatore incompleti.',
+  passwordErrata: 'Password errata.',
+  datiOfflineMancanti:
+    "I dati dell'operatore non sono più sul dispositivo: accedere con la connessione internet.",
 } as const;
+
+/** "Troppi tentativi errati. Riprovare tra 5 minuti." with the minutes still to wait. */
+export function testoAttesa(finoA: number, now: number): string {
+  const minuti = Math.max(1, Math.ceil((finoA - now) / 60_000));
+  return `Troppi tentativi errati. Riprovare tra ${minuti} ${minuti === 1 ? 'minuto' : 'minuti'}.`;
+}
+
+/**
+ * What the operator typed into a field that held a remembered password: the first edit replaces
+ * it as a whole (a deletion empties it), so that the field then holds only her own text.
+ */
+export function testoDigitato(prima: string, dopo: string): string {
+  let inizio = 0;
+  while (inizio < prima.length && inizio < dopo.length && prima[inizio] === dopo[inizio]) inizio++;
+  let fine = 0;
+  const massimo = Math.min(prima.length, dopo.length) - inizio;
+  while (fine < massimo && prima[prima.length - 1 - fine] === dopo[dopo.length - 1 - fine]) fine++;
+  // What was inserted; a deletion inserts nothing and leaves the field empty.
+  return dopo.slice(inizio, dopo.length - fine);
+}
 
 interface LoginState {
   selectedItem?: IstanzaBackOffice;
@@ -148,6 +168,7 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
       username: '',
       password: '',
       memorizzaAccesso: false,
+      passwordMemorizzata: false,
     });
     await this.themeContext.updateTheme(getTheme(item.id));
     await setItemStorage(SettingsKeys.CurrentInstance, JSON.stringify(item));
@@ -212,7 +233,8 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
   loginOperatore = async (): Promise<void> => {
     if (this.loginInCorso) return;
     const { connected, username, password, memorizzaAccesso } = this.state;
-    if (connected !== true) {
+    // Offline, only an operator who logged in online on this device can go on (checked below).
+    if (connected !== true && (username === '' || password === '')) {
       await this.mostraDialog('Attenzione', LOGIN_TEXTS.offline, 'error');
       return;
     }
@@ -222,23 +244,82 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     }
     this.loginInCorso = true;
     try {
-      await this.eseguiLogin(username, password, memorizzaAccesso);
+      if (connected === true) await this.eseguiLogin(username, password, memorizzaAccesso);
+      else await this.eseguiLoginOffline(username, password, memorizzaAccesso);
     } finally {
       this.loginInCorso = false;
     }
   };
 
-  private async eseguiLogin(username: string, password: string, memorizzaAccesso: boolean): Promise<void> {
+  /** The instance and base URL of a login: the test instance for a test user name. */
+  private async istanzaDelLogin(
+    username: string,
+  ): Promise<{ istanza: IstanzaBackOffice; baseUrl: string } | null> {
     let istanza = this.state.selectedItem;
     let baseUrl = this.state.domainBackOffice;
     if (TEST_USERS.includes(username)) {
       istanza = ambientiBackOfficeDisponibili.find((i) => i.id === TEST_INSTANCE_ID);
-      if (!istanza) return;
+      if (!istanza) return null;
       await setItemStorage(SettingsKeys.CurrentInstance, JSON.stringify(istanza));
       baseUrl = istanza.valore;
       await this.setStateAsync({ selectedItem: istanza, domainBackOffice: baseUrl });
     }
-    if (!istanza) return;
+    return istanza ? { istanza, baseUrl } : null;
+  }
+
+  /** After the writes of a login: the form keeps nothing the operator did not ask to remember. */
+  private async vaiAllaHome(operatore: HealthWorker, memorizzaAccesso: boolean): Promise<void> {
+    await this.setStateAsync(
+      memorizzaAccesso
+        ? { operatore }
+        : { operatore, username: '', password: '', passwordMemorizzata: false },
+    );
+    await this.nascondiLoading();
+    navigateTo(this.props.navigation, 'Home');
+  }
+
+  private async eseguiLoginOffline(
+    username: string,
+    password: string,
+    memorizzaAccesso: boolean,
+  ): Promise<void> {
+    const scelta = await this.istanzaDelLogin(username);
+    if (!scelta) return;
+    const dati: DatiAccesso = { ...scelta, username, password, memorizzaAccesso };
+    await this.mostraLoading(LOGIN_TEXTS.accesso);
+    try {
+      const esito = await accessoOffline(dati);
+      switch (esito.esito) {
+        case 'ok':
+          logger('Login', 'accesso offline');
+          await this.vaiAllaHome(esito.operatore, memorizzaAccesso);
+          return;
+        case 'errata':
+          await this.mostraDialog('Attenzione', LOGIN_TEXTS.passwordErrata, 'error');
+          return;
+        case 'attesa':
+          await this.mostraDialog('Attenzione', testoAttesa(esito.finoA, networkTime.now()), 'error');
+          return;
+        case 'sconosciuto':
+          await this.mostraDialog('Attenzione', LOGIN_TEXTS.offline, 'error');
+          return;
+        case 'datiMancanti':
+          await this.mostraDialog('Attenzione', LOGIN_TEXTS.datiOfflineMancanti, 'error');
+          return;
+        case 'rifiutato':
+          await this.mostraDialog('Attenzione', esito.message, 'error');
+          return;
+      }
+    } catch (error) {
+      logger('Login', 'accesso offline non completato', error);
+      await this.mostraDialog('Attenzione', error instanceof Error ? error.message : String(error), 'error');
+    }
+  }
+
+  private async eseguiLogin(username: string, password: string, memorizzaAccesso: boolean): Promise<void> {
+    const scelta = await this.istanzaDelLogin(username);
+    if (!scelta) return;
+    const { baseUrl } = scelta;
     const api = new BackOfficeRestAPI(baseUrl);
 
     const response = await this.crmCall(LOGIN_TEXTS.accesso, () =>
@@ -252,33 +333,18 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
       await this.mostraDialog('Attenzione', LOGIN_TEXTS.rispostaNonValida, 'error');
       return;
     }
-    const operatore = { ...answer, Login: username, Password: password } as HealthWorker;
+    const dati: DatiAccesso = { ...scelta, username, password, memorizzaAccesso };
 
     try {
-      await openDB();
-      await addHealthWorker(operatore);
-      closeDB();
-
-      const id = istanza.id;
-      const dbName = `${id}_${operatore.IdHealthWorker}_${operatore.IdUserCRM}`;
-      await setItemStorage(SettingsKeys.ambienteBackOffice, baseUrl);
-      await setItemStorage(SettingsKeys.CurrentFolder, instanceVisitFolder(id));
-      await setItemStorage(InstanceKeys.IdHealthWorker(id), String(operatore.IdHealthWorker));
-      await setItemStorage(SettingsKeys.db, dbName);
-      await openDB(dbName);
-
-      const result = await addHealthWorker(operatore);
-      if (!result.status) {
+      const result = await registraAccesso(dati, answer as HealthWorker);
+      if (!result.ok) {
         await this.nascondiLoading();
-        await this.mostraDialog('Attenzione', result.message ?? '', 'error');
+        await this.mostraDialog('Attenzione', result.message, 'error');
         return;
       }
-      await setItemStorage(InstanceKeys.username(id), username);
-      await secureStore.setItem(SecureKeys.password(id), password);
-      await setItemStorage(InstanceKeys.memorizzaAccesso(id), memorizzaAccesso ? 'true' : 'false');
-      await this.setStateAsync({ operatore });
-      await this.nascondiLoading();
-      navigateTo(this.props.navigation, 'Home');
+      // The hash for a later login without connection (the password the back office accepted).
+      await aggiornaCredenzialeOffline(dati, result.operatore);
+      await this.vaiAllaHome(result.operatore, memorizzaAccesso);
     } catch (error) {
       // Opening a database or writing a setting failed: the operator stays here and is told why.
       logger('Login', 'accesso non completato', error);
@@ -287,13 +353,22 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     }
   }
 
+  /** A remembered password becomes the operator's at her first edit, replaced by what she typed. */
+  private cambiaPassword = (text: string): void => {
+    this.setState((s) => ({
+      password: s.passwordMemorizzata ? testoDigitato(s.password, text) : text,
+      passwordMemorizzata: false,
+    }));
+  };
+
   private invertiMemorizza = (): void => {
     this.setState((s) => ({ memorizzaAccesso: !s.memorizzaAccesso }));
   };
 
   override render(): React.ReactNode {
     const { theme } = this.themeContext;
-    const { selectedItem, orientation, username, password, memorizzaAccesso } = this.state;
+    const { selectedItem, orientation, username, password, memorizzaAccesso, passwordMemorizzata } =
+      this.state;
     const istanze = ambientiBackOfficeDisponibili.filter((i) => i.id !== TEST_INSTANCE_ID);
     const shown =
       selectedItem && selectedItem.id !== TEST_INSTANCE_ID ? selectedItem : ambientiBackOfficeDisponibili[0];
@@ -333,7 +408,8 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
                     inputRef={this.passwordRef}
                     persistentLabel
                     value={password}
-                    onChangeText={(text) => this.setState({ password: text })}
+                    revealable={!passwordMemorizzata}
+                    onChangeText={this.cambiaPassword}
                     // Enter in the password field logs in, as the "Accesso" button does.
                     returnKeyType="go"
                     onSubmitEditing={() => void this.loginOperatore()}

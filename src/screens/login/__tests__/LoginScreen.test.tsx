@@ -15,7 +15,7 @@ import {
   useScreenTestEnvironment,
   waitForMount,
 } from '../../home/__tests__/screenTestUtils';
-import { LoginScreen } from '../LoginScreen';
+import { LoginScreen, testoAttesa, testoDigitato } from '../LoginScreen';
 
 const ZELRA_URL = 'https://zelra.example/zelra';
 const TEST_URL = 'https://collaudo.example/test_utente';
@@ -252,16 +252,108 @@ describe('successful login', () => {
 });
 
 describe('remembered login', () => {
-  test('coming back to the front refills the form from the stored operator', async () => {
+  async function loginThenBack(memorizza: boolean) {
+    const { navigation } = await mountLogin();
+    fill('mrossi', PASSWORD);
+    if (memorizza) fireEvent(screen.getByTestId('login-memorizza'), 'valueChange', true);
+    await pressAccesso();
+    await waitFor(() => expect(navigation.dispatch).toHaveBeenCalledTimes(1));
+    navigation.focus();
+    await act(async () => undefined);
+    return navigation;
+  }
+
+  test.each([
+    ['switch on: the form comes back filled, the switch on', true, 'mrossi', PASSWORD],
+    ['switch off: nothing comes back, the switch stays off', false, '', ''],
+  ])('%s', async (_name, memorizza, username, password) => {
+    await loginThenBack(memorizza);
+    await waitFor(() => expect(screen.getByTestId('login-username').props.value).toBe(username));
+    expect(screen.getByTestId('login-password').props.value).toBe(password);
+    expect(screen.getByTestId('login-memorizza').props.value).toBe(memorizza);
+  });
+
+  test('switch off and a new start: an empty form and the switch off, though the operator record is there', async () => {
+    await loginThenBack(false);
+    screen.unmount();
+    await mountLogin();
+    await act(async () => undefined);
+    expect(screen.getByTestId('login-username').props.value).toBe('');
+    expect(screen.getByTestId('login-password').props.value).toBe('');
+    expect(screen.getByTestId('login-memorizza').props.value).toBe(false);
+  });
+
+  test('a remembered password is never shown in clear; the first edit replaces it and the eye comes back', async () => {
+    await loginThenBack(true);
+    await waitFor(() => expect(screen.getByTestId('login-password').props.value).toBe(PASSWORD));
+    expect(screen.queryByTestId('password-occhio')).toBeNull();
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+    // One more character typed at the end: the field holds that character only.
+    fireEvent.changeText(screen.getByTestId('login-password'), PASSWORD + 'x');
+    expect(screen.getByTestId('login-password').props.value).toBe('x');
+    fireEvent.press(screen.getByTestId('password-occhio'));
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+  });
+
+  test.each([
+    ['a character at the end', 'abc', 'abcx', 'x'],
+    ['pasted over the middle', 'abc', 'aXYbc', 'XY'],
+    ['a deletion', 'abc', 'ab', ''],
+    ['the whole field replaced', 'abc', 'nuova', 'nuova'],
+    ['a shorter password pasted over it all', 'prova-demo', 'nuova', 'nuova'],
+    ['the same text again', 'abc', 'abc', ''],
+  ])('first edit of a remembered password, %s', (_name, prima, dopo, atteso) => {
+    expect(testoDigitato(prima, dopo)).toBe(atteso);
+  });
+});
+
+describe('offline login', () => {
+  async function loginOnlineThenOffline() {
     const { navigation } = await mountLogin();
     fill('mrossi', PASSWORD);
     await pressAccesso();
     await waitFor(() => expect(navigation.dispatch).toHaveBeenCalledTimes(1));
-    fill('', '');
-    navigation.focus();
-    await waitFor(() => expect(screen.getByTestId('login-username').props.value).toBe('mrossi'));
-    expect(screen.getByTestId('login-password').props.value).toBe(PASSWORD);
-    expect(screen.getByTestId('login-memorizza').props.value).toBe(true);
+    act(() => setConnectivityForTests(false));
+    await AsyncStorage.removeItem('db');
+    mockLogin.mockClear();
+    return navigation;
+  }
+
+  test('the right password opens the home from the device, with no call to the back office', async () => {
+    const navigation = await loginOnlineThenOffline();
+    fill('mrossi', PASSWORD);
+    await pressAccesso();
+    await waitFor(() => expect(navigation.dispatch).toHaveBeenCalledTimes(2));
+    expect(navigation.dispatch.mock.calls[1][0]).toMatchObject({ payload: { name: 'Home' } });
+    expect(mockLogin).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('db')).toBe('zelra_2102_6102');
+  });
+
+  test.each([
+    ['a wrong password', 'mrossi', 'sbagliata', 1, 'Password errata.'],
+    ['five wrong in a row', 'mrossi', 'sbagliata', 5, 'Troppi tentativi errati. Riprovare tra 5 minuti.'],
+    ['an operator never logged in online here', 'gbianchi', PASSWORD, 1, 'Verificare Connessione Internet'],
+  ])('%s: "%s"', async (_name, username, password, volte, message) => {
+    const navigation = await loginOnlineThenOffline();
+    for (let i = 0; i < volte; i++) {
+      await act(async () => undefined);
+      if (i > 0) await act(async () => fireEvent.press(screen.getByText('OK')));
+      fill(username, password);
+      await pressAccesso();
+      await waitFor(() => expect(screen.getByText(/Password errata|Troppi|Verificare/)).toBeTruthy());
+    }
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(navigation.dispatch).toHaveBeenCalledTimes(1);
+    expect(mockLogin).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [5 * 60_000, 'Riprovare tra 5 minuti.'],
+    [60_000, 'Riprovare tra 1 minuto.'],
+    [61_000, 'Riprovare tra 2 minuti.'],
+    [1, 'Riprovare tra 1 minuto.'],
+  ])('the wait text for %d ms left', (left, end) => {
+    expect(testoAttesa(1_000_000 + left, 1_000_000)).toBe(`Troppi tentativi errati. ${end}`);
   });
 });
 

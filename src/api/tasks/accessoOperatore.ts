@@ -1,0 +1,145 @@
+/**
+ * What a login writes on the device, online and offline, and what a logout removes.
+ *
+ * Online, after the back office accepted the credentials: the operator record into the default and
+ * the operator database, the settings of the instance, the remembered login and the offline hash.
+ * Offline, for an operator whose hash is on the device: the password is checked against it and the
+ * same writes are made from the operator record of her database, so that every screen finds what
+ * an online login leaves. Logout with "Memorizza Login" off removes the stored password (the
+ * instance's entry and the record's entries in the default and the operator database).
+ */
+import {
+  leggiOperatoreOffline,
+  salvaCredenzialeOffline,
+  verificaPasswordOffline,
+} from '../../app/accessoOffline';
+import type { IstanzaBackOffice } from '../../app/config';
+import { instanceVisitFolder } from '../../app/paths';
+import {
+  InstanceKeys,
+  SecureKeys,
+  SettingsKeys,
+  getItemStorage,
+  parseStoredInstance,
+  setItemStorage,
+} from '../../app/settings';
+import { DEFAULT_DB_NAME, addHealthWorker, closeDB, currentDB, getHealthWorkerByID, openDB } from '../../db';
+import type { HealthWorker } from '../../db/types';
+import { logger } from '../../platform/logger';
+import { secureStore } from '../../platform/secureStore';
+
+export interface DatiAccesso {
+  istanza: IstanzaBackOffice;
+  /** Base URL of the instance the login went to. */
+  baseUrl: string;
+  /** Login name and password exactly as typed. */
+  username: string;
+  password: string;
+  memorizzaAccesso: boolean;
+}
+
+export type EsitoRegistrazione = { ok: true; operatore: HealthWorker } | { ok: false; message: string };
+
+/** Name of the operator database of `istanzaId`. */
+export function nomeDatabaseOperatore(
+  istanzaId: string,
+  ids: Pick<HealthWorker, 'IdHealthWorker' | 'IdUserCRM'>,
+) {
+  return `${istanzaId}_${ids.IdHealthWorker}_${ids.IdUserCRM}`;
+}
+
+/**
+ * Stores the operator record and the settings of a login (the record's `Login` and `Password` are
+ * set to what was typed). Opening a database or writing a setting that fails throws; a record the
+ * operator database refuses answers its message.
+ */
+export async function registraAccesso(
+  dati: DatiAccesso,
+  risposta: HealthWorker,
+): Promise<EsitoRegistrazione> {
+  const { istanza, baseUrl, username, password, memorizzaAccesso } = dati;
+  const operatore: HealthWorker = { ...risposta, Login: username, Password: password };
+  await openDB();
+  await addHealthWorker(operatore);
+  closeDB();
+
+  const id = istanza.id;
+  const dbName = nomeDatabaseOperatore(id, operatore);
+  await setItemStorage(SettingsKeys.ambienteBackOffice, baseUrl);
+  await setItemStorage(SettingsKeys.CurrentFolder, instanceVisitFolder(id));
+  await setItemStorage(InstanceKeys.IdHealthWorker(id), String(operatore.IdHealthWorker));
+  await setItemStorage(SettingsKeys.db, dbName);
+  await openDB(dbName);
+
+  const result = await addHealthWorker(operatore);
+  if (!result.status) return { ok: false, message: result.message ?? '' };
+  await setItemStorage(InstanceKeys.username(id), username);
+  await secureStore.setItem(SecureKeys.password(id), password);
+  await setItemStorage(InstanceKeys.memorizzaAccesso(id), memorizzaAccesso ? 'true' : 'false');
+  return { ok: true, operatore };
+}
+
+/**
+ * Keeps the offline hash after an online login. A failure only costs the offline login, never
+ * the online one: it is logged.
+ */
+export async function aggiornaCredenzialeOffline(dati: DatiAccesso, operatore: HealthWorker): Promise<void> {
+  try {
+    await salvaCredenzialeOffline(dati.istanza.id, dati.username, dati.password, {
+      IdHealthWorker: operatore.IdHealthWorker,
+      IdUserCRM: operatore.IdUserCRM,
+    });
+  } catch (error) {
+    logger('Login', "credenziale per l'accesso offline non salvata", error);
+  }
+}
+
+export type EsitoAccessoOffline =
+  | { esito: 'ok'; operatore: HealthWorker }
+  | { esito: 'errata' }
+  | { esito: 'attesa'; finoA: number }
+  /** Never logged in online on this device with this login. */
+  | { esito: 'sconosciuto' }
+  /** The password is right but the operator's record is no longer on the device. */
+  | { esito: 'datiMancanti' }
+  | { esito: 'rifiutato'; message: string };
+
+/** The offline login: the check of the password, then the writes of an online login. */
+export async function accessoOffline(dati: DatiAccesso): Promise<EsitoAccessoOffline> {
+  const verifica = await verificaPasswordOffline(dati.istanza.id, dati.username, dati.password);
+  if (verifica.esito === 'errata') return { esito: 'errata' };
+  if (verifica.esito !== 'ok') return verifica;
+  const ids = await leggiOperatoreOffline(dati.istanza.id, dati.username);
+  if (!ids) return { esito: 'sconosciuto' };
+
+  // The record the last online login stored in her database (the download keeps it there).
+  await openDB(nomeDatabaseOperatore(dati.istanza.id, ids));
+  const found = await getHealthWorkerByID(ids.IdHealthWorker);
+  if (!found.status || !found.result) {
+    logger('Login', "accesso offline: record dell'operatore non trovato", found.message ?? '');
+    return { esito: 'datiMancanti' };
+  }
+  const registrato = await registraAccesso(dati, found.result);
+  if (!registrato.ok) return { esito: 'rifiutato', message: registrato.message };
+  return { esito: 'ok', operatore: registrato.operatore };
+}
+
+/**
+ * At logout: with "Memorizza Login" off for the instance, removes the stored password (the
+ * instance's entry and the operator record's entries in her database and the default one). The
+ * records stay, with an empty password, until the next login writes it again.
+ */
+export async function chiudiSessione(
+  operatore: Pick<HealthWorker, 'IdHealthWorker'> | undefined,
+): Promise<void> {
+  const istanza = parseStoredInstance(await getItemStorage(SettingsKeys.CurrentInstance));
+  if (!istanza) return;
+  if ((await getItemStorage(InstanceKeys.memorizzaAccesso(istanza.id))) === 'true') return;
+  await secureStore.deleteItem(SecureKeys.password(istanza.id));
+  if (!operatore) return;
+  const dbName = (await getItemStorage(SettingsKeys.db)) ?? currentDB()?.name;
+  const entries = [DEFAULT_DB_NAME, ...(dbName ? [dbName] : [])];
+  for (const name of entries) {
+    await secureStore.deleteItem(SecureKeys.healthWorkerPassword(name, operatore.IdHealthWorker));
+  }
+}

@@ -75,7 +75,8 @@ export function BloccoApp({
     return () => {
       endUse();
       endLimit();
-      appState.remove();
+      // Jest's stand-in for AppState hands back no subscription.
+      (appState as ReturnType<typeof AppState.addEventListener> | undefined)?.remove();
       timer.ferma();
     };
   }, [sessioneAttiva, bloccata, timer]);

@@ -6,7 +6,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { ddmmyyyy, DEMO_LOGIN, logInAndDownload, pressMenuEntry, useSystem } from './harness';
+import { ddmmyyyy, DEMO_LOGIN, logIn, logInAndDownload, pressMenuEntry, useSystem } from './harness';
 import { JPEG, minimalPdf, pngBase64 } from './samples';
 
 const system = useSystem();
@@ -107,4 +107,35 @@ test('the lock covers an upload, keeps Tab inside, and the password brings back 
   assert.equal(await under.getAttribute('aria-hidden'), null);
   assert.equal(await under.evaluate((el) => (el as HTMLElement).inert), false);
   await screenshot('app-lock-unlocked-phone');
+});
+
+test('five wrong passwords end the session at the login screen, which says why', async () => {
+  await system.admin('reset', 'POST', {});
+  const { page, screenshot } = await system.open({ width: 390, height: 844, path: '/?selftest' });
+  await logIn(page);
+  await page.evaluate(() =>
+    (window as unknown as { __adiBloccoTest: { bloccaDopo(ms: number): void } }).__adiBloccoTest.bloccaDopo(
+      500,
+    ),
+  );
+  const lock = page.getByTestId('schermata-blocco');
+  await lock.waitFor({ timeout: 5000 });
+  for (let i = 1; i <= 4; i++) {
+    await page.getByTestId('blocco-password').fill(`sbagliata-${i}`);
+    await page.getByTestId('blocco-sblocca').click();
+    await page
+      .getByTestId('blocco-messaggio')
+      .getByText(/^Password errata\./)
+      .waitFor();
+  }
+  await page.getByTestId('blocco-password').fill('sbagliata-5');
+  await page.getByTestId('blocco-sblocca').click();
+  await page.getByTestId('login-screen').waitFor({ timeout: 10000 });
+  await lock.waitFor({ state: 'detached' });
+  await page.getByText('Sessione terminata: troppi tentativi errati.').waitFor();
+  await screenshot('app-lock-session-ended-phone');
+  await page.getByText('OK', { exact: true }).click();
+  // The login works as before, and no lock follows it there.
+  await logIn(page);
+  assert.equal(await lock.count(), 0);
 });

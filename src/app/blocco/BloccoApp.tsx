@@ -121,14 +121,13 @@ export function BloccoApp({
     setTerminata(true);
     setMessaggio(BLOCCO_TEXTS.terminata);
     logger(TAG, 'sessione terminata dopo i tentativi errati');
+    // The lock goes only with the session (the login in front): if the end fails, it stays.
+    setAvvisoTerminata(true);
     try {
       await onSessioneTerminata();
     } catch (error) {
       logger(TAG, 'chiusura della sessione non riuscita', error);
     }
-    setAvvisoTerminata(true);
-    setBloccata(false);
-    setTerminata(false);
   }, [onSessioneTerminata]);
 
   const sblocca = useCallback(

@@ -178,6 +178,10 @@ describe('BloccoApp: unlocking', () => {
 
     await digitaESblocca('sbagliata4');
     expect(onSessioneTerminata).toHaveBeenCalledTimes(1);
+    // Until the login is in front, the lock stays, with only the reason on it.
+    expect(bloccata()).toBe(true);
+    expect(screen.queryByTestId('blocco-password')).toBeNull();
+    expect(screen.getByTestId('blocco-messaggio')).toHaveTextContent(BLOCCO_TEXTS.terminata);
     rerender(false);
     await passa(0);
     expect(bloccata()).toBe(false);

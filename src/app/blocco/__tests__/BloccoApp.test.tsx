@@ -7,6 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { EsitoVerifica } from '../../accessoOffline';
 import { InstanceKeys, SettingsKeys } from '../../settings';
 import { MaterialDialog } from '../../../components/MaterialDialog';
+import { MaterialTextInput } from '../../../components/MaterialTextInput';
 import type { LocalAuth, LocalAuthOutcome } from '../../../platform/localAuth';
 import { BloccoApp } from '../BloccoApp';
 import type { OperatoreSessione } from '../operatore';
@@ -100,6 +101,29 @@ describe('BloccoApp: when it locks', () => {
     for (let i = 0; i < 3; i++) {
       await passa(4 * MINUTO);
       expect(app.props.onStartShouldSetResponderCapture()).toBe(false);
+    }
+    expect(bloccata()).toBe(false);
+    await passa(5 * MINUTO);
+    expect(bloccata()).toBe(true);
+  });
+
+  test('typing in a text field counts as use, as on a phone keyboard no touch reaches the app', async () => {
+    render(
+      <PaperProvider>
+        <BloccoApp
+          sessioneAttiva
+          onSessioneTerminata={async () => undefined}
+          verifica={verifica}
+          localAuth={dispositivo(false)}
+          leggiOperatore={async () => OPERATORE}
+        >
+          <MaterialTextInput testID="note" label="Note" value="" onChangeText={() => undefined} />
+        </BloccoApp>
+      </PaperProvider>,
+    );
+    for (let i = 0; i < 3; i++) {
+      await passa(4 * MINUTO);
+      fireEvent.changeText(screen.getByTestId('note'), `nota ${i}`);
     }
     expect(bloccata()).toBe(false);
     await passa(5 * MINUTO);

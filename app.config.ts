@@ -98,6 +98,10 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-splash-screen', { backgroundColor: '#ffffff' }],
+    [
+      'expo-local-authentication',
+      { faceIDPermission: "Face ID serve per sbloccare l'app senza inserire la password." },
+    ],
     './plugins/withoutDeviceBackup',
     './plugins/withIosDataProtection',
   ],

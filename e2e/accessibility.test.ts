@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { useSystem } from './harness';
+import { pressMenuEntry, useSystem } from './harness';
 
 const system = useSystem();
 const LOGIN = 'mrossi';
@@ -582,4 +582,33 @@ test('phone: the sync screen, the visit detail, the execution screen with its da
   await expectAccessible(page, 'signature pad');
   await page.getByTestId('pad-chiudi').click();
   await page.getByTestId('pad-pannello').waitFor({ state: 'detached' });
+});
+
+test('phone and tablet: the app lock and the lock settings of the side menu', async () => {
+  for (const [label, width, height] of [
+    ['phone', 390, 844],
+    ['tablet', 1280, 800],
+  ] as const) {
+    const { page, screenshot } = await system.open({ width, height, path: '/?selftest' });
+    await login(page);
+    await pressMenuEntry(page, 'menu-blocco');
+    await page.getByTestId('impostazioni-blocco').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(`a11y-lock-settings-${label}`);
+    await expectAccessible(page, `lock settings, ${label}`);
+    await page.getByText('ANNULLA', { exact: true }).click();
+    await page.getByTestId('impostazioni-blocco').waitFor({ state: 'detached' });
+
+    await page.evaluate(() =>
+      (window as unknown as { __adiBloccoTest: { bloccaDopo(ms: number): void } }).__adiBloccoTest.bloccaDopo(
+        300,
+      ),
+    );
+    await page.getByTestId('schermata-blocco').waitFor();
+    await page.waitForTimeout(400);
+    const dialog = page.locator('[role="dialog"][aria-modal="true"]');
+    assert.equal(await dialog.getAttribute('aria-label'), 'App bloccata');
+    await expectAccessible(page, `app lock, ${label}`);
+    await page.context().close();
+  }
 });

@@ -1,16 +1,22 @@
 /**
  * Root component: theme context, gesture root, safe area, status bar and the stack of routes.
  */
-import React from 'react';
+import React, { useState } from 'react';
 import { StatusBar, StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureRoot } from '../platform/gestureRoot';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors, ThemeProvider } from './theme';
 import { osName } from '../platform/os';
 import { orientationOf } from '../platform/windowSize';
-import type { RootStackParamList } from './routes';
+import { navigateTo, type RootStackParamList } from './routes';
+import { BloccoApp } from './blocco/BloccoApp';
+import { attendiInvii } from '../api/tasks/inviiInCorso';
+import { chiudiSessione } from '../api/tasks/accessoOperatore';
+import { leggiOperatoreSessione } from './blocco/operatore';
+import { logger } from '../platform/logger';
+import { closeDB } from '../db';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { screens } from './screens';
 import { preparaDocumentiDopoLogin } from '../screens/firmaDocumento/preparaDocumenti';
@@ -31,6 +37,26 @@ const bounded = {
   VisualizzaPDF: withScreenBoundary(screens.VisualizzaPDFScreen),
 };
 
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * The end of a session by the app lock: as the logout (the database closed, the login shown),
+ * without asking about visits waiting, which stay on the device. An upload still running first
+ * records what the back office accepted.
+ */
+async function terminaSessione(): Promise<void> {
+  await attendiInvii();
+  // As the logout: with "Memorizza Login" off the password does not stay on the device.
+  try {
+    const operatore = await leggiOperatoreSessione();
+    await chiudiSessione(operatore ? { IdHealthWorker: operatore.idHealthWorker } : undefined);
+  } catch (error) {
+    logger('App', 'rimozione della password memorizzata non riuscita', error);
+  }
+  closeDB();
+  if (navigationRef.isReady()) navigateTo(navigationRef, 'Login');
+}
+
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
 
 /** Top padding of the root: the top inset on Android (20 without insets), 0 elsewhere. */
@@ -39,7 +65,10 @@ export function rootTopPadding(os: string, topInset: number | undefined): number
   return topInset ? topInset : 20;
 }
 
-function Root() {
+/** Tells the name of the route in front, at start and after every move. */
+type OnRoute = (name: string | undefined) => void;
+
+function Root({ onRoute }: { onRoute: OnRoute }) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const orientation = orientationOf({ width, height });
@@ -50,7 +79,15 @@ function Root() {
       testID={`root-${orientation}`}
     >
       <StatusBar translucent backgroundColor={colors.white} barStyle="dark-content" />
-      <NavigationContainer theme={navigationTheme} onStateChange={preparaDocumentiDopoLogin}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        onReady={() => onRoute(navigationRef.getCurrentRoute()?.name)}
+        onStateChange={(state) => {
+          onRoute(navigationRef.getCurrentRoute()?.name);
+          preparaDocumentiDopoLogin(state);
+        }}
+      >
         <Stack.Navigator
           initialRouteName="Login"
           screenOptions={{ headerShown: false, animation: 'fade', gestureEnabled: false }}
@@ -71,10 +108,17 @@ function Root() {
 }
 
 export function App() {
+  // The app lock covers everything while an operator is logged in: on any screen but the login.
+  const [route, setRoute] = useState<string | undefined>(undefined);
   return (
     <ThemeProvider>
       <GestureRoot style={[styles.fill, { backgroundColor: colors.white }]}>
-        <Root />
+        <BloccoApp
+          sessioneAttiva={route !== undefined && route !== 'Login'}
+          onSessioneTerminata={terminaSessione}
+        >
+          <Root onRoute={setRoute} />
+        </BloccoApp>
       </GestureRoot>
     </ThemeProvider>
   );

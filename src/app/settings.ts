@@ -18,6 +18,8 @@ export const SettingsKeys = {
   db: 'db',
   /** Base URL of the instance chosen at the last login. */
   ambienteBackOffice: 'ambienteBackOffice',
+  /** Minutes without use after which the app locks itself (a whole number; 5 when absent). */
+  minutiBlocco: 'minutiBlocco',
 } as const;
 
 /** Per-instance settings keys: `<id>_IdHealthWorker`, `<id>_username`, `<id>_memorizzaAccesso`. */
@@ -25,6 +27,8 @@ export const InstanceKeys = {
   IdHealthWorker: (instanceId: string) => `${instanceId}_IdHealthWorker`,
   username: (instanceId: string) => `${instanceId}_username`,
   memorizzaAccesso: (instanceId: string) => `${instanceId}_memorizzaAccesso`,
+  /** "true" when the operator unlocks the app with the device's biometrics or screen lock. */
+  sbloccoDispositivo: (instanceId: string, login: string) => `${instanceId}_${login}_sbloccoDispositivo`,
 } as const;
 
 /** Entries of the secure credential store. */

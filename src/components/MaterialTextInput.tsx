@@ -10,6 +10,7 @@ import {
 import { TextInput } from 'react-native-paper';
 
 import { colors, styles as appStyles, widgetColors } from '../app/theme';
+import { userActivity } from '../platform/userActivity';
 
 export interface MaterialTextInputProps {
   /** Shown as the placeholder; also the field's name for screen readers. */
@@ -74,7 +75,11 @@ export function MaterialTextInput({
       autoCapitalize="none"
       accessibilityLabel={label}
       value={value}
-      onChangeText={onChangeText}
+      onChangeText={(text) => {
+        // Typing is use of the app (the app lock's count), also where no touch reaches the app.
+        userActivity.report();
+        onChangeText?.(text);
+      }}
       keyboardType={keyboardType}
       multiline={multiline}
       editable={editable}

@@ -12,6 +12,7 @@ import React, { useContext, type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { AppBloccataContext } from '../app/blocco/contesto';
 import { colors, styles as appStyles } from '../app/theme';
 
 export const DIALOG_BACKDROP = 'rgba(0, 0, 0, 0.5)';
@@ -45,11 +46,13 @@ export function ModalFrame({
   testID,
 }: ModalFrameProps) {
   const insets = useContext(SafeAreaInsetsContext);
+  // Under the app lock no dialog shows; one that was open, or opened meanwhile, comes back after.
+  const bloccata = useContext(AppBloccataContext);
   const side = Math.max(insets?.left ?? 0, insets?.right ?? 0, 26);
   const name = accessibilityLabel ?? title;
   return (
     <Modal
-      visible={visible}
+      visible={visible && !bloccata}
       transparent
       animationType="fade"
       supportedOrientations={['portrait', 'landscape']}

@@ -4,6 +4,7 @@ import { TextInput, type TextInputProps } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { styles as appStyles, widgetColors } from '../app/theme';
+import { userActivity } from '../platform/userActivity';
 import { FieldCaption } from './MaterialTextInput';
 
 export type PasswordTextInputProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
@@ -50,6 +51,11 @@ export function PasswordTextInput({
         autoCorrect={false}
         accessibilityLabel={fieldProps.placeholder}
         {...fieldProps}
+        onChangeText={(text) => {
+          // Typing is use of the app (the app lock's count), also where no touch reaches the app.
+          userActivity.report();
+          fieldProps.onChangeText?.(text);
+        }}
         editable={editable}
         secureTextEntry={hidden}
         style={[appStyles.normalText, appStyles.input_view, pwStyles.field, style]}

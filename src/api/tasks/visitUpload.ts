@@ -59,6 +59,7 @@ import {
 } from '../payloads';
 import { CANCELED_CODE, isRestError, RestError, type RestResponse } from '../restBase';
 import { cancellaCartellaAccesso } from './cartelleCondivise';
+import { seguiInvio } from './inviiInCorso';
 import { networkErrorMessage } from './taskTypes';
 
 const TAG = 'VisitUpload';
@@ -729,7 +730,11 @@ const INVIO: Record<UploadPart, (corsa: Corsa) => Promise<void>> = {
  * Sends what of one visit is not yet accepted, in `input.order`, and records what was. Never
  * rejects: every failure is in the outcome.
  */
-export async function uploadVisita(input: VisitUploadInput): Promise<VisitUploadOutcome> {
+export function uploadVisita(input: VisitUploadInput): Promise<VisitUploadOutcome> {
+  return seguiInvio(inviaVisita(input));
+}
+
+async function inviaVisita(input: VisitUploadInput): Promise<VisitUploadOutcome> {
   if (!input.credentials.login || !input.credentials.password)
     return esito(input, [], { errore: 'Operatore non disponibile: credenziali assenti.' });
 

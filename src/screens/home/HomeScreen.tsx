@@ -23,6 +23,7 @@ import { logError, logger } from '../../platform/logger';
 import { AttivitaTerapeutiche, rangeOggi, type RangeDate } from './AttivitaTerapeutiche';
 import { contaAccessiDaInviare, type ConteggioAccessi } from './badge';
 import { HomeBar } from './HomeBar';
+import { ImpostazioniBlocco } from './ImpostazioniBlocco';
 import { INFORMAZIONI_TEXTS, testoInformazioni } from './informazioni';
 import { LoggedOperatore } from './LoggedOperatore';
 import { SideMenu, type MenuKey } from './SideMenu';
@@ -43,6 +44,8 @@ interface HomeState {
   menuAperto: boolean;
   /** The base's first-mount steps have opened the database: the page may read it. */
   datiPronti: boolean;
+  /** The app lock's settings are open. */
+  impostazioniBlocco: boolean;
 }
 
 export interface HomeScreenProps {
@@ -73,6 +76,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
       isTablet: _isTablet,
       menuAperto: false,
       datiPronti: false,
+      impostazioniBlocco: false,
     });
   }
 
@@ -153,6 +157,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     if (key === 'attivita_terapeutiche') this.setState({ currentKey: key });
     else if (key === 'sincronizza') this.goToSincronizza();
     else if (key === 'informazioni') void this.mostraInformazioni();
+    else if (key === 'blocco') this.setState({ impostazioniBlocco: true });
     else if (key === 'esci') void this.exit();
   };
 
@@ -273,6 +278,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
             </View>
             <View style={homeStyles.home}>{this.renderPage()}</View>
           </View>
+          {this.renderImpostazioniBlocco()}
           {this.renderBase()}
         </View>
       );
@@ -312,8 +318,18 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
             {this.renderHome(true)}
           </View>
         </Drawer>
+        {this.renderImpostazioniBlocco()}
         {this.renderBase()}
       </View>
+    );
+  }
+
+  private renderImpostazioniBlocco(): React.ReactNode {
+    return (
+      <ImpostazioniBlocco
+        visible={this.state.impostazioniBlocco}
+        onClose={() => this.setState({ impostazioniBlocco: false })}
+      />
     );
   }
 

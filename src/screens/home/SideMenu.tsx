@@ -13,7 +13,7 @@ import { isAndroid, isIOS } from '../../platform/os';
 import type { ConteggioAccessi } from './badge';
 import { SideMenuButton } from './SideMenuButton';
 
-export type MenuKey = 'attivita_terapeutiche' | 'sincronizza' | 'informazioni' | 'esci';
+export type MenuKey = 'attivita_terapeutiche' | 'sincronizza' | 'informazioni' | 'blocco' | 'esci';
 
 export interface SideMenuProps {
   style?: StyleProp<ViewStyle>;
@@ -97,6 +97,13 @@ export function SideMenu({ style, orientation, numeroAccessiSync, onCloseMenu, o
             image="informazioni"
             icon="information-outline"
             onPress={() => onPress?.('informazioni')}
+          />
+          <SideMenuButton
+            testID="menu-blocco"
+            title="Blocco app"
+            image="blocco"
+            icon="lock-outline"
+            onPress={() => onPress?.('blocco')}
           />
           <Card mode="contained" style={[menuStyles.exitCard, { backgroundColor: theme.colorAccent }]}>
             <SideMenuButton

@@ -21,6 +21,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import { AppBloccataContext } from '../../app/blocco/contesto';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { colors, styles as appStyles } from '../../app/theme';
 import { AbstractScreen, describeFailure } from '../../components/AbstractScreen';
@@ -649,14 +650,19 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
             )}
           </ScrollView>
         </MaterialContent>
-        <Snackbar
-          testID="sync-snackbar"
-          visible={this.state.snackbar !== ''}
-          onDismiss={() => this.setState({ snackbar: '' })}
-          duration={4000}
-        >
-          {this.state.snackbar}
-        </Snackbar>
+        {/* Under the app lock the message waits, and shows for its whole time after the unlock. */}
+        <AppBloccataContext.Consumer>
+          {(bloccata) => (
+            <Snackbar
+              testID="sync-snackbar"
+              visible={this.state.snackbar !== '' && !bloccata}
+              onDismiss={() => this.setState({ snackbar: '' })}
+              duration={4000}
+            >
+              {this.state.snackbar}
+            </Snackbar>
+          )}
+        </AppBloccataContext.Consumer>
         {this.renderBase()}
       </View>
     );

@@ -9,6 +9,7 @@
  *
  * One file per area, each exporting the window names it adds; list a new file in `AREAS`.
  */
+import { bloccoHooks } from './blocco';
 import { clockHooks } from './clock';
 import { databaseHooks } from './database';
 import { documentsHooks } from './documents';
@@ -28,6 +29,7 @@ const AREAS: readonly BrowserHooks[] = [
   visitHooks,
   documentsHooks,
   uploadHooks,
+  bloccoHooks,
 ];
 
 /** Whether the page asked for the hooks ("?selftest" in its address). */

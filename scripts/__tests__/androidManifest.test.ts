@@ -64,7 +64,8 @@ test('only the permissions the app uses', () => {
     const name = /android:name="([^"]+)"/.exec(m[0])![1].replace('android.permission.', '');
     (/tools:node="remove"/.test(m[0]) ? removed : granted).add(name);
   }
-  for (const needed of ['INTERNET', 'CAMERA', 'READ_MEDIA_IMAGES', 'USE_BIOMETRIC']) assert.ok(granted.has(needed), needed);
+  for (const needed of ['INTERNET', 'CAMERA', 'READ_MEDIA_IMAGES', 'USE_BIOMETRIC'])
+    assert.ok(granted.has(needed), needed);
   const unusedPermissions = [
     'SYSTEM_ALERT_WINDOW',
     'VIBRATE',

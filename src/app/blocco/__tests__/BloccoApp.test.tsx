@@ -18,6 +18,7 @@ const OPERATORE: OperatoreSessione = {
   istanzaId: 'tarvena',
   login: 'mrossi',
   passwordRegistrata: '',
+  idHealthWorker: 1,
   nome: 'Mario Rossi',
 };
 

@@ -13,6 +13,7 @@ const OPERATORE: OperatoreSessione = {
   istanzaId: 'tarvena',
   login: 'mrossi',
   passwordRegistrata: '',
+  idHealthWorker: 1,
   nome: 'M R',
 };
 const chiaveDispositivo = InstanceKeys.sbloccoDispositivo('tarvena', 'mrossi');

@@ -76,6 +76,7 @@ export const LOGIN_TEXTS = {
   downloadAggiornamento: 'Download Aggiornamento in corso...',
   installazioneAggiornamento: 'Installazione Aggiornamento in corso...',
   rispostaNonValida: 'Risposta del back office non valida: dati operatore incompleti.',
+  troppiTentativi: 'Troppi tentativi di accesso. Riprovare tra qualche minuto.',
 } as const;
 
 interface LoginState {
@@ -241,8 +242,10 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     if (!istanza) return;
     const api = new BackOfficeRestAPI(baseUrl);
 
-    const response = await this.crmCall(LOGIN_TEXTS.accesso, () =>
-      api.Login({ login: username.trim(), password: password.trim() }),
+    const response = await this.crmCall(
+      LOGIN_TEXTS.accesso,
+      () => api.Login({ login: username.trim(), password: password.trim() }),
+      { 429: LOGIN_TEXTS.troppiTentativi },
     );
     if (!response) return;
 

@@ -29,12 +29,6 @@ function spellings(password: string): Buffer[] {
   return [...texts].flatMap((t) => [Buffer.from(t, 'utf8'), Buffer.from(t, 'utf16le')]);
 }
 
-/**
- * The operator database (the operator's record, as the login stores it) lives in the origin's
- * private file system: it is the app's own data, not something a cache kept.
- */
-const APP_DATA = /[\\/]File System[\\/]/;
-
 test('login, download and an online close leave the password in no file of the browser profile', async () => {
   await system.admin('reset', 'POST', {});
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'adi-profile-'));
@@ -87,8 +81,14 @@ test('login, download and an online close leave the password in no file of the b
       assert.equal(headers.accept, 'application/json', label);
       assert.doesNotMatch(headers['user-agent'] ?? '', /axios/, label);
     }
-    assert.ok(calls.some((r) => r.url().includes('GetAssistito')), 'no patient was downloaded');
-    assert.ok(calls.some((r) => r.method() === 'POST'), 'nothing was sent');
+    assert.ok(
+      calls.some((r) => r.url().includes('GetAssistito')),
+      'no patient was downloaded',
+    );
+    assert.ok(
+      calls.some((r) => r.method() === 'POST'),
+      'nothing was sent',
+    );
   } finally {
     await context.close();
   }
@@ -99,7 +99,6 @@ test('login, download and an online close leave the password in no file of the b
     const holding: string[] = [];
     let scanned = 0;
     for (const file of filesUnder(profile)) {
-      if (APP_DATA.test(file)) continue;
       scanned += 1;
       const bytes = fs.readFileSync(file);
       if (needles.some((n) => bytes.includes(n))) holding.push(path.relative(profile, file));

@@ -99,7 +99,9 @@ function sensitiveName(node) {
         (!node.computed && node.key.type === 'Identifier' && isSensitive(node.key.name)
           ? node.key.name
           : null) ??
-        (node.key.type === 'Literal' && isSensitive(String(node.key.value)) ? String(node.key.value) : null) ??
+        (node.key.type === 'Literal' && isSensitive(String(node.key.value))
+          ? String(node.key.value)
+          : null) ??
         sensitiveName(node.value)
       );
     case 'ObjectExpression':

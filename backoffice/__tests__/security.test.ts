@@ -171,7 +171,10 @@ describe('protected routes, whatever the spelling of their address', () => {
     return [
       ['as is', path],
       ['first letter percent-encoded', `/${pct(first[0])}${first.slice(1)}/${rest}`],
-      ['first letter percent-encoded, upper-case hex', `/${pct(first[0]).toUpperCase()}${first.slice(1)}/${rest}`],
+      [
+        'first letter percent-encoded, upper-case hex',
+        `/${pct(first[0]).toUpperCase()}${first.slice(1)}/${rest}`,
+      ],
       ['every letter of a segment percent-encoded', `/${[...first].map(pct).join('')}/${rest}`],
       ['a slash as %2F', `/${first}%2F${rest}`],
       ['a slash as %2f', `/${first}%2f${rest}`],
@@ -200,11 +203,9 @@ describe('protected routes, whatever the spelling of their address', () => {
           const ask = (remoteAddress: string, headers: Record<string, string>) =>
             bo.app.inject({ method, url, remoteAddress, headers });
           // Served to whoever the route lets in...
-          const allowed =
-            route.pass === 'credential' ? await ask(REMOTE, AUTH) : await ask('127.0.0.1', {});
+          const allowed = route.pass === 'credential' ? await ask(REMOTE, AUTH) : await ask('127.0.0.1', {});
           // ...and to no one else.
-          const refused =
-            route.pass === 'credential' ? await ask(REMOTE, {}) : await ask(REMOTE, AUTH);
+          const refused = route.pass === 'credential' ? await ask(REMOTE, {}) : await ask(REMOTE, AUTH);
           const label = `${method} ${url} (${name})`;
           assert.doesNotMatch(refused.body, route.served, label);
           assert.ok(refused.statusCode !== 200 || !route.served.test(allowed.body), label);
@@ -317,7 +318,9 @@ describe('guessing of passwords', () => {
     const blocked = await loginWith('mrossi', PASSWORD, '10.0.0.2');
     assert.equal(blocked.statusCode, 429);
     assert.equal(blocked.headers['content-type'], 'application/json; charset=utf-8');
-    assert.deepEqual(blocked.json(), { Message: 'Troppi tentativi di accesso. Riprovare tra qualche minuto.' });
+    assert.deepEqual(blocked.json(), {
+      Message: 'Troppi tentativi di accesso. Riprovare tra qualche minuto.',
+    });
     assert.ok(Number(blocked.headers['retry-after']) > 500);
     // Every call that carries the password is held back, the other login and instance are not.
     const download = await bo.app.inject({
@@ -388,7 +391,10 @@ describe('a measurement for a visit of another patient', () => {
     });
     assert.equal(res.statusCode, 400);
     const { Message } = res.json() as { Message: string };
-    assert.equal(Message, `Campo IdAssisted: l'assistito indicato non corrisponde all'accesso ${visit.IdEvent}`);
+    assert.equal(
+      Message,
+      `Campo IdAssisted: l'assistito indicato non corrisponde all'accesso ${visit.IdEvent}`,
+    );
     assert.ok(!Message.includes(String(visit.IdAssisted)));
   });
 });

@@ -1,8 +1,7 @@
 import { describe, it } from 'node:test';
 import path from 'node:path';
-import { ESLint, RuleTester } from 'eslint';
+import { ESLint, RuleTester, type Rule } from 'eslint';
 import tseslint from 'typescript-eslint';
-// @ts-expect-error: a plain JavaScript module of the lint configuration, without types
 import { noSensitiveLog } from '../../eslint/noSensitiveLog.mjs';
 
 RuleTester.describe = describe;
@@ -12,7 +11,7 @@ RuleTester.itOnly = it.only;
 const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } });
 const error = (name: string) => ({ messageId: 'sensitive', data: { name } });
 
-tester.run('no-sensitive-log', noSensitiveLog, {
+tester.run('no-sensitive-log', noSensitiveLog as Rule.RuleModule, {
   valid: [
     "logger('Login', 'accesso non completato', error)",
     "logger('DB', `apertura del database ${name} non riuscita`, error)",
@@ -21,18 +20,18 @@ tester.run('no-sensitive-log', noSensitiveLog, {
     "console.error('[backoffice]', err)",
     // Not a log call.
     'show(operatore.Password, assistito.Surname)',
-    "setItem(SecureKeys.password(id), password)",
+    'setItem(SecureKeys.password(id), password)',
   ],
   invalid: [
     { code: "logger('Login', operatore.Password)", errors: [error('Password')] },
     { code: "logger('Login', { login, password })", errors: [error('password')] },
     { code: "logWarn('Home', `visita di ${assistito.Surname}`)", errors: [error('Surname')] },
     { code: "logger('X', 'nome', assistito?.Name ?? '')", errors: [error('Name')] },
-    { code: "console.log(JSON.stringify({ Cognome: a.c }))", errors: [error('Cognome')] },
+    { code: 'console.log(JSON.stringify({ Cognome: a.c }))', errors: [error('Cognome')] },
     { code: "console.warn('x', row['Indirizzo'])", errors: [error('Indirizzo')] },
     { code: "logger('X', [paziente.AddressHome, 1])", errors: [error('AddressHome')] },
     { code: "logger('X', (operatore as HealthWorker).PASSWORD)", errors: [error('PASSWORD')] },
-    { code: "request.log.info({ passwordOperatore: q.p })", errors: [error('passwordOperatore')] },
+    { code: 'request.log.info({ passwordOperatore: q.p })', errors: [error('passwordOperatore')] },
     { code: "logger.warn('x', ...[assistito.CodiceFiscale])", errors: [error('CodiceFiscale')] },
   ],
 });

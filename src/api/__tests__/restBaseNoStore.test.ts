@@ -66,18 +66,22 @@ describe('requests that no cache may keep', () => {
     ['web', webNoStore, 'POST'],
     ['Android and iOS', nativeNoStore, 'GET'],
     ['Android and iOS', nativeNoStore, 'POST'],
-  ] as const)('%s, %#: the same request as without, bar the cache headers', async (_platform, noStore, method) => {
-    const plain = await send(() => ({}), method);
-    const guarded = await send(noStore, method);
-    expect(guarded.method).toBe(plain.method);
-    expect(guarded.url).toBe(plain.url);
-    expect(guarded.body).toBe(plain.body);
-    for (const name of APP_HEADERS) expect([name, guarded.headers[name]]).toEqual([name, plain.headers[name]]);
-    expect(guarded.headers['user-agent']).toBe(plain.headers['user-agent']);
-    for (const name of Object.keys(guarded.headers)) {
-      if (!(name in plain.headers)) expect(CACHE_HEADERS).toContain(name);
-    }
-  });
+  ] as const)(
+    '%s, %#: the same request as without, bar the cache headers',
+    async (_platform, noStore, method) => {
+      const plain = await send(() => ({}), method);
+      const guarded = await send(noStore, method);
+      expect(guarded.method).toBe(plain.method);
+      expect(guarded.url).toBe(plain.url);
+      expect(guarded.body).toBe(plain.body);
+      for (const name of APP_HEADERS)
+        expect([name, guarded.headers[name]]).toEqual([name, plain.headers[name]]);
+      expect(guarded.headers['user-agent']).toBe(plain.headers['user-agent']);
+      for (const name of Object.keys(guarded.headers)) {
+        if (!(name in plain.headers)) expect(CACHE_HEADERS).toContain(name);
+      }
+    },
+  );
 
   // The web GET (fetch with the cache mode "no-store") is tried in the browser tests.
   test('native requests say no-store, every one of them', async () => {

@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { fixupPluginRules } from '@eslint/compat';
 import reactNativeA11y from 'eslint-plugin-react-native-a11y';
+import adi from './eslint/noSensitiveLog.mjs';
 
 // Platform modules: the names in src/platform with implementations per platform (name.web.ts, ...).
 const platformModules = [
@@ -121,6 +122,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Log lines carry no patient data and no credentials (the log is sent to support).
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'backoffice/**/*.ts', 'index.ts'],
+    ignores: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
+    plugins: { adi },
+    rules: { 'adi/no-sensitive-log': 'error' },
   },
   {
     files: [

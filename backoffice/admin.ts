@@ -48,6 +48,7 @@ export function adminRoutes(ctx: Context) {
     app.post('/reset', async () => {
       await ctx.reseed();
       ctx.faults.clear();
+      ctx.attempts.clear();
       return { seedDay: ctx.store.seedDay() };
     });
 
@@ -70,7 +71,7 @@ export function adminRoutes(ctx: Context) {
       if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 1000)
         return bad('count: atteso un intero da 1 a 1000');
       const status = b.status ?? 500;
-      if (status !== 400 && status !== 500) return bad('status: atteso 400 o 500');
+      if (status !== 400 && status !== 429 && status !== 500) return bad('status: atteso 400, 429 o 500');
       const delayMs = b.delayMs ?? 0;
       if (!Number.isInteger(delayMs) || (delayMs as number) < 0 || (delayMs as number) > 600000) {
         return bad('delayMs: atteso un intero da 0 a 600000');
@@ -92,6 +93,12 @@ export function adminRoutes(ctx: Context) {
         remaining: count as number,
       });
       return ctx.faults.pending();
+    });
+
+    // Forgets the wrong passwords counted so far (tests that try many of them).
+    app.delete('/attempts', async () => {
+      ctx.attempts.clear();
+      return {};
     });
 
     app.put('/manifest', async (request, reply) => {

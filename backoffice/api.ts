@@ -28,13 +28,23 @@ declare module 'fastify' {
 export const MSG = {
   credential: 'Credenziale client mancante o non valida',
   login: 'Nome utente o password errati',
+  tooManyAttempts: 'Troppi tentativi di accesso. Riprovare tra qualche minuto.',
   visitNotFound: (id: number) => `Accesso ${id} non trovato tra quelli dell'operatore`,
   patientNotFound: 'Assistito non trovato',
+  wrongPatient: (idEvent: number) =>
+    `Campo IdAssisted: l'assistito indicato non corrisponde all'accesso ${idEvent}`,
   notParticipant: (idOperatore: number, idAccesso: number) =>
     `Campo IdOperatore: l'operatore ${idOperatore} non è il mittente né un partecipante dell'accesso ${idAccesso}`,
 } as const;
 
 class BadRequest extends Error {}
+
+/** The login or the address sent too many wrong passwords lately: answered 429. */
+class TooManyAttempts extends Error {
+  constructor(readonly retryAfterMs: number) {
+    super(MSG.tooManyAttempts);
+  }
+}
 
 type Query = Record<string, unknown>;
 
@@ -56,24 +66,35 @@ function sendJsonText(reply: FastifyReply, text: string) {
 
 /**
  * The operator whose credentials the request carries, or null. Blanks around both are ignored, as
- * the app trims them at login but sends them as typed afterwards.
+ * the app trims them at login but sends them as typed afterwards. Every wrong password counts
+ * against the login and the sender's address; a blocked one throws `TooManyAttempts` before its
+ * password is looked at.
  */
 async function authenticate(
   ctx: Context,
   instance: InstanceId,
+  request: FastifyRequest,
   login?: string,
   password?: string,
 ): Promise<OperatorRow | null> {
   const name = (login ?? '').trim();
   const secret = (password ?? '').trim();
   if (!name || !secret) return null;
+  const address = request.ip;
+  const wait = ctx.attempts.blockedFor(instance, name, address);
+  if (wait > 0) throw new TooManyAttempts(wait);
   const row = ctx.store.findOperator(instance, name);
   if (!row) {
     await verifyPassword(secret, await unknownLoginHash());
+    ctx.attempts.failed(instance, name, address);
     return null;
   }
   if (ctx.verified.has(instance, name, secret, row.password.salt)) return row;
-  if (!(await verifyPassword(secret, row.password))) return null;
+  if (!(await verifyPassword(secret, row.password))) {
+    ctx.attempts.failed(instance, name, address);
+    return null;
+  }
+  ctx.attempts.succeeded(instance, name);
   ctx.verified.add(instance, name, secret, row.password.salt);
   return row;
 }
@@ -115,6 +136,12 @@ export function instanceRoutes(ctx: Context, instance: InstanceId) {
 
     app.setErrorHandler((err, request, reply) => {
       if (err instanceof BadRequest) return badRequest(reply, err.message);
+      if (err instanceof TooManyAttempts) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(Math.ceil(err.retryAfterMs / 1000)))
+          .send({ Message: err.message });
+      }
       throw err;
     });
 
@@ -123,7 +150,7 @@ export function instanceRoutes(ctx: Context, instance: InstanceId) {
       { config: { operation: 'Login' } },
       async (request: FastifyRequest, reply) => {
         const q = request.query as Query;
-        const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
+        const op = await authenticate(ctx, instance, request, param(q, 'login'), param(q, 'password'));
         if (!op) return badRequest(reply, MSG.login);
         return op.record;
       },
@@ -134,7 +161,7 @@ export function instanceRoutes(ctx: Context, instance: InstanceId) {
       { config: { operation: 'GetAccessiOperatore' } },
       async (request, reply) => {
         const q = request.query as Query;
-        const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
+        const op = await authenticate(ctx, instance, request, param(q, 'login'), param(q, 'password'));
         if (!op) return badRequest(reply, MSG.login);
 
         const stato = param(q, 'stato');
@@ -169,6 +196,7 @@ export function instanceRoutes(ctx: Context, instance: InstanceId) {
         const op = await authenticate(
           ctx,
           instance,
+          request,
           param(q, 'loginOperatore'),
           param(q, 'passwordOperatore'),
         );
@@ -194,7 +222,7 @@ export function instanceRoutes(ctx: Context, instance: InstanceId) {
       after?: (idAccesso: number, id: number) => void,
     ): Promise<number | FastifyReply> {
       const q = request.query as Query;
-      const op = await authenticate(ctx, instance, param(q, 'login'), param(q, 'password'));
+      const op = await authenticate(ctx, instance, request, param(q, 'login'), param(q, 'password'));
       if (!op) return badRequest(reply, MSG.login);
       const checked = validate(request.body);
       if (!checked.ok) return badRequest(reply, checked.message);
@@ -254,10 +282,9 @@ export function instanceRoutes(ctx: Context, instance: InstanceId) {
         const visit = ctx.store.getVisit(instance, idEvent);
         if (!visit) return badRequest(reply, `Accesso ${idEvent} non trovato`);
         if (visit.idAssisted !== group.IdAssisted) {
-          return badRequest(
-            reply,
-            `Campo IdAssisted: l'accesso ${idEvent} riguarda l'assistito ${visit.idAssisted}`,
-          );
+          // Says nothing of the visit's patient: the client credential is in every app, and the
+          // pairs of visit and patient must not be readable with it.
+          return badRequest(reply, MSG.wrongPatient(idEvent));
         }
         return ctx.store.saveReceived(
           'measurements',

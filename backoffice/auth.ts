@@ -94,3 +94,84 @@ export function unknownLoginHash(): Promise<PasswordHash> {
   dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
   return dummyHash;
 }
+
+/** Wrong passwords that block a login, and those that block an address, within `WINDOW_MS`. */
+export const LOGIN_FAILURE_LIMIT = 5;
+export const ADDRESS_FAILURE_LIMIT = 20;
+export const ATTEMPT_WINDOW_MS = 10 * 60 * 1000;
+/** How long a blocked login or address is answered 429 without its password being looked at. */
+export const BLOCK_MS = 10 * 60 * 1000;
+
+interface AttemptEntry {
+  /** Times of the wrong passwords within the window, oldest first. */
+  failures: number[];
+  blockedUntil: number;
+}
+
+/**
+ * Slows down the guessing of passwords: counts the wrong passwords per login (of one instance)
+ * and per address; once a login has `LOGIN_FAILURE_LIMIT` of them (or an address
+ * `ADDRESS_FAILURE_LIMIT`) within the window, that login (or address) is refused for `BLOCK_MS`,
+ * whatever password it sends. Right passwords are never counted, and one clears its login's count.
+ * Held in memory: a restart of the service forgets it.
+ */
+export class LoginAttempts {
+  private readonly logins = new Map<string, AttemptEntry>();
+  private readonly addresses = new Map<string, AttemptEntry>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  private static loginKey(instance: string, login: string): string {
+    return JSON.stringify([instance, login]);
+  }
+
+  /** Milliseconds until the login or the address may try again; 0 when neither is blocked. */
+  blockedFor(instance: string, login: string, address: string): number {
+    const t = this.now();
+    const until = Math.max(
+      this.logins.get(LoginAttempts.loginKey(instance, login))?.blockedUntil ?? 0,
+      this.addresses.get(address)?.blockedUntil ?? 0,
+    );
+    return until > t ? until - t : 0;
+  }
+
+  failed(instance: string, login: string, address: string): void {
+    const t = this.now();
+    this.count(this.logins, LoginAttempts.loginKey(instance, login), LOGIN_FAILURE_LIMIT, t);
+    this.count(this.addresses, address, ADDRESS_FAILURE_LIMIT, t);
+  }
+
+  succeeded(instance: string, login: string): void {
+    const key = LoginAttempts.loginKey(instance, login);
+    const entry = this.logins.get(key);
+    if (entry && entry.blockedUntil <= this.now()) this.logins.delete(key);
+  }
+
+  clear(): void {
+    this.logins.clear();
+    this.addresses.clear();
+  }
+
+  private count(map: Map<string, AttemptEntry>, key: string, limit: number, t: number): void {
+    let entry = map.get(key);
+    if (!entry) {
+      if (map.size >= 10000) this.prune(map, t);
+      entry = { failures: [], blockedUntil: 0 };
+      map.set(key, entry);
+    }
+    while (entry.failures.length > 0 && entry.failures[0] <= t - ATTEMPT_WINDOW_MS) entry.failures.shift();
+    entry.failures.push(t);
+    if (entry.failures.length >= limit) {
+      entry.blockedUntil = t + BLOCK_MS;
+      entry.failures = [];
+    }
+  }
+
+  /** Forgets the entries that no longer count; blocked ones are kept. */
+  private prune(map: Map<string, AttemptEntry>, t: number): void {
+    for (const [key, entry] of map) {
+      const last = entry.failures[entry.failures.length - 1] ?? 0;
+      if (entry.blockedUntil <= t && last <= t - ATTEMPT_WINDOW_MS) map.delete(key);
+    }
+  }
+}

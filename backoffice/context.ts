@@ -1,7 +1,7 @@
 /** State shared by the route modules of one running back office. */
 
 import type { ClientCredential } from '../src/app/deployment';
-import type { VerifiedLogins } from './auth';
+import type { LoginAttempts, VerifiedLogins } from './auth';
 import type { Faults } from './faults';
 import type { Store } from './store';
 
@@ -20,6 +20,8 @@ export interface Context {
   faults: Faults;
   manifest: Manifest;
   verified: VerifiedLogins;
+  /** Wrong passwords per login and per address, to slow down guessing. */
+  attempts: LoginAttempts;
   webRoot: string;
   /** Regenerates the demo data for today and forgets everything received. */
   reseed(): Promise<void>;

@@ -1,6 +1,6 @@
 /**
  * Switches that make chosen back-office calls misbehave, for tests of the app's failure paths:
- * answer 400 or 500 with a `Message`, answer late, drop the connection without an answer, or carry
+ * answer 400, 429 or 500 with a `Message`, answer late, drop the connection without an answer, or carry
  * the call out (an upload is stored) and then drop the connection instead of answering, as when the
  * answer is lost on the way back.
  */
@@ -36,8 +36,8 @@ export interface Fault {
   operation: Operation | '*';
   instance: InstanceId | null;
   mode: FaultMode;
-  /** For "error": 400 or 500. */
-  status: 400 | 500;
+  /** For "error": 400, 429 or 500. */
+  status: 400 | 429 | 500;
   message: string;
   /** For "delay": how long the answer waits, in milliseconds. */
   delayMs: number;

@@ -60,6 +60,8 @@ async function main(): Promise<void> {
   console.log('Accessi dimostrativi:');
   const shown = envPassword ? '(password da ADI_DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD;
   for (const op of bo.store.listOperators()) {
+    // The demo operators, invented names, shown to whoever starts the service on this machine.
+    // eslint-disable-next-line adi/no-sensitive-log
     console.log(
       `  ${op.instance.padEnd(12)} ${op.login.padEnd(14)} ${shown}   ${op.record.Name} ${op.record.Surname}`,
     );

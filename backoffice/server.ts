@@ -21,7 +21,7 @@ import {
 } from '../src/app/deployment';
 import { adminRoutes, isLoopback } from './admin';
 import { instanceRoutes } from './api';
-import { hasClientCredential, VerifiedLogins } from './auth';
+import { hasClientCredential, LoginAttempts, VerifiedLogins } from './auth';
 import type { Context, Manifest } from './context';
 import { Faults } from './faults';
 import { receivedPage } from './pages';
@@ -154,6 +154,7 @@ export async function buildBackOffice(options: BackOfficeOptions = {}): Promise<
       ...options.manifest,
     },
     verified,
+    attempts: new LoginAttempts(),
     webRoot: resolve(options.webRoot ?? DEFAULT_WEB_ROOT),
     async reseed() {
       await store.reseed(generateSeed(options.today?.() ?? new Date()), passwordOf);
@@ -178,6 +179,9 @@ export async function buildBackOffice(options: BackOfficeOptions = {}): Promise<
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
     reply.header('Cross-Origin-Resource-Policy', 'same-origin');
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Nothing the service answers is kept by a browser or a proxy: the operators' passwords are in
+    // the addresses and patients' data in the answers. Only the web app's files say otherwise.
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -213,7 +217,9 @@ export async function buildBackOffice(options: BackOfficeOptions = {}): Promise<
   });
 
   // What arrived holds patients' data: open on this machine, and only with the client credential
-  // from any other address (a service started with --host 0.0.0.0 for phones on the network).
+  // from any other address (a service started with --host 0.0.0.0 for phones on the network). The
+  // check is a hook of each route that serves it, so it runs whatever spelling of the address the
+  // router matched (percent-encoded letters, doubled slashes), never by comparing the address.
   const receivedAccess = async (request: FastifyRequest, reply: FastifyReply) => {
     if (isLoopback(request.socket.remoteAddress)) return;
     if (hasClientCredential(request.headers.authorization, context.clientCredential)) return;
@@ -222,23 +228,14 @@ export async function buildBackOffice(options: BackOfficeOptions = {}): Promise<
       .header('WWW-Authenticate', 'Basic realm="Back office locale", charset="UTF-8"')
       .send({ Message: 'Credenziali client mancanti o non valide' });
   };
-  app.addHook('onRequest', async (request, reply) => {
-    if (
-      request.url === '/ricevuti' ||
-      request.url.startsWith('/ricevuti/') ||
-      request.url.startsWith('/ricevuti?')
-    )
-      return receivedAccess(request, reply);
-  });
-
-  app.get('/ricevuti', async (_request, reply) => {
+  app.get('/ricevuti', { onRequest: receivedAccess }, async (_request, reply) => {
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .send(receivedPage(store));
   });
 
-  app.get('/ricevuti/file/:id', async (request, reply) => {
+  app.get('/ricevuti/file/:id', { onRequest: receivedAccess }, async (request, reply) => {
     const { id } = request.params as { id: string };
     const file = UUID.test(id) ? store.getFile(id) : undefined;
     if (!file) return reply.code(404).send({ Message: 'File non trovato' });

@@ -16,7 +16,7 @@ export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 
 const CLIENT_CREDENTIAL = 'Basic ' + Buffer.from('adizelra-app:sviluppo-locale').toString('base64');
 
-const CHROMIUM_FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -24,7 +24,7 @@ const CHROMIUM_FLAGS = [
   '--no-first-run',
 ];
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   for (const dir of (process.env.PATH ?? '').split(path.delimiter))
     candidates.push(path.join(dir, 'chromium'));

@@ -1,6 +1,7 @@
 /**
  * Small REST base over axios: one base URL, default headers, GET and POST with query parameters
- * and JSON bodies, and a time-out on every request.
+ * and JSON bodies, and a time-out on every request. No answer is left in a cache of the browser or
+ * of the platform's HTTP stack (see platform/httpCache).
  *
  * Every failure is a `RestError`: with `response` (`status` and parsed `data`) when the server
  * answered outside 200-299, without it when no answer came (no connection, refused, dropped,
@@ -10,6 +11,8 @@
  */
 import axios, { type AxiosAdapter, type AxiosInstance, type AxiosProgressEvent } from 'axios';
 import { bytesToBase64 } from '../platform/base64';
+import { noStoreRequest } from '../platform/httpCache';
+import type { NoStoreRequest } from '../platform/httpCacheRequest';
 import { logger, logWarn } from '../platform/logger';
 
 export interface RestResponse<T = unknown> {
@@ -80,6 +83,8 @@ export interface RestBaseOptions {
    * request was sent and when the answer arrived (the network clock reads the server's time there).
    */
   onAnswer?: (dateHeader: string | null, sentAt: number, receivedAt: number) => void;
+  /** What each request adds so that no cache keeps its answer; the platform's by default. */
+  noStore?: (method: 'GET' | 'POST') => NoStoreRequest;
 }
 
 /** The `Date` header of an answer (axios gives header names in lower case), or null. */
@@ -165,13 +170,15 @@ export function createRestBase(options: RestBaseOptions): RestBase {
     const sentAt = Date.now();
     try {
       rearm();
+      const noStore = (options.noStore ?? noStoreRequest)(method);
       const response = await client.request<T>({
         method,
         url: path,
         params: query,
-        ...(method === 'POST'
-          ? { data: JSON.stringify(body ?? null), headers: { 'Content-Type': 'application/json' } }
-          : {}),
+        ...(method === 'POST' ? { data: JSON.stringify(body ?? null) } : {}),
+        headers: { ...noStore.headers, ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}) },
+        ...(noStore.adapter && !options.adapter ? { adapter: noStore.adapter } : {}),
+        ...(noStore.fetchOptions ? { fetchOptions: noStore.fetchOptions } : {}),
         ...(inactivity !== undefined
           ? { timeout: 0 }
           : requestOptions?.timeoutMs !== undefined

@@ -336,11 +336,16 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
    * response and leaves the overlay for the caller to hide. On failure it hides the overlay and
    * shows a dialog: a 400 offers "Riprova" (the call again, whose outcome becomes this one's) and
    * "Annulla" (no result), and completes only after one of them; a 500 shows the server's
-   * `Message`; a call that got no answer says so in Italian; anything else shows the failure's
-   * description. Failures never escape: the caller
+   * `Message`; a status the caller gives a text for in `statusTexts` shows that text; a call that
+   * got no answer says so in Italian; anything else shows the failure's description. Failures
+   * never escape: the caller
    * tells them from success by getting no result.
    */
-  async crmCall<R>(loadingText: string, operation: () => Promise<R>): Promise<R | undefined> {
+  async crmCall<R>(
+    loadingText: string,
+    operation: () => Promise<R>,
+    statusTexts: Readonly<Record<number, string>> = {},
+  ): Promise<R | undefined> {
     await this.mostraLoading(loadingText);
     try {
       return await operation();
@@ -348,10 +353,13 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
       logger('crmCall', describeFailure(error));
       await this.nascondiLoading();
       const response = responseOf(error);
-      if (response?.status === 400) {
+      const statusText = typeof response?.status === 'number' ? statusTexts[response.status] : undefined;
+      if (response?.status === 400 && statusText === undefined) {
         return this.offerRetry(messageOfBody(response.data), loadingText, operation);
       }
-      if (response?.status === 500) {
+      if (statusText !== undefined) {
+        await this.mostraDialog('Attenzione', statusText, 'error');
+      } else if (response?.status === 500) {
         await this.mostraDialog('Attenzione', messageOfBody(response.data), 'error');
       } else if (isRestError(error) && !error.response) {
         // No answer (connection lost, time-out): a sentence the operator can act on; the detail

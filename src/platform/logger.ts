@@ -10,7 +10,7 @@ import { formatLine, LogRing, maskValue, type LogLevel } from './loggerCore';
 import { logStore } from '../platform/logStore';
 import { networkTime } from '../platform/networkTime';
 
-export { maskForLog, maskText } from './loggerCore';
+export { forgetPersonalTexts, maskForLog, maskText, rememberPersonalTexts } from './loggerCore';
 export type { LogLevel } from './loggerCore';
 
 declare const __DEV__: boolean | undefined;

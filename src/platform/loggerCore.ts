@@ -45,6 +45,49 @@ const AUTH_HEADER = /(authori[sz]ation["']?\s*[:=]\s*["']?)((?:bearer|basic|dige
 // Credentials inside an address: scheme://user:password@host
 const URL_USERINFO = /(\b[a-z][a-z0-9+.-]*:\/\/)[^/\s:@]+:[^/\s@]+@/gi;
 
+// A person's data after its label in a free text ("Cognome: Rossi", "Assistito: Maria Rossi - ..."):
+// the value runs to the next punctuation, " - " or the end of the line.
+const LABELLED =
+  /(\b(?:cognome|nome|name|surname|nominativo|indirizzo|address|assistit[oa]|paziente|caregiver|residenza|domicilio|telefono|tel|e-?mail|codice fiscale|codicefiscale|nato a|nata a)\s*:\s*)([^,;|\r\n()[\]{}"<>]*?)(?=\s+-\s|[,;|\r\n()[\]{}"<>]|$)/gi;
+
+// Names and addresses of the patients the app has handled in this run, masked wherever they
+// appear. Only texts of at least 3 characters, whole words, any case; the oldest are forgotten
+// past `MAX_PERSONAL_TEXTS`.
+const MAX_PERSONAL_TEXTS = 2000;
+const personalTexts = new Set<string>();
+let personalPattern: RegExp | null = null;
+
+/** Adds texts (a patient's names, address) to those masked in every later line. */
+export function rememberPersonalTexts(texts: Iterable<string | null | undefined>): void {
+  let changed = false;
+  for (const raw of texts) {
+    const text = raw?.trim().replace(/\s+/g, ' ').toLocaleLowerCase('it-IT');
+    if (!text || text.length < 3 || personalTexts.has(text)) continue;
+    personalTexts.add(text);
+    changed = true;
+    if (personalTexts.size > MAX_PERSONAL_TEXTS) personalTexts.delete(personalTexts.values().next().value!);
+  }
+  if (changed) personalPattern = null;
+}
+
+/** Forgets the texts added by `rememberPersonalTexts` (the operator logged out). */
+export function forgetPersonalTexts(): void {
+  personalTexts.clear();
+  personalPattern = null;
+}
+
+function maskPersonalTexts(text: string): string {
+  if (personalTexts.size === 0) return text;
+  if (!personalPattern) {
+    // Longest first, so that "Maria Rossi" is masked whole before "Rossi" alone.
+    const words = [...personalTexts]
+      .sort((a, b) => b.length - a.length)
+      .map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '\\s+'));
+    personalPattern = new RegExp(`(?<![\\p{L}\\p{N}])(?:${words.join('|')})(?![\\p{L}\\p{N}])`, 'giu');
+  }
+  return text.replace(personalPattern, MASK);
+}
+
 /** `text` with credentials and patient data masked: a JSON text, an address, a free text. */
 export function maskText(text: string): string {
   const trimmed = text.trim();
@@ -58,7 +101,7 @@ export function maskText(text: string): string {
       // Not JSON as a whole: the pairs below still apply.
     }
   }
-  return text
+  return maskPersonalTexts(text)
     .replace(URL_USERINFO, `$1${MASK}@`)
     .replace(AUTH_HEADER, (_all, head: string, scheme?: string) => `${head}${scheme ?? ''}${MASK}`)
     .replace(JSON_PAIR, (all, head: string, key: string) => (isSensitiveKey(key) ? `${head}"${MASK}"` : all))
@@ -70,7 +113,8 @@ export function maskText(text: string): string {
         // A malformed escape: the raw name is tested.
       }
       return isSensitiveKey(name) ? `${sep}${key}=${MASK}` : all;
-    });
+    })
+    .replace(LABELLED, (all, head: string, value: string) => (value.trim() ? `${head}${MASK}` : all));
 }
 
 /** A copy of `value` safe to write: sensitive fields masked at any depth, texts masked, cycles cut. */

@@ -457,7 +457,9 @@ async function ask(perform: PerformStep, step: UploadStep, request: StepRequest)
       const canceled = isRestError(error) && error.code === CANCELED_CODE;
       return { kind: 'pending', reason: canceled ? 'canceled' : 'noAnswer', message };
     }
-    if (status >= 500) return { kind: 'pending', reason: 'serverError', status, message };
+    // 429: the back office is holding back this login for a while (too many wrong passwords, maybe
+    // not the nurse's own); the part waits for a later run instead of counting as refused.
+    if (status >= 500 || status === 429) return { kind: 'pending', reason: 'serverError', status, message };
     return { kind: 'refused', status, message };
   }
   if (response.status === 200) return { kind: 'accepted' };

@@ -1,4 +1,12 @@
-import { formatLine, LogRing, MASK, maskForLog, type LogStore } from '../loggerCore';
+import {
+  forgetPersonalTexts,
+  formatLine,
+  LogRing,
+  MASK,
+  maskForLog,
+  rememberPersonalTexts,
+  type LogStore,
+} from '../loggerCore';
 
 describe('masking', () => {
   // Each value holds "SEGRETO" where patient data or a credential is, "VISIBILE" where support
@@ -66,11 +74,55 @@ describe('masking', () => {
     ['authorization header in a text', 'headers: Authorization: Bearer SEGRETO, Accept: VISIBILE'],
     ['authorization field', { headers: { Authorization: 'Basic SEGRETO', Accept: 'VISIBILE' } }],
     ['error with data in its message', new Error('vincolo violato {"Nome":"SEGRETO"} VISIBILE')],
+    ['labelled names in a free text', 'Cognome: SEGRETO SEGRETO, Nome:SEGRETO; IdAssisted: VISIBILE'],
+    ['a patient named in a sentence', 'Accesso VISIBILE - Assistito: SEGRETO SEGRETO - stato Eseguito'],
+    ['an address after its label', 'indirizzo: Via SEGRETO 12 (VISIBILE)'],
   ])('%s', (_name, value) => {
     const text = maskForLog(value);
     expect(text).not.toContain('SEGRETO');
     expect(text).toContain('VISIBILE');
     expect(text).toContain(MASK);
+  });
+
+  describe('names of the patients handled in this run', () => {
+    afterEach(() => forgetPersonalTexts());
+
+    test.each<[string, unknown, string]>([
+      ['a name in a free text, any case', 'errore sul rapporto di maria ROSSI', 'errore sul rapporto di ***'],
+      ['surname before name, spaces as typed', 'visita Rossi   Maria ok', 'visita *** ok'],
+      [
+        'inside a JSON value',
+        '{"Testo":"per Maria Rossi","IdAccesso":7}',
+        '{"Testo":"per ***","IdAccesso":7}',
+      ],
+      ['inside an error', new Error('file di Rossi mancante'), 'Error: file di *** mancante'],
+      ['an address', 'consegna in via dei Mille 4', 'consegna in *** 4'],
+      [
+        'a word that only contains a name stays',
+        'Rossini, Mariano, rossiccio',
+        'Rossini, Mariano, rossiccio',
+      ],
+      ['characters of a pattern are only characters', 'D.Alò (x) e DxAlò', '*** (x) e DxAlò'],
+    ])('%s', (_name, value, expected) => {
+      rememberPersonalTexts([
+        'Maria',
+        'Rossi',
+        'Maria Rossi',
+        'Rossi Maria',
+        'Via dei Mille',
+        'D.Alò',
+        'Al',
+        null,
+      ]);
+      expect(maskForLog(value).split('\n')[0]).toBe(expected);
+    });
+
+    test('forgotten ones are no longer masked; short texts never are', () => {
+      rememberPersonalTexts(['Rossi', 'Al']);
+      expect(maskForLog('Rossi Al')).toBe(`${MASK} Al`);
+      forgetPersonalTexts();
+      expect(maskForLog('Rossi Al')).toBe('Rossi Al');
+    });
   });
 
   test('cycles, errors and plain values become text without throwing', () => {

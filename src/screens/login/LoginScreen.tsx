@@ -76,6 +76,9 @@ export const LOGIN_TEXTS = {
   passwordErrata: 'Password errata.',
   datiOfflineMancanti:
     "I dati dell'operatore non sono più sul dispositivo: accedere con la connessione internet.",
+  troppiTentativi: 'Troppi tentativi di accesso. Riprovare tra qualche minuto.',
+  offlineNonRiuscito:
+    'Accesso senza connessione non riuscito: riprovare o accedere con la connessione internet.',
 } as const;
 
 /** "Troppi tentativi errati. Riprovare tra 5 minuti." with the minutes still to wait. */
@@ -312,7 +315,7 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
       }
     } catch (error) {
       logger('Login', 'accesso offline non completato', error);
-      await this.mostraDialog('Attenzione', error instanceof Error ? error.message : String(error), 'error');
+      await this.mostraDialog('Attenzione', LOGIN_TEXTS.offlineNonRiuscito, 'error');
     }
   }
 
@@ -322,8 +325,10 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     const { baseUrl } = scelta;
     const api = new BackOfficeRestAPI(baseUrl);
 
-    const response = await this.crmCall(LOGIN_TEXTS.accesso, () =>
-      api.Login({ login: username.trim(), password: password.trim() }),
+    const response = await this.crmCall(
+      LOGIN_TEXTS.accesso,
+      () => api.Login({ login: username.trim(), password: password.trim() }),
+      { 429: LOGIN_TEXTS.troppiTentativi },
     );
     if (!response) return;
 

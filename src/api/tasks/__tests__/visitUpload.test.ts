@@ -151,6 +151,15 @@ describe('uploadVisita', () => {
       {},
     ],
     [
+      'a wound item held back for too many wrong passwords (429)',
+      'piaga:1',
+      { status: 429 },
+      'pending',
+      ['piaga:1'],
+      {},
+      {},
+    ],
+    [
       'a measurement group whose answer was lost',
       'misurazioni:2',
       { mode: 'drop-answer' },

@@ -237,6 +237,24 @@ describe('successful login', () => {
     expect(await AsyncStorage.getItem('db')).toBe('zelra_2102_6102');
   });
 
+  test('a 429 (too many wrong passwords) says to try again later, with no "Riprova"', async () => {
+    const { navigation } = await mountLogin();
+    mockLogin.mockRejectedValueOnce(
+      Object.assign(new Error('Request failed with status code 429'), {
+        response: { status: 429, data: { Message: 'Too Many Requests' } },
+      }),
+    );
+    fill('mrossi', PASSWORD);
+    await pressAccesso();
+    await waitFor(() =>
+      expect(screen.getByText('Troppi tentativi di accesso. Riprovare tra qualche minuto.')).toBeTruthy(),
+    );
+    expect(screen.queryByText('RIPROVA')).toBeNull();
+    expect(screen.queryByText(/Too Many Requests/)).toBeNull();
+    expect(await AsyncStorage.getItem('db')).toBeNull();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+  });
+
   test.each([
     ['no IdHealthWorker', { ...OPERATORE, IdHealthWorker: undefined }],
     ['an IdUserCRM that is not a number', { ...OPERATORE, IdUserCRM: '../x' }],

@@ -663,6 +663,30 @@ export class ObjectStore {
   /** Plain copies of the matching objects (all of them without predicate), in storage order. */
   selectAll(type: string, predicate?: string, args: readonly unknown[] = [], limit?: number): PlainRecord[] {
     const schema = this.schema(type);
+    const { sql, params } = this.rootSelect(schema, predicate, args, limit);
+    return this.readTree(schema, sql, params);
+  }
+
+  /** The one statement `selectAll` sends for these arguments (the benchmarks run it bare). */
+  readStatement(
+    type: string,
+    predicate?: string,
+    args: readonly unknown[] = [],
+    limit?: number,
+  ): { sql: string; params: SqlValue[] } {
+    const schema = this.schema(type);
+    const root = this.rootSelect(schema, predicate, args, limit);
+    const plan = this.readPlan(schema);
+    if (plan === null || plan.nodes.length === 1) return root;
+    return { sql: `WITH n0(ref, data) AS (${root.sql})${plan.ctes}`, params: root.params };
+  }
+
+  private rootSelect(
+    schema: CompiledSchema,
+    predicate: string | undefined,
+    args: readonly unknown[],
+    limit?: number,
+  ) {
     let sql = `SELECT rid, data FROM ${tableName(schema.name)}`;
     let params: SqlValue[] = [];
     if (predicate !== undefined && predicate !== null) {
@@ -675,7 +699,7 @@ export class ObjectStore {
       sql += ' LIMIT ?';
       params.push(limit);
     }
-    return this.readTree(schema, sql, params);
+    return { sql, params };
   }
 
   /**

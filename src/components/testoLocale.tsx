@@ -6,7 +6,7 @@
  * still up (the field keeps the focus) or a back button that fires before the field's blur loses
  * nothing that way.
  */
-import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 /** The fields of one screen that may hold text not yet handed to the screen's record. */
 export class RegistroTesti {
@@ -26,16 +26,6 @@ export class RegistroTesti {
 }
 
 export const RegistroTestiContext = createContext<RegistroTesti | null>(null);
-
-export function RegistroTestiProvider({
-  registro,
-  children,
-}: {
-  registro: RegistroTesti;
-  children: React.ReactNode;
-}) {
-  return <RegistroTestiContext.Provider value={registro}>{children}</RegistroTestiContext.Provider>;
-}
 
 export interface TestoLocale {
   /** The text the field shows. */

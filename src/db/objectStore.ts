@@ -717,11 +717,11 @@ export class ObjectStore {
       .filter((row) => keep(field.type === 'bool' && row.v !== null ? row.v === 1 : row.v))
       .map((row) => row.rid);
     if (kept.length === 0) return [];
-    const rows = this.conn.query<DataRow>(
+    return this.readTree(
+      schema,
       `SELECT rid, data FROM ${table} WHERE rid IN (SELECT value FROM json_each(?)) ORDER BY rid`,
       [JSON.stringify(kept)],
     );
-    return this.decodeRows(schema, rows, 0);
   }
 
   /**
@@ -778,9 +778,9 @@ export class ObjectStore {
    */
   private readTree(schema: CompiledSchema, rootSql: string, params: readonly SqlValue[]): PlainRecord[] {
     const plan = this.readPlan(schema);
-    if (plan === null || plan.nodes.length === 1) {
-      return this.decodeRows(schema, this.conn.query<DataRow>(rootSql, params), 0);
-    }
+    if (plan === null) throw new StoreError(`${schema.name}: oggetti annidati troppo in profondità.`);
+    if (plan.nodes.length === 1)
+      return this.assemble(schema, this.conn.query<DataRow>(rootSql, params), new Map());
     const rows = this.conn.query<{ n: number; ref: Ref; data: string }>(
       `WITH n0(ref, data) AS (${rootSql})${plan.ctes}`,
       params,
@@ -810,37 +810,13 @@ export class ObjectStore {
     return this.conn.query<{ n: number }>(`SELECT count(*) AS n FROM ${tableName(schema.name)}`)[0].n;
   }
 
-  private decodeRows(schema: CompiledSchema, rows: { data: string }[], depth: number): PlainRecord[] {
-    if (depth > MAX_DEPTH) throw new StoreError(`${schema.name}: oggetti annidati troppo in profondità.`);
-    const raws = rows.map((row) => JSON.parse(row.data) as unknown[]);
-
-    // Load every linked object of these rows at once, one query per linked field.
-    const resolved = new Map<string, Map<Ref, PlainRecord>>();
-    const fields = schema.fields;
-    for (const field of fields) {
-      if (field.kind === 'scalar') continue;
-      const refs = new Set<Ref>();
-      const index = fields.indexOf(field);
-      for (const raw of raws) {
-        const value = raw[index];
-        if (field.kind === 'link') {
-          if (value !== null && value !== undefined) refs.add(value as Ref);
-        } else if (Array.isArray(value)) {
-          for (const ref of value) refs.add(ref as Ref);
-        }
-      }
-      resolved.set(field.name, this.loadRefs(this.schema(field.objectType), refs, depth + 1));
-    }
-    return this.assemble(schema, rows, resolved, raws);
-  }
-
   /** The plain copies of rows whose linked objects are given, per field, by their references. */
   private assemble(
     schema: CompiledSchema,
     rows: readonly { data: string }[],
     resolved: ReadonlyMap<string, Map<Ref, PlainRecord>>,
-    raws: unknown[][] = rows.map((row) => JSON.parse(row.data) as unknown[]),
   ): PlainRecord[] {
+    const raws = rows.map((row) => JSON.parse(row.data) as unknown[]);
     const fields = schema.fields;
     const used = new Set<PlainRecord>();
     const place = (target: PlainRecord): PlainRecord => {
@@ -882,21 +858,6 @@ export class ObjectStore {
       }
       out[r] = record;
     }
-    return out;
-  }
-
-  private loadRefs(schema: CompiledSchema, refs: Set<Ref>, depth: number): Map<Ref, PlainRecord> {
-    const out = new Map<Ref, PlainRecord>();
-    if (refs.size === 0) return out;
-    const table = tableName(schema.name);
-    // Objects without key are linked by their row id, the others by their key.
-    const column = schema.primaryKey === null ? 'rid' : 'k';
-    const rows = this.conn.query<{ ref: Ref; data: string }>(
-      `SELECT ${column} AS ref, data FROM ${table} WHERE ${column} IN (SELECT value FROM json_each(?))`,
-      [JSON.stringify([...refs])],
-    );
-    const decoded = this.decodeRows(schema, rows, depth);
-    rows.forEach((row, i) => out.set(row.ref, decoded[i]));
     return out;
   }
 

@@ -25,7 +25,7 @@ import { AlertBox } from '../../components/AlertBox';
 import { networkNow } from '../../components/calendar';
 import { MaterialContent } from '../../components/MaterialContent';
 import { MaterialNavBar } from '../../components/MaterialNavBar';
-import { RegistroTesti, RegistroTestiProvider } from '../../components/testoLocale';
+import { RegistroTesti, RegistroTestiContext } from '../../components/testoLocale';
 import { uuid } from '../../components/uuid';
 import {
   addAccesso,
@@ -796,9 +796,9 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
               keyboardShouldPersistTaps="handled"
               testID="esegui-attivita-scroll"
             >
-              <RegistroTestiProvider registro={this.testi}>
+              <RegistroTestiContext.Provider value={this.testi}>
                 {this.renderColumn(accesso)}
-              </RegistroTestiProvider>
+              </RegistroTestiContext.Provider>
             </ScrollView>
           </KeyboardAvoidingView>
         </MaterialContent>

@@ -26,7 +26,7 @@ import { MisurazioniPiaga } from './MisurazioniPiaga';
 import { MonitoraggioPiaga, type CampoMonitoraggioOnote, type ValoreMonitoraggio } from './MonitoraggioPiaga';
 import { allegatoPiagaVuoto, parametriCompleti, tipologiaDaSalvare } from './piaga';
 import { TipologiaLesione } from './TipologiaLesione';
-import { RegistroTesti, RegistroTestiProvider } from '../../components/testoLocale';
+import { RegistroTesti, RegistroTestiContext } from '../../components/testoLocale';
 
 export interface FormPiagaScreenProps {
   navigation: Pick<
@@ -174,7 +174,7 @@ export class FormPiagaScreen extends AbstractScreen<FormPiagaScreenProps, FormPi
         />
         <KeyboardAvoidingView style={formStyles.fill} behavior="padding">
           <ScrollView style={formStyles.fill} keyboardShouldPersistTaps="handled" testID="form-piaga-scroll">
-            <RegistroTestiProvider registro={this.testi}>
+            <RegistroTestiContext.Provider value={this.testi}>
               <View style={[formStyles.column, _isTablet && formStyles.tabletColumn]}>
                 {piaga.ByteFile ? (
                   <AnteprimaImmagine
@@ -225,7 +225,7 @@ export class FormPiagaScreen extends AbstractScreen<FormPiagaScreenProps, FormPi
                   <AlertBox type="warning" message={AVVISO_LOCALIZZAZIONE} style={formStyles.warning} />
                 )}
               </View>
-            </RegistroTestiProvider>
+            </RegistroTestiContext.Provider>
           </ScrollView>
         </KeyboardAvoidingView>
         {this.renderBase()}

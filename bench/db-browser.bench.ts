@@ -10,6 +10,7 @@
  * browser, < 10 ms in Node, flat in the number of stored visits; 500 single visit reads <= 1.5x the
  * same statements sent bare on the driver; soak without failures, memory flat.
  */
+import './nodePlatform';
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';

@@ -89,6 +89,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 // --- end of icon and web fonts ---
 
+// jsPDF's HTML renderer imports html2canvas when the page has none on `window`; the app gives it
+// html2canvas-pro (src/platform/htmlToPdf.web.ts), so that import gets the same module and the web
+// export carries one copy.
+const resolveBeforeCanvas = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  resolveBeforeCanvas(context, moduleName === 'html2canvas' ? 'html2canvas-pro' : moduleName, platform);
+
 // Web production bundles evaluate a module when its first import is used instead of when the
 // importing module starts (Metro's inline requires): on a phone's browser the whole first script
 // is evaluated before the login screen can be drawn, and most of what it holds is needed later or

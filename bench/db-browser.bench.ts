@@ -7,8 +7,10 @@
  * Run: npm run bench -- db-browser (builds the web export into ADI_WEB_DIST or dist/ when it is
  * older than the sources; needs Chromium, see e2e/harness.ts).
  * Goals: browser store of 1,000 visits <= 300 ms and <= 3x Node; week query <= 30 ms in the
- * browser, < 10 ms in Node, flat in the number of stored visits; soak without failures, memory flat.
+ * browser, < 10 ms in Node, flat in the number of stored visits; 500 single visit reads <= 1.5x the
+ * same statements sent bare on the driver; soak without failures, memory flat.
  */
+import './nodePlatform';
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -130,6 +132,7 @@ type Probe = {
   }>;
   reopen(name: string): Promise<{ openMs: number; totalMs: number; count: number }>;
   ping(name: string, n: number): Promise<{ perCallMs: number }>;
+  singleReads(name: string, ids: number[]): Promise<{ appMs: number; rawMs: number; failures: number }>;
   close(): void;
 };
 
@@ -228,6 +231,27 @@ async function main(): Promise<void> {
 
     const ping = await page.evaluate(() => window.__adiDb.ping('web_1000_0', 2000));
     console.log(`  una chiamata al motore (Chromium)        ${(ping.perCallMs * 1000).toFixed(0)} µs`);
+
+    // 500 single visits read through the app and the same statements bare on the driver.
+    const single = { app: [] as number[], raw: [] as number[], failures: 0 };
+    const singleIds = makeVisits(1000)
+      .slice(0, 500)
+      .map((v) => v.IdEvent);
+    for (let run = 0; run <= RUNS; run++) {
+      const r3 = await page.evaluate(([list]) => window.__adiDb.singleReads('web_1000_0', list), [
+        singleIds,
+      ] as const);
+      single.failures += r3.failures;
+      if (run > 0) {
+        single.app.push(r3.appMs);
+        single.raw.push(r3.rawMs);
+      }
+    }
+    const [appReads, rawReads] = [median(single.app), median(single.raw)];
+    console.log(
+      `  500 letture di una visita (Chromium): app ${fmt(appReads)}, stesse istruzioni sul driver ${fmt(rawReads)}, ` +
+        `${(appReads / rawReads).toFixed(2)}x (obiettivo <= 1.5x)${single.failures ? `, ${single.failures} non trovate` : ''}`,
+    );
 
     // Reopening after a reload: the page's first opening of the 1,000-visit file.
     const reopen: number[] = [];

@@ -99,6 +99,31 @@ test('phone: detail, execution, back to "IN LAVORAZIONE", reopening shows what w
   assert.equal(await again.getByTestId('chiudi-attivita').isDisabled(), true);
 });
 
+test('phone: a note typed and the back button pressed at once, the field still focused, is stored', async () => {
+  await system.admin('reset', 'POST', {});
+  const { page } = await system.open({ ...PHONE, path: '/?selftest' });
+  await logInAndDownload(page);
+  const id = await firstOpenVisit(page);
+  const screen = await openVisit(page, id);
+  const descrizione = field(screen, 'descrizione-attivita-testo');
+  await descrizione.click();
+  await page.keyboard.type('Medicazione rifatta');
+  await screen.getByText('Parametri Vitali').click();
+  const tc = field(screen, 'parametro-TC-0');
+  await tc.click();
+  await page.keyboard.type('37.2');
+  // The button's press without the pointer moving the focus first: the field never loses it.
+  assert.equal(await tc.evaluate((el) => el === document.activeElement), true);
+  await screen.getByTestId('navbar-indietro').dispatchEvent('click');
+  await page.getByTestId('home-screen').waitFor();
+  await row(page, id).getByText('IN LAVORAZIONE', { exact: true }).waitFor();
+
+  const again = await openVisit(page, id);
+  assert.equal(await field(again, 'descrizione-attivita-testo').inputValue(), 'Medicazione rifatta');
+  await again.getByText('Parametri Vitali').click();
+  assert.equal(await field(again, 'parametro-TC-0').inputValue(), '37.2');
+});
+
 test('offline: archived on the device, "ESEGUITO" with the cloud-KO icon, then sent by the sync screen', async () => {
   await system.admin('reset', 'POST', {});
   const { page, context, screenshot } = await system.open({ ...PHONE, path: '/?selftest' });

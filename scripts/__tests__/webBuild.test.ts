@@ -86,3 +86,23 @@ test("the browser tests' build has the hooks, with the settings of its environme
   for (const name of HOOK_NAMES) assert.ok(bundle.includes(name), `manca ${name}`);
   assert.ok(bundle.includes(c.ADI_BACKOFFICE_URL));
 });
+
+test('the release build carries one html2canvas, and the zoom gestures only in a file of their own', () => {
+  // The release build of the first test.
+  const jsDir = path.join(work, 'a', '_expo', 'static', 'js', 'web');
+  const files = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  const text = (f: string) => fs.readFileSync(path.join(jsDir, f), 'utf8');
+  assert.deepEqual(
+    files.filter((f) => f.startsWith('html2canvas')).map((f) => f.replace(/-[0-9a-f]+\.js$/, '')),
+    ['html2canvas-pro'],
+  );
+  // The gesture library's own message marks where it is: one file, the zoom's, which no screen
+  // file holds, so fetching the screens after the login does not fetch it.
+  const gestures = files.filter((f) => text(f).includes('GestureHandlerRootView'));
+  assert.deepEqual(
+    gestures.map((f) => f.replace(/-[0-9a-f]+\.js$/, '')),
+    ['ZoomableView'],
+  );
+  const viewer = files.find((f) => f.startsWith('VisualizzaAllegatoScreen-'));
+  assert.ok(viewer && text(viewer).length < 20_000, `schermata delle immagini: ${viewer}`);
+});

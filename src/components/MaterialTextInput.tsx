@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useContext } from 'react';
 import {
   StyleSheet,
   Text,
@@ -11,6 +11,7 @@ import { TextInput } from 'react-native-paper';
 
 import { colors, styles as appStyles, widgetColors } from '../app/theme';
 import { userActivity } from '../platform/userActivity';
+import { RegistroTestiContext, useTestoLocale } from './testoLocale';
 
 export interface MaterialTextInputProps {
   /** Shown as the placeholder; also the field's name for screen readers. */
@@ -32,6 +33,14 @@ export interface MaterialTextInputProps {
   /** Called by the keyboard's Enter / "go" key. */
   onSubmitEditing?: () => void;
   returnKeyType?: 'done' | 'go' | 'next' | 'send';
+  onBlur?: () => void;
+  /**
+   * Inside a screen that keeps typed text in its fields (a `RegistroTesti` above), the field keeps
+   * its text and calls `onChangeText` on blur and when the screen asks; false keeps it controlled
+   * (a caller that keeps the text itself). `accetta` refuses a keystroke there.
+   */
+  testoLocale?: boolean;
+  accetta?: (text: string) => boolean;
 }
 
 /** The caption line of a field with a persistent label. */
@@ -51,7 +60,31 @@ export function FieldCaption({ label, filled }: { label?: string; filled: boolea
 }
 
 /** The kit's flat, dense text field with a grey underline; the label is its placeholder. */
-export function MaterialTextInput({
+export function MaterialTextInput(props: MaterialTextInputProps) {
+  const registro = useContext(RegistroTestiContext);
+  if (registro && props.testoLocale !== false && props.onChangeText) {
+    return <CampoLocale {...props} onChangeText={props.onChangeText} />;
+  }
+  return <CampoControllato {...props} />;
+}
+
+function CampoLocale(props: MaterialTextInputProps & { onChangeText: (text: string) => void }) {
+  const { testo, cambia, consegna } = useTestoLocale(props.value ?? '', props.onChangeText, props.accetta);
+  const { onBlur } = props;
+  return (
+    <CampoControllato
+      {...props}
+      value={testo}
+      onChangeText={cambia}
+      onBlur={() => {
+        consegna();
+        onBlur?.();
+      }}
+    />
+  );
+}
+
+function CampoControllato({
   label,
   value,
   onChangeText,
@@ -63,6 +96,7 @@ export function MaterialTextInput({
   persistentLabel = false,
   onSubmitEditing,
   returnKeyType,
+  onBlur,
 }: MaterialTextInputProps) {
   const field = (
     <TextInput
@@ -85,6 +119,7 @@ export function MaterialTextInput({
       editable={editable}
       onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
       returnKeyType={returnKeyType}
+      onBlur={onBlur}
       style={[appStyles.input_view, style]}
     />
   );

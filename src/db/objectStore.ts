@@ -142,6 +142,42 @@ const BATCH = 50;
 
 export type WriteMode = 'modified' | 'all';
 
+interface ReadNode {
+  schema: CompiledSchema;
+  parent: number;
+  children: { field: string; kind: 'link' | 'list'; index: number; node: number }[];
+}
+
+interface ReadPlan {
+  nodes: ReadNode[];
+  /** The statement's tail after the root's common table `n0(ref, data)`. */
+  ctes: string;
+}
+
+/**
+ * One common table per linked node, holding the rows its parent's rows point to (by key, or by
+ * row id for objects without key), then every node's rows tagged with the node's number; the
+ * root's rows come first, in their own order.
+ */
+function ctesOf(nodes: readonly ReadNode[]): string {
+  const tables: string[] = [];
+  nodes.forEach((node, id) => {
+    for (const child of node.children) {
+      const target = nodes[child.node].schema;
+      const column = target.primaryKey === null ? 'rid' : 'k';
+      const refs =
+        child.kind === 'link'
+          ? `SELECT json_extract(p.data, '$[${child.index}]') FROM n${id} p`
+          : `SELECT j.value FROM n${id} p, json_each(p.data, '$[${child.index}]') j`;
+      tables.push(
+        `n${child.node}(ref, data) AS (SELECT ${column}, data FROM ${tableName(target.name)} WHERE ${column} IN (${refs}))`,
+      );
+    }
+  });
+  const selects = nodes.map((_, id) => `SELECT ${id} AS n, ref, data FROM n${id}`);
+  return `${tables.map((t) => `, ${t}`).join('')} ${selects.join(' UNION ALL ')} ORDER BY 1, 2`;
+}
+
 export class ObjectStore {
   private readonly defaults = new Map<string, unknown[]>();
   private readonly templates = new Map<string, PlainRecord>();
@@ -627,6 +663,30 @@ export class ObjectStore {
   /** Plain copies of the matching objects (all of them without predicate), in storage order. */
   selectAll(type: string, predicate?: string, args: readonly unknown[] = [], limit?: number): PlainRecord[] {
     const schema = this.schema(type);
+    const { sql, params } = this.rootSelect(schema, predicate, args, limit);
+    return this.readTree(schema, sql, params);
+  }
+
+  /** The one statement `selectAll` sends for these arguments (the benchmarks run it bare). */
+  readStatement(
+    type: string,
+    predicate?: string,
+    args: readonly unknown[] = [],
+    limit?: number,
+  ): { sql: string; params: SqlValue[] } {
+    const schema = this.schema(type);
+    const root = this.rootSelect(schema, predicate, args, limit);
+    const plan = this.readPlan(schema);
+    if (plan === null || plan.nodes.length === 1) return root;
+    return { sql: `WITH n0(ref, data) AS (${root.sql})${plan.ctes}`, params: root.params };
+  }
+
+  private rootSelect(
+    schema: CompiledSchema,
+    predicate: string | undefined,
+    args: readonly unknown[],
+    limit?: number,
+  ) {
     let sql = `SELECT rid, data FROM ${tableName(schema.name)}`;
     let params: SqlValue[] = [];
     if (predicate !== undefined && predicate !== null) {
@@ -639,7 +699,7 @@ export class ObjectStore {
       sql += ' LIMIT ?';
       params.push(limit);
     }
-    return this.decodeRows(schema, this.conn.query<DataRow>(sql, params), 0);
+    return { sql, params };
   }
 
   /**
@@ -657,11 +717,11 @@ export class ObjectStore {
       .filter((row) => keep(field.type === 'bool' && row.v !== null ? row.v === 1 : row.v))
       .map((row) => row.rid);
     if (kept.length === 0) return [];
-    const rows = this.conn.query<DataRow>(
+    return this.readTree(
+      schema,
       `SELECT rid, data FROM ${table} WHERE rid IN (SELECT value FROM json_each(?)) ORDER BY rid`,
       [JSON.stringify(kept)],
     );
-    return this.decodeRows(schema, rows, 0);
   }
 
   /**
@@ -674,11 +734,74 @@ export class ObjectStore {
     if (!this.dayFields.get(type)?.has(fieldName)) {
       throw new StoreError(`${type}: il campo ${fieldName} non è un campo giorno.`);
     }
-    const rows = this.conn.query<DataRow>(
+    return this.readTree(
+      schema,
       `SELECT rid, data FROM ${tableName(schema.name)} WHERE ${dayColumnName(fieldName)} BETWEEN ? AND ? ORDER BY rid`,
       [first, last],
     );
-    return this.decodeRows(schema, rows, 0);
+  }
+
+  private readonly readPlans = new Map<string, ReadPlan | null>();
+
+  /**
+   * The objects of the tree of links below a type, one node per linked field at each depth, in
+   * depth-first order (a node's children come after it). Null when the tree is deeper than the
+   * store reads in one statement.
+   */
+  private readPlan(schema: CompiledSchema): ReadPlan | null {
+    if (this.readPlans.has(schema.name)) return this.readPlans.get(schema.name) as ReadPlan | null;
+    const nodes: ReadNode[] = [];
+    let tooDeep = false;
+    const visit = (target: CompiledSchema, parent: number, depth: number): number => {
+      const id = nodes.length;
+      nodes.push({ schema: target, parent, children: [] });
+      if (depth > MAX_DEPTH) {
+        tooDeep = true;
+        return id;
+      }
+      target.fields.forEach((field, index) => {
+        if (field.kind === 'scalar') return;
+        const child = visit(this.schema(field.objectType), id, depth + 1);
+        nodes[id].children.push({ field: field.name, kind: field.kind, index, node: child });
+      });
+      return id;
+    };
+    visit(schema, -1, 0);
+    const plan = tooDeep ? null : { nodes, ctes: ctesOf(nodes) };
+    this.readPlans.set(schema.name, plan);
+    return plan;
+  }
+
+  /**
+   * Runs `rootSql` (a select of `rid, data` of the type) and reads the objects it links at every
+   * depth in the same statement: one call on the connection for the whole read.
+   */
+  private readTree(schema: CompiledSchema, rootSql: string, params: readonly SqlValue[]): PlainRecord[] {
+    const plan = this.readPlan(schema);
+    if (plan === null) throw new StoreError(`${schema.name}: oggetti annidati troppo in profondità.`);
+    if (plan.nodes.length === 1)
+      return this.assemble(schema, this.conn.query<DataRow>(rootSql, params), new Map());
+    const rows = this.conn.query<{ n: number; ref: Ref; data: string }>(
+      `WITH n0(ref, data) AS (${rootSql})${plan.ctes}`,
+      params,
+    );
+    const byNode: { ref: Ref; data: string }[][] = plan.nodes.map(() => []);
+    for (const row of rows) byNode[row.n].push(row);
+    const decoded: Map<Ref, PlainRecord>[] = new Array(plan.nodes.length);
+    let roots: PlainRecord[] = [];
+    for (let n = plan.nodes.length - 1; n >= 0; n--) {
+      const node = plan.nodes[n];
+      const resolved = new Map<string, Map<Ref, PlainRecord>>();
+      for (const child of node.children) resolved.set(child.field, decoded[child.node]);
+      const records = this.assemble(node.schema, byNode[n], resolved);
+      if (n === 0) roots = records;
+      else {
+        const out = new Map<Ref, PlainRecord>();
+        byNode[n].forEach((row, i) => out.set(row.ref, records[i]));
+        decoded[n] = out;
+      }
+    }
+    return roots;
   }
 
   /** How many rows the table of the type holds (objects stored, held ones included). */
@@ -687,28 +810,14 @@ export class ObjectStore {
     return this.conn.query<{ n: number }>(`SELECT count(*) AS n FROM ${tableName(schema.name)}`)[0].n;
   }
 
-  private decodeRows(schema: CompiledSchema, rows: { data: string }[], depth: number): PlainRecord[] {
-    if (depth > MAX_DEPTH) throw new StoreError(`${schema.name}: oggetti annidati troppo in profondità.`);
+  /** The plain copies of rows whose linked objects are given, per field, by their references. */
+  private assemble(
+    schema: CompiledSchema,
+    rows: readonly { data: string }[],
+    resolved: ReadonlyMap<string, Map<Ref, PlainRecord>>,
+  ): PlainRecord[] {
     const raws = rows.map((row) => JSON.parse(row.data) as unknown[]);
-
-    // Load every linked object of these rows at once, one query per linked field.
-    const resolved = new Map<string, Map<Ref, PlainRecord>>();
     const fields = schema.fields;
-    for (const field of fields) {
-      if (field.kind === 'scalar') continue;
-      const refs = new Set<Ref>();
-      const index = fields.indexOf(field);
-      for (const raw of raws) {
-        const value = raw[index];
-        if (field.kind === 'link') {
-          if (value !== null && value !== undefined) refs.add(value as Ref);
-        } else if (Array.isArray(value)) {
-          for (const ref of value) refs.add(ref as Ref);
-        }
-      }
-      resolved.set(field.name, this.loadRefs(this.schema(field.objectType), refs, depth + 1));
-    }
-
     const used = new Set<PlainRecord>();
     const place = (target: PlainRecord): PlainRecord => {
       if (!used.has(target)) {
@@ -735,7 +844,7 @@ export class ObjectStore {
             value === null || value === undefined ? undefined : resolved.get(field.name)?.get(value as Ref);
           if (target) record[field.name] = place(target);
         } else {
-          const targets = resolved.get(field.name) as Map<Ref, PlainRecord>;
+          const targets = resolved.get(field.name) ?? new Map<Ref, PlainRecord>();
           const list: PlainRecord[] = [];
           if (Array.isArray(value)) {
             for (const ref of value) {
@@ -749,21 +858,6 @@ export class ObjectStore {
       }
       out[r] = record;
     }
-    return out;
-  }
-
-  private loadRefs(schema: CompiledSchema, refs: Set<Ref>, depth: number): Map<Ref, PlainRecord> {
-    const out = new Map<Ref, PlainRecord>();
-    if (refs.size === 0) return out;
-    const table = tableName(schema.name);
-    // Objects without key are linked by their row id, the others by their key.
-    const column = schema.primaryKey === null ? 'rid' : 'k';
-    const rows = this.conn.query<{ ref: Ref; data: string }>(
-      `SELECT ${column} AS ref, data FROM ${table} WHERE ${column} IN (SELECT value FROM json_each(?))`,
-      [JSON.stringify([...refs])],
-    );
-    const decoded = this.decodeRows(schema, rows, depth);
-    rows.forEach((row, i) => out.set(row.ref, decoded[i]));
     return out;
   }
 

@@ -17,7 +17,7 @@ import {
   selectAll,
 } from '../db';
 import type { Accesso } from '../db/types';
-import { getSchemas } from '../db/database';
+import { currentStore, getSchemas } from '../db/database';
 import type { ObjectSchema } from '../db/fieldTypes';
 import { keptAsideName, openObjectStore, type PlainRecord } from '../db/objectStore';
 import { sqlite, webChannelStats } from '../platform/sqlite.web';
@@ -117,6 +117,29 @@ async function ping(name: string, n: number) {
 }
 
 /**
+ * `ids.length` reads of single visits (with everything they link) through the app, then the same
+ * statements sent bare on a connection of the driver, in the same page.
+ */
+async function singleReads(name: string, ids: number[]) {
+  await openDB(name);
+  let failures = 0;
+  const appMs = elapsed(() => {
+    for (const id of ids) if (!getAccessoByIdEvent(id).status) failures++;
+  });
+  const statements = ids.map((id) => currentStore().readStatement('Accesso', 'IdEvent == $0', [id], 2));
+  closeDB();
+  const conn = await sqlite.open(`${name}.db`);
+  try {
+    const rawMs = elapsed(() => {
+      for (const { sql, params } of statements) conn.query(sql, params);
+    });
+    return { appMs, rawMs, failures };
+  } finally {
+    conn.close();
+  }
+}
+
+/**
  * Makes the file of `name` one of another schema (as after an update of the app that changed a
  * record type), opens it again and finds the copy kept aside: how many visits the new file and
  * the copy hold.
@@ -201,6 +224,7 @@ async function visitsInFile(fileName: string) {
 }
 
 export const dbProbe = {
+  singleReads,
   schemaChange,
   olderLayout,
   visitsInFile,

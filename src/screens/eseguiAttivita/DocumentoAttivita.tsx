@@ -38,10 +38,10 @@ export interface DocumentoAttivitaProps {
   /** Why the report cannot be signed as it is (its pictures are too large); empty when it can. */
   avvisoDimensione?: string;
   /**
-   * Asked when "Firma" is pressed, before anything is prepared: false stops the signing (the
-   * screen has told the operator why).
+   * Asked when "Firma" is pressed, before anything is prepared: null stops the signing (the
+   * screen has told the operator why), otherwise the report to sign, with every text typed so far.
    */
-  primaDiFirmare?: () => Promise<boolean>;
+  primaDiFirmare?: () => Promise<RapportoVisita | null>;
 }
 
 export function DocumentoAttivita({
@@ -57,8 +57,9 @@ export function DocumentoAttivita({
   const [errore, setErrore] = useState('');
 
   const gotoFirmaDocumento = async () => {
-    if (primaDiFirmare && !(await primaDiFirmare())) return;
-    const template = creaTemplateData(rapportoDiVisita, accesso, assistito, theme.logo_pdf);
+    const rapporto = primaDiFirmare ? await primaDiFirmare() : rapportoDiVisita;
+    if (!rapporto) return;
+    const template = creaTemplateData(rapporto, accesso, assistito, theme.logo_pdf);
     try {
       await preparaCartellaPDF(accesso.IdEvent);
     } catch (error) {

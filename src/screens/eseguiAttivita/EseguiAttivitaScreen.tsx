@@ -25,6 +25,7 @@ import { AlertBox } from '../../components/AlertBox';
 import { networkNow } from '../../components/calendar';
 import { MaterialContent } from '../../components/MaterialContent';
 import { MaterialNavBar } from '../../components/MaterialNavBar';
+import { RegistroTesti, RegistroTestiContext } from '../../components/testoLocale';
 import { uuid } from '../../components/uuid';
 import {
   addAccesso,
@@ -72,7 +73,7 @@ import { DettaglioPiano } from './DettaglioPiano';
 import { DocumentoAttivita } from './DocumentoAttivita';
 import { OperatoriPresenti } from './OperatoriPresenti';
 import { ParametriVitali } from './ParametriVitali';
-import { conParametroVitale, type ValoreParametro } from './parametriVitali';
+import { conParametroVitale, valoriDa, type ValoriParametro } from './parametriVitali';
 import {
   conNuovaPiaga,
   conPdf,
@@ -160,6 +161,10 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
   private invioInCorso = false;
   /** Counts the estimates of the upload's size, so that only the latest one is kept. */
   private sequenzaStima = 0;
+  /** The text fields of the form: what they hold is handed to the report before it is used. */
+  private readonly testi = new RegistroTesti();
+  /** While the screen is taken down by a failure, edits apply here (state no longer changes). */
+  private rapportoInChiusura: RapportoVisita | null = null;
 
   constructor(props: EseguiAttivitaScreenProps) {
     super(props, {
@@ -203,8 +208,12 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     const { accesso, rapportoVisita, pdfGenerato } = this.state;
     if (!accesso || !this.haRapporto || this.invioInCorso || pdfGenerato === 'none') return;
     if (accesso.StatoAccesso === STATO_ACCESSO.ESEGUITO) return;
+    this.rapportoInChiusura = rapportoVisita;
+    this.testi.consegna();
+    const rapporto = this.rapportoInChiusura;
+    this.rapportoInChiusura = null;
     const stored = inTransaction(() => {
-      addRapportoVisita({ ...rapportoVisita, timeStamp: networkNow() });
+      addRapportoVisita({ ...rapporto, timeStamp: networkNow() });
       addAccesso({ ...accesso, StatoAccesso: STATO_ACCESSO.IN_LAVORAZIONE, send: false });
     });
     if (!stored.status) logger(TAG, 'salvataggio dopo un errore non riuscito', stored.message);
@@ -249,10 +258,11 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
    * Asked before signing: a report whose upload would be refused for its size is not signed; the
    * operator is told and offered the reduction of its pictures.
    */
-  primaDiFirmare = async (): Promise<boolean> => {
+  primaDiFirmare = async (): Promise<RapportoVisita | null> => {
+    await this.consegnaTesti();
     const stima = await this.aggiornaStimaInvio();
     const avviso = this.avvisi(stima).documento;
-    if (avviso === '') return true;
+    if (avviso === '') return this.state.rapportoVisita;
     await this.mostraDialog('Attenzione', avviso, 'warning', [
       {
         title: 'Riduci Immagini',
@@ -260,8 +270,14 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
       },
       { title: 'Annulla', onItemPress: () => void this.nascondiDialog() },
     ]);
-    return false;
+    return null;
   };
+
+  /** The texts still in the form's fields go into the working report; completes once applied. */
+  private consegnaTesti(): Promise<void> {
+    this.testi.consegna();
+    return this.aggiornaRapporto((r) => r);
+  }
 
   /**
    * Reduces the pictures that make the visit's uploads too large, one after another, in place: the
@@ -384,6 +400,7 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
    * hand and answers false.
    */
   private async memorizza(statoAccesso: number): Promise<boolean> {
+    this.testi.consegna();
     const { accesso } = this.state;
     if (!accesso) return false;
     await this.aggiornaRapporto((r) => ({ ...r, timeStamp: networkNow() }), {
@@ -412,6 +429,8 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
    * is recorded already stays closed and waiting to be sent.
    */
   salvaRDV = async (): Promise<void> => {
+    // The field being typed in may not have lost the focus yet (the web fires the button first).
+    this.testi.consegna();
     const { accesso } = this.state;
     if (!accesso || !this.haRapporto) {
       navigateTo(this.props.navigation, 'Home');
@@ -607,6 +626,10 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
 
   private modifica(update: (r: RapportoVisita) => RapportoVisita): void {
     if (this.state.pdfGenerato === 'none') return;
+    if (this.rapportoInChiusura) {
+      this.rapportoInChiusura = update(this.rapportoInChiusura);
+      return;
+    }
     this.setState((s) => ({ rapportoVisita: update(s.rapportoVisita) }));
   }
 
@@ -622,8 +645,11 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     this.modifica((r) => modificheRapporto.onDescrizioneMaterialiChanged(r, text));
   onNoteAlMedicoChanged = (text: string) =>
     this.modifica((r) => modificheRapporto.onNoteAlMedicoChanged(r, text));
-  onParametroVitaleChanged = (key: string, values: ValoreParametro[]) =>
-    this.modifica((r) => conParametroVitale(r, key, values));
+  onParametroVitaleChanged = (key: string, values: ValoriParametro) =>
+    this.modifica((r) => {
+      const valori = valoriDa(values, r);
+      return valori ? conParametroVitale(r, key, valori) : r;
+    });
 
   // ---- Photo and wound handlers ----
 
@@ -770,7 +796,9 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
               keyboardShouldPersistTaps="handled"
               testID="esegui-attivita-scroll"
             >
-              {this.renderColumn(accesso)}
+              <RegistroTestiContext.Provider value={this.testi}>
+                {this.renderColumn(accesso)}
+              </RegistroTestiContext.Provider>
             </ScrollView>
           </KeyboardAvoidingView>
         </MaterialContent>

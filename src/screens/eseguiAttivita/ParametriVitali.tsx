@@ -13,17 +13,19 @@ import type { RapportoVisita } from '../../db/types';
 import {
   RIGHE_PARAMETRI,
   sceltaCorrente,
+  testoParametroAccettato,
   valoreScelta,
   valoriDopoInput,
   type RigaParametro,
-  type ValoreParametro,
+  type ValoriParametro,
 } from './parametriVitali';
 import type { PdfGenerato } from './rapportoVisita';
 
 export interface ParametriVitaliProps {
   pointerEvents: PdfGenerato;
   rapportoVisita: RapportoVisita;
-  onParametroVitaleChanged: (key: string, values: ValoreParametro[]) => void;
+  /** The new values of a row, or how to work them out from the latest report (null: no change). */
+  onParametroVitaleChanged: (key: string, values: ValoriParametro) => void;
 }
 
 function Riga({
@@ -46,10 +48,12 @@ function Riga({
               keyboardType="decimal-pad"
               editable={!locked}
               value={riga.valori(rapportoVisita)[i]}
-              onChangeText={(text) => {
-                const values = valoriDopoInput(riga, rapportoVisita, i, text);
-                if (values) onParametroVitaleChanged(riga.key, values);
-              }}
+              accetta={testoParametroAccettato}
+              // Worked out from the report as it is when the text is handed over: another field
+              // of the row may have handed its own text just before.
+              onChangeText={(text) =>
+                onParametroVitaleChanged(riga.key, (r) => valoriDopoInput(riga, r, i, text))
+              }
               style={parametriStyles.field}
             />
           ))}

@@ -11,6 +11,7 @@ import { DebouncedTouchable } from '../../components/DebouncedTouchable';
 import { ExpandableView } from '../../components/ExpandableView';
 import { MaterialCard } from '../../components/MaterialCard';
 import { MaterialTextInput } from '../../components/MaterialTextInput';
+import { useTestoLocale } from '../../components/testoLocale';
 import type { PdfGenerato } from './rapportoVisita';
 
 interface CampoTestoProps {
@@ -21,10 +22,10 @@ interface CampoTestoProps {
   testID: string;
 }
 
-/** The text field with its eraser; the text shown is always the report's. */
+/** The text field with its eraser; the text typed stays here until it is handed to the report. */
 function CampoTesto({ pointerEvents, label, value, onChange, testID }: CampoTestoProps) {
   const { theme } = useContext(ThemeContext);
-  const text = value ?? '';
+  const { testo: text, cambia, consegna, imposta } = useTestoLocale(value ?? '', onChange);
   const locked = pointerEvents === 'none';
   return (
     <View pointerEvents={pointerEvents} style={testoStyles.row}>
@@ -34,7 +35,9 @@ function CampoTesto({ pointerEvents, label, value, onChange, testID }: CampoTest
         multiline
         editable={!locked}
         value={text}
-        onChangeText={onChange}
+        onChangeText={cambia}
+        onBlur={consegna}
+        testoLocale={false}
         style={testoStyles.field}
       />
       {text !== '' ? (
@@ -42,7 +45,7 @@ function CampoTesto({ pointerEvents, label, value, onChange, testID }: CampoTest
           accessibilityRole="button"
           accessibilityLabel={`Cancella ${label}`}
           disabled={locked}
-          onPress={() => onChange('')}
+          onPress={() => imposta('')}
           style={testoStyles.eraser}
           testID={`${testID}-cancella`}
         >

@@ -85,6 +85,19 @@ export function leggeNumero(text: string): boolean {
   return /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/.test(text);
 }
 
+/** A number field takes at most one decimal point. */
+export function testoParametroAccettato(text: string): boolean {
+  return (text.match(/\./g) ?? []).length <= 1;
+}
+
+/** What a row reports: its values, or how to work them out from the latest report. */
+export type ValoriParametro = ValoreParametro[] | ((r: RapportoVisita) => ValoreParametro[] | null);
+
+/** The values of a row once the record holds `values` (null when the record stays as it is). */
+export function valoriDa(values: ValoriParametro, rapporto: RapportoVisita): ValoreParametro[] | null {
+  return typeof values === 'function' ? values(rapporto) : values;
+}
+
 /**
  * The records a row reports when field `index` is given `text`, or null when the text is refused
  * (more than one "."; commas are not limited).
@@ -95,7 +108,7 @@ export function valoriDopoInput(
   index: number,
   text: string,
 ): ValoreParametro[] | null {
-  if ((text.match(/\./g) ?? []).length > 1) return null;
+  if (!testoParametroAccettato(text)) return null;
   const values = riga.valori(rapporto);
   values[index] = text;
   return riga.campi.map((id, i) => ({ id, value: values[i] ?? '', isValid: leggeNumero(values[i] ?? '') }));

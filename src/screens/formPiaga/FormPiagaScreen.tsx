@@ -26,6 +26,7 @@ import { MisurazioniPiaga } from './MisurazioniPiaga';
 import { MonitoraggioPiaga, type CampoMonitoraggioOnote, type ValoreMonitoraggio } from './MonitoraggioPiaga';
 import { allegatoPiagaVuoto, parametriCompleti, tipologiaDaSalvare } from './piaga';
 import { TipologiaLesione } from './TipologiaLesione';
+import { RegistroTesti, RegistroTestiContext } from '../../components/testoLocale';
 
 export interface FormPiagaScreenProps {
   navigation: Pick<
@@ -125,10 +126,18 @@ export class FormPiagaScreen extends AbstractScreen<FormPiagaScreenProps, FormPi
   /** True once the record has been handed back: a second press must not add the wound twice. */
   private consegnato = false;
 
-  /** Hands the record back to the visit screen below on the stack. */
+  /** The text fields of the form: what they hold is handed to the record before it goes. */
+  private readonly testi = new RegistroTesti();
+
+  /** Hands the record back to the visit screen below on the stack, with every text typed. */
   salvaPiaga = (): void => {
     if (this.consegnato) return;
     this.consegnato = true;
+    this.testi.consegna();
+    this.setState({}, this.consegnaPiaga);
+  };
+
+  private consegnaPiaga = (): void => {
     const record = this.state.allegatoPiaga;
     navigateTo(this.props.navigation, 'EseguiAttivita', {
       nuovoAllegatoPiaga: { ...record },
@@ -165,56 +174,58 @@ export class FormPiagaScreen extends AbstractScreen<FormPiagaScreenProps, FormPi
         />
         <KeyboardAvoidingView style={formStyles.fill} behavior="padding">
           <ScrollView style={formStyles.fill} keyboardShouldPersistTaps="handled" testID="form-piaga-scroll">
-            <View style={[formStyles.column, _isTablet && formStyles.tabletColumn]}>
-              {piaga.ByteFile ? (
-                <AnteprimaImmagine
-                  uri={piaga.ByteFile}
-                  orientation={orientation}
-                  onViewAllegato={this.vediImmagine}
-                  avviso={this.state.avvisoImmagine}
-                  onRiduci={() => void this.riduciImmagine()}
-                  versione={this.state.versioneImmagine}
+            <RegistroTestiContext.Provider value={this.testi}>
+              <View style={[formStyles.column, _isTablet && formStyles.tabletColumn]}>
+                {piaga.ByteFile ? (
+                  <AnteprimaImmagine
+                    uri={piaga.ByteFile}
+                    orientation={orientation}
+                    onViewAllegato={this.vediImmagine}
+                    avviso={this.state.avvisoImmagine}
+                    onRiduci={() => void this.riduciImmagine()}
+                    versione={this.state.versioneImmagine}
+                  />
+                ) : null}
+                <LocalizzazionePiaga
+                  Localizzazione={piaga.Localizzazione}
+                  IdLocalizzazione={piaga.IdLocalizzazione}
+                  Posizione={piaga.Posizione}
+                  onChangeLocalizzazione={(IdLocalizzazione, Localizzazione) =>
+                    this.aggiorna({ IdLocalizzazione, Localizzazione })
+                  }
+                  onChangePosizione={(Posizione) => this.aggiorna({ Posizione })}
+                  onShowForm={(value) => this.setState({ showForm: value })}
                 />
-              ) : null}
-              <LocalizzazionePiaga
-                Localizzazione={piaga.Localizzazione}
-                IdLocalizzazione={piaga.IdLocalizzazione}
-                Posizione={piaga.Posizione}
-                onChangeLocalizzazione={(IdLocalizzazione, Localizzazione) =>
-                  this.aggiorna({ IdLocalizzazione, Localizzazione })
-                }
-                onChangePosizione={(Posizione) => this.aggiorna({ Posizione })}
-                onShowForm={(value) => this.setState({ showForm: value })}
-              />
-              {showForm ? (
-                <>
-                  <TipologiaLesione
-                    TipologiaLesione={piaga.TipologiaLesione}
-                    onChangeTipologiaLesione={(value) =>
-                      this.aggiorna({ TipologiaLesione: tipologiaDaSalvare(value) })
-                    }
-                  />
-                  <MisurazioniPiaga
-                    Estensione={piaga.Estensione}
-                    Profondita={piaga.Profondita}
-                    onChangeEstensione={(Estensione) => this.aggiorna({ Estensione })}
-                    onChangeProfondita={(Profondita) => this.aggiorna({ Profondita })}
-                  />
-                  <MonitoraggioPiaga
-                    allegatoPiaga={piaga}
-                    onMonitoraggioChanged={this.onMonitoraggioChanged}
-                  />
-                  <AccentButton
-                    testID="form-piaga-salva-rilevazione"
-                    title="Salva Rilevazione"
-                    onPress={this.salvaPiaga}
-                    style={formStyles.save}
-                  />
-                </>
-              ) : (
-                <AlertBox type="warning" message={AVVISO_LOCALIZZAZIONE} style={formStyles.warning} />
-              )}
-            </View>
+                {showForm ? (
+                  <>
+                    <TipologiaLesione
+                      TipologiaLesione={piaga.TipologiaLesione}
+                      onChangeTipologiaLesione={(value) =>
+                        this.aggiorna({ TipologiaLesione: tipologiaDaSalvare(value) })
+                      }
+                    />
+                    <MisurazioniPiaga
+                      Estensione={piaga.Estensione}
+                      Profondita={piaga.Profondita}
+                      onChangeEstensione={(Estensione) => this.aggiorna({ Estensione })}
+                      onChangeProfondita={(Profondita) => this.aggiorna({ Profondita })}
+                    />
+                    <MonitoraggioPiaga
+                      allegatoPiaga={piaga}
+                      onMonitoraggioChanged={this.onMonitoraggioChanged}
+                    />
+                    <AccentButton
+                      testID="form-piaga-salva-rilevazione"
+                      title="Salva Rilevazione"
+                      onPress={this.salvaPiaga}
+                      style={formStyles.save}
+                    />
+                  </>
+                ) : (
+                  <AlertBox type="warning" message={AVVISO_LOCALIZZAZIONE} style={formStyles.warning} />
+                )}
+              </View>
+            </RegistroTestiContext.Provider>
           </ScrollView>
         </KeyboardAvoidingView>
         {this.renderBase()}

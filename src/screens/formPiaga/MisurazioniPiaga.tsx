@@ -14,6 +14,8 @@ export interface MisurazioniPiagaProps {
   onChangeProfondita(value: number): void;
 }
 
+const misuraAccettata = (text: string) => !misuraRifiutata(text);
+
 function Misura({
   title,
   label,
@@ -37,6 +39,7 @@ function Misura({
           label={label}
           value={text}
           keyboardType="numeric"
+          accetta={misuraAccettata}
           onChangeText={(next) => {
             if (misuraRifiutata(next)) return;
             setText(next);

@@ -7,6 +7,7 @@ import { widgetColors } from '../../app/theme';
 import { ComboBox, type ChoiceItem } from '../../components/ComboBox';
 import { MaterialCard } from '../../components/MaterialCard';
 import { MaterialTextInput } from '../../components/MaterialTextInput';
+import { useTestoLocale } from '../../components/testoLocale';
 import { ALTRO, SELEZIONARE, TIPOLOGIE_LESIONE } from './piaga';
 
 export interface TipologiaLesioneProps {
@@ -55,14 +56,17 @@ export function ClearableInput({
   onChangeText(text: string): void;
   testID?: string;
 }) {
+  const { testo, cambia, consegna, imposta } = useTestoLocale(value, onChangeText);
   return (
     <View style={inputStyles.row}>
       <View style={inputStyles.input}>
         <MaterialTextInput
           testID={testID}
           label={label}
-          value={value}
-          onChangeText={onChangeText}
+          value={testo}
+          onChangeText={cambia}
+          onBlur={consegna}
+          testoLocale={false}
           multiline
         />
       </View>
@@ -72,7 +76,7 @@ export function ClearableInput({
         icon="close-circle"
         size={20}
         iconColor={widgetColors.grey}
-        onPress={() => onChangeText('')}
+        onPress={() => imposta('')}
       />
     </View>
   );

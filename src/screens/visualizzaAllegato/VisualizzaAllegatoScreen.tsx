@@ -12,7 +12,7 @@ import { widgetColors } from '../../app/theme';
 import { AbstractScreen } from '../../components/AbstractScreen';
 import { MaterialNavBar } from '../../components/MaterialNavBar';
 import { StoredImage } from '../../components/StoredImage';
-import { ZoomableView } from '../../components/ZoomableView';
+import { ZoomableImage } from './ZoomableImage';
 import { fitContain } from '../../components/zoom';
 
 export interface VisualizzaAllegatoScreenProps {
@@ -48,7 +48,7 @@ export class VisualizzaAllegatoScreen extends AbstractScreen<
       <View style={viewerStyles.screen} testID="visualizza-allegato-screen">
         <MaterialNavBar showBackButton onGoBack={() => this.props.navigation.goBack()} />
         <View style={viewerStyles.frame}>
-          <ZoomableView
+          <ZoomableImage
             testID="visualizza-allegato-zoom"
             boxWidth={box.width}
             boxHeight={box.height}
@@ -64,7 +64,7 @@ export class VisualizzaAllegatoScreen extends AbstractScreen<
                 onSize={(width, height) => this.setState({ picture: { width, height } })}
               />
             ) : null}
-          </ZoomableView>
+          </ZoomableImage>
         </View>
       </View>
     );

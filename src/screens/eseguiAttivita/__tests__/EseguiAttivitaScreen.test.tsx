@@ -198,6 +198,77 @@ describe('saving and archiving', () => {
   });
 });
 
+describe('typing stays in the field until it is handed to the report', () => {
+  // Each field typed without leaving it, then the back button at once: on the web the button may
+  // fire before the field loses the focus, on the phone a tap with the keyboard up keeps it.
+  const TYPED: [string, string][] = [
+    ['descrizione-attivita-testo', 'Medicazione eseguita'],
+    ['descrizione-materiali-testo', 'Garze'],
+    ['parametro-PA-0', '120'],
+    ['parametro-PA-1', '80'],
+    ['parametro-SPO2-1', '72'],
+  ];
+  const apriParametri = () =>
+    settle(async () => fireEvent.press(screen.getByTestId('parametri-vitali-intestazione')));
+
+  test('keystrokes do not redraw the screen; the back button stores every text still in its field', async () => {
+    storeVisit();
+    const { navigation } = await renderScreen({ IdEvent: ID_EVENT, IdAssisted: ID_ASSISTED });
+    await apriParametri();
+    const renders = jest.spyOn(EseguiAttivitaScreen.prototype, 'render');
+    for (const [testID, text] of TYPED) {
+      for (let i = 1; i <= text.length; i++)
+        fireEvent.changeText(screen.getByTestId(testID), text.slice(0, i));
+    }
+    expect(renders).not.toHaveBeenCalled();
+    expect(state().rapportoVisita.DescrizioneAttivita).toBe('');
+    expect(screen.getByTestId('descrizione-attivita-testo').props.value).toBe('Medicazione eseguita');
+
+    await settle(async () => fireEvent.press(screen.getByTestId('navbar-indietro')));
+    await waitFor(() => expect(wentHome(navigation)).toBe(true));
+    expect(getRapportoVisitaByIdAccesso(ID_EVENT).result).toMatchObject({
+      DescrizioneAttivita: 'Medicazione eseguita',
+      DescrizioneMateriali: 'Garze',
+      PA: '120/80',
+      FC: '72',
+    });
+    expect(getAccessoByIdEvent(ID_EVENT).result).toMatchObject({ StatoAccesso: 2, send: false });
+  });
+
+  test('leaving a field hands its text over; a refused keystroke and the eraser act on the field', async () => {
+    storeVisit();
+    await renderScreen({ IdEvent: ID_EVENT, IdAssisted: ID_ASSISTED });
+    await apriParametri();
+    const tc = screen.getByTestId('parametro-TC-0');
+    fireEvent.changeText(tc, '36.5');
+    fireEvent.changeText(tc, '36.5.');
+    expect(screen.getByTestId('parametro-TC-0').props.value).toBe('36.5');
+    await settle(async () => fireEvent(tc, 'blur'));
+    expect(state().rapportoVisita.TC).toBe('36.5');
+
+    fireEvent.changeText(screen.getByTestId('descrizione-attivita-testo'), 'da cancellare');
+    await settle(async () => fireEvent.press(screen.getByTestId('descrizione-attivita-testo-cancella')));
+    expect(screen.getByTestId('descrizione-attivita-testo').props.value).toBe('');
+    expect(state().rapportoVisita.DescrizioneAttivita).toBe('');
+    await settle(() => current.current!.salvaRDV());
+    expect(getRapportoVisitaByIdAccesso(ID_EVENT).result).toMatchObject({
+      DescrizioneAttivita: '',
+      TC: '36.5',
+    });
+  });
+
+  test('signing takes the text still in its field', async () => {
+    storeVisit();
+    await renderScreen({ IdEvent: ID_EVENT, IdAssisted: ID_ASSISTED });
+    fireEvent.changeText(screen.getByTestId('descrizione-materiali-testo'), 'Bende elastiche');
+    let firmato: RapportoVisita | null = null;
+    await settle(async () => {
+      firmato = await current.current!.primaDiFirmare();
+    });
+    expect(firmato).toMatchObject({ DescrizioneMateriali: 'Bende elastiche' });
+  });
+});
+
 describe('results handed back by other screens', () => {
   const firmaCliente = {
     id: 'f1',

@@ -94,9 +94,10 @@ async function renderBounded() {
   return { navigation, screenRef: ref };
 }
 
-/** Types into the report's text fields, as the nurse does. */
+/** Types into the report's text fields and moves on, as the nurse does (the field hands its text over). */
 function type(testID: string, text: string) {
   fireEvent.changeText(screen.getByTestId(testID), text);
+  fireEvent(screen.getByTestId(testID), 'blur');
 }
 
 describe('a section of the visit screen that fails while the nurse writes the report', () => {

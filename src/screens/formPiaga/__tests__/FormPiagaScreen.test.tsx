@@ -87,6 +87,12 @@ test('location and side decide whether the rest of the form shows', async () => 
   }
 });
 
+/** Types into a field and moves on: the field hands its text to the record when it loses the focus. */
+function typeAndLeave(field: ReturnType<typeof screen.getByTestId>, text: string) {
+  fireEvent.changeText(field, text);
+  fireEvent(field, 'blur');
+}
+
 test('type, sizes and assessment write the record; hiding and showing the form keeps them; save hands it back', async () => {
   const { navigation, record } = await renderForm();
   choose('localizzazione-combo', '7 - Sacro e Coccige', '7');
@@ -94,9 +100,9 @@ test('type, sizes and assessment write the record; hiding and showing the form k
 
   choose('tipologia-combo', 'Altro', '7');
   expect(record().TipologiaLesione).toBe('');
-  fireEvent.changeText(screen.getByTestId('tipologia-altro'), 'Morso');
+  typeAndLeave(screen.getByTestId('tipologia-altro'), 'Morso');
   expect(record().TipologiaLesione).toBe('Morso');
-  fireEvent.changeText(screen.getByTestId('tipologia-altro'), 'Altro');
+  typeAndLeave(screen.getByTestId('tipologia-altro'), 'Altro');
   expect(record().TipologiaLesione).toBe('');
   choose('tipologia-combo', 'Venosa', '3');
   expect(record().TipologiaLesione).toBe('Venosa');
@@ -104,15 +110,15 @@ test('type, sizes and assessment write the record; hiding and showing the form k
 
   const estensione = screen.getByTestId('misura-estensione');
   fireEvent.changeText(estensione, '2.5');
-  fireEvent.changeText(estensione, '2.5.');
+  typeAndLeave(estensione, '2.5.');
   expect(record().Estensione).toBe(2.5);
   expect(estensione.props.value).toBe('2.5');
-  fireEvent.changeText(screen.getByTestId('misura-profondita'), '3,5');
+  typeAndLeave(screen.getByTestId('misura-profondita'), '3,5');
   expect(record().Profondita).toBe(3.5);
 
   choose('monitoraggio-Stadio', 'STADIO 3', '3');
   choose('monitoraggio-Dolore', 'PRESENTE', '1');
-  fireEvent.changeText(screen.getByTestId('monitoraggio-Note'), 'bordi arrossati');
+  typeAndLeave(screen.getByTestId('monitoraggio-Note'), 'bordi arrossati');
   expect(record()).toMatchObject({
     Stadio: 'STADIO 3',
     Dolore: 'PRESENTE',

@@ -1,4 +1,4 @@
-import React, { useContext } from 'react';
+import React, { memo, useCallback, useContext } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
@@ -15,7 +15,8 @@ export interface ItemAttivitaProps {
   accesso: Accesso;
   /** The patient; undefined when not stored (the row shows no name), null to leave the line out. */
   assistito?: Assistito | null;
-  onPress?: () => void;
+  /** Called with the row's visit, so that one handler serves every row of a list. */
+  onPress?: (accesso: Accesso) => void;
   /** Reduced form: no send-state icon and no arrow. */
   showOnlyPrestazione?: boolean;
   /**
@@ -32,7 +33,7 @@ function iconaAssistito(assistito: Assistito | undefined) {
 }
 
 /** One visit of the calendar (and, reduced, of the sync screen). */
-export function ItemAttivita({
+function RigaAttivita({
   accesso,
   assistito,
   onPress,
@@ -42,12 +43,9 @@ export function ItemAttivita({
   const { theme } = useContext(ThemeContext);
   const stato = renderStatoAccesso(accesso.StatoAccesso);
   const inviato = accesso.send === true && inAttesa !== true;
+  const premi = useCallback(() => onPress?.(accesso), [onPress, accesso]);
   return (
-    <DebouncedTouchable
-      testID={`item-attivita-${accesso.IdEvent}`}
-      accessibilityRole="button"
-      onPress={() => onPress?.()}
-    >
+    <DebouncedTouchable testID={`item-attivita-${accesso.IdEvent}`} accessibilityRole="button" onPress={premi}>
       <Card mode="outlined" style={itemStyles.card}>
         <View style={itemStyles.row}>
           <View style={itemStyles.left}>
@@ -98,6 +96,35 @@ export function ItemAttivita({
     </DebouncedTouchable>
   );
 }
+
+/**
+ * Two rows show the same when the visit's and the patient's shown fields are the same: a list
+ * read again from the database (new objects for the same visits) redraws only what changed.
+ */
+export function stessaRiga(a: ItemAttivitaProps, b: ItemAttivitaProps): boolean {
+  const [x, y] = [a.accesso, b.accesso];
+  const samePatient =
+    a.assistito === b.assistito ||
+    (!!a.assistito &&
+      !!b.assistito &&
+      a.assistito.Sex === b.assistito.Sex &&
+      a.assistito.Name === b.assistito.Name &&
+      a.assistito.Surname === b.assistito.Surname);
+  return (
+    samePatient &&
+    a.onPress === b.onPress &&
+    a.showOnlyPrestazione === b.showOnlyPrestazione &&
+    a.inAttesa === b.inAttesa &&
+    x.IdEvent === y.IdEvent &&
+    x.IdAssisted === y.IdAssisted &&
+    x.Description === y.Description &&
+    x.Prestazione?.NomePrestazione === y.Prestazione?.NomePrestazione &&
+    x.StatoAccesso === y.StatoAccesso &&
+    x.send === y.send
+  );
+}
+
+export const ItemAttivita = memo(RigaAttivita, stessaRiga);
 
 const itemStyles = StyleSheet.create({
   card: { margin: 5, borderRadius: 5, borderColor: colors.grey, backgroundColor: colors.white },

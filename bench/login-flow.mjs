@@ -19,13 +19,20 @@ try {
     const page = await context.newPage();
     await page.setViewport({ width: 412, height: 915 });
     await page.goto(url);
-    await page.waitForSelector('[data-testid="login-screen"]', { timeout: 60000 });
+    const field = (id) => `input[data-testid="${id}"], [data-testid="${id}"] input`;
+    await page.waitForSelector(field('login-username'), { timeout: 60000 });
     const flow = await startFlow(page, {
       config: {
         extends: 'lighthouse:default',
         settings: {
           formFactor: 'mobile',
-          screenEmulation: { mobile: true, width: 412, height: 915, deviceScaleFactor: 2.625, disabled: false },
+          screenEmulation: {
+            mobile: true,
+            width: 412,
+            height: 915,
+            deviceScaleFactor: 2.625,
+            disabled: false,
+          },
           // Real throttling of the page itself: four times slower processor.
           throttlingMethod: 'devtools',
           throttling: {
@@ -38,8 +45,8 @@ try {
       },
     });
     await flow.startTimespan({ name: 'Login → home' });
-    await page.type('[data-testid="login-username"]', login);
-    await page.type('[data-testid="login-password"]', password);
+    await page.type(field('login-username'), login);
+    await page.type(field('login-password'), password);
     await page.click('[data-testid="login-accesso"]');
     await page.waitForSelector('[data-testid="home-screen"]', { timeout: 60000 });
     // The home's first reads and the prefetch of the other screens belong to the login.

@@ -300,7 +300,9 @@ async function main(): Promise<void> {
       await quiet(page);
       if (v === 0) {
         const note = screen
-          .locator('[data-testid="descrizione-attivita"] textarea, [data-testid="descrizione-attivita"] input')
+          .locator(
+            '[data-testid="descrizione-attivita"] textarea, [data-testid="descrizione-attivita"] input',
+          )
           .first();
         await note.click();
         await quiet(page);

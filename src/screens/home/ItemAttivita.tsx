@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useContext } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { Card } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { _isTablet } from '../../app/config';
@@ -33,20 +33,20 @@ function iconaAssistito(assistito: Assistito | undefined) {
 }
 
 /** One visit of the calendar (and, reduced, of the sync screen). */
-function RigaAttivita({
-  accesso,
-  assistito,
-  onPress,
-  showOnlyPrestazione,
-  inAttesa,
-}: ItemAttivitaProps) {
+function RigaAttivita({ accesso, assistito, onPress, showOnlyPrestazione, inAttesa }: ItemAttivitaProps) {
   const { theme } = useContext(ThemeContext);
+  const paper = useTheme();
   const stato = renderStatoAccesso(accesso.StatoAccesso);
   const inviato = accesso.send === true && inAttesa !== true;
   const premi = useCallback(() => onPress?.(accesso), [onPress, accesso]);
   return (
-    <DebouncedTouchable testID={`item-attivita-${accesso.IdEvent}`} accessibilityRole="button" onPress={premi}>
-      <Card mode="outlined" style={itemStyles.card}>
+    <DebouncedTouchable
+      testID={`item-attivita-${accesso.IdEvent}`}
+      accessibilityRole="button"
+      onPress={premi}
+    >
+      {/* Drawn as an outlined card, in plain views: a calendar shows dozens of rows at once. */}
+      <View style={[itemStyles.card, { borderColor: paper.colors.outline }]}>
         <View style={itemStyles.row}>
           <View style={itemStyles.left}>
             <Text style={[appStyles.titleText, { color: theme.colorAccent }]} testID="item-attivita-titolo">
@@ -92,7 +92,7 @@ function RigaAttivita({
             {!_isTablet && stato ? <View style={itemStyles.phoneState}>{stato}</View> : null}
           </View>
         </View>
-      </Card>
+      </View>
     </DebouncedTouchable>
   );
 }
@@ -127,7 +127,7 @@ export function stessaRiga(a: ItemAttivitaProps, b: ItemAttivitaProps): boolean 
 export const ItemAttivita = memo(RigaAttivita, stessaRiga);
 
 const itemStyles = StyleSheet.create({
-  card: { margin: 5, borderRadius: 5, borderColor: colors.grey, backgroundColor: colors.white },
+  card: { margin: 5, borderRadius: 5, borderWidth: 1, backgroundColor: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   left: { flex: 1 },
   patient: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },

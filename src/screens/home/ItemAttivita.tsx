@@ -128,7 +128,8 @@ export const ItemAttivita = memo(RigaAttivita, stessaRiga);
 
 const itemStyles = StyleSheet.create({
   card: { margin: 5, borderRadius: 5, borderWidth: 1, backgroundColor: colors.white },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  // The outline's 1 px is inside the row's 10 px, as the kit's outlined card draws it over its content.
+  row: { flexDirection: 'row', alignItems: 'center', padding: 9 },
   left: { flex: 1 },
   patient: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
   patientName: { marginLeft: 5, flexShrink: 1 },

@@ -102,17 +102,13 @@ const FINESTRA_SCHERMI = 5;
 
 const chiaveRiga = (riga: RigaCalendario) => String(riga.accesso.IdEvent);
 
-function TitoloGiorno({ section }: { section: SezioneCalendario }) {
-  return (
-    <View style={pageStyles.sectionHeader}>
-      <Text style={appStyles.titleText} testID="sezione-giorno">
-        {section.title}
-      </Text>
-    </View>
-  );
-}
-
-const titoloSezione = ({ section }: { section: SezioneCalendario }) => <TitoloGiorno section={section} />;
+const titoloSezione = ({ section }: { section: SezioneCalendario }) => (
+  <View style={pageStyles.sectionHeader}>
+    <Text style={appStyles.titleText} testID="sezione-giorno">
+      {section.title}
+    </Text>
+  </View>
+);
 
 export const CALENDARIO_TEXTS = {
   nessunaAttivita: 'Nessuna attività nel periodo scelto.',
@@ -161,14 +157,11 @@ export function AttivitaTerapeutiche({
     );
   }, []);
 
-  // One handler for every row, the same across drawings, so that rows are not redrawn for it.
-  const onDettaglioRef = useRef(onDettaglioAttivita);
-  useEffect(() => {
-    onDettaglioRef.current = onDettaglioAttivita;
-  }, [onDettaglioAttivita]);
+  // One handler for every row (the home passes the same one at every drawing), so that rows are
+  // not redrawn for it.
   const apriAccesso = useCallback(
-    (accesso: Accesso) => onDettaglioRef.current?.(accesso.IdEvent, accesso.IdAssisted),
-    [],
+    (accesso: Accesso) => onDettaglioAttivita?.(accesso.IdEvent, accesso.IdAssisted),
+    [onDettaglioAttivita],
   );
   const disegnaRiga = useCallback<SectionListRenderItem<RigaCalendario, SezioneCalendario>>(
     ({ item }) => (

@@ -26,17 +26,6 @@ export function getStatoAccesso(stato: number | null | undefined): StatoAccessoI
   return STATI[stato];
 }
 
-/** Each state's colour made readable once, not at every drawing of a calendar row. */
-const toniLeggibili = new Map<string, string>();
-function tonoLeggibile(colour: string): string {
-  let tono = toniLeggibili.get(colour);
-  if (tono === undefined) {
-    tono = readableShade(colour);
-    toniLeggibili.set(colour, tono);
-  }
-  return tono;
-}
-
 /**
  * The state's name in capitals, small, in the state's colour (darkened where the colour itself is
  * too light to read at that size on white); nothing for an unknown state.
@@ -47,7 +36,7 @@ export function renderStatoAccesso(stato: number | null | undefined): React.Reac
   return (
     <Text
       testID="stato-accesso"
-      style={[appStyles.normalText, localStyles.stato, { color: tonoLeggibile(info.color) }]}
+      style={[appStyles.normalText, localStyles.stato, { color: readableShade(info.color) }]}
     >
       {info.name.toLocaleUpperCase('it-IT')}
     </Text>

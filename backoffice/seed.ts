@@ -503,8 +503,18 @@ const PARTICIPANT_PATTERN = [1, 2, 1, 3, 1, 1, 2];
 
 const PATIENTS_PER_INSTANCE = 10;
 
+/**
+ * How many visits an operator has on each day of the three weeks (index 0 = Monday of the previous
+ * week): a benchmark asks for a heavier calendar than the demo's.
+ */
+export type VisitsPerDay = (dayIndex: number, login: string) => number;
+
 /** Demo data of one instance for the day `today`. */
-export function generateInstance(instance: InstanceId, today: Date): Omit<SeedData, 'seedDay'> {
+export function generateInstance(
+  instance: InstanceId,
+  today: Date,
+  perDay: VisitsPerDay = visitsPerDay,
+): Omit<SeedData, 'seedDay'> {
   const day0 = startOfDay(today);
   const rnd = prng(`${dayKey(day0)}|${instance}`);
   const operatorsDef = OPERATORS[instance];
@@ -541,12 +551,14 @@ export function generateInstance(instance: InstanceId, today: Date): Omit<SeedDa
     for (let dayIndex = 0; dayIndex < 21; dayIndex++) {
       const date = addDays(prevMonday, dayIndex);
       const key = dayKey(date);
-      const slots = visitsPerDay(dayIndex);
+      const slots = perDay(dayIndex, op.login);
+      // Up to three visits a day stand 2.5 hours apart; more share the ten hours from 8:00.
+      const step = slots > 3 ? Math.floor(600 / slots) : 150;
       for (let slot = 0; slot < slots; slot++, counter++) {
         const service = SERVICES[(counter + opIndex * 3) % SERVICES.length];
         const patient = patients[(counter * 3 + opIndex * 4 + Math.floor(rnd() * 2)) % patients.length];
         const durata = [30, 45, 60][Math.floor(rnd() * 3)];
-        const start = 8 * 60 + slot * 150 + Math.floor(rnd() * 4) * 15;
+        const start = 8 * 60 + slot * step + Math.floor(rnd() * 4) * (slots > 3 ? 1 : 15);
         const idEvent = nextEvent++;
         const past = key < todayKey;
         const stato = past && rnd() < 0.8 ? 1 : 0;
@@ -665,10 +677,10 @@ export function generateInstance(instance: InstanceId, today: Date): Omit<SeedDa
 }
 
 /** Demo data of every instance for the day `today`. */
-export function generateSeed(today: Date): SeedData {
+export function generateSeed(today: Date, perDay?: VisitsPerDay): SeedData {
   const out: SeedData = { seedDay: dayKey(today), operators: [], patients: [], visits: [] };
   for (const instance of INSTANCES) {
-    const part = generateInstance(instance, today);
+    const part = generateInstance(instance, today, perDay);
     out.operators.push(...part.operators);
     out.patients.push(...part.patients);
     out.visits.push(...part.visits);

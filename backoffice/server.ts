@@ -25,7 +25,7 @@ import { hasClientCredential, LoginAttempts, VerifiedLogins } from './auth';
 import type { Context, Manifest } from './context';
 import { Faults } from './faults';
 import { receivedPage } from './pages';
-import { generateSeed, INSTANCES, type InstanceId } from './seed';
+import { generateSeed, INSTANCES, type InstanceId, type VisitsPerDay } from './seed';
 import { serveStatic } from './static';
 import { Store } from './store';
 
@@ -53,6 +53,8 @@ export interface BackOfficeOptions {
   manifest?: Partial<Manifest>;
   /** The day the demo data are generated around (default: today). */
   today?: () => Date;
+  /** Visits of each demo operator on each day of the three weeks (default: the demo's few). */
+  seedVisitsPerDay?: VisitsPerDay;
   bodyLimit?: number;
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output by default). */
@@ -157,7 +159,7 @@ export async function buildBackOffice(options: BackOfficeOptions = {}): Promise<
     attempts: new LoginAttempts(),
     webRoot: resolve(options.webRoot ?? DEFAULT_WEB_ROOT),
     async reseed() {
-      await store.reseed(generateSeed(options.today?.() ?? new Date()), passwordOf);
+      await store.reseed(generateSeed(options.today?.() ?? new Date(), options.seedVisitsPerDay), passwordOf);
       verified.clear();
     },
   };

@@ -7,8 +7,9 @@
  * Run: npm run bench -- db-browser (builds the web export into ADI_WEB_DIST or dist/ when it is
  * older than the sources; needs Chromium, see e2e/harness.ts).
  * Goals: browser store of 1,000 visits <= 300 ms and <= 3x Node; week query <= 30 ms in the
- * browser, < 10 ms in Node, flat in the number of stored visits; 500 single visit reads <= 1.5x the
- * same statements sent bare on the driver; soak without failures, memory flat.
+ * browser, flat in the number of stored visits (the Node figure is shown beside it; its goal is in
+ * db.bench.ts); 500 single visit reads <= 1.5x the same statements sent bare on the driver; soak
+ * without failures, memory flat.
  */
 import './nodePlatform';
 import { spawnSync } from 'node:child_process';
@@ -218,7 +219,7 @@ async function main(): Promise<void> {
     const k1 = figures.get(1000)!;
     console.log(
       `  obiettivi: store Chromium <= 300 ms e <= 3x Node (${fmt(k1.browserStore!)}, ${(k1.browserStore! / k1.nodeStore).toFixed(2)}x); ` +
-        'settimana Chromium <= 30 ms, Node < 10 ms, piatta',
+        'settimana Chromium <= 30 ms, piatta (obiettivo Node in db.bench)',
     );
     for (const count of SCALES.slice(1)) {
       const f = figures.get(count)!;

@@ -4,7 +4,8 @@
  * JSON text per row.
  *
  * Run: npx tsx bench/db.bench.ts
- * Targets: store within 3x the baseline; week query under 20 ms; opening under 50 ms.
+ * Targets: store within 3x the baseline; week query under 10 ms (the one goal of the week query in
+ * Node: the browser benchmark prints the Node figure beside its own); opening under 50 ms.
  */
 import Database from 'better-sqlite3';
 import { randomUUID } from 'crypto';
@@ -174,7 +175,7 @@ async function main(): Promise<void> {
   );
   console.log(`  deleteAllAccessi + addAllAccesso         ${fmt(median(redownload))}`);
   console.log(
-    `  getAllAccessiFromRange, settimana        ${fmt(median(week))}   (${weekCount} visite; obiettivo < 20 ms)`,
+    `  getAllAccessiFromRange, settimana        ${fmt(median(week))}   (${weekCount} visite; obiettivo < 10 ms)`,
   );
   console.log(`  getAllAccessiFromRange, giorno           ${fmt(median(day))}   (${dayCount} visite)`);
   console.log(`  getAllAccessi, tutte                     ${fmt(median(all))}`);

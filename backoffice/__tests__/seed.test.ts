@@ -171,4 +171,20 @@ describe('demo data', () => {
       assert.ok(visits.some(expired) && visits.some((v) => !expired(v)));
     });
   }
+  it('a heavier calendar for one operator: the asked number of visits each day, at valid times in order', () => {
+    const perDay = (dayIndex: number, login: string) => (login === 'mrossi' ? 10 + (dayIndex % 8) : 0);
+    const seed = generateSeed(TODAY, perDay);
+    const mrossi = seed.operators.find((o) => o.login === 'mrossi')!.record.IdHealthWorker as number;
+    const own = seed.visits.filter((v) => v.record.IdResponsible === mrossi);
+    const firstDay = addDays(mondayOf(TODAY), -7);
+    for (let dayIndex = 0; dayIndex < 21; dayIndex++) {
+      const day = own.filter((v) => v.day === dayKey(addDays(firstDay, dayIndex)));
+      assert.equal(day.length, perDay(dayIndex, 'mrossi'), `giorno ${dayIndex}`);
+      const starts = day.map((v) => v.record.StartTime as string);
+      for (const t of [...starts, ...day.map((v) => v.record.EndTime as string)])
+        assert.match(t, /^([01]\d|2[0-3]):[0-5]\d$/);
+      assert.deepEqual([...starts].sort(), starts, `orari in ordine, giorno ${dayIndex}`);
+    }
+    assert.equal(seed.visits.filter((v) => v.record.IdResponsible !== mrossi).length, 0);
+  });
 });

@@ -35,6 +35,9 @@ test('the Android bundle exports without the browser-test hooks', () => {
   assert.equal(r.status, 0, `${r.stdout}\n${r.stderr}`);
   const bundles = filesUnder(out).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
   const texts = bundles.map((f) => fs.readFileSync(f).toString('latin1'));
+  // The size is for the reader (a change must not make the phone's bundle larger), not a limit.
+  const bytes = bundles.reduce((n, f) => n + fs.statSync(f).size, 0);
+  console.log(`bundle Android: ${(bytes / 1024).toFixed(0)} KiB in ${bundles.length} file`);
   // The app's own strings are readable in the bundle, so the markers would be found too.
   assert.ok(
     texts.some((t) => t.includes('Operatore non disponibile')),

@@ -64,10 +64,18 @@ export function ComboBox<V = string>({
   singleLine = false,
 }: ComboBoxProps<V>) {
   const [open, setOpen] = useState(false);
+  // A choice closes the sheet at once, so that what the choice shows is not drawn under a fading
+  // sheet; closing without a choice fades, as the opening does.
+  const [closeAtOnce, setCloseAtOnce] = useState(false);
   const insets = useContext(SafeAreaInsetsContext);
   const close = () => setOpen(false);
+  const openSheet = () => {
+    setCloseAtOnce(false);
+    setOpen(true);
+  };
 
   const choose = (item: ChoiceItem<V>) => {
+    setCloseAtOnce(true);
     setOpen(false);
     onSelectedItem?.(item);
   };
@@ -94,7 +102,7 @@ export function ComboBox<V = string>({
         accessibilityHint={titleBar}
         accessibilityState={{ expanded: open }}
         style={[comboStyles.box, style]}
-        onPress={() => setOpen(true)}
+        onPress={openSheet}
       >
         <ChoiceText item={placeHolder} inline={singleLine} />
         <MaterialCommunityIcons name="menu-down" size={25} color={widgetColors.black} aria-hidden />
@@ -102,7 +110,7 @@ export function ComboBox<V = string>({
       <Modal
         visible={open}
         transparent
-        animationType="fade"
+        animationType={closeAtOnce ? 'none' : 'fade'}
         supportedOrientations={['portrait', 'landscape']}
         onRequestClose={close}
         aria-label={sheetName}

@@ -31,8 +31,14 @@ export function titoloGiorno(startDate: string): string {
  */
 export function raggruppaPerGiorno(accessi: readonly Accesso[]): SezioneGiorno[] {
   const sections = new Map<string, SezioneGiorno>();
+  // A week holds few days: each date text is parsed once, not once per visit.
+  const titles = new Map<string, string>();
   for (const accesso of accessi) {
-    const title = titoloGiorno(accesso.StartDate);
+    let title = titles.get(accesso.StartDate);
+    if (title === undefined) {
+      title = titoloGiorno(accesso.StartDate);
+      titles.set(accesso.StartDate, title);
+    }
     let section = sections.get(title);
     if (!section) {
       section = { title, data: [] };

@@ -1,15 +1,16 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { SectionList, StyleSheet, Text, View } from 'react-native';
+import { SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
 import { colors, styles as appStyles } from '../../app/theme';
-import { raggruppaPerGiorno, type SezioneGiorno } from '../../components/accessi';
+import { raggruppaPerGiorno } from '../../components/accessi';
 import { formatDate, getWeekDates, type WeekDates } from '../../components/calendar';
 import { ComboBox, type ChoiceItem } from '../../components/ComboBox';
 import { MaterialContent } from '../../components/MaterialContent';
 import { uuid } from '../../components/uuid';
 import { getAccessiDaInviare } from '../../api/tasks';
 import { getAllAccessiFromRange, getAssistitoByID } from '../../db';
+import type { Accesso, Assistito } from '../../db/types';
 import { logger } from '../../platform/logger';
 import { ItemAttivita } from './ItemAttivita';
 
@@ -54,6 +55,61 @@ export function idAccessiDaInviare(): ReadonlySet<number> {
   return new Set((read.result ?? []).map((voce) => voce.accesso.IdEvent));
 }
 
+/** One row of the calendar: the visit with what it shows of its patient and of what waits to be sent. */
+export interface RigaCalendario {
+  accesso: Accesso;
+  assistito: Assistito | undefined;
+  inAttesa: boolean;
+}
+
+/** A day of the calendar: its title and its rows. */
+export interface SezioneCalendario {
+  title: string;
+  data: RigaCalendario[];
+}
+
+/**
+ * The rows of a period, by day: each patient read once for the whole list rather than at every
+ * drawing of a row.
+ */
+export function righeCalendario(
+  accessi: readonly Accesso[],
+  daInviare: ReadonlySet<number>,
+  leggiAssistito: (id: number) => Assistito | undefined,
+): SezioneCalendario[] {
+  const assistiti = new Map<number, Assistito | undefined>();
+  const assistito = (id: number) => {
+    if (!assistiti.has(id)) assistiti.set(id, leggiAssistito(id));
+    return assistiti.get(id);
+  };
+  return raggruppaPerGiorno(accessi).map((sezione) => ({
+    title: sezione.title,
+    data: sezione.data.map((accesso) => ({
+      accesso,
+      assistito: assistito(accesso.IdAssisted),
+      inAttesa: daInviare.has(accesso.IdEvent),
+    })),
+  }));
+}
+
+/**
+ * Rows drawn at first and kept around the visible part: about one phone screen (day titles count
+ * as rows), and two more screens' worth around it, drawn after the first frame. Rows differ in
+ * height (a state, a patient line, a title on two lines), so their layout is measured, not fixed.
+ */
+const RIGHE_INIZIALI = 12;
+const FINESTRA_SCHERMI = 5;
+
+const chiaveRiga = (riga: RigaCalendario) => String(riga.accesso.IdEvent);
+
+const titoloSezione = ({ section }: { section: SezioneCalendario }) => (
+  <View style={pageStyles.sectionHeader}>
+    <Text style={appStyles.titleText} testID="sezione-giorno">
+      {section.title}
+    </Text>
+  </View>
+);
+
 export const CALENDARIO_TEXTS = {
   nessunaAttivita: 'Nessuna attività nel periodo scelto.',
   letturaNonRiuscita:
@@ -81,8 +137,7 @@ export function AttivitaTerapeutiche({
   // Built once: the dates of the choices do not move while the page lives.
   const [choices] = useState(() => buildRangeChoices());
   const [currentRange, setCurrentRange] = useState<RangeDate>(() => currentRangeDate ?? choices[0]);
-  const [elencoAccessi, setElencoAccessi] = useState<SezioneGiorno[]>([]);
-  const [daInviare, setDaInviare] = useState<ReadonlySet<number>>(() => new Set());
+  const [elencoAccessi, setElencoAccessi] = useState<SezioneCalendario[]>([]);
   // A failed read shows an error with a way to try again, never an empty period.
   const [letturaFallita, setLetturaFallita] = useState(false);
   const rangeRef = useRef(currentRange);
@@ -97,9 +152,28 @@ export function AttivitaTerapeutiche({
       return;
     }
     setLetturaFallita(false);
-    setDaInviare(idAccessiDaInviare());
-    setElencoAccessi(raggruppaPerGiorno(read.result));
+    setElencoAccessi(
+      righeCalendario(read.result, idAccessiDaInviare(), (id) => getAssistitoByID(id).result ?? undefined),
+    );
   }, []);
+
+  // One handler for every row (the home passes the same one at every drawing), so that rows are
+  // not redrawn for it.
+  const apriAccesso = useCallback(
+    (accesso: Accesso) => onDettaglioAttivita?.(accesso.IdEvent, accesso.IdAssisted),
+    [onDettaglioAttivita],
+  );
+  const disegnaRiga = useCallback<SectionListRenderItem<RigaCalendario, SezioneCalendario>>(
+    ({ item }) => (
+      <ItemAttivita
+        accesso={item.accesso}
+        assistito={item.assistito}
+        inAttesa={item.inAttesa}
+        onPress={apriAccesso}
+      />
+    ),
+    [apriAccesso],
+  );
 
   useEffect(() => {
     caricamentoAccessi();
@@ -143,22 +217,11 @@ export function AttivitaTerapeutiche({
           style={pageStyles.list}
           sections={elencoAccessi}
           stickySectionHeadersEnabled
-          keyExtractor={(item) => String(item.IdEvent)}
-          renderSectionHeader={({ section }) => (
-            <View style={pageStyles.sectionHeader}>
-              <Text style={appStyles.titleText} testID="sezione-giorno">
-                {section.title}
-              </Text>
-            </View>
-          )}
-          renderItem={({ item }) => (
-            <ItemAttivita
-              accesso={item}
-              assistito={getAssistitoByID(item.IdAssisted).result}
-              inAttesa={daInviare.has(item.IdEvent)}
-              onPress={() => onDettaglioAttivita?.(item.IdEvent, item.IdAssisted)}
-            />
-          )}
+          keyExtractor={chiaveRiga}
+          renderSectionHeader={titoloSezione}
+          renderItem={disegnaRiga}
+          initialNumToRender={RIGHE_INIZIALI}
+          windowSize={FINESTRA_SCHERMI}
           ListEmptyComponent={
             letturaFallita ? (
               <View style={pageStyles.errorBox} testID="elenco-accessi-errore" accessibilityRole="alert">

@@ -38,7 +38,6 @@ export const HOME_TEXTS = {
 interface HomeState {
   currentKey: MenuKey;
   numeroAccessiSync: ConteggioAccessi;
-  rangeDate: RangeDate;
   isTablet: boolean;
   /** The drawer is open (phones and tablets in portrait). */
   menuAperto: boolean;
@@ -65,6 +64,11 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
   private drawerMenuRef = React.createRef<View>();
   private drawerContentRef = React.createRef<View>();
   private menuButtonRef = React.createRef<React.ComponentRef<typeof View>>();
+  /**
+   * The calendar's chosen period, kept across the page's remounts (a rotation): not state, so that
+   * choosing a week redraws only the calendar, not the whole screen.
+   */
+  private rangeDate: RangeDate = rangeOggi();
   /** Ends the Escape and back-request subscriptions of the open drawer. */
   private endDrawerKeys: (() => void) | null = null;
 
@@ -72,7 +76,6 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     super(props, {
       currentKey: 'attivita_terapeutiche',
       numeroAccessiSync: 0,
-      rangeDate: rangeOggi(),
       isTablet: _isTablet,
       menuAperto: false,
       datiPronti: false,
@@ -223,6 +226,14 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     navigateTo(this.props.navigation, 'Login');
   }
 
+  private cambiaRange = (rangeDate: RangeDate) => {
+    this.rangeDate = rangeDate;
+  };
+
+  private apriDettaglio = (idEvent: number, idAssisted: number) => {
+    navigateTo(this.props.navigation, 'DettaglioAttivita', { idEvent, idAssisted });
+  };
+
   private apriMenu = () => this.setState({ menuAperto: true });
   private chiudiMenu = () => this.setState({ menuAperto: false });
 
@@ -238,11 +249,9 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
       <AttivitaTerapeutiche
         orientation={this.state.orientation}
         navigation={this.props.navigation}
-        currentRangeDate={this.state.rangeDate}
-        onChangeRangeDate={(rangeDate) => this.setState({ rangeDate })}
-        onDettaglioAttivita={(idEvent, idAssisted) =>
-          navigateTo(this.props.navigation, 'DettaglioAttivita', { idEvent, idAssisted })
-        }
+        currentRangeDate={this.rangeDate}
+        onChangeRangeDate={this.cambiaRange}
+        onDettaglioAttivita={this.apriDettaglio}
       />
     );
   }

@@ -1,6 +1,6 @@
-import React, { useContext } from 'react';
+import React, { memo, useCallback, useContext } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { Card } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { _isTablet } from '../../app/config';
@@ -15,7 +15,8 @@ export interface ItemAttivitaProps {
   accesso: Accesso;
   /** The patient; undefined when not stored (the row shows no name), null to leave the line out. */
   assistito?: Assistito | null;
-  onPress?: () => void;
+  /** Called with the row's visit, so that one handler serves every row of a list. */
+  onPress?: (accesso: Accesso) => void;
   /** Reduced form: no send-state icon and no arrow. */
   showOnlyPrestazione?: boolean;
   /**
@@ -32,23 +33,20 @@ function iconaAssistito(assistito: Assistito | undefined) {
 }
 
 /** One visit of the calendar (and, reduced, of the sync screen). */
-export function ItemAttivita({
-  accesso,
-  assistito,
-  onPress,
-  showOnlyPrestazione,
-  inAttesa,
-}: ItemAttivitaProps) {
+function RigaAttivita({ accesso, assistito, onPress, showOnlyPrestazione, inAttesa }: ItemAttivitaProps) {
   const { theme } = useContext(ThemeContext);
+  const paper = useTheme();
   const stato = renderStatoAccesso(accesso.StatoAccesso);
   const inviato = accesso.send === true && inAttesa !== true;
+  const premi = useCallback(() => onPress?.(accesso), [onPress, accesso]);
   return (
     <DebouncedTouchable
       testID={`item-attivita-${accesso.IdEvent}`}
       accessibilityRole="button"
-      onPress={() => onPress?.()}
+      onPress={premi}
     >
-      <Card mode="outlined" style={itemStyles.card}>
+      {/* Drawn as an outlined card, in plain views: a calendar shows dozens of rows at once. */}
+      <View style={[itemStyles.card, { borderColor: paper.colors.outline }]}>
         <View style={itemStyles.row}>
           <View style={itemStyles.left}>
             <Text style={[appStyles.titleText, { color: theme.colorAccent }]} testID="item-attivita-titolo">
@@ -94,14 +92,44 @@ export function ItemAttivita({
             {!_isTablet && stato ? <View style={itemStyles.phoneState}>{stato}</View> : null}
           </View>
         </View>
-      </Card>
+      </View>
     </DebouncedTouchable>
   );
 }
 
+/**
+ * Two rows show the same when the visit's and the patient's shown fields are the same: a list
+ * read again from the database (new objects for the same visits) redraws only what changed.
+ */
+export function stessaRiga(a: ItemAttivitaProps, b: ItemAttivitaProps): boolean {
+  const [x, y] = [a.accesso, b.accesso];
+  const samePatient =
+    a.assistito === b.assistito ||
+    (!!a.assistito &&
+      !!b.assistito &&
+      a.assistito.Sex === b.assistito.Sex &&
+      a.assistito.Name === b.assistito.Name &&
+      a.assistito.Surname === b.assistito.Surname);
+  return (
+    samePatient &&
+    a.onPress === b.onPress &&
+    a.showOnlyPrestazione === b.showOnlyPrestazione &&
+    a.inAttesa === b.inAttesa &&
+    x.IdEvent === y.IdEvent &&
+    x.IdAssisted === y.IdAssisted &&
+    x.Description === y.Description &&
+    x.Prestazione?.NomePrestazione === y.Prestazione?.NomePrestazione &&
+    x.StatoAccesso === y.StatoAccesso &&
+    x.send === y.send
+  );
+}
+
+export const ItemAttivita = memo(RigaAttivita, stessaRiga);
+
 const itemStyles = StyleSheet.create({
-  card: { margin: 5, borderRadius: 5, borderColor: colors.grey, backgroundColor: colors.white },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  card: { margin: 5, borderRadius: 5, borderWidth: 1, backgroundColor: colors.white },
+  // The outline's 1 px is inside the row's 10 px, as the kit's outlined card draws it over its content.
+  row: { flexDirection: 'row', alignItems: 'center', padding: 9 },
   left: { flex: 1 },
   patient: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
   patientName: { marginLeft: 5, flexShrink: 1 },

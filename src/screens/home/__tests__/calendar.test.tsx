@@ -16,7 +16,7 @@ import type { Accesso } from '../../../db/types';
 import { AttivitaTerapeutiche, CALENDARIO_TEXTS, buildRangeChoices } from '../AttivitaTerapeutiche';
 import { raggruppaPerGiorno, titoloGiorno } from '../../../components/accessi';
 import { contrastRatio } from '../../../components/contrast';
-import { ItemAttivita } from '../ItemAttivita';
+import { ItemAttivita, stessaRiga } from '../ItemAttivita';
 import { getStatoAccesso, renderKeyValueData, renderStatoAccesso } from '../statoAccesso';
 import { fakeNavigation, useScreenTestEnvironment } from './screenTestUtils';
 
@@ -185,6 +185,42 @@ describe('ItemAttivita', () => {
     expect(screen.getByText('CALENDARIZZATO')).toBeTruthy();
     fireEvent.press(screen.getByTestId('item-attivita-1'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a row read again is redrawn only when what it shows changed', () => {
+  const onPress = jest.fn();
+  const base = () => ({
+    accesso: makeAccesso(1, {
+      Description: '',
+      Prestazione: makePrestazione(5),
+      StatoAccesso: 0,
+      send: false,
+    }),
+    assistito: makeAssistito(501, { Surname: 'Rossi', Name: 'Maria', Sex: 2 }),
+    inAttesa: false,
+    onPress,
+  });
+  type Props = ReturnType<typeof base>;
+
+  test('new objects with the same fields: kept', () => {
+    expect(stessaRiga(base(), base())).toBe(true);
+  });
+
+  test.each<[string, (p: Props) => Partial<Props>]>([
+    ['the description', (p) => ({ accesso: { ...p.accesso, Description: 'Prelievo' } })],
+    ['the service name', (p) => ({ accesso: { ...p.accesso, Prestazione: makePrestazione(9) } })],
+    ['the state', (p) => ({ accesso: { ...p.accesso, StatoAccesso: 1 } })],
+    ['the sent flag', (p) => ({ accesso: { ...p.accesso, send: true } })],
+    ['another visit', (p) => ({ accesso: { ...p.accesso, IdEvent: 2 } })],
+    ['the patient name', (p) => ({ assistito: { ...p.assistito, Name: 'Marta' } })],
+    ['the patient sex', (p) => ({ assistito: { ...p.assistito, Sex: 1 } })],
+    ['the patient no longer stored', () => ({ assistito: undefined })],
+    ['a part waiting to be sent', () => ({ inAttesa: true })],
+    ['another handler', () => ({ onPress: jest.fn() })],
+  ])('%s changed: redrawn', (_name, change) => {
+    const before = base();
+    expect(stessaRiga(before, { ...before, ...change(before) })).toBe(false);
   });
 });
 

@@ -1,0 +1,379 @@
+/**
+ * The app as a nurse uses it on a mid-range phone: the web export in Chromium at four times slower
+ * processor, 412×915, 300 visits downloaded through the sync screen (64 in the current week), the
+ * calendar, a visit's detail and its execution screen, typing in "Descrizione Attività".
+ *
+ * Every measure starts at the tap (the event's own time stamp) and ends when the page has stopped
+ * changing (no DOM mutation for QUIET_MS); beside it the browser's Event Timing duration of the
+ * tap (entries of at least 16 ms, "< 16" when none) and the total of the long tasks in between.
+ * Login to home runs as a Lighthouse user-flow timespan with the same slowdown.
+ *
+ * Run: npm run bench -- ui-calendar (builds the web export into ADI_WEB_DIST or dist/ when it is
+ * older than the sources; ADI_BENCH_NO_BUILD=1 measures it as it is; UI_BENCH_SWITCHES=n).
+ * Goals: week switch median <= 200 ms and max <= 300 ms by both measures; calendar open <= 1 s;
+ * keystroke median <= 50 ms; detail and execution <= 300 ms each; login TBT <= 200 ms.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+import { startBackOffice } from '../backoffice/server';
+import { timingStats } from './stats';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = process.env.ADI_WEB_DIST ? path.resolve(process.env.ADI_WEB_DIST) : path.join(ROOT, 'dist');
+const LOGIN = { user: 'mrossi', password: 'prova-demo' };
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 412, height: 915 };
+const QUIET_MS = 100;
+const SWITCHES = Number(process.env.UI_BENCH_SWITCHES ?? 20);
+const OPENS = 5;
+const KEYS = 20;
+const VISITS = 5;
+const LOGIN_RUNS = 3;
+
+/** The demo data are generated around this Wednesday, and the page's clock shows it. */
+const PINNED = new Date(2025, 2, 12, 9, 30, 0);
+/**
+ * The nurse's visits of each day of the three weeks (Monday of the previous week first): 64 in the
+ * current week, 300 in all; the other demo operators have none.
+ */
+const CURRENT_WEEK = [10, 10, 10, 10, 10, 7, 7];
+const OTHER_WEEK = [17, 17, 17, 17, 17, 17, 16];
+function visitsPerDay(dayIndex: number, login: string): number {
+  if (login !== LOGIN.user) return 0;
+  return dayIndex >= 7 && dayIndex < 14 ? CURRENT_WEEK[dayIndex - 7] : OTHER_WEEK[dayIndex % 7];
+}
+
+const GOALS = {
+  switchMedian: 200,
+  switchMax: 300,
+  open: 1000,
+  keyMedian: 50,
+  detail: 300,
+  execution: 300,
+  tbt: 200,
+};
+
+interface Sample {
+  /** Tap to the last change of the page. */
+  settled: number;
+  /** Event Timing duration of the tap's interaction (0 when under the 16 ms threshold). */
+  event: number;
+  longTasks: number;
+}
+
+interface Probe {
+  lastTap: number;
+  lastMutation: number;
+  events: { start: number; duration: number; interactionId: number }[];
+  longTasks: { start: number; duration: number }[];
+}
+
+declare const window: { __bench: Probe };
+
+/** Watches the page from its first script: taps, mutations, Event Timing and long tasks. */
+function probeScript(pinned: number) {
+  // The page's clock reads the pinned day; the time still flows.
+  const shift = pinned - Date.now();
+  const RealDate = Date;
+  class PinnedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + shift);
+      else super(...(args as [number]));
+    }
+    static override now() {
+      return RealDate.now() + shift;
+    }
+  }
+  (globalThis as { Date: DateConstructor }).Date = PinnedDate as DateConstructor;
+
+  const probe: Probe = { lastTap: 0, lastMutation: 0, events: [], longTasks: [] };
+  (globalThis as unknown as { __bench: Probe }).__bench = probe;
+  for (const type of ['pointerdown', 'keydown']) {
+    addEventListener(type, (e) => (probe.lastTap = e.timeStamp), { capture: true });
+  }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { interactionId?: number })[]) {
+      probe.events.push({ start: e.startTime, duration: e.duration, interactionId: e.interactionId ?? 0 });
+    }
+  }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const watch = () =>
+    new MutationObserver(() => (probe.lastMutation = performance.now())).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  if (document.documentElement) watch();
+  else addEventListener('DOMContentLoaded', watch);
+}
+
+/** Waits for the page to be quiet after the last tap and reads the measures of that tap. */
+async function settle(page: Page, ready?: () => Promise<unknown>): Promise<Sample> {
+  await ready?.();
+  return page.evaluate(async (quiet) => {
+    const probe = window.__bench;
+    for (;;) {
+      const idle = performance.now() - Math.max(probe.lastMutation, probe.lastTap);
+      if (idle >= quiet) break;
+      await new Promise((r) => setTimeout(r, quiet - idle + 5));
+    }
+    const t0 = probe.lastTap;
+    const end = Math.max(probe.lastMutation, t0);
+    const events = probe.events.filter((e) => e.start >= t0 - 1 && e.interactionId > 0);
+    const longTasks = probe.longTasks
+      .filter((l) => l.start + l.duration > t0 && l.start < end)
+      .reduce((sum, l) => sum + l.duration, 0);
+    return {
+      settled: end - t0,
+      event: events.reduce((m, e) => Math.max(m, e.duration), 0),
+      longTasks,
+    };
+  }, QUIET_MS);
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Lets the page go quiet before the next tap, so that one measure never takes in the last one. */
+async function quiet(page: Page) {
+  await pause(300);
+  await settle(page);
+}
+
+async function chooseRange(page: Page, title: string): Promise<Sample> {
+  await page.getByTestId('range-combobox').click();
+  const voce = page.locator('[data-testid^="combobox-voce-"]').getByText(title, { exact: true });
+  await voce.waitFor();
+  await quiet(page);
+  await voce.click();
+  return settle(page, () =>
+    page.locator('[data-testid^="combobox-voce-"]').first().waitFor({ state: 'detached' }),
+  );
+}
+
+async function logIn(page: Page) {
+  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
+  await page.getByTestId('login-username').fill(LOGIN.user);
+  await page.getByTestId('login-password').fill(LOGIN.password);
+  await page.getByTestId('login-accesso').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 60000 });
+}
+
+/** "Sincronizza" → "Download Dati" → back to the home. */
+async function download(page: Page) {
+  const reachable = () =>
+    page
+      .waitForFunction(
+        () => {
+          const entry = document.querySelector('[data-testid="menu-sincronizza"]');
+          if (entry === null || entry.closest('[inert]') !== null) return false;
+          const box = entry.getBoundingClientRect();
+          return box.left >= 0 && box.right <= innerWidth;
+        },
+        undefined,
+        { timeout: 3000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+  for (let i = 0; i < 10 && !(await reachable()); i++) await page.getByTestId('home-menu-button').click();
+  await page.getByTestId('menu-sincronizza').click();
+  await page.getByTestId('button-download').click();
+  await page.getByText('Download Dati completato').waitFor({ timeout: 120000 });
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
+}
+
+async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+function loginFlow(url: string): Promise<{ performance: number; tbt: number; inp: number | null }[]> {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      [path.join(__dirname, 'login-flow.mjs'), url, LOGIN.user, LOGIN.password, String(LOGIN_RUNS)],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const out: Buffer[] = [];
+    child.stdout.on('data', (b: Buffer) => out.push(b));
+    child.on('error', fail);
+    child.on('close', (code) => {
+      if (code !== 0) return fail(new Error(`login-flow terminato con codice ${code}`));
+      const lines = Buffer.concat(out).toString('utf8').trim().split('\n').filter(Boolean);
+      done(lines.map((l) => JSON.parse(l)));
+    });
+  });
+}
+
+const ms = (n: number) => `${Math.round(n)} ms`;
+const evt = (n: number) => (n === 0 ? '< 16 ms' : ms(n));
+const check = (ok: boolean) => (ok ? 'OK' : 'OLTRE OBIETTIVO');
+
+function report(title: string, samples: Sample[]) {
+  const s = timingStats(samples.map((x) => x.settled));
+  const e = timingStats(samples.map((x) => x.event));
+  const l = timingStats(samples.map((x) => x.longTasks));
+  console.log(
+    `  ${title.padEnd(26)} fino a quiete ${ms(s.min)} / ${ms(s.median)} / ${ms(s.max)}` +
+      `   Event Timing ${evt(e.min)} / ${evt(e.median)} / ${evt(e.max)}` +
+      `   long task ${ms(l.min)} / ${ms(l.median)} / ${ms(l.max)}   (${samples.length})`,
+  );
+  return { s, e, l };
+}
+
+async function main(): Promise<void> {
+  if (process.env.ADI_BENCH_NO_BUILD !== '1') {
+    const { buildWeb } = (await import('../scripts/build-web.mjs')) as { buildWeb(o?: object): void };
+    buildWeb();
+  }
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'adi-zelra-bench-ui-'));
+  const backOffice = await startBackOffice({
+    port: 0,
+    dataDir: path.join(folder, 'bo'),
+    webRoot: DIST,
+    reseed: true,
+    today: () => PINNED,
+    seedVisitsPerDay: visitsPerDay,
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'it-IT' });
+    // As text: the helpers the TypeScript runner adds to functions do not exist in the page.
+    await context.addInitScript({
+      content: `globalThis.__name = (f) => f; (${probeScript.toString()})(${PINNED.getTime()});`,
+    });
+    // The back office's clock (its Date header, read by the app's network clock) on the pinned day too.
+    const shift = PINNED.getTime() - Date.now();
+    await context.route(`${backOffice.url}/*/api/**`, async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers(), date: new Date(Date.now() + shift).toUTCString() };
+      await route.fulfill({ response, headers });
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('pageerror:', e.message));
+    await page.goto(`${backOffice.url}/`);
+    await throttle(context, page);
+
+    await logIn(page);
+    await download(page);
+    await quiet(page);
+
+    // Week switches: current → next → previous → current ...
+    const order = ['Settimana Successiva', 'Settimana Precedente', 'Settimana Corrente'];
+    await chooseRange(page, 'Settimana Corrente');
+    await quiet(page);
+    const switches: Sample[] = [];
+    for (let i = 0; i < SWITCHES; i++) {
+      switches.push(await chooseRange(page, order[i % order.length]));
+      await quiet(page);
+    }
+    const rows = await page.locator('[data-testid^="item-attivita-"][role="button"]').count();
+
+    // A visit of today: its detail, its execution screen, keys in "Descrizione Attività".
+    await chooseRange(page, 'Oggi');
+    await quiet(page);
+    const detail: Sample[] = [];
+    const execution: Sample[] = [];
+    const keys: Sample[] = [];
+    const todayRows = page.locator('[data-testid^="item-attivita-"][role="button"]');
+    for (let v = 0; v < VISITS; v++) {
+      await todayRows.nth(v).click();
+      detail.push(await settle(page, () => page.getByTestId('dettaglio-attivita-screen').waitFor()));
+      await quiet(page);
+      await page.getByTestId('esegui-attivita').click();
+      const screen = page.getByTestId('esegui-attivita-screen');
+      execution.push(await settle(page, () => screen.getByTestId('chiusura-attivita').waitFor()));
+      await quiet(page);
+      if (v === 0) {
+        const note = screen
+          .locator(
+            '[data-testid="descrizione-attivita"] textarea, [data-testid="descrizione-attivita"] input',
+          )
+          .first();
+        await note.click();
+        await quiet(page);
+        for (let k = 0; k < KEYS; k++) {
+          await page.keyboard.type('abcdefghij'[k % 10]);
+          keys.push(await settle(page));
+        }
+      }
+      // The execution screen goes back to the home.
+      await screen.getByTestId('navbar-indietro').click();
+      await page.getByTestId('home-screen').waitFor();
+      await screen.waitFor({ state: 'detached' });
+      // A row takes one press a second.
+      await pause(1000);
+      await quiet(page);
+    }
+
+    // The calendar opened on the current week right after starting the app and logging in.
+    const opens: Sample[] = [];
+    for (let i = 0; i < OPENS; i++) {
+      await page.reload();
+      await throttle(context, page);
+      await logIn(page);
+      await quiet(page);
+      opens.push(await chooseRange(page, 'Settimana Corrente'));
+    }
+
+    console.log(
+      `ui-calendar.bench: Chromium a CPU ${CPU_SLOWDOWN}x, ${VIEWPORT.width}×${VIEWPORT.height}, ` +
+        `300 visite scaricate, 64 nella settimana corrente (${rows} righe nel DOM dopo l'ultimo cambio); min / mediana / max`,
+    );
+    const w = report('cambio settimana', switches);
+    const o = report('apertura calendario', opens);
+    const d = report('dettaglio visita', detail);
+    const x = report('schermata esecuzione', execution);
+    const k = report('tasto in una nota', keys);
+
+    const flows = await loginFlow(`${backOffice.url}/`);
+    const tbt = timingStats(flows.map((f) => f.tbt));
+    const perf = timingStats(flows.map((f) => f.performance));
+    const inp = flows.map((f) => f.inp).filter((v): v is number => v !== null);
+    console.log(
+      `  login → home (Lighthouse)  performance ${perf.median.toFixed(2)}  TBT ${ms(tbt.min)} / ${ms(tbt.median)} / ${ms(tbt.max)}` +
+        `  INP ${inp.length ? ms(timingStats(inp).median) : '—'}   (${flows.length})`,
+    );
+
+    console.log('  obiettivi:');
+    const goals: [string, boolean][] = [
+      [
+        `cambio settimana mediana <= ${GOALS.switchMedian} ms (quiete ${ms(w.s.median)}, Event Timing ${evt(w.e.median)})`,
+        w.s.median <= GOALS.switchMedian && w.e.median <= GOALS.switchMedian,
+      ],
+      [
+        `cambio settimana max <= ${GOALS.switchMax} ms (quiete ${ms(w.s.max)}, Event Timing ${evt(w.e.max)})`,
+        w.s.max <= GOALS.switchMax && w.e.max <= GOALS.switchMax,
+      ],
+      [`apertura calendario <= ${GOALS.open} ms (${ms(o.s.median)})`, o.s.median <= GOALS.open],
+      [`tasto mediana <= ${GOALS.keyMedian} ms (${ms(k.s.median)})`, k.s.median <= GOALS.keyMedian],
+      [`dettaglio <= ${GOALS.detail} ms (${ms(d.s.median)})`, d.s.median <= GOALS.detail],
+      [`esecuzione <= ${GOALS.execution} ms (${ms(x.s.median)})`, x.s.median <= GOALS.execution],
+      [`login TBT <= ${GOALS.tbt} ms (${ms(tbt.median)})`, tbt.median <= GOALS.tbt],
+    ];
+    for (const [text, ok] of goals) console.log(`    ${check(ok).padEnd(16)} ${text}`);
+  } finally {
+    await browser.close();
+    await backOffice.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

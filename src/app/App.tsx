@@ -13,7 +13,6 @@ import { orientationOf } from '../platform/windowSize';
 import type { RootStackParamList } from './routes';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { screens } from './screens';
-import { preparaDocumentiDopoLogin } from '../screens/firmaDocumento/preparaDocumenti';
 import { withScreenBoundary } from './screenBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -50,7 +49,7 @@ function Root() {
       testID={`root-${orientation}`}
     >
       <StatusBar translucent backgroundColor={colors.white} barStyle="dark-content" />
-      <NavigationContainer theme={navigationTheme} onStateChange={preparaDocumentiDopoLogin}>
+      <NavigationContainer theme={navigationTheme}>
         <Stack.Navigator
           initialRouteName="Login"
           screenOptions={{ headerShown: false, animation: 'fade', gestureEnabled: false }}

@@ -31,6 +31,7 @@
  *
  * No React here: the visit execution screen and the sync screen keep their texts and dialogs.
  */
+import { iniziaLavoro } from '../../platform/lavoroInCorso';
 import {
   addAccesso,
   addRapportoVisita,
@@ -730,6 +731,16 @@ const INVIO: Record<UploadPart, (corsa: Corsa) => Promise<void>> = {
  * rejects: every failure is in the outcome.
  */
 export async function uploadVisita(input: VisitUploadInput): Promise<VisitUploadOutcome> {
+  // An update of the app waits for the upload to end (src/platform/updatesCore.ts).
+  const fine = iniziaLavoro('invio visita');
+  try {
+    return await inviaVisita(input);
+  } finally {
+    fine();
+  }
+}
+
+async function inviaVisita(input: VisitUploadInput): Promise<VisitUploadOutcome> {
   if (!input.credentials.login || !input.credentials.password)
     return esito(input, [], { errore: 'Operatore non disponibile: credenziali assenti.' });
 

@@ -206,7 +206,7 @@ test('a worker without its files, offline: the page says the app must be opened 
   });
   await context.setOffline(true);
   // The page's answer, and the browser's line for it.
-  app.allowErrors(/HTTP 503|net::ERR_FAILED/);
+  app.allowErrors(/HTTP 503|status of 503|net::ERR_FAILED/);
   await page.reload();
   await page.getByText("Per usare l'app offline bisogna aprirla almeno una volta con la connessione.").waitFor();
   assert.equal(await page.locator('html').getAttribute('lang'), 'it');

@@ -133,7 +133,8 @@ test('a second visit takes every file of the app from the worker', async () => {
   const bytes = new Map<string, number>();
   const urls = new Map<string, string>();
   cdp.on('Network.responseReceived', (e) => {
-    if (!e.response.fromServiceWorker) urls.set(e.requestId, new URL(e.response.url).pathname);
+    const url = new URL(e.response.url);
+    if (!e.response.fromServiceWorker && url.protocol.startsWith('http')) urls.set(e.requestId, url.pathname);
   });
   cdp.on('Network.loadingFinished', (e) => {
     if (urls.has(e.requestId)) bytes.set(urls.get(e.requestId)!, e.encodedDataLength);
@@ -208,6 +209,8 @@ test('a worker without its files, offline: the page says the app must be opened 
   // The page's answer, and the browser's line for it.
   app.allowErrors(/HTTP 503|status of 503|net::ERR_FAILED/);
   await page.reload();
-  await page.getByText("Per usare l'app offline bisogna aprirla almeno una volta con la connessione.").waitFor();
+  await page
+    .getByText("Per usare l'app offline bisogna aprirla almeno una volta con la connessione.")
+    .waitFor();
   assert.equal(await page.locator('html').getAttribute('lang'), 'it');
 });

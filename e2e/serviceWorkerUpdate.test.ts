@@ -15,7 +15,9 @@ import { useSystem } from './harness';
 import { dialogButton } from './visitSteps';
 
 // A copy of the export, served instead of it and changed into a second build during the test.
-const built = process.env.ADI_WEB_DIST ? path.resolve(process.env.ADI_WEB_DIST) : path.join(__dirname, '..', 'dist');
+const built = process.env.ADI_WEB_DIST
+  ? path.resolve(process.env.ADI_WEB_DIST)
+  : path.join(__dirname, '..', 'dist');
 const served = fs.mkdtempSync(path.join(os.tmpdir(), 'adi-two-builds-'));
 fs.cpSync(built, served, { recursive: true });
 process.env.ADI_WEB_DIST = served;
@@ -25,7 +27,9 @@ const system = useSystem();
 
 /** The build mark of the page (none in the first build). */
 const buildMark = (page: Page) =>
-  page.evaluate(() => document.querySelector('meta[name="adi-prova-build"]')?.getAttribute('content') ?? null);
+  page.evaluate(
+    () => document.querySelector('meta[name="adi-prova-build"]')?.getAttribute('content') ?? null,
+  );
 
 /** The second build: the page carries a mark, and its worker lists the changed page. */
 async function serveSecondBuild(): Promise<void> {
@@ -65,7 +69,9 @@ test('a second build: installed in the background, offered by the update dialog,
   );
   await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
   assert.equal(await page.evaluate(() => self.crossOriginIsolated), true);
-  const caches = await page.evaluate(async () => (await window.caches.keys()).filter((n) => n.startsWith('adi-zelra-')));
+  const caches = await page.evaluate(async () =>
+    (await window.caches.keys()).filter((n) => n.startsWith('adi-zelra-')),
+  );
   assert.equal(caches.length, 1, `cache delle versioni: ${caches.join(', ')}`);
   assert.equal(await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL), firstWorker);
   await system.admin('manifest', 'PUT', { version: '1.0.0', description: '' });

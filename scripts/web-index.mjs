@@ -212,7 +212,9 @@ export function connectOrigins(env = process.env) {
 
 /** The policy for a page whose inline scripts are `inlineScripts` (their texts). */
 export function contentSecurityPolicy(inlineScripts, env = process.env) {
-  const hashes = inlineScripts.map((s) => `'sha256-${crypto.createHash('sha256').update(s).digest('base64')}'`);
+  const hashes = inlineScripts.map(
+    (s) => `'sha256-${crypto.createHash('sha256').update(s).digest('base64')}'`,
+  );
   return [
     "default-src 'self'",
     `script-src 'self' ${hashes.join(' ')} 'wasm-unsafe-eval'`.replace(/ +/g, ' '),

@@ -16,9 +16,23 @@ let pdfjs: Promise<PdfJsModule> | null = null;
 function loadPdfJs(): Promise<PdfJsModule> {
   if (!pdfjs) {
     const base = new URL('pdfjs/', document.baseURI);
-    // A run-time import of a file the bundler must not touch.
-    const importModule = new Function('url', 'return import(url)') as (url: string) => Promise<PdfJsModule>;
-    pdfjs = importModule(new URL('pdf.min.mjs', base).href).then((lib) => {
+    // A module script of the build's own folder, outside the bundle; pdf.js puts itself on
+    // globalThis.pdfjsLib. (A run-time import() would need eval, which the page's policy refuses.)
+    pdfjs = new Promise<PdfJsModule>((resolve, reject) => {
+      const script = document.createElement('script');
+      script.type = 'module';
+      script.src = new URL('pdf.min.mjs', base).href;
+      script.onload = () => {
+        const lib = (globalThis as { pdfjsLib?: PdfJsModule }).pdfjsLib;
+        if (lib) resolve(lib);
+        else reject(new Error('pdf.js non disponibile dopo il caricamento'));
+      };
+      script.onerror = () => {
+        script.remove();
+        reject(new Error('pdf.js non caricato'));
+      };
+      document.head.appendChild(script);
+    }).then((lib) => {
       lib.GlobalWorkerOptions.workerPort = new Worker(new URL('pdf.worker.min.mjs', base).href, {
         type: 'module',
       });

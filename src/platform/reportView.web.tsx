@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
+import { withoutInlineHandlers } from './inlineHandlers';
 import type { ReportViewProps } from './reportView';
 
 export { REPORT_VIEW_BEHAVIOUR } from './reportViewBehaviour';
@@ -32,7 +33,7 @@ function fitAndBehave(frame: HTMLIFrameElement, behave: boolean) {
  * each one); an image that fails to load simply shows nothing.
  */
 function withoutHandlers(html: string): string {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const doc = new DOMParser().parseFromString(withoutInlineHandlers(html), 'text/html');
   for (const el of Array.from(doc.querySelectorAll('*'))) {
     for (const name of el.getAttributeNames()) if (/^on/i.test(name)) el.removeAttribute(name);
   }

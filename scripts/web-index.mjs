@@ -195,6 +195,7 @@ const CSP_MARK = 'http-equiv="Content-Security-Policy"';
  * The origins the app connects to besides its own: the configured back offices and the update
  * manifest (ADI_BACKOFFICE_URL, ADI_BACKOFFICE_TEST_URL, ADI_UPDATE_URL; a path is on the app's
  * own origin).
+ * @param {Record<string, string | undefined>} [env]
  */
 export function connectOrigins(env = process.env) {
   const origins = new Set();
@@ -210,7 +211,11 @@ export function connectOrigins(env = process.env) {
   return [...origins];
 }
 
-/** The policy for a page whose inline scripts are `inlineScripts` (their texts). */
+/**
+ * The policy for a page whose inline scripts are `inlineScripts` (their texts).
+ * @param {string[]} inlineScripts
+ * @param {Record<string, string | undefined>} [env]
+ */
 export function contentSecurityPolicy(inlineScripts, env = process.env) {
   const hashes = inlineScripts.map(
     (s) => `'sha256-${crypto.createHash('sha256').update(s).digest('base64')}'`,

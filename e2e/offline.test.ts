@@ -2,14 +2,13 @@
  * A day without a connection: the operator logs in online and downloads the visits, then the
  * connection goes. The visit is signed by both operators and the caregiver, its PDF made and
  * viewed, the visit archived on the device; back online, the sync screen sends it. While offline no
- * file of the app is asked of the network: what the PDF needs was loaded after the login (never
- * before it). Also: the signature pad keeps what was drawn when the window is rotated.
+ * file of the app is asked of the network: the service worker keeps the whole build. Also: the signature pad keeps what was drawn when the window is rotated.
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { logInAndDownload, pressMenuEntry, useSystem } from './harness';
 import {
@@ -23,7 +22,7 @@ import {
 
 const system = useSystem();
 
-/** What the PDF's creation and its viewer fetch, loaded in advance. */
+/** What the PDF's creation and its viewer fetch, kept by the service worker. */
 const DOCUMENT_FILES: [string, RegExp][] = [
   ['jsPDF', /\/jspdf\.es-[0-9a-f]+\.js$/],
   ['html2canvas-pro', /\/html2canvas-pro-[0-9a-f]+\.js$/],
@@ -55,13 +54,6 @@ function builtPictures(): string[] {
   return found.map((rel) => `/${rel}`);
 }
 
-/** Paths of the answers the browser has had, page and workers, from now on. */
-function answeredPaths(context: BrowserContext): string[] {
-  const paths: string[] = [];
-  context.on('response', (r) => paths.push(new URL(r.url()).pathname));
-  return paths;
-}
-
 /** Pixels of the pad's bitmap that are drawn on. */
 const inkOnPad = (page: Page) =>
   pad(page).evaluate((c: HTMLCanvasElement) => {
@@ -89,32 +81,28 @@ async function savePad(page: Page) {
 test('logged in online, then offline: signed, PDF made and viewed, archived; sent once back online', async () => {
   await system.admin('reset', 'POST', {});
   const { page, context, screenshot } = await system.open({ width: 800, height: 1280, path: '/?selftest' });
-  const answered = answeredPaths(context);
   await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
-  await page.waitForTimeout(500);
-  const beforeLogin = DOCUMENT_FILES.filter(([, re]) => answered.some((p) => re.test(p)));
+  // The service worker keeps every file of the build, those of the PDF and every picture included.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60000 });
+  const kept = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys())
+      for (const r of await (await caches.open(name)).keys()) paths.push(new URL(r.url).pathname);
+    return paths;
+  });
   assert.deepEqual(
-    beforeLogin.map(([n]) => n),
+    DOCUMENT_FILES.filter(([, re]) => !kept.some((p) => re.test(p))).map(([n]) => n),
     [],
-    'caricati prima del login',
+    'file del PDF non tenuti dal service worker',
   );
-  await logInAndDownload(page);
-  // Everything the PDF needs arrives in idle time after the login.
-  for (const [name, re] of DOCUMENT_FILES) {
-    for (let i = 0; i < 100 && !answered.some((p) => re.test(p)); i++) await page.waitForTimeout(100);
-    assert.ok(
-      answered.some((p) => re.test(p)),
-      `${name} non caricato dopo il login`,
-    );
-  }
   const pictures = builtPictures();
   assert.ok(pictures.length >= 20, `immagini dell'export: ${pictures.join(', ')}`);
-  for (let i = 0; i < 100 && pictures.some((p) => !answered.includes(p)); i++) await page.waitForTimeout(100);
   assert.deepEqual(
-    pictures.filter((p) => !answered.includes(p)),
+    pictures.filter((p) => !kept.includes(p)),
     [],
-    'immagini non caricate dopo il login',
+    'immagini non tenute dal service worker',
   );
+  await logInAndDownload(page);
 
   await context.setOffline(true);
   await page.getByTestId('offline-banner').last().waitFor();

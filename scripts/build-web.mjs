@@ -72,6 +72,8 @@ export function webBuildIsCurrent({ release = true } = {}) {
     'scripts/build-web.mjs',
     'scripts/web-index.mjs',
     'scripts/web-fonts.mjs',
+    'scripts/web-worker.mjs',
+    'scripts/service-worker.js',
   ].map((p) => path.join(root, p));
   const newestSource = Math.max(...sources.filter((p) => fs.existsSync(p)).map(newestMtime));
   return fs.statSync(index).mtimeMs >= newestSource;
@@ -126,6 +128,11 @@ export function buildWeb({ force = false, release = true, service = false } = {}
   if (r.status !== 0) throw new Error('expo export --platform web non riuscito');
   copyPdfJs(webDist); // pdf.js for the web PDF viewer
   finishIndexHtml(webDist); // start-up screen, preloaded fonts, page language (scripts/web-index.mjs)
+  // The service worker that keeps the whole build, last: it lists every file as finished.
+  const worker = spawnSync(process.execPath, [path.join(root, 'scripts', 'web-worker.mjs'), webDist], {
+    stdio: 'inherit',
+  });
+  if (worker.status !== 0) throw new Error('service worker della versione web non scritto');
   fs.utimesSync(index, new Date(), new Date());
   fs.mkdirSync(path.dirname(stampFile), { recursive: true });
   fs.writeFileSync(stampFile, JSON.stringify(stampFor(release)));

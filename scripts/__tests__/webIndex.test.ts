@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
-import { finishIndexHtml, iconDataUrl } from '../web-index.mjs';
+import { connectOrigins, finishIndexHtml, iconDataUrl } from '../web-index.mjs';
 
 /** index.html as expo export writes it (trimmed). */
 const EXPORTED = `<!DOCTYPE html>
@@ -96,5 +97,56 @@ describe('index.html of the web export', () => {
     const centre = (64 * 128 + 64) * 4;
     assert.equal(png.data[centre + 3], 255);
     assert.ok(url.length < 30000, `${url.length} characters in the page`);
+  });
+
+  it('allows its inline loader by hash and no eval; the policy comes before any script', () => {
+    const dist = exportFolder();
+    finishIndexHtml(dist);
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1];
+    assert.ok(policy, 'no policy in the page');
+    assert.ok(html.indexOf('Content-Security-Policy') < html.indexOf('<script'));
+    const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    assert.equal(inline.length, 1);
+    const hash = createHash('sha256').update(inline[0]).digest('base64');
+    const scripts = policy.split('; ').find((d) => d.startsWith('script-src '));
+    assert.equal(scripts, `script-src 'self' 'sha256-${hash}' 'wasm-unsafe-eval'`);
+    assert.doesNotMatch(policy, /'unsafe-eval'/);
+    assert.match(policy, /object-src 'none'/);
+  });
+
+  it('connects only to the configured back offices and update manifest besides its own origin', () => {
+    const cases: [Record<string, string>, string[]][] = [
+      [{}, []],
+      [{ ADI_BACKOFFICE_URL: '/zelra', ADI_UPDATE_URL: '/updates/manifest.json' }, []],
+      [
+        {
+          ADI_BACKOFFICE_URL: 'https://bo.example.it/zelra/api',
+          ADI_BACKOFFICE_TEST_URL: 'https://collaudo.example.it:8443/test',
+          ADI_UPDATE_URL: 'https://bo.example.it/updates/manifest.json',
+        },
+        ['https://bo.example.it', 'https://collaudo.example.it:8443'],
+      ],
+      [{ ADI_BACKOFFICE_URL: 'non un indirizzo' }, []],
+    ];
+    for (const [env, origins] of cases) assert.deepEqual(connectOrigins(env), origins, JSON.stringify(env));
+  });
+
+  it('writes the manifest and icons for installing the app', () => {
+    const dist = exportFolder();
+    finishIndexHtml(dist);
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    assert.match(html, /<link rel="manifest" href="\/manifest.webmanifest">/);
+    const manifest = JSON.parse(readFileSync(join(dist, 'manifest.webmanifest'), 'utf8'));
+    assert.equal(manifest.name, 'ADI ZELRA');
+    assert.equal(manifest.display, 'standalone');
+    for (const icon of manifest.icons) {
+      const png = PNG.sync.read(readFileSync(join(dist, icon.src)));
+      assert.equal(`${png.width}x${png.height}`, icon.sizes);
+      if (icon.purpose === 'maskable') {
+        // Opaque to the corners: launchers cut their own shape out of it.
+        assert.equal(png.data[3], 255);
+      }
+    }
   });
 });

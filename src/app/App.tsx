@@ -19,7 +19,6 @@ import { logger } from '../platform/logger';
 import { closeDB } from '../db';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { screens } from './screens';
-import { preparaDocumentiDopoLogin } from '../screens/firmaDocumento/preparaDocumenti';
 import { withScreenBoundary } from './screenBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -83,10 +82,7 @@ function Root({ onRoute }: { onRoute: OnRoute }) {
         ref={navigationRef}
         theme={navigationTheme}
         onReady={() => onRoute(navigationRef.getCurrentRoute()?.name)}
-        onStateChange={(state) => {
-          onRoute(navigationRef.getCurrentRoute()?.name);
-          preparaDocumentiDopoLogin(state);
-        }}
+        onStateChange={() => onRoute(navigationRef.getCurrentRoute()?.name)}
       >
         <Stack.Navigator
           initialRouteName="Login"

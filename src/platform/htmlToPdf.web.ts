@@ -1,3 +1,4 @@
+import { withoutInlineHandlers } from './inlineHandlers';
 import type { HTMLOptions as HtmlOptions } from 'jspdf';
 import type { HtmlToPdf } from './htmlToPdf';
 import { bytesToBase64 } from './base64';
@@ -73,7 +74,7 @@ export function scopeStyles(css: string): string {
 
 /** The document's body, made inert, inside the wrapper, carrying its own scoped styles. */
 export function wrappedMarkup(html: string): string {
-  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  const parsed = new DOMParser().parseFromString(withoutInlineHandlers(html), 'text/html');
   const css = Array.from(parsed.querySelectorAll('style'))
     .map((s) => s.textContent ?? '')
     .join('\n');

@@ -41,18 +41,30 @@ function startWorker(url: string): Promise<Worker> {
 function loadPdfJs(): Promise<PdfJsModule> {
   if (!pdfjs) {
     const base = new URL('pdfjs/', document.baseURI);
-    // A run-time import of a file the bundler must not touch.
-    const importModule = new Function('url', 'return import(url)') as (url: string) => Promise<PdfJsModule>;
+    // A module script of the build's own folder, outside the bundle; pdf.js puts itself on
+    // globalThis.pdfjsLib. (A run-time import() would need eval, which the page's policy refuses.)
     const moduleUrl = new URL('pdf.min.mjs', base).href;
     const worker = startWorker(new URL('pdf.worker.min.mjs', base).href);
-    pdfjs = Promise.all([
-      importModule(moduleUrl).catch((error: unknown) => {
-        throw new PdfViewerStartError(`pdf.js non caricato (${moduleUrl})`, error);
-      }),
-      worker,
-    ]).then(([lib, started]) => {
-      lib.GlobalWorkerOptions.workerPort = started;
-      return lib;
+    const lib = new Promise<PdfJsModule>((resolve, reject) => {
+      const script = document.createElement('script');
+      script.type = 'module';
+      script.src = moduleUrl;
+      script.onload = () => {
+        const loaded = (globalThis as { pdfjsLib?: PdfJsModule }).pdfjsLib;
+        if (loaded) resolve(loaded);
+        else reject(new Error('pdf.js non disponibile dopo il caricamento'));
+      };
+      script.onerror = () => {
+        script.remove();
+        reject(new Error('pdf.js non caricato'));
+      };
+      document.head.appendChild(script);
+    }).catch((error: unknown) => {
+      throw new PdfViewerStartError(`pdf.js non caricato (${moduleUrl})`, error);
+    });
+    pdfjs = Promise.all([lib, worker]).then(([loaded, started]) => {
+      loaded.GlobalWorkerOptions.workerPort = started;
+      return loaded;
     });
     // Tried again at the next document; a worker that did start is not left running.
     pdfjs.catch(() => {

@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
+import { withoutInlineHandlers } from './inlineHandlers';
 import type { ReportViewProps } from './reportView';
 import { makeInert } from './inertMarkup';
 
@@ -33,7 +34,7 @@ function fitAndBehave(frame: HTMLIFrameElement, behave: boolean) {
  * each one); an image that fails to load simply shows nothing.
  */
 function withoutHandlers(html: string): string {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const doc = new DOMParser().parseFromString(withoutInlineHandlers(html), 'text/html');
   makeInert(doc);
   return '<!DOCTYPE html>' + doc.documentElement.outerHTML;
 }

@@ -1,7 +1,10 @@
 import type { AvailableUpdate, UpdateCheckRequest, UpdateService } from './updates';
+import { activateNewBuild, fetchNewBuild } from './serviceWorker.web';
 import { isNewerVersion } from './updatesCore';
 
-// The web build updates by reloading the page onto the build the back office serves now. The
+// The web build updates onto the build the back office serves now: its service worker installs
+// in the background (download waits for it to have every file) and "install" puts it in charge and
+// reloads. Without a worker (a browser without them) the page is reloaded from the server. The
 // manifest at the update address answers {version, mandatory, description}.
 
 interface Manifest {
@@ -42,8 +45,12 @@ async function check({
   }
 }
 
-/** Loads the page once, bypassing the cache, so that the reload finds the new build. */
+/** Fetches the new build: its worker with every file, or else the page, bypassing the cache. */
 async function download(onProgress: (received: number, total: number) => void): Promise<void> {
+  if (await fetchNewBuild()) {
+    onProgress(1, 1);
+    return;
+  }
   const response = await fetch(window.location.href, { cache: 'reload' });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const total = Number(response.headers.get('content-length')) || 0;
@@ -52,7 +59,7 @@ async function download(onProgress: (received: number, total: number) => void): 
 }
 
 async function install(): Promise<void> {
-  window.location.reload();
+  if (!(await activateNewBuild())) window.location.reload();
 }
 
 export const updates: UpdateService = { check, download, install };

@@ -2,6 +2,7 @@
  * The app's update flow over any `UpdateService`: check, ask, download, install, reporting each
  * step as a status and the download as received/total bytes. Plain TypeScript, no platform code.
  */
+import { fineLavori, lavoriInCorso } from './lavoroInCorso';
 import type { AvailableUpdate, UpdateCheckRequest, UpdateService } from './updates';
 
 export const UpdateStatus = {
@@ -138,6 +139,8 @@ export async function syncUpdate(
 
     report(UpdateStatus.DOWNLOADING_PACKAGE);
     await service.download((received, total) => callbacks.onProgress(received, total));
+    // Never in the middle of an upload or with a form unsaved: the restart would break them.
+    if (lavoriInCorso().length) await fineLavori();
     report(UpdateStatus.INSTALLING_UPDATE);
     // Installing restarts the app; the status below shows only where the restart lags behind.
     await service.install();

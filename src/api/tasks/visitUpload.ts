@@ -733,6 +733,7 @@ const INVIO: Record<UploadPart, (corsa: Corsa) => Promise<void>> = {
  * rejects: every failure is in the outcome.
  */
 export function uploadVisita(input: VisitUploadInput): Promise<VisitUploadOutcome> {
+  // The end of a session and an update of the app wait for the upload to end.
   return seguiInvio(inviaVisita(input));
 }
 

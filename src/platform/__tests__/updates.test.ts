@@ -1,5 +1,6 @@
 import type { AvailableUpdate, UpdateService } from '../updates';
 import { UpdateStatus, isNewerVersion, syncUpdate, type UpdateDialogSettings } from '../updatesCore';
+import { iniziaLavoro } from '../lavoroInCorso';
 import { updates as webUpdates } from '../updates.web';
 
 const SETTINGS: UpdateDialogSettings = {
@@ -137,6 +138,27 @@ describe('syncUpdate', () => {
     expect(second.statuses).toEqual([]);
     answer(null);
     expect(await running).toBe(UpdateStatus.UP_TO_DATE);
+  });
+});
+
+describe('syncUpdate with work running', () => {
+  test('installs only once every upload or unsaved form has ended', async () => {
+    const { service, calls } = fakeService({ mandatory: false, description: '' });
+    const fineInvio = iniziaLavoro('invio visita');
+    const fineModulo = iniziaLavoro('modulo');
+    const rec = recorder();
+    const result = syncUpdate(service, REQUEST, SETTINGS, rec.callbacks);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls).toEqual(['download']);
+    fineInvio();
+    // Ending the same work twice does not count for the other.
+    fineInvio();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls).toEqual(['download']);
+    expect(rec.statuses).not.toContain(UpdateStatus.INSTALLING_UPDATE);
+    fineModulo();
+    expect(await result).toBe(UpdateStatus.UPDATE_INSTALLED);
+    expect(calls).toEqual(['download', 'install']);
   });
 });
 

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 /**
  * Accessibility of the screens in the browser: an axe-core check of each screen (no serious or
  * critical violation), keyboard-only use (log in with Tab and Enter, the drawer with Escape, a
@@ -34,7 +35,8 @@ interface Violation {
  * out a part that is a library's own.
  */
 async function axeViolations(page: Page, outside?: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated by the test driver: the page's policy refuses inline scripts, as it should.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(fs.readFileSync(AXE, 'utf8'));
   // The closed drawer leaves its backdrop over the content, fully transparent: it would keep axe
   // from telling the colours of the texts under it, which the user sees unchanged.
   await page.evaluate(() => {

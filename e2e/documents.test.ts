@@ -188,7 +188,7 @@ test('a visit signed and closed online reaches the back office with its PDF', as
 
 test('a viewer that cannot start (pdf.js or its worker served as text) does not call the document unreadable', async () => {
   await system.admin('reset', 'POST', {});
-  const app = await system.open({ width: 800, height: 1280, path: '/?selftest' });
+  const app = await system.open({ width: 800, height: 1280, path: '/?selftest', serviceWorkers: 'block' });
   const { page } = app;
   app.allowErrors(/MIME type of "text\/plain"/);
   // A web server that sends a module with another MIME type: the browser refuses to run it.

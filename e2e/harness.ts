@@ -43,7 +43,12 @@ export interface System {
   url: string;
   browser: Browser;
   /** A new browser context (empty storage) with a page on the app; errors are collected. */
-  open(options?: { width?: number; height?: number; path?: string }): Promise<AppPage>;
+  open(options?: {
+    width?: number;
+    height?: number;
+    path?: string;
+    serviceWorkers?: 'allow' | 'block';
+  }): Promise<AppPage>;
   /** A call to the back office's test switches and received data (`/__admin/<route>`), as JSON. */
   admin(route: string, method?: string, body?: unknown): Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   /** A GET of the instance "zelra" with the development client credential, as the app calls it. */
@@ -91,8 +96,14 @@ export function useSystem(): System {
     get browser() {
       return browser!;
     },
-    async open({ width = 390, height = 844, path: urlPath = '/' } = {}) {
-      const context = await browser!.newContext({ viewport: { width, height }, locale: 'it-IT' });
+    async open({ width = 390, height = 844, path: urlPath = '/', serviceWorkers = 'allow' } = {}) {
+      // serviceWorkers 'block': a test that rewrites the build's own files through page.route
+      // (the worker would answer them from its cache, out of the route's reach).
+      const context = await browser!.newContext({
+        viewport: { width, height },
+        locale: 'it-IT',
+        serviceWorkers,
+      });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));

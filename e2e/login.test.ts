@@ -16,14 +16,24 @@ async function settings(page: Page): Promise<Record<string, string>> {
 }
 
 /** The visit rows the calendar shows (their testID ends with the visit's IdEvent). */
+/** The visit rows drawn, once the list has stopped adding rows (it draws a long week in steps). */
 async function visitRows(page: Page): Promise<number> {
   await page.getByTestId('item-attivita-titolo').first().waitFor();
-  return page.evaluate(
-    () =>
-      Array.from(document.querySelectorAll('[data-testid^="item-attivita-"]')).filter((e) =>
-        /^item-attivita-\d+$/.test(e.getAttribute('data-testid') ?? ''),
-      ).length,
-  );
+  const count = () =>
+    page.evaluate(
+      () =>
+        Array.from(document.querySelectorAll('[data-testid^="item-attivita-"]')).filter((e) =>
+          /^item-attivita-\d+$/.test(e.getAttribute('data-testid') ?? ''),
+        ).length,
+    );
+  let last = await count();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(400);
+    const now = await count();
+    if (now === last) return now;
+    last = now;
+  }
+  return last;
 }
 
 async function addFault(body: Record<string, unknown>) {

@@ -196,16 +196,30 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     );
   };
 
-  updateStatusDidChange = async (status: UpdateStatus): Promise<void> => {
+  /** The update statuses shown one after the other, in the order they came. */
+  private statiAggiornamento: Promise<void> = Promise.resolve();
+
+  updateStatusDidChange = (status: UpdateStatus): Promise<void> => {
+    // A check that ends at once (offline) reports its end before the first status is drawn:
+    // shown out of order, "Controllo Aggiornamenti" would stay over the form.
+    this.statiAggiornamento = this.statiAggiornamento.then(() => this.mostraStatoAggiornamento(status));
+    return this.statiAggiornamento;
+  };
+
+  private mostraStatoAggiornamento = async (status: UpdateStatus): Promise<void> => {
     if (this.loginInCorso) return;
     const messages: Partial<Record<UpdateStatus, string>> = {
       [UpdateStatus.CHECKING_FOR_UPDATE]: LOGIN_TEXTS.controlloAggiornamenti,
       [UpdateStatus.DOWNLOADING_PACKAGE]: LOGIN_TEXTS.downloadAggiornamento,
       [UpdateStatus.INSTALLING_UPDATE]: LOGIN_TEXTS.installazioneAggiornamento,
     };
-    await this.nascondiLoading();
-    const message = messages[status];
-    if (message) await this.mostraLoading(message);
+    try {
+      await this.nascondiLoading();
+      const message = messages[status];
+      if (message) await this.mostraLoading(message);
+    } catch (error) {
+      logger('Login', "stato dell'aggiornamento non mostrato", error);
+    }
   };
 
   updateDownloadDidProgress = async (receivedBytes: number, totalBytes: number): Promise<void> => {

@@ -393,6 +393,16 @@ describe('update check', () => {
     if (message) expect(instance.state.messageProgress).toBe(message);
   });
 
+  test('a check that ends at once (offline) leaves no overlay over the form', async () => {
+    const { instance } = await mountLogin();
+    await settle(async () => {
+      // Reported one after the other without waiting, as the update flow does.
+      void instance.updateStatusDidChange(UpdateStatus.CHECKING_FOR_UPDATE);
+      await instance.updateStatusDidChange(UpdateStatus.UP_TO_DATE);
+    });
+    expect(instance.state.showProgressDialog).toBe(false);
+  });
+
   test('the download progress shows received and total bytes', async () => {
     const { instance } = await mountLogin();
     await settle(() => instance.updateDownloadDidProgress(1024, 4096));

@@ -9,7 +9,7 @@ export interface FileSystemSubject {
 }
 
 /** Bytes 0..255, then 0x00 and 0xFF once more. */
-function everyByteValue(): Uint8Array {
+export function everyByteValue(): Uint8Array {
   const bytes = new Uint8Array(258);
   for (let i = 0; i < 256; i++) bytes[i] = i;
   bytes[256] = 0x00;
@@ -18,7 +18,7 @@ function everyByteValue(): Uint8Array {
 }
 
 /** Deterministic pseudo-random bytes. */
-function noise(size: number): Uint8Array {
+export function noise(size: number): Uint8Array {
   const bytes = new Uint8Array(size);
   let state = 12345;
   for (let i = 0; i < size; i++) {

@@ -8,6 +8,7 @@ import { base64ToBytes, bytesToBase64 } from '../../platform/base64';
 import { device } from '../../platform/device';
 import { fileSystem } from '../../platform/fileSystem';
 import { secureStore } from '../../platform/secureStore';
+import { everyByteValue, noise } from '../../platform/__contracts__/fileSystem.contract';
 
 interface CheckResult {
   ok: boolean;
@@ -99,26 +100,6 @@ async function rejection(
     return { name: e.name, code: e.code, message: e.message };
   }
   throw new CheckFailed('the operation succeeded instead of failing');
-}
-
-/** Bytes 0..255, then 0x00 and 0xFF once more. */
-function everyByteValue(): Uint8Array {
-  const bytes = new Uint8Array(258);
-  for (let i = 0; i < 256; i++) bytes[i] = i;
-  bytes[256] = 0x00;
-  bytes[257] = 0xff;
-  return bytes;
-}
-
-/** Deterministic pseudo-random bytes, large enough to span many conversion chunks. */
-function largeBytes(size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  let state = 12345;
-  for (let i = 0; i < size; i++) {
-    state = (state * 1103515245 + 12345) >>> 0;
-    bytes[i] = state >>> 24;
-  }
-  return bytes;
 }
 
 export async function runPlatformSelfTest(): Promise<Record<string, unknown>> {
@@ -248,7 +229,7 @@ export async function runPlatformSelfTest(): Promise<Record<string, unknown>> {
     expect(await fileSystem.exists(`file://${path}`), 'the "file://" form does not exist');
   });
   await run('fileSystem.largeBinary', async () => {
-    const bytes = largeBytes(3 * 1024 * 1024 + 1);
+    const bytes = noise(3 * 1024 * 1024 + 1);
     const path = `${base}/a/large.dat`;
     const started = performance.now();
     await fileSystem.writeBase64(path, bytesToBase64(bytes));

@@ -41,21 +41,33 @@ export function createExpoFileSystemStandIn(root: string) {
       : target;
   }
 
-  class FileSystemFile {
-    constructor(public uri: string) {}
+  /** What a file and a folder of the library share: the address, its check, whether it exists. */
+  class Entry {
+    constructor(
+      public uri: string,
+      private readonly kind: 'file' | 'directory',
+    ) {}
     validatePath(): void {
       pathOf(this.uri);
     }
-    private path(): string {
+    protected path(): string {
       return pathOf(this.uri);
     }
-    private existing(): string {
+    protected existing(): string {
       const path = this.path();
-      if (kindOf(path) !== 'file') throw new Error(`File "${this.uri}" does not exist`);
+      if (kindOf(path) !== this.kind) {
+        throw new Error(`${this.kind === 'file' ? 'File' : 'Directory'} "${this.uri}" does not exist`);
+      }
       return path;
     }
     get exists(): boolean {
-      return kindOf(this.path()) === 'file';
+      return kindOf(this.path()) === this.kind;
+    }
+  }
+
+  class FileSystemFile extends Entry {
+    constructor(uri: string) {
+      super(uri, 'file');
     }
     get size(): number {
       return this.exists ? fs.statSync(this.path()).size : 0;
@@ -142,21 +154,9 @@ export function createExpoFileSystemStandIn(root: string) {
     }
   }
 
-  class FileSystemDirectory {
-    constructor(public uri: string) {}
-    validatePath(): void {
-      pathOf(this.uri);
-    }
-    private path(): string {
-      return pathOf(this.uri);
-    }
-    private existing(): string {
-      const path = this.path();
-      if (kindOf(path) !== 'directory') throw new Error(`Directory "${this.uri}" does not exist`);
-      return path;
-    }
-    get exists(): boolean {
-      return kindOf(this.path()) === 'directory';
+  class FileSystemDirectory extends Entry {
+    constructor(uri: string) {
+      super(uri, 'directory');
     }
     create(options: { intermediates?: boolean; idempotent?: boolean; overwrite?: boolean } = {}): void {
       const path = this.path();

@@ -88,6 +88,9 @@ export class MutexInvio {
 /** The one lock of the app's sending. */
 export const mutexInvio = new MutexInvio();
 
+/** What a screen shows while it waits for a background run to end. */
+export const TESTO_ATTESA_INVIO = 'Invio automatico in corso: attendere la fine...';
+
 /** Runs `fn` holding the lock (waiting for it); `onWait` tells the caller it waits. */
 export async function conMutexInvio<R>(
   who: string,
@@ -249,6 +252,26 @@ export class InvioAutomatico {
   ascolta(listener: (e: EventoInvio) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * After a run of the sync screen: the refusals of visits no longer waiting are forgotten, the
+   * back-off starts again from the regular look, and the listeners hear of it.
+   */
+  async dopoInvioManuale(): Promise<void> {
+    const read = this.deps.elenco();
+    if (read.status) {
+      const attese = new Set((read.result ?? []).map((v) => v.accesso.IdEvent));
+      const registro = await this.leggiRegistro();
+      const rifiutati: Record<number, Rifiuto> = {};
+      for (const [id, r] of Object.entries(registro.rifiutati))
+        if (attese.has(Number(id))) rifiutati[Number(id)] = r;
+      this.registro = { ...registro, rifiutati };
+      await this.deps.archivio.scrivi(this.registro);
+    }
+    this.fallimenti = 0;
+    this.programma();
+    this.emetti({ tipo: 'stato' });
   }
 
   /** The register as last read or written. */

@@ -8,7 +8,9 @@ import { formatDate, getWeekDates, type WeekDates } from '../../components/calen
 import { ComboBox, type ChoiceItem } from '../../components/ComboBox';
 import { MaterialContent } from '../../components/MaterialContent';
 import { uuid } from '../../components/uuid';
-import { getAccessiDaInviare } from '../../api/tasks';
+import { getAccessiDaInviare, type StatoInvio } from '../../api/tasks';
+import { invioAutomatico } from '../../app/invioAutomatico';
+import type { Accesso } from '../../db/types';
 import { getAllAccessiFromRange, getAssistitoByID } from '../../db';
 import { logger } from '../../platform/logger';
 import { ItemAttivita } from './ItemAttivita';
@@ -54,6 +56,18 @@ export function idAccessiDaInviare(): ReadonlySet<number> {
   return new Set((read.result ?? []).map((voce) => voce.accesso.IdEvent));
 }
 
+/** The sending state of each visit as the automatic sending knows it (none when it is not running). */
+function statiInvioDi(accessi: readonly Accesso[], attese: ReadonlySet<number>): Map<number, StatoInvio> {
+  const stati = new Map<number, StatoInvio>();
+  const invio = invioAutomatico();
+  if (!invio) return stati;
+  for (const a of accessi) {
+    const stato = invio.statoInvio(a, attese.has(a.IdEvent));
+    if (stato) stati.set(a.IdEvent, stato);
+  }
+  return stati;
+}
+
 export const CALENDARIO_TEXTS = {
   nessunaAttivita: 'Nessuna attività nel periodo scelto.',
   letturaNonRiuscita:
@@ -87,6 +101,8 @@ export function AttivitaTerapeutiche({
   const [letturaFallita, setLetturaFallita] = useState(false);
   const rangeRef = useRef(currentRange);
 
+  const [statiInvio, setStatiInvio] = useState<ReadonlyMap<number, StatoInvio>>(() => new Map());
+
   const caricamentoAccessi = useCallback(() => {
     const [start, end] = rangeRef.current.valore;
     const read = getAllAccessiFromRange(start, end);
@@ -97,7 +113,9 @@ export function AttivitaTerapeutiche({
       return;
     }
     setLetturaFallita(false);
-    setDaInviare(idAccessiDaInviare());
+    const attese = idAccessiDaInviare();
+    setDaInviare(attese);
+    setStatiInvio(statiInvioDi(read.result, attese));
     setElencoAccessi(raggruppaPerGiorno(read.result));
   }, []);
 
@@ -105,6 +123,9 @@ export function AttivitaTerapeutiche({
     caricamentoAccessi();
     return navigation?.addListener('focus', caricamentoAccessi);
   }, [navigation, caricamentoAccessi]);
+
+  // The automatic sending moves the rows' states: read again when it says so.
+  useEffect(() => invioAutomatico()?.ascolta(() => caricamentoAccessi()), [caricamentoAccessi]);
 
   const scegliRange = (range: RangeDate) => {
     rangeRef.current = range;
@@ -156,6 +177,7 @@ export function AttivitaTerapeutiche({
               accesso={item}
               assistito={getAssistitoByID(item.IdAssisted).result}
               inAttesa={daInviare.has(item.IdEvent)}
+              statoInvio={statiInvio.get(item.IdEvent)}
               onPress={() => onDettaglioAttivita?.(item.IdEvent, item.IdAssisted)}
             />
           )}

@@ -4,14 +4,17 @@
  * menu: a drawer on phones and on tablets in portrait, a permanent panel on tablets in landscape.
  */
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 import { Drawer } from 'react-native-drawer-layout';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { _isTablet } from '../../app/config';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { avviaInvioAutomatico, fermaInvioAutomatico, invioAutomatico } from '../../app/invioAutomatico';
+import { colors, styles as appStyles } from '../../app/theme';
+import { DebouncedTouchable } from '../../components/DebouncedTouchable';
 import { AbstractScreen } from '../../components/AbstractScreen';
 import { SIDE_MENU_WIDTH } from '../../components/MaterialContent';
 import { closeDB } from '../../db';
@@ -22,6 +25,7 @@ import { logError, logger } from '../../platform/logger';
 import { AttivitaTerapeutiche, rangeOggi, type RangeDate } from './AttivitaTerapeutiche';
 import { contaAccessiDaInviare, type ConteggioAccessi } from './badge';
 import { HomeBar } from './HomeBar';
+import { testoConsegnati, testoRigaInvio } from './rigaInvio';
 import { INFORMAZIONI_TEXTS, testoInformazioni } from './informazioni';
 import { LoggedOperatore } from './LoggedOperatore';
 import { SideMenu, type MenuKey } from './SideMenu';
@@ -42,6 +46,9 @@ interface HomeState {
   menuAperto: boolean;
   /** The base's first-mount steps have opened the database: the page may read it. */
   datiPronti: boolean;
+  /** The line of what waits to be sent ("" when nothing waits), and the snackbar's text. */
+  rigaInvio: string;
+  snackbar: string;
 }
 
 export interface HomeScreenProps {
@@ -72,6 +79,8 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
       isTablet: _isTablet,
       menuAperto: false,
       datiPronti: false,
+      rigaInvio: '',
+      snackbar: '',
     });
   }
 
@@ -81,7 +90,21 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     this.onFocus(this.props.navigation, this.didAppear);
     await this.setStateAsync({ datiPronti: true });
     this.didAppear();
+    // After a login the sending of what waits starts (and goes on while the app runs).
+    try {
+      const invio = await avviaInvioAutomatico();
+      if (!this.mounted) return;
+      this.endInvio = invio.ascolta((e) => {
+        if (e.tipo === 'consegnati') this.setState({ snackbar: testoConsegnati(e.numero) });
+        this.didAppear();
+      });
+      this.didAppear();
+    } catch (error) {
+      logger('HomeScreen', 'invio automatico non avviato', error);
+    }
   }
+
+  private endInvio: (() => void) | null = null;
 
   override componentDidUpdate(_props: HomeScreenProps, prev: HomeState & { orientation: string }): void {
     // A rotation brings the drawer back closed: its layout is built for the old width.
@@ -94,6 +117,8 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
   }
 
   override componentWillUnmount(): void {
+    this.endInvio?.();
+    this.endInvio = null;
     this.endDrawerKeys?.();
     this.endDrawerKeys = null;
     super.componentWillUnmount();
@@ -139,7 +164,11 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
    */
   didAppear = (): void => {
     if (!this.mounted) return;
-    this.setState({ numeroAccessiSync: this.leggiAccessiDaInviare() });
+    const numero = this.leggiAccessiDaInviare();
+    this.setState({
+      numeroAccessiSync: numero,
+      rigaInvio: testoRigaInvio(numero ?? 0, invioAutomatico()?.stato),
+    });
   };
 
   private leggiAccessiDaInviare(): ConteggioAccessi {
@@ -207,6 +236,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
       await this.mostraDialog('Attenzione', HOME_TEXTS.daSincronizzare, 'error');
       return;
     }
+    await fermaInvioAutomatico();
     closeDB();
     navigateTo(this.props.navigation, 'Login');
   }
@@ -222,6 +252,25 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
 
   renderPage(): React.ReactNode {
     if (!this.state.datiPronti) return <View style={homeStyles.page} />;
+    return (
+      <View style={homeStyles.page}>
+        {this.state.rigaInvio ? (
+          <DebouncedTouchable
+            testID="riga-invio"
+            accessibilityRole="button"
+            accessibilityLiveRegion="polite"
+            onPress={this.goToSincronizza}
+            style={homeStyles.rigaInvio}
+          >
+            <Text style={[appStyles.normalText, homeStyles.rigaInvioTesto]}>{this.state.rigaInvio}</Text>
+          </DebouncedTouchable>
+        ) : null}
+        {this.renderCalendario()}
+      </View>
+    );
+  }
+
+  private renderCalendario(): React.ReactNode {
     return (
       <AttivitaTerapeutiche
         orientation={this.state.orientation}
@@ -266,6 +315,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
             </View>
             <View style={homeStyles.home}>{this.renderPage()}</View>
           </View>
+          {this.renderSnackbar()}
           {this.renderBase()}
         </View>
       );
@@ -305,8 +355,22 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
             {this.renderHome(true)}
           </View>
         </Drawer>
+        {this.renderSnackbar()}
         {this.renderBase()}
       </View>
+    );
+  }
+
+  private renderSnackbar(): React.ReactNode {
+    return (
+      <Snackbar
+        testID="home-snackbar"
+        visible={this.state.snackbar !== ''}
+        onDismiss={() => this.setState({ snackbar: '' })}
+        duration={4000}
+      >
+        {this.state.snackbar}
+      </Snackbar>
     );
   }
 
@@ -322,6 +386,8 @@ const homeStyles = StyleSheet.create({
   panel: { width: SIDE_MENU_WIDTH, backgroundColor: colors.white },
   page: { flex: 1 },
   fill: { flex: 1 },
+  rigaInvio: { marginHorizontal: 10, marginTop: 6, paddingVertical: 6, minHeight: 32 },
+  rigaInvioTesto: { color: colors.primarycolor },
   drawer: { width: SIDE_MENU_WIDTH, backgroundColor: colors.white },
 });
 

@@ -21,6 +21,12 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import {
+  impostaInvioAutomatico,
+  INVIO_AUTOMATICO_LABEL,
+  invioAutomatico,
+  invioAutomaticoAttivo,
+} from '../../app/invioAutomatico';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { colors, styles as appStyles } from '../../app/theme';
 import { AbstractScreen, describeFailure } from '../../components/AbstractScreen';
@@ -35,6 +41,8 @@ import { logger } from '../../platform/logger';
 import {
   downloadDati,
   getAccessiDaInviare,
+  mutexInvio,
+  TESTO_ATTESA_INVIO,
   niente,
   ORDINE_SINCRONIZZAZIONE,
   uploadVisita,
@@ -112,6 +120,8 @@ export interface SincronizzaState {
   annullamento: boolean;
   /** The snackbar's text; hidden when empty. */
   snackbar: string;
+  /** The setting of the automatic sending. */
+  invioAutomatico: boolean;
 }
 
 export interface SincronizzaScreenProps {
@@ -174,6 +184,7 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
       annullabile: false,
       annullamento: false,
       snackbar: '',
+      invioAutomatico: true,
     });
   }
 
@@ -237,8 +248,14 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
   override async componentDidMount(): Promise<void> {
     await super.componentDidMount();
     if (!this.mounted) return;
+    await this.setStateAsync({ invioAutomatico: await invioAutomaticoAttivo() });
     await this.scegliModalita();
   }
+
+  private cambiaInvioAutomatico = (value: boolean): void => {
+    this.setState({ invioAutomatico: value });
+    void impostaInvioAutomatico(value);
+  };
 
   /** Upload mode while visits wait to be sent, download mode otherwise. */
   private async scegliModalita(): Promise<void> {
@@ -401,8 +418,7 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
 
   uploadDati = async (): Promise<void> => {
     if (this.state.syncState !== 'READY') return;
-    const credenziali = this.credenziali();
-    if (!credenziali) {
+    if (!this.credenziali()) {
       await this.mostraErrore(SYNC_TEXTS.operatoreAssente);
       return;
     }
@@ -414,7 +430,29 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
       currentBytesSync: '',
       syncState: 'SYNC',
     });
+    // A background run under way is waited for; then the list is read again, so what it sent is
+    // not sent twice.
+    const release = await mutexInvio.acquire('sincronizza', () => {
+      void this.setStateAsync({ currentTypeSync: TESTO_ATTESA_INVIO });
+    });
+    try {
+      await this.inviaElenco();
+    } finally {
+      release();
+    }
+  };
+
+  private async inviaElenco(): Promise<void> {
+    const credenziali = this.credenziali();
+    if (!credenziali || !this.mounted) return;
+    await this.setStateAsync({ currentTypeSync: '' });
+    const letti = await this.updateAccessiToSync();
     const signal = this.inizioRun();
+    if (letti === null) {
+      await this.fineRun();
+      await this.mostraErrore(SYNC_TEXTS.letturaNonRiuscita);
+      return;
+    }
     const problemi: string[] = [];
     const ultimoInvio: Record<number, string> = {};
     let inviati = 0;
@@ -447,7 +485,8 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
       await this.updateAccessiToSync();
     }
     await this.uploadCompletato({ problemi, ultimoInvio, inviati, annullato: signal.aborted });
-  };
+    void invioAutomatico()?.dopoInvioManuale();
+  }
 
   /** Each request of an upload: its step on the card before it, the bytes sent while it goes. */
   private perform: PerformStep = async (step, request) => {
@@ -559,6 +598,18 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
               />
             </View>
           ) : null}
+          <View style={syncStyles.optionRow} testID="riga-invio-automatico">
+            <Text style={[appStyles.normalText, syncStyles.optionLabel]}>{INVIO_AUTOMATICO_LABEL}</Text>
+            <Switch
+              testID="switch-invio-automatico"
+              accessibilityLabel={INVIO_AUTOMATICO_LABEL}
+              value={s.invioAutomatico}
+              thumbColor={s.invioAutomatico ? accent : undefined}
+              {...({ activeThumbColor: accent } as object)}
+              trackColor={{ true: accent + '80', false: colors.grey }}
+              onValueChange={this.cambiaInvioAutomatico}
+            />
+          </View>
           <View style={syncStyles.buttons}>
             {s.downloadVisible ? (
               <AccentButton

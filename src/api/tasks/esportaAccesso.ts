@@ -15,6 +15,7 @@ import { strToU8, zipSync, type Zippable } from 'fflate';
 import type { Accesso, RapportoVisita } from '../../db/types';
 import { base64ToBytes } from '../../platform/base64';
 import { fileSystem } from '../../platform/fileSystem';
+import { momentoChiusura } from './invioAutomatico';
 import { generateBody, generateBodyInsertPiagheList, generateBodyInsertRilevazioni } from '../payloads';
 
 export interface EsportazioneInput {
@@ -106,12 +107,12 @@ export const ESPORTA_DOPO_MS = 24 * 60 * 60 * 1000;
  * than a day since it was recorded.
  */
 export function esportabile(
-  rapporto: Pick<RapportoVisita, 'timeStamp' | 'DataRapportoVisita'> | null | undefined,
+  rapporto: Pick<RapportoVisita, 'DataRapportoVisita' | 'EndTime'> | null | undefined,
   rifiutato: boolean,
   now: Date = new Date(),
 ): boolean {
   if (!rapporto) return false;
   if (rifiutato) return true;
-  const quando = rapporto.timeStamp ? new Date(rapporto.timeStamp) : new Date(rapporto.DataRapportoVisita);
-  return !Number.isNaN(quando.getTime()) && now.getTime() - quando.getTime() > ESPORTA_DOPO_MS;
+  const chiuso = momentoChiusura(rapporto);
+  return chiuso !== null && now.getTime() - chiuso > ESPORTA_DOPO_MS;
 }

@@ -367,7 +367,7 @@ export class InvioAutomatico {
     const esito: EsitoGiro = { inviati: [], rifiutati: [], fallito: false };
     let problema: string | undefined;
     let tentati = 0;
-    for (const voce of voci) {
+    for (const voce of inOrdineDiChiusura(voci)) {
       const id = voce.accesso.IdEvent;
       if (rifiutati[id] || !inviabile(voce)) continue;
       tentati++;
@@ -416,6 +416,38 @@ export class InvioAutomatico {
   private emetti(e: EventoInvio): void {
     for (const l of [...this.listeners]) l(e);
   }
+}
+
+/**
+ * When the visit was closed, as its report says (its date "DD/MM/YYYY" and its end "HH:mm"), in
+ * milliseconds of the device's time; null when the report does not say.
+ */
+export function momentoChiusura(
+  rapporto: { DataRapportoVisita?: string | null; EndTime?: string | null } | null | undefined,
+): number | null {
+  const data = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(rapporto?.DataRapportoVisita?.trim() ?? '');
+  if (!data) return null;
+  const ora = /^(\d{1,2}):(\d{2})/.exec(rapporto?.EndTime?.trim() ?? '');
+  const t = new Date(
+    Number(data[3]),
+    Number(data[2]) - 1,
+    Number(data[1]),
+    ora ? Number(ora[1]) : 0,
+    ora ? Number(ora[2]) : 0,
+  ).getTime();
+  return Number.isNaN(t) ? null : t;
+}
+
+/**
+ * The waiting visits in the order they were closed (a visit whose report does not say keeps its
+ * place after the others; equal times keep the list's order).
+ */
+export function inOrdineDiChiusura(voci: readonly AccessoDaInviare[]): AccessoDaInviare[] {
+  const chiave = (v: AccessoDaInviare) => momentoChiusura(v.rapporto) ?? Number.MAX_SAFE_INTEGER;
+  return voci
+    .map((v, i) => ({ v, i, k: chiave(v) }))
+    .sort((a, b) => a.k - b.k || a.i - b.i)
+    .map((x) => x.v);
 }
 
 /** A visit whose stored report can be read (the others are the sync screen's to explain). */

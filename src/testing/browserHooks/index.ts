@@ -12,6 +12,7 @@
 import { clockHooks } from './clock';
 import { databaseHooks } from './database';
 import { documentsHooks } from './documents';
+import { invioHooks } from './invio';
 import { platformHooks } from './platform';
 import { picturesHooks } from './pictures';
 import { syncHooks } from './sync';
@@ -28,6 +29,7 @@ const AREAS: readonly BrowserHooks[] = [
   visitHooks,
   documentsHooks,
   uploadHooks,
+  invioHooks,
 ];
 
 /** Whether the page asked for the hooks ("?selftest" in its address). */

@@ -11,10 +11,12 @@ import type { AccessoDaInviare, PartOutcome, VisitUploadInput, VisitUploadOutcom
 
 type Risposta = 'ok' | 'rete' | '500' | '400';
 
-function voce(id: number): AccessoDaInviare {
+/** A visit closed on the device; `chiusura` is its report's date and end time. */
+function voce(id: number, chiusura?: [string, string]): AccessoDaInviare {
+  const quando = chiusura ? { DataRapportoVisita: chiusura[0], EndTime: chiusura[1] } : {};
   return {
     accesso: { IdEvent: id, IdAssisted: 1, StatoAccesso: 1, send: false } as Accesso,
-    rapporto: { IdAccesso: id } as RapportoVisita,
+    rapporto: { IdAccesso: id, ...quando } as RapportoVisita,
     letturaRapporto: 'ok',
     attese: { misurazioni: false, piaghe: 0, rapporto: true },
   };
@@ -51,7 +53,12 @@ function outcome(id: number, r: Risposta): VisitUploadOutcome {
  * A back office and a device in memory: `risposte` gives each visit's answers in turn (the last
  * one repeats); a delivered visit leaves the list.
  */
-function banco(ids: number[], risposte: Record<number, Risposta[]>, mutex = new MutexInvio()) {
+function banco(
+  ids: number[],
+  risposte: Record<number, Risposta[]>,
+  mutex = new MutexInvio(),
+  chiusure: Record<number, [string, string]> = {},
+) {
   let attese = [...ids];
   const inviati: number[] = [];
   const tentativi: number[] = [];
@@ -92,7 +99,7 @@ function banco(ids: number[], risposte: Record<number, Risposta[]>, mutex = new 
       type: '',
       status: true,
       message: '',
-      result: attese.map(voce),
+      result: attese.map((id) => voce(id, chiusure[id])),
     }),
   });
   return {
@@ -142,6 +149,19 @@ describe('InvioAutomatico', () => {
     expect(b.inviati).toEqual([11, 12]);
     await avanza(PERIODO_MS);
     expect(b.upload).toHaveBeenCalledTimes(2);
+    b.invio.ferma();
+  });
+
+  test('sends in the order of closing, whatever the order of the list', async () => {
+    const chiusure: Record<number, [string, string]> = {
+      11: ['02/03/2026', '16:10'],
+      12: ['02/03/2026', '09:05'],
+      13: ['01/03/2026', '18:00'],
+    };
+    const b = banco([11, 12, 13], {}, new MutexInvio(), chiusure);
+    await b.invio.avvia();
+    await avanza(0);
+    expect(b.inviati).toEqual([13, 12, 11]);
     b.invio.ferma();
   });
 

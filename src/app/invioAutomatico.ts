@@ -74,14 +74,14 @@ export function nuovoInvioAutomatico(withNetwork = true): InvioAutomatico {
     attivo: invioAutomaticoAttivo,
     archivio,
     ...(withNetwork ? { network } : {}),
-    ...(ritardiDiProva ? { ritardi: ritardiDiProva, periodo: ritardiDiProva[0] } : {}),
+    ...(ritardiDiProva ? { ritardi: ritardiDiProva.ritardi, periodo: ritardiDiProva.periodo } : {}),
   });
 }
 
 /** Shorter waits, set by the browser tests' hook before the home opens. */
-let ritardiDiProva: readonly number[] | null = null;
-export function impostaRitardiDiProva(ritardi: readonly number[] | null): void {
-  ritardiDiProva = ritardi;
+let ritardiDiProva: { ritardi: readonly number[]; periodo: number } | null = null;
+export function impostaRitardiDiProva(ritardi: readonly number[] | null, periodo?: number): void {
+  ritardiDiProva = ritardi ? { ritardi, periodo: periodo ?? ritardi[0] } : null;
 }
 
 /** The home opened after a login: the session starts and the sender with it. */

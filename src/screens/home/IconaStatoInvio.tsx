@@ -17,6 +17,8 @@ export const STATO_INVIO_LABEL: Record<StatoInvio, string> = {
   rifiutato: 'Rifiutato dal back office',
 };
 
+const ICONE = { inInvio: 'cloud-upload-outline', rifiutato: 'cloud-alert' } as const;
+
 export function IconaStatoInvio({ stato }: { stato: StatoInvio }) {
   const label = STATO_INVIO_LABEL[stato];
   if (stato === 'inviato' || stato === 'inAttesa') {
@@ -35,7 +37,7 @@ export function IconaStatoInvio({ stato }: { stato: StatoInvio }) {
   return (
     <MaterialCommunityIcons
       testID={stato === 'inInvio' ? 'icona-sync-invio' : 'icona-sync-rifiutato'}
-      name={stato === 'inInvio' ? 'cloud-upload-outline' : 'cloud-alert'}
+      name={ICONE[stato]}
       size={20}
       color={stato === 'inInvio' ? colors.primarycolor : colors.red}
       accessibilityLabel={label}

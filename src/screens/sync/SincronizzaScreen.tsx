@@ -332,8 +332,16 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
       return;
     }
     await this.setStateAsync({ syncState: 'SYNC', currentTypeTitle: SYNC_TEXTS.downloadDati });
-    this.inizioRun();
-    await this.runTaskAccessiOperatore();
+    // Not while a background run marks visits sent: the download replaces the stored visits.
+    const release = await mutexInvio.acquire('sincronizza', () => {
+      void this.setStateAsync({ currentTypeSync: TESTO_ATTESA_INVIO });
+    });
+    try {
+      this.inizioRun();
+      await this.runTaskAccessiOperatore();
+    } finally {
+      release();
+    }
   };
 
   private get signal(): AbortSignal | undefined {

@@ -7,7 +7,7 @@ import type { BrowserHooks } from './types';
 
 export const invioHooks: BrowserHooks = {
   __adiInvioTest: {
-    ritardi: (ms: number[]) => impostaRitardiDiProva(ms),
+    ritardi: (ms: number[], periodo?: number) => impostaRitardiDiProva(ms, periodo),
     registro: () => invioAutomatico()?.stato ?? null,
   },
 };

@@ -167,9 +167,11 @@ test('a refusal stays on the visit, is not retried, and its export holds every p
     page.getByTestId('esporta-accesso').click(),
   ]);
   assert.equal(download.suggestedFilename(), `accesso_${a}.zip`);
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'adi-export-')), 'a.zip');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'adi-export-'));
+  const file = path.join(dir, 'a.zip');
   await download.saveAs(file);
   const zip = unzipSync(new Uint8Array(fs.readFileSync(file)));
+  fs.rmSync(dir, { recursive: true, force: true });
   const json = (name: string) => JSON.parse(strFromU8(zip[name])) as Record<string, unknown>;
   const entries = Object.keys(zip);
   for (const name of [

@@ -14,6 +14,7 @@
  *
  * No React here: the home reads `statoInvio` and listens with `ascolta`.
  */
+import { STATO_ACCESSO } from '../../db';
 import { logger } from '../../platform/logger';
 import type { Connectivity, NetworkMonitor } from '../../platform/network';
 import type { OperatorCredentials } from '../BackOfficeRestAPI';
@@ -285,7 +286,7 @@ export class InvioAutomatico {
     inAttesa: boolean,
   ): StatoInvio | null {
     if (this.inCorso === accesso.IdEvent) return 'inInvio';
-    if (inAttesa || (accesso.StatoAccesso === 1 && accesso.send !== true))
+    if (inAttesa || (accesso.StatoAccesso === STATO_ACCESSO.ESEGUITO && accesso.send !== true))
       return this.registro.rifiutati[accesso.IdEvent] ? 'rifiutato' : 'inAttesa';
     return accesso.send === true ? 'inviato' : null;
   }

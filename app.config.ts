@@ -89,6 +89,8 @@ const config: ExpoConfig = {
     // The secure store's own backup rules give way to the app's, which exclude everything.
     ['expo-secure-store', { configureAndroidBackup: false }],
     'expo-sqlite',
+    // The automatic sending's chance in the background (iOS: BGTaskScheduler "processing").
+    'expo-background-task',
     [
       'expo-image-picker',
       {

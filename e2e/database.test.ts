@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { chooseRange, logIn, logInAndDownload, pressMenuEntry, useSystem } from './harness';
+import { chooseRange, logIn, logInAndDownload, useSystem } from './harness';
 import { JPEG, minimalPdf, pngBase64 } from './samples';
 import { makeAccesso } from '../src/db/__tests__/fixtures';
 import type { Accesso } from '../src/db/types';
@@ -257,7 +257,7 @@ test('300 visits and a hundred switches of the calendar range: every week lists 
   await page.getByTestId('sezione-giorno').first().waitFor();
 });
 
-test('a file of the previous layout holding a report closed on the device is carried over on opening, then sent from the sync screen', async () => {
+test('a file of the previous layout holding a report closed on the device is carried over on opening, then sent after the login', async () => {
   await system.admin('reset', 'POST', {});
   const { page, screenshot } = await system.open({ width: 390, height: 844, path: '/?selftest' });
   await logInAndDownload(page);
@@ -282,10 +282,8 @@ test('a file of the previous layout holding a report closed on the device is car
   // The app starts again on the file of the previous layout.
   await page.reload();
   await logIn(page);
-  assert.equal(await page.getByTestId('home-menu-badge').innerText(), '1');
-  await pressMenuEntry(page, 'menu-sincronizza');
-  await page.getByTestId('button-upload').click();
-  await page.getByText('1 accesso inviato al back office').waitFor({ timeout: 20000 });
+  // The carried-over visit waits, and goes by itself after the login.
+  await page.getByText('Inviato 1 accesso').waitFor({ timeout: 20000 });
   await screenshot('sync-after-carry-over');
 
   const received = await system.admin('received');

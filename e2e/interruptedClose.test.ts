@@ -115,8 +115,8 @@ test('the page reloaded while the report is on its way: the visit waits closed, 
     await new Promise((resolve) => setTimeout(resolve, 100));
   assert.equal((await receivedFor(id)).reports.length, 1);
 
-  await waitsOnSyncScreen(page, id, /^Da inviare: rapporto visita, 1 allegato piaga\./);
-  await sendFromSyncScreen(page);
+  // After the login the rest goes by itself, once.
+  await row(page, id).getByTestId('icona-sync-ok').waitFor({ timeout: 20000 });
   await receivedOnce(id, 1);
 });
 

@@ -1,8 +1,9 @@
 /**
  * A day without a connection: the operator logs in online and downloads the visits, then the
  * connection goes. The visit is signed by both operators and the caregiver, its PDF made and
- * viewed, the visit archived on the device; back online, the sync screen sends it. While offline no
- * file of the app is asked of the network: the service worker keeps the whole build. Also: the signature pad keeps what was drawn when the window is rotated.
+ * viewed, the visit archived on the device; back online, it is sent without pressing anything. While
+ * offline no file of the app is asked of the network: the service worker keeps the whole build.
+ * Also: the signature pad keeps what was drawn when the window is rotated.
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -10,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { logInAndDownload, pressMenuEntry, useSystem } from './harness';
+import { logInAndDownload, useSystem } from './harness';
 import {
   documentsHook as hooks,
   drawSignature,
@@ -164,10 +165,10 @@ test('logged in online, then offline: signed, PDF made and viewed, archived; sen
     `file chiesti alla rete senza connessione (richieste: ${fetched.join(', ')})`,
   );
 
+  // Back online, nothing pressed: the visit goes by itself.
   await context.setOffline(false);
-  await pressMenuEntry(page, 'menu-sincronizza');
-  await page.getByTestId('button-upload').click();
-  await page.getByTestId('button-download').waitFor({ timeout: 20000 });
+  await page.getByText('Inviato 1 accesso').waitFor({ timeout: 20000 });
+  await page.getByTestId(`item-attivita-${idEvent}`).first().getByTestId('icona-sync-ok').waitFor();
   const received = await system.admin('received');
   const reports = received.reports.filter((r: { idAccesso: number }) => r.idAccesso === idEvent);
   assert.equal(reports.length, 1);

@@ -83,12 +83,9 @@ test("another operator's download on the same device keeps a closed visit's file
   );
   await logOut(page);
 
-  // Rossi sends the closed visit.
+  // Rossi logs in again: the closed visit goes by itself.
   await logIn(page, DEMO_LOGIN);
-  await pressMenuEntry(page, 'menu-sincronizza');
-  await page.getByTestId('button-upload').click();
-  await page.getByText('1 accesso inviato al back office').waitFor({ timeout: 30000 });
-  await page.getByTestId('button-download').waitFor();
+  await page.getByText('Inviato 1 accesso').waitFor({ timeout: 30000 });
   // Neither database needs the sent visit's files any more.
   assert.deepEqual(await pdfFolder(page, idEvent), []);
 

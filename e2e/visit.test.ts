@@ -124,7 +124,7 @@ test('phone: a note typed and the back button pressed at once, the field still f
   assert.equal(await field(again, 'parametro-TC-0').inputValue(), '37.2');
 });
 
-test('offline: archived on the device, "ESEGUITO" with the cloud-KO icon, then sent by the sync screen', async () => {
+test('offline: archived on the device, "ESEGUITO" with the cloud-KO icon, then sent by itself once back online', async () => {
   await system.admin('reset', 'POST', {});
   const { page, context, screenshot } = await system.open({ ...PHONE, path: '/?selftest' });
   await logInAndDownload(page);
@@ -147,10 +147,9 @@ test('offline: archived on the device, "ESEGUITO" with the cloud-KO icon, then s
   await row(page, id).getByTestId('icona-sync-ko').waitFor();
   await screenshot('visit-home-eseguito-ko-phone');
 
+  // Back online, nothing pressed: the visit goes by itself.
   await context.setOffline(false);
-  await pressMenuEntry(page, 'menu-sincronizza');
-  await page.getByTestId('button-upload').click();
-  await page.getByTestId('button-download').waitFor({ timeout: 20000 });
+  await row(page, id).getByTestId('icona-sync-ok').waitFor({ timeout: 20000 });
   const received = await receivedFor(id);
   assert.equal(received.reports.length, 1);
   assert.equal(received.reports[0].body.NomeFile, `PDF_${id}.pdf`);

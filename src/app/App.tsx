@@ -14,6 +14,7 @@ import { navigateTo, type RootStackParamList } from './routes';
 import { BloccoApp } from './blocco/BloccoApp';
 import { attendiInvii } from '../api/tasks/inviiInCorso';
 import { chiudiSessione } from '../api/tasks/accessoOperatore';
+import { fermaInvioAutomatico } from './invioAutomatico';
 import { leggiOperatoreSessione } from './blocco/operatore';
 import { logger } from '../platform/logger';
 import { closeDB } from '../db';
@@ -44,6 +45,7 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
  * records what the back office accepted.
  */
 async function terminaSessione(): Promise<void> {
+  await fermaInvioAutomatico();
   await attendiInvii();
   // As the logout: with "Memorizza Login" off the password does not stay on the device.
   try {

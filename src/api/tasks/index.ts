@@ -37,3 +37,21 @@ export type {
 } from './downloadDati';
 export { cancellaCartellaAccesso, cartelleDaConservare } from './cartelleCondivise';
 export type { CartelleDaConservare } from './cartelleCondivise';
+export {
+  conMutexInvio,
+  InvioAutomatico,
+  leggiRegistroDaTesto,
+  mutexInvio,
+  PERIODO_MS,
+  RITARDI_MS,
+  ritardoDopo,
+  TESTO_ATTESA_INVIO,
+} from './invioAutomatico';
+export type {
+  Credenziali,
+  EsitoGiro,
+  EventoInvio,
+  RegistroInvio,
+  Rifiuto,
+  StatoInvio,
+} from './invioAutomatico';

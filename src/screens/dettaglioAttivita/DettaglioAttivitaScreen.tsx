@@ -13,11 +13,15 @@ import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { AbstractScreen } from '../../components/AbstractScreen';
 import { AccentButton } from '../../components/AccentButton';
-import { AlertBox } from '../../components/AlertBox';
+import { AlertBox, alertText } from '../../components/AlertBox';
 import { MaterialContent } from '../../components/MaterialContent';
 import { MaterialNavBar } from '../../components/MaterialNavBar';
-import { STATO_ACCESSO, getAccessoByIdEvent, getAssistitoByID } from '../../db';
-import type { Accesso, Assistito } from '../../db/types';
+import { esportabile, esportaAccesso } from '../../api/tasks/esportaAccesso';
+import { invioAutomatico } from '../../app/invioAutomatico';
+import { STATO_ACCESSO, getAccessoByIdEvent, getAssistitoByID, getRapportoVisitaByIdAccesso } from '../../db';
+import type { Accesso, Assistito, RapportoVisita } from '../../db/types';
+import { logger } from '../../platform/logger';
+import { shareFile } from '../../platform/shareFile';
 import {
   AnagraficaAssistito,
   AnagraficaPartecipanti,
@@ -29,6 +33,14 @@ import {
 export const DETTAGLIO_TEXTS = {
   titolo: 'Dettaglio Attività',
   esegui: 'Esegui Attività',
+  esporta: 'Esporta',
+  rifiutato: 'Il back office ha rifiutato questo accesso:',
+  rifiutatoSeguito:
+    "L'accesso resta sul dispositivo. Si può esportare per l'ufficio del servizio o inviare di nuovo dalla pagina Sincronizza.",
+  inAttesaDaTempo:
+    "Questo accesso attende di essere inviato da più di un giorno. Si può esportare per l'ufficio del servizio.",
+  esportazioneNonRiuscita:
+    "Non è stato possibile esportare l'accesso: un file del rapporto non è leggibile. I dati restano sul dispositivo.",
   accessoAssente:
     'Accesso non presente sul dispositivo. Tornare alla Home e scaricare di nuovo i dati dalla pagina Sincronizza.',
 } as const;
@@ -38,6 +50,10 @@ export interface DettaglioAttivitaState {
   assistito?: Assistito;
   /** The first-mount reads are done. */
   caricato: boolean;
+  /** The stored report while something of it waits (for the export). */
+  rapporto?: RapportoVisita;
+  /** The back office's refusal of the report, when the automatic sending got one. */
+  rifiuto?: string;
 }
 
 export interface DettaglioAttivitaScreenProps {
@@ -62,11 +78,53 @@ export class DettaglioAttivitaScreen extends AbstractScreen<
     const { idEvent, idAssisted } = this.props.route.params;
     const accesso = getAccessoByIdEvent(idEvent);
     const assistito = getAssistitoByID(idAssisted);
+    const rapporto = getRapportoVisitaByIdAccesso(idEvent);
     await this.setStateAsync({
       accesso: accesso.status ? accesso.result : undefined,
       assistito: assistito.status ? assistito.result : undefined,
+      rapporto: rapporto.status && rapporto.result ? rapporto.result : undefined,
+      rifiuto: invioAutomatico()?.rifiuto(idEvent)?.messaggio,
       caricato: true,
     });
+  }
+
+  /** The visit's zip: a download on the web, the share sheet on the phone. Nothing is deleted. */
+  esporta = async (): Promise<void> => {
+    const { accesso, rapporto, rifiuto } = this.state;
+    if (!accesso || !rapporto) return;
+    await this.mostraLoading('Esportazione in corso...');
+    try {
+      const zip = await esportaAccesso({ accesso, rapporto, rifiuto });
+      await shareFile.share(zip.nomeFile, zip.bytes, 'application/zip');
+      await this.nascondiLoading();
+    } catch (error) {
+      logger('DettaglioAttivita', 'esportazione non riuscita', accesso.IdEvent, error);
+      await this.mostraDialog('Attenzione', DETTAGLIO_TEXTS.esportazioneNonRiuscita, 'error');
+    }
+  };
+
+  private renderSoccorso(): React.ReactNode {
+    const { rapporto, rifiuto } = this.state;
+    if (!esportabile(rapporto, rifiuto !== undefined)) return null;
+    return (
+      <View testID="dettaglio-soccorso">
+        <AlertBox
+          type={rifiuto !== undefined ? 'error' : 'warning'}
+          testID="dettaglio-rifiuto"
+          message={
+            rifiuto !== undefined
+              ? `${DETTAGLIO_TEXTS.rifiutato} ${alertText(rifiuto)}\n${DETTAGLIO_TEXTS.rifiutatoSeguito}`
+              : DETTAGLIO_TEXTS.inAttesaDaTempo
+          }
+        />
+        <AccentButton
+          testID="esporta-accesso"
+          title={DETTAGLIO_TEXTS.esporta}
+          onPress={() => void this.esporta()}
+          style={detailStyles.button}
+        />
+      </View>
+    );
   }
 
   /** Opens the execution screen with the very parameters this screen received. */
@@ -81,6 +139,7 @@ export class DettaglioAttivitaScreen extends AbstractScreen<
     const dispositivi = accesso.Prestazione?.Dispositivi ?? [];
     return (
       <View style={[detailStyles.column, _isTablet && detailStyles.columnTablet]}>
+        {this.renderSoccorso()}
         <DettaglioPrestazione prestazione={accesso.Prestazione} />
         <DettaglioAttivita accesso={accesso} />
         <AnagraficaAssistito assistito={assistito} />

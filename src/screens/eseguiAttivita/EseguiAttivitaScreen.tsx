@@ -45,7 +45,9 @@ import type {
   RapportoVisita,
 } from '../../db/types';
 import {
+  conMutexInvio,
   performConChiamataProtetta,
+  TESTO_ATTESA_INVIO,
   uploadVisita,
   type PartiInAttesa,
   type UploadPart,
@@ -556,14 +558,26 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
       await this.mostraDialog('Attenzione', ESEGUI_TEXTS.credenzialiAssenti, 'error');
       return null;
     }
-    const esito = await uploadVisita({
-      baseUrl: this.state.domainBackOffice,
-      credentials: { login: operatore.Login, password: operatore.Password },
-      accesso,
-      rapporto: this.state.rapportoVisita,
-      order,
-      perform: performConChiamataProtetta((text, call) => this.crmCall(text, call)),
-    });
+    // One sending at a time: a background run under way is waited for (it never sends a visit
+    // still open here, and what it sent of this one is read back from the stored report).
+    let atteso = false;
+    const esito = await conMutexInvio(
+      'chiusura',
+      () =>
+        uploadVisita({
+          baseUrl: this.state.domainBackOffice,
+          credentials: { login: operatore.Login, password: operatore.Password },
+          accesso,
+          rapporto: this.state.rapportoVisita,
+          order,
+          perform: performConChiamataProtetta((text, call) => this.crmCall(text, call)),
+        }),
+      () => {
+        atteso = true;
+        void this.mostraLoading(TESTO_ATTESA_INVIO);
+      },
+    );
+    if (atteso && !this.state.showDialog) await this.nascondiLoading();
     if (esito.rapporto) await this.setStateAsync({ rapportoVisita: esito.rapporto });
     if (esito.accesso) await this.setStateAsync({ accesso: esito.accesso });
     if (esito.fileNonLeggibile) logger(TAG, 'file del rapporto non leggibile', esito.fileNonLeggibile);

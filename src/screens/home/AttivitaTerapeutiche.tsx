@@ -8,7 +8,8 @@ import { formatDate, getWeekDates, type WeekDates } from '../../components/calen
 import { ComboBox, type ChoiceItem } from '../../components/ComboBox';
 import { MaterialContent } from '../../components/MaterialContent';
 import { uuid } from '../../components/uuid';
-import { getAccessiDaInviare } from '../../api/tasks';
+import { getAccessiDaInviare, type StatoInvio } from '../../api/tasks';
+import { invioAutomatico } from '../../app/invioAutomatico';
 import { getAllAccessiFromRange, getAssistitoByID } from '../../db';
 import type { Accesso, Assistito } from '../../db/types';
 import { logger } from '../../platform/logger';
@@ -60,6 +61,8 @@ export interface RigaCalendario {
   accesso: Accesso;
   assistito: Assistito | undefined;
   inAttesa: boolean;
+  /** The sending state as the automatic sending knows it (none when it is not running). */
+  statoInvio: StatoInvio | undefined;
 }
 
 /** A day of the calendar: its title and its rows. */
@@ -76,6 +79,7 @@ export function righeCalendario(
   accessi: readonly Accesso[],
   daInviare: ReadonlySet<number>,
   leggiAssistito: (id: number) => Assistito | undefined,
+  statoDi: (accesso: Accesso, inAttesa: boolean) => StatoInvio | undefined = () => undefined,
 ): SezioneCalendario[] {
   const assistiti = new Map<number, Assistito | undefined>();
   const assistito = (id: number) => {
@@ -84,11 +88,15 @@ export function righeCalendario(
   };
   return raggruppaPerGiorno(accessi).map((sezione) => ({
     title: sezione.title,
-    data: sezione.data.map((accesso) => ({
-      accesso,
-      assistito: assistito(accesso.IdAssisted),
-      inAttesa: daInviare.has(accesso.IdEvent),
-    })),
+    data: sezione.data.map((accesso) => {
+      const inAttesa = daInviare.has(accesso.IdEvent);
+      return {
+        accesso,
+        assistito: assistito(accesso.IdAssisted),
+        inAttesa,
+        statoInvio: statoDi(accesso, inAttesa),
+      };
+    }),
   }));
 }
 
@@ -152,8 +160,14 @@ export function AttivitaTerapeutiche({
       return;
     }
     setLetturaFallita(false);
+    const invio = invioAutomatico();
     setElencoAccessi(
-      righeCalendario(read.result, idAccessiDaInviare(), (id) => getAssistitoByID(id).result ?? undefined),
+      righeCalendario(
+        read.result,
+        idAccessiDaInviare(),
+        (id) => getAssistitoByID(id).result ?? undefined,
+        invio ? (accesso, inAttesa) => invio.statoInvio(accesso, inAttesa) ?? undefined : undefined,
+      ),
     );
   }, []);
 
@@ -169,6 +183,7 @@ export function AttivitaTerapeutiche({
         accesso={item.accesso}
         assistito={item.assistito}
         inAttesa={item.inAttesa}
+        statoInvio={item.statoInvio}
         onPress={apriAccesso}
       />
     ),
@@ -179,6 +194,9 @@ export function AttivitaTerapeutiche({
     caricamentoAccessi();
     return navigation?.addListener('focus', caricamentoAccessi);
   }, [navigation, caricamentoAccessi]);
+
+  // The automatic sending moves the rows' states: read again when it says so.
+  useEffect(() => invioAutomatico()?.ascolta(() => caricamentoAccessi()), [caricamentoAccessi]);
 
   const scegliRange = (range: RangeDate) => {
     rangeRef.current = range;

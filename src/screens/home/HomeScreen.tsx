@@ -4,14 +4,17 @@
  * menu: a drawer on phones and on tablets in portrait, a permanent panel on tablets in landscape.
  */
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 import { Drawer } from 'react-native-drawer-layout';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { _isTablet } from '../../app/config';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { avviaInvioAutomatico, fermaInvioAutomatico, invioAutomatico } from '../../app/invioAutomatico';
+import { colors, styles as appStyles } from '../../app/theme';
+import { DebouncedTouchable } from '../../components/DebouncedTouchable';
 import { AbstractScreen } from '../../components/AbstractScreen';
 import { SIDE_MENU_WIDTH } from '../../components/MaterialContent';
 import { chiudiSessione } from '../../api/tasks/accessoOperatore';
@@ -24,6 +27,7 @@ import { AttivitaTerapeutiche, rangeOggi, type RangeDate } from './AttivitaTerap
 import { contaAccessiDaInviare, type ConteggioAccessi } from './badge';
 import { HomeBar } from './HomeBar';
 import { ImpostazioniBlocco } from './ImpostazioniBlocco';
+import { testoConsegnati, testoRigaInvio } from './rigaInvio';
 import { INFORMAZIONI_TEXTS, testoInformazioni } from './informazioni';
 import { LoggedOperatore } from './LoggedOperatore';
 import { SideMenu, type MenuKey } from './SideMenu';
@@ -45,6 +49,9 @@ interface HomeState {
   datiPronti: boolean;
   /** The app lock's settings are open. */
   impostazioniBlocco: boolean;
+  /** The line of what waits to be sent ("" when nothing waits), and the snackbar's text. */
+  rigaInvio: string;
+  snackbar: string;
 }
 
 export interface HomeScreenProps {
@@ -80,6 +87,8 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
       menuAperto: false,
       datiPronti: false,
       impostazioniBlocco: false,
+      rigaInvio: '',
+      snackbar: '',
     });
   }
 
@@ -89,7 +98,21 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     this.onFocus(this.props.navigation, this.didAppear);
     await this.setStateAsync({ datiPronti: true });
     this.didAppear();
+    // After a login the sending of what waits starts (and goes on while the app runs).
+    try {
+      const invio = await avviaInvioAutomatico();
+      if (!this.mounted) return;
+      this.endInvio = invio.ascolta((e) => {
+        if (e.tipo === 'consegnati') this.setState({ snackbar: testoConsegnati(e.numero) });
+        this.didAppear();
+      });
+      this.didAppear();
+    } catch (error) {
+      logger('HomeScreen', 'invio automatico non avviato', error);
+    }
   }
+
+  private endInvio: (() => void) | null = null;
 
   override componentDidUpdate(_props: HomeScreenProps, prev: HomeState & { orientation: string }): void {
     // A rotation brings the drawer back closed: its layout is built for the old width.
@@ -102,6 +125,8 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
   }
 
   override componentWillUnmount(): void {
+    this.endInvio?.();
+    this.endInvio = null;
     this.endDrawerKeys?.();
     this.endDrawerKeys = null;
     super.componentWillUnmount();
@@ -147,7 +172,11 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
    */
   didAppear = (): void => {
     if (!this.mounted) return;
-    this.setState({ numeroAccessiSync: this.leggiAccessiDaInviare() });
+    const numero = this.leggiAccessiDaInviare();
+    this.setState({
+      numeroAccessiSync: numero,
+      rigaInvio: testoRigaInvio(numero ?? 0, invioAutomatico()?.stato),
+    });
   };
 
   private leggiAccessiDaInviare(): ConteggioAccessi {
@@ -216,6 +245,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
       await this.mostraDialog('Attenzione', HOME_TEXTS.daSincronizzare, 'error');
       return;
     }
+    await fermaInvioAutomatico();
     // With "Memorizza Login" off the password does not stay on the device after the session.
     try {
       await chiudiSessione(this.state.operatore);
@@ -245,6 +275,25 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
 
   renderPage(): React.ReactNode {
     if (!this.state.datiPronti) return <View style={homeStyles.page} />;
+    return (
+      <View style={homeStyles.page}>
+        {this.state.rigaInvio ? (
+          <DebouncedTouchable
+            testID="riga-invio"
+            accessibilityRole="button"
+            accessibilityLiveRegion="polite"
+            onPress={this.goToSincronizza}
+            style={homeStyles.rigaInvio}
+          >
+            <Text style={[appStyles.normalText, homeStyles.rigaInvioTesto]}>{this.state.rigaInvio}</Text>
+          </DebouncedTouchable>
+        ) : null}
+        {this.renderCalendario()}
+      </View>
+    );
+  }
+
+  private renderCalendario(): React.ReactNode {
     return (
       <AttivitaTerapeutiche
         orientation={this.state.orientation}
@@ -288,6 +337,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
             <View style={homeStyles.home}>{this.renderPage()}</View>
           </View>
           {this.renderImpostazioniBlocco()}
+          {this.renderSnackbar()}
           {this.renderBase()}
         </View>
       );
@@ -328,6 +378,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
           </View>
         </Drawer>
         {this.renderImpostazioniBlocco()}
+        {this.renderSnackbar()}
         {this.renderBase()}
       </View>
     );
@@ -339,6 +390,19 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
         visible={this.state.impostazioniBlocco}
         onClose={() => this.setState({ impostazioniBlocco: false })}
       />
+    );
+  }
+
+  private renderSnackbar(): React.ReactNode {
+    return (
+      <Snackbar
+        testID="home-snackbar"
+        visible={this.state.snackbar !== ''}
+        onDismiss={() => this.setState({ snackbar: '' })}
+        duration={4000}
+      >
+        {this.state.snackbar}
+      </Snackbar>
     );
   }
 
@@ -354,6 +418,8 @@ const homeStyles = StyleSheet.create({
   panel: { width: SIDE_MENU_WIDTH, backgroundColor: colors.white },
   page: { flex: 1 },
   fill: { flex: 1 },
+  rigaInvio: { marginHorizontal: 10, marginTop: 6, paddingVertical: 6, minHeight: 32 },
+  rigaInvioTesto: { color: colors.primarycolor },
   drawer: { width: SIDE_MENU_WIDTH, backgroundColor: colors.white },
 });
 

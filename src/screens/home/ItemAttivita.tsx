@@ -9,6 +9,8 @@ import { images } from '../../assets/images';
 import { titoloAccesso } from '../../components/accessi';
 import { DebouncedTouchable } from '../../components/DebouncedTouchable';
 import type { Accesso, Assistito } from '../../db/types';
+import type { StatoInvio } from '../../api/tasks';
+import { IconaStatoInvio } from './IconaStatoInvio';
 import { renderStatoAccesso } from './statoAccesso';
 
 export interface ItemAttivitaProps {
@@ -25,6 +27,8 @@ export interface ItemAttivitaProps {
    * sent.
    */
   inAttesa?: boolean;
+  /** The sending state, when the automatic sending knows it (being sent, refused). */
+  statoInvio?: StatoInvio;
 }
 
 /** Men (`Sex` 1 or 3) get the man icon; everyone else, and a missing patient, the woman icon. */
@@ -33,7 +37,14 @@ function iconaAssistito(assistito: Assistito | undefined) {
 }
 
 /** One visit of the calendar (and, reduced, of the sync screen). */
-function RigaAttivita({ accesso, assistito, onPress, showOnlyPrestazione, inAttesa }: ItemAttivitaProps) {
+function RigaAttivita({
+  accesso,
+  assistito,
+  onPress,
+  showOnlyPrestazione,
+  inAttesa,
+  statoInvio,
+}: ItemAttivitaProps) {
   const { theme } = useContext(ThemeContext);
   const paper = useTheme();
   const stato = renderStatoAccesso(accesso.StatoAccesso);
@@ -78,14 +89,7 @@ function RigaAttivita({ accesso, assistito, onPress, showOnlyPrestazione, inAtte
           <View style={itemStyles.right}>
             {showOnlyPrestazione ? null : (
               <View style={itemStyles.icons}>
-                <Image
-                  accessibilityIgnoresInvertColors
-                  testID={inviato ? 'icona-sync-ok' : 'icona-sync-ko'}
-                  source={inviato ? images.ic_cloud_sync_ok : images.ic_cloud_sync_ko}
-                  accessibilityLabel={inviato ? 'Inviato' : 'Da inviare'}
-                  resizeMode="contain"
-                  style={itemStyles.icon}
-                />
+                <IconaStatoInvio stato={statoInvio ?? (inviato ? 'inviato' : 'inAttesa')} />
                 <MaterialCommunityIcons name="chevron-right" size={24} color={colors.black} aria-hidden />
               </View>
             )}
@@ -115,6 +119,7 @@ export function stessaRiga(a: ItemAttivitaProps, b: ItemAttivitaProps): boolean 
     a.onPress === b.onPress &&
     a.showOnlyPrestazione === b.showOnlyPrestazione &&
     a.inAttesa === b.inAttesa &&
+    a.statoInvio === b.statoInvio &&
     x.IdEvent === y.IdEvent &&
     x.IdAssisted === y.IdAssisted &&
     x.Description === y.Description &&

@@ -22,6 +22,12 @@ import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { AppBloccataContext } from '../../app/blocco/contesto';
+import {
+  impostaInvioAutomatico,
+  INVIO_AUTOMATICO_LABEL,
+  invioAutomatico,
+  invioAutomaticoAttivo,
+} from '../../app/invioAutomatico';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { colors, styles as appStyles } from '../../app/theme';
 import { AbstractScreen, describeFailure } from '../../components/AbstractScreen';
@@ -36,6 +42,8 @@ import { logger } from '../../platform/logger';
 import {
   downloadDati,
   getAccessiDaInviare,
+  mutexInvio,
+  TESTO_ATTESA_INVIO,
   niente,
   ORDINE_SINCRONIZZAZIONE,
   uploadVisita,
@@ -113,6 +121,8 @@ export interface SincronizzaState {
   annullamento: boolean;
   /** The snackbar's text; hidden when empty. */
   snackbar: string;
+  /** The setting of the automatic sending. */
+  invioAutomatico: boolean;
 }
 
 export interface SincronizzaScreenProps {
@@ -175,6 +185,7 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
       annullabile: false,
       annullamento: false,
       snackbar: '',
+      invioAutomatico: true,
     });
   }
 
@@ -238,8 +249,14 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
   override async componentDidMount(): Promise<void> {
     await super.componentDidMount();
     if (!this.mounted) return;
+    await this.setStateAsync({ invioAutomatico: await invioAutomaticoAttivo() });
     await this.scegliModalita();
   }
+
+  private cambiaInvioAutomatico = (value: boolean): void => {
+    this.setState({ invioAutomatico: value });
+    void impostaInvioAutomatico(value);
+  };
 
   /** Upload mode while visits wait to be sent, download mode otherwise. */
   private async scegliModalita(): Promise<void> {
@@ -316,8 +333,16 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
       return;
     }
     await this.setStateAsync({ syncState: 'SYNC', currentTypeTitle: SYNC_TEXTS.downloadDati });
-    this.inizioRun();
-    await this.runTaskAccessiOperatore();
+    // Not while a background run marks visits sent: the download replaces the stored visits.
+    const release = await mutexInvio.acquire('sincronizza', () => {
+      void this.setStateAsync({ currentTypeSync: TESTO_ATTESA_INVIO });
+    });
+    try {
+      this.inizioRun();
+      await this.runTaskAccessiOperatore();
+    } finally {
+      release();
+    }
   };
 
   private get signal(): AbortSignal | undefined {
@@ -402,8 +427,7 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
 
   uploadDati = async (): Promise<void> => {
     if (this.state.syncState !== 'READY') return;
-    const credenziali = this.credenziali();
-    if (!credenziali) {
+    if (!this.credenziali()) {
       await this.mostraErrore(SYNC_TEXTS.operatoreAssente);
       return;
     }
@@ -415,7 +439,29 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
       currentBytesSync: '',
       syncState: 'SYNC',
     });
+    // A background run under way is waited for; then the list is read again, so what it sent is
+    // not sent twice.
+    const release = await mutexInvio.acquire('sincronizza', () => {
+      void this.setStateAsync({ currentTypeSync: TESTO_ATTESA_INVIO });
+    });
+    try {
+      await this.inviaElenco();
+    } finally {
+      release();
+    }
+  };
+
+  private async inviaElenco(): Promise<void> {
+    const credenziali = this.credenziali();
+    if (!credenziali || !this.mounted) return;
+    await this.setStateAsync({ currentTypeSync: '' });
+    const letti = await this.updateAccessiToSync();
     const signal = this.inizioRun();
+    if (letti === null) {
+      await this.fineRun();
+      await this.mostraErrore(SYNC_TEXTS.letturaNonRiuscita);
+      return;
+    }
     const problemi: string[] = [];
     const ultimoInvio: Record<number, string> = {};
     let inviati = 0;
@@ -448,7 +494,8 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
       await this.updateAccessiToSync();
     }
     await this.uploadCompletato({ problemi, ultimoInvio, inviati, annullato: signal.aborted });
-  };
+    void invioAutomatico()?.dopoInvioManuale();
+  }
 
   /** Each request of an upload: its step on the card before it, the bytes sent while it goes. */
   private perform: PerformStep = async (step, request) => {
@@ -560,6 +607,18 @@ export class SincronizzaScreen extends AbstractScreen<SincronizzaScreenProps, Si
               />
             </View>
           ) : null}
+          <View style={syncStyles.optionRow} testID="riga-invio-automatico">
+            <Text style={[appStyles.normalText, syncStyles.optionLabel]}>{INVIO_AUTOMATICO_LABEL}</Text>
+            <Switch
+              testID="switch-invio-automatico"
+              accessibilityLabel={INVIO_AUTOMATICO_LABEL}
+              value={s.invioAutomatico}
+              thumbColor={s.invioAutomatico ? accent : undefined}
+              {...({ activeThumbColor: accent } as object)}
+              trackColor={{ true: accent + '80', false: colors.grey }}
+              onValueChange={this.cambiaInvioAutomatico}
+            />
+          </View>
           <View style={syncStyles.buttons}>
             {s.downloadVisible ? (
               <AccentButton

@@ -13,6 +13,7 @@ import { bloccoHooks } from './blocco';
 import { clockHooks } from './clock';
 import { databaseHooks } from './database';
 import { documentsHooks } from './documents';
+import { invioHooks } from './invio';
 import { platformHooks } from './platform';
 import { picturesHooks } from './pictures';
 import { syncHooks } from './sync';
@@ -30,6 +31,7 @@ const AREAS: readonly BrowserHooks[] = [
   documentsHooks,
   uploadHooks,
   bloccoHooks,
+  invioHooks,
 ];
 
 /** Whether the page asked for the hooks ("?selftest" in its address). */

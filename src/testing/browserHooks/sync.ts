@@ -17,6 +17,8 @@ async function seedRapportoChiuso(options: {
   signatureBase64: string;
   woundsBase64?: string[];
   vitals?: Partial<Record<'PA' | 'FC' | 'SpO2' | 'TC' | 'Peso', string>>;
+  /** The visit's end ("HH:mm"), which orders the visits closed the same day. */
+  endTime?: string;
 }) {
   const folder = await openedOperator();
   const read = getAccessoByIdEvent(options.idEvent);
@@ -50,7 +52,7 @@ async function seedRapportoChiuso(options: {
     Id: -id,
     DataRapportoVisita: formatDate(now),
     StartTime: '09:00',
-    EndTime: '09:30',
+    EndTime: options.endTime ?? '09:30',
     IdAccesso: id,
     IdOperatore: partecipanti[0]?.IdOperatore ?? 0,
     IdPai: visit.IdPai,

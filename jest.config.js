@@ -29,4 +29,7 @@ module.exports = {
   ],
   moduleNameMapper,
   testEnvironment: 'node',
+  // The first test of a file also loads (and, on a fresh checkout, transforms) the modules it
+  // renders: on a busy machine that alone can take more than Jest's default of 5 s.
+  testTimeout: 20000,
 };

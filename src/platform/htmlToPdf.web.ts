@@ -162,6 +162,14 @@ export const htmlToPdf: HtmlToPdf = {
       };
     });
 
+    // jsPDF's canvas asks for a picture's size by encoding the element as a PNG and decoding it
+    // again; an element knows its size.
+    const imageProperties = doc.getImageProperties.bind(doc);
+    doc.getImageProperties = ((image: Parameters<typeof imageProperties>[0]) => {
+      if (image instanceof HTMLImageElement) return { width: image.naturalWidth, height: image.naturalHeight };
+      if (image instanceof HTMLCanvasElement) return { width: image.width, height: image.height };
+      return imageProperties(image);
+    }) as typeof doc.getImageProperties;
     // jsPDF's canvas hands every picture over as an element marked "JPEG": drawn on white first,
     // so transparent parts (logo, signatures) do not turn black, and compressed.
     const addImage = doc.addImage.bind(doc) as (...args: unknown[]) => unknown;

@@ -1,10 +1,13 @@
 /**
  * Visit document hooks: the visits that two operators can sign, a patient given a chosen name
- * (to see every letter of it in the report), and the files of a visit's PDF folder.
+ * (to see every letter of it in the report), the files of a visit's PDF folder, and the report's
+ * markup kept from one conversion to convert it again (the PDF benchmark).
  */
 import { getItemStorage, SettingsKeys } from '../../app/settings';
 import { addAssistito, getAllAccessi, getAssistitoByID, openDB } from '../../db';
 import { fileSystem } from '../../platform/fileSystem';
+import { htmlToPdf } from '../../platform/htmlToPdf';
+import type { HtmlToPdfRequest } from '../../platform/htmlToPdf';
 import type { BrowserHooks } from './types';
 
 async function openOperatorDb() {
@@ -49,6 +52,42 @@ async function readPdfFolderFile(idEvent: number, name: string): Promise<string>
   return fileSystem.readBase64(`${await pdfFolder(idEvent)}/${name}`);
 }
 
+let keptMarkup: HtmlToPdfRequest | null = null;
+
+/** From now on, the options of every conversion the app makes are kept (the last one wins). */
+function keepPdfMarkup(): void {
+  const convert = htmlToPdf.convert.bind(htmlToPdf);
+  keptMarkup = null;
+  htmlToPdf.convert = (options) => {
+    keptMarkup = options;
+    return convert(options);
+  };
+}
+
+/** Converts the kept markup `runs` times: the time of each and the size of the last PDF. */
+async function convertKeptMarkup(runs: number): Promise<{ times: number[]; bytes: number }> {
+  if (!keptMarkup) throw new Error('nessun documento convertito finora');
+  const times: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    const { filePath } = await htmlToPdf.convert(keptMarkup);
+    times.push(performance.now() - t);
+    if (filePath) {
+      bytes = (await (await fetch(filePath)).arrayBuffer()).byteLength;
+      URL.revokeObjectURL(filePath);
+    }
+  }
+  return { times, bytes };
+}
+
 export const documentsHooks: BrowserHooks = {
-  __adiDocumentsTest: { visitsWithParticipants, renamePatient, listPdfFolder, readPdfFolderFile },
+  __adiDocumentsTest: {
+    visitsWithParticipants,
+    renamePatient,
+    listPdfFolder,
+    readPdfFolderFile,
+    keepPdfMarkup,
+    convertKeptMarkup,
+  },
 };

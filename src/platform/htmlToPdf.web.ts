@@ -11,6 +11,8 @@ import { makeInert } from './inertMarkup';
 const PX_PER_PT = 96 / 72;
 const FONT_FAMILY = 'AdiReport';
 const ROOT_CLASS = 'adi-pdf-root';
+// The element jsPDF puts the page in, in the app's document, while it is drawn.
+const OVERLAY_CLASS = 'html2pdf__overlay';
 
 // TrueType copies of the app's text font, put beside the build by scripts/build-web.mjs (the
 // bundle itself carries the font as woff2, which jsPDF cannot embed).
@@ -19,7 +21,7 @@ const FONT_FILES = [
   { weight: 'bold', vfsName: 'AdiReport-Bold.ttf', file: 'SourceSans3_700Bold.ttf' },
 ];
 
-let fontBytes: Promise<{ weight: string; vfsName: string; bytes: ArrayBuffer }[]> | null = null;
+let fontBytes: Promise<{ weight: string; vfsName: string; bytes: ArrayBuffer; base64: string }[]> | null = null;
 
 /** The font files, fetched once, and registered with the document for layout. */
 function loadFonts() {
@@ -32,7 +34,8 @@ function loadFonts() {
         // The font face gets a copy: the browser may take over the buffer it is given.
         const face = new FontFace(FONT_FAMILY, bytes.slice(0), { weight: f.weight });
         (document.fonts as unknown as { add(face: FontFace): void }).add(await face.load());
-        return { weight: f.weight, vfsName: f.vfsName, bytes };
+        // jsPDF takes the font as base64, made once.
+        return { weight: f.weight, vfsName: f.vfsName, bytes, base64: bytesToBase64(new Uint8Array(bytes)) };
       }),
     );
     fontBytes.catch(() => {
@@ -153,7 +156,7 @@ export const htmlToPdf: HtmlToPdf = {
     const doc = new jsPDF({ unit: 'pt', format: [width, height], orientation: 'portrait', compress: true });
     // The fonts are registered here; the font faces only map the markup's family onto them.
     const fontFaces = fonts.map((f) => {
-      doc.addFileToVFS(f.vfsName, bytesToBase64(new Uint8Array(f.bytes)));
+      doc.addFileToVFS(f.vfsName, f.base64);
       doc.addFont(f.vfsName, FONT_FAMILY, f.weight);
       return {
         family: FONT_FAMILY,
@@ -192,6 +195,10 @@ export const htmlToPdf: HtmlToPdf = {
       html2canvas: {
         logging: false,
         backgroundColor: '#ffffff',
+        // html2canvas copies the whole document, reading every element's computed styles; only
+        // jsPDF's overlay (holding the page) is drawn, so the app's screens stay out of the copy.
+        ignoreElements: (element: Element) =>
+          element.parentElement === element.ownerDocument.body && !element.classList.contains(OVERLAY_CLASS),
         // html2canvas lays the page out again in a copy of the document, which does not share the
         // fonts added from script: the copy gets them too, loaded before it is measured.
         onclone: async (copy: Document) => {

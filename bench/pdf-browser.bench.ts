@@ -7,7 +7,8 @@
  *
  * Run: npm run bench -- pdf-browser (builds the browser tests' web export into ADI_WEB_DIST or
  * dist/ when it is older than the sources; PDF_RUNS=n for another number of runs; PDF_PROFILE=path
- * writes the page's CPU profiles of the timed runs to path-4x.cpuprofile and path-1x.cpuprofile).
+ * writes the page's CPU profiles of the timed runs to path-4x.cpuprofile and path-1x.cpuprofile; PDF_OUT=file.pdf keeps
+ * the last PDF made).
  * Goal: one-page PDF at 4x CPU <= 600 ms (median).
  */
 import fs from 'node:fs';
@@ -66,7 +67,7 @@ async function measure(page: Page, rate: number) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    const times = await documentsHook(page, 'convertKeptMarkup', RUNS);
+    const times = await documentsHook(page, 'convertKeptMarkup', RUNS, !!process.env.PDF_OUT);
     if (profile) {
       const result = await cdp.send('Profiler.stop');
       fs.writeFileSync(`${profile}-${rate}x.cpuprofile`, JSON.stringify(result.profile));
@@ -104,6 +105,7 @@ async function main(): Promise<void> {
       const m = await measure(page, rate);
       const s = timingStats(m.times);
       bytes = m.bytes;
+      if (m.pdf && process.env.PDF_OUT) fs.writeFileSync(process.env.PDF_OUT, Buffer.from(m.pdf, 'base64'));
       const cell = (v: number) => `${v.toFixed(0)} ms`.padStart(9);
       console.log(
         `  PDF, CPU ${rate}x    ${cell(s.min)} ${cell(s.median)} ${cell(s.max)}   ` +

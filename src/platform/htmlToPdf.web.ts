@@ -87,28 +87,14 @@ export function wrappedMarkup(html: string): string {
   return `<div class="${ROOT_CLASS}"><style>${scopeStyles(css)}</style>${parsed.body.innerHTML}</div>`;
 }
 
-/** Height in CSS pixels of the markup laid out at `widthPx`. */
-async function measuredHeight(markup: string, widthPx: number): Promise<number> {
-  const host = document.createElement('div');
-  host.style.cssText = `position:fixed;left:-100000px;top:0;width:${widthPx}px;visibility:hidden;`;
-  host.innerHTML = markup;
-  document.body.appendChild(host);
-  try {
-    await Promise.all(
-      Array.from(host.querySelectorAll('img')).map((img) =>
-        img.complete
-          ? undefined
-          : new Promise((resolve) => img.addEventListener('load', resolve, { once: true })),
-      ),
-    );
-    return host.getBoundingClientRect().height;
-  } finally {
-    host.remove();
-  }
+/** A picture of the page as the PDF embeds it: JPEG bytes and the name jsPDF keeps it under. */
+interface PreparedImage {
+  alias: string;
+  jpeg: Uint8Array;
 }
 
-/** Draws an image element on white and gives it back as a JPEG data URL. */
-function flattened(image: HTMLImageElement | HTMLCanvasElement): string {
+/** Draws an image element on white, so that transparent parts (logo, signatures) stay white. */
+function onWhite(image: HTMLImageElement | HTMLCanvasElement): HTMLCanvasElement {
   const w = image instanceof HTMLImageElement ? image.naturalWidth : image.width;
   const h = image instanceof HTMLImageElement ? image.naturalHeight : image.height;
   const canvas = document.createElement('canvas');
@@ -119,7 +105,68 @@ function flattened(image: HTMLImageElement | HTMLCanvasElement): string {
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.drawImage(image, 0, 0);
-  return canvas.toDataURL('image/jpeg', 0.92);
+  return canvas;
+}
+
+const JPEG_QUALITY = 0.92;
+
+/** An image element on white as a JPEG data URL, made at once. */
+function flattened(image: HTMLImageElement | HTMLCanvasElement): string {
+  return onWhite(image).toDataURL('image/jpeg', JPEG_QUALITY);
+}
+
+/** An image element on white as JPEG bytes, encoded by the browser away from the page's thread. */
+function flattenedAsync(image: HTMLImageElement): Promise<Uint8Array | null> {
+  return new Promise((resolve) => {
+    onWhite(image).toBlob(
+      (blob) => {
+        if (!blob) resolve(null);
+        else blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)), () => resolve(null));
+      },
+      'image/jpeg',
+      JPEG_QUALITY,
+    );
+  });
+}
+
+/**
+ * Lays the markup out at `widthPx`: its height in CSS pixels, and its pictures on white as JPEG
+ * (by address; a picture that could not be prepared is left out and made when drawn).
+ */
+async function laidOut(
+  markup: string,
+  widthPx: number,
+): Promise<{ height: number; images: Map<string, PreparedImage> }> {
+  const host = document.createElement('div');
+  host.style.cssText = `position:fixed;left:-100000px;top:0;width:${widthPx}px;visibility:hidden;`;
+  host.innerHTML = markup;
+  document.body.appendChild(host);
+  try {
+    const elements = Array.from(host.querySelectorAll('img'));
+    await Promise.all(
+      elements.map((img) =>
+        img.complete
+          ? undefined
+          : new Promise((resolve) => {
+              img.addEventListener('load', resolve, { once: true });
+              img.addEventListener('error', resolve, { once: true });
+            }),
+      ),
+    );
+    const height = host.getBoundingClientRect().height;
+    const images = new Map<string, PreparedImage>();
+    const sources = [...new Set(elements.filter((img) => img.naturalWidth > 0).map((img) => img.src))];
+    await Promise.all(
+      sources.map(async (src, i) => {
+        const img = elements.find((e) => e.src === src)!;
+        const jpeg = await flattenedAsync(img);
+        if (jpeg) images.set(src, { alias: `adi-img-${i}`, jpeg });
+      }),
+    );
+    return { height, images };
+  } finally {
+    host.remove();
+  }
 }
 
 export const htmlToPdf: HtmlToPdf = {
@@ -143,7 +190,7 @@ export const htmlToPdf: HtmlToPdf = {
 
     const pageWidthPx = Math.floor((width - 2 * padding) * PX_PER_PT);
     const markup = wrappedMarkup(html);
-    const contentHeight = await measuredHeight(markup, pageWidthPx);
+    const { height: contentHeight, images } = await laidOut(markup, pageWidthPx);
     // A page taller than the sheet is drawn in a wider window, centred in it, so that the whole
     // window scaled to the sheet's width fits its height too (jsPDF misplaces text against the
     // drawing when the page itself is offset, so the window does the centring).
@@ -174,14 +221,17 @@ export const htmlToPdf: HtmlToPdf = {
       return imageProperties(image);
     }) as typeof doc.getImageProperties;
     // jsPDF's canvas hands every picture over as an element marked "JPEG": drawn on white first,
-    // so transparent parts (logo, signatures) do not turn black, and compressed.
+    // so transparent parts (logo, signatures) do not turn black, and compressed. The markup's
+    // pictures were made so beforehand; others (drawn by the page itself) are made now.
     const addImage = doc.addImage.bind(doc) as (...args: unknown[]) => unknown;
     (doc as unknown as { addImage: (...args: unknown[]) => unknown }).addImage = (...args: unknown[]) => {
-      const [image, format, ...rest] = args;
+      const [image, format, x, y, w, h, , compression, rotation] = args;
+      const prepared = image instanceof HTMLImageElement ? images.get(image.src) : undefined;
+      if (prepared) return addImage(prepared.jpeg, 'JPEG', x, y, w, h, prepared.alias, compression, rotation);
       if (image instanceof HTMLImageElement || image instanceof HTMLCanvasElement) {
-        return addImage(flattened(image), 'JPEG', ...rest);
+        return addImage(flattened(image), 'JPEG', ...args.slice(2));
       }
-      return addImage(image, format, ...rest);
+      return addImage(image, format, ...args.slice(2));
     };
 
     await doc.html(markup, {

@@ -5,6 +5,7 @@
  */
 import { getItemStorage, SettingsKeys } from '../../app/settings';
 import { addAssistito, getAllAccessi, getAssistitoByID, openDB } from '../../db';
+import { bytesToBase64 } from '../../platform/base64';
 import { fileSystem } from '../../platform/fileSystem';
 import { htmlToPdf } from '../../platform/htmlToPdf';
 import type { HtmlToPdfRequest } from '../../platform/htmlToPdf';
@@ -64,21 +65,30 @@ function keepPdfMarkup(): void {
   };
 }
 
-/** Converts the kept markup `runs` times: the time of each and the size of the last PDF. */
-async function convertKeptMarkup(runs: number): Promise<{ times: number[]; bytes: number }> {
+/**
+ * Converts the kept markup `runs` times: the time of each, the size of the last PDF and, when
+ * asked, the last PDF itself as base64.
+ */
+async function convertKeptMarkup(
+  runs: number,
+  withPdf = false,
+): Promise<{ times: number[]; bytes: number; pdf?: string }> {
   if (!keptMarkup) throw new Error('nessun documento convertito finora');
   const times: number[] = [];
   let bytes = 0;
+  let pdf: string | undefined;
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
     const { filePath } = await htmlToPdf.convert(keptMarkup);
     times.push(performance.now() - t);
     if (filePath) {
-      bytes = (await (await fetch(filePath)).arrayBuffer()).byteLength;
+      const content = new Uint8Array(await (await fetch(filePath)).arrayBuffer());
+      bytes = content.byteLength;
+      if (withPdf) pdf = bytesToBase64(content);
       URL.revokeObjectURL(filePath);
     }
   }
-  return { times, bytes };
+  return { times, bytes, pdf };
 }
 
 export const documentsHooks: BrowserHooks = {

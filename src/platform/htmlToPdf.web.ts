@@ -21,7 +21,9 @@ const FONT_FILES = [
   { weight: 'bold', vfsName: 'AdiReport-Bold.ttf', file: 'SourceSans3_700Bold.ttf' },
 ];
 
-let fontBytes: Promise<{ weight: string; vfsName: string; bytes: ArrayBuffer; base64: string }[]> | null = null;
+let fontBytes: Promise<
+  { weight: string; vfsName: string; bytes: ArrayBuffer; base64: string; face: FontFace }[]
+> | null = null;
 
 /** The font files, fetched once, and registered with the document for layout. */
 function loadFonts() {
@@ -35,7 +37,7 @@ function loadFonts() {
         const face = new FontFace(FONT_FAMILY, bytes.slice(0), { weight: f.weight });
         (document.fonts as unknown as { add(face: FontFace): void }).add(await face.load());
         // jsPDF takes the font as base64, made once.
-        return { weight: f.weight, vfsName: f.vfsName, bytes, base64: bytesToBase64(new Uint8Array(bytes)) };
+        return { weight: f.weight, vfsName: f.vfsName, bytes, base64: bytesToBase64(new Uint8Array(bytes)), face };
       }),
     );
     fontBytes.catch(() => {
@@ -250,14 +252,10 @@ export const htmlToPdf: HtmlToPdf = {
         ignoreElements: (element: Element) =>
           element.parentElement === element.ownerDocument.body && !element.classList.contains(OVERLAY_CLASS),
         // html2canvas lays the page out again in a copy of the document, which does not share the
-        // fonts added from script: the copy gets them too, loaded before it is measured.
-        onclone: async (copy: Document) => {
-          await Promise.all(
-            fonts.map(async (f) => {
-              const face = new FontFace(FONT_FAMILY, f.bytes.slice(0), { weight: f.weight });
-              (copy.fonts as unknown as { add(face: FontFace): void }).add(await face.load());
-            }),
-          );
+        // fonts added from script: the copy gets them too, the faces already loaded, so it is
+        // measured with them at once.
+        onclone: (copy: Document) => {
+          for (const f of fonts) (copy.fonts as unknown as { add(face: FontFace): void }).add(f.face);
         },
       },
     });

@@ -90,7 +90,11 @@ async function main(): Promise<void> {
     webRoot: DIST,
     reseed: true,
   });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_FLAGS,
+  });
   try {
     const context = await browser.newContext({ viewport: { width: 800, height: 1280 }, locale: 'it-IT' });
     const page = await context.newPage();
@@ -98,7 +102,9 @@ async function main(): Promise<void> {
     await page.goto(`${backOffice.url}/?selftest`);
     await firstPdf(page);
 
-    console.log(`pdf-browser.bench: rapporto della visita firmato da due operatori e dal caregiver, ${RUNS} conversioni`);
+    console.log(
+      `pdf-browser.bench: rapporto della visita firmato da due operatori e dal caregiver, ${RUNS} conversioni`,
+    );
     console.log('                       min     mediana      max   (obiettivo)');
     let bytes = 0;
     for (const rate of [4, 1]) {

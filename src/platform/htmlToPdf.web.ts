@@ -37,7 +37,13 @@ function loadFonts() {
         const face = new FontFace(FONT_FAMILY, bytes.slice(0), { weight: f.weight });
         (document.fonts as unknown as { add(face: FontFace): void }).add(await face.load());
         // jsPDF takes the font as base64, made once.
-        return { weight: f.weight, vfsName: f.vfsName, bytes, base64: bytesToBase64(new Uint8Array(bytes)), face };
+        return {
+          weight: f.weight,
+          vfsName: f.vfsName,
+          bytes,
+          base64: bytesToBase64(new Uint8Array(bytes)),
+          face,
+        };
       }),
     );
     fontBytes.catch(() => {
@@ -123,7 +129,11 @@ function flattenedAsync(image: HTMLImageElement): Promise<Uint8Array | null> {
     onWhite(image).toBlob(
       (blob) => {
         if (!blob) resolve(null);
-        else blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)), () => resolve(null));
+        else
+          blob.arrayBuffer().then(
+            (b) => resolve(new Uint8Array(b)),
+            () => resolve(null),
+          );
       },
       'image/jpeg',
       JPEG_QUALITY,
@@ -218,7 +228,8 @@ export const htmlToPdf: HtmlToPdf = {
     // again; an element knows its size.
     const imageProperties = doc.getImageProperties.bind(doc);
     doc.getImageProperties = ((image: Parameters<typeof imageProperties>[0]) => {
-      if (image instanceof HTMLImageElement) return { width: image.naturalWidth, height: image.naturalHeight };
+      if (image instanceof HTMLImageElement)
+        return { width: image.naturalWidth, height: image.naturalHeight };
       if (image instanceof HTMLCanvasElement) return { width: image.width, height: image.height };
       return imageProperties(image);
     }) as typeof doc.getImageProperties;

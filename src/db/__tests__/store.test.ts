@@ -15,7 +15,7 @@ import {
   selectAll,
 } from '../index';
 import { configureDatabase } from '../database';
-import { openObjectStore, type OpenStoreOptions } from '../objectStore';
+import { openObjectStore, type OpenStoreOptions, type ReadRequest } from '../objectStore';
 import { sqlite } from '../../platform/sqlite.node';
 import * as loggerModule from '../../platform/logger';
 import { setLogSink } from '../../platform/logger';
@@ -555,7 +555,7 @@ describe('integer fields', () => {
 });
 
 describe('several reads in one statement', () => {
-  test.each([
+  test.each<[string, ReadRequest[]]>([
     [
       'a visit with its rows and a patient',
       [

@@ -123,7 +123,7 @@ function flattened(image: HTMLImageElement | HTMLCanvasElement): string {
   return onWhite(image).toDataURL('image/jpeg', JPEG_QUALITY);
 }
 
-/** An image element on white as JPEG bytes, encoded by the browser away from the page's thread. */
+/** An image element on white as JPEG bytes, encoded by the browser asynchronously (no data URL). */
 function flattenedAsync(image: HTMLImageElement): Promise<Uint8Array | null> {
   return new Promise((resolve) => {
     onWhite(image).toBlob(

@@ -96,6 +96,23 @@ const resolveBeforeCanvas = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   resolveBeforeCanvas(context, moduleName === 'html2canvas' ? 'html2canvas-pro' : moduleName, platform);
 
+// Modules that libraries import in every build but use in development builds only: production
+// bundles of every platform get stand-ins (scripts/metro-stand-ins/). Reanimated's check that the
+// installed react-native-worklets fits it (with semver and the table of versions); expo-sqlite's
+// connection to the development tools.
+const developmentOnly = {
+  'react-native-reanimated/scripts/validate-worklets-version': 'validate-worklets-version.cjs',
+  'expo/devtools': 'expo-devtools.cjs',
+};
+const resolveBeforeStandIns = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  !context.dev && Object.hasOwn(developmentOnly, moduleName)
+    ? {
+        type: 'sourceFile',
+        filePath: path.join(__dirname, 'scripts', 'metro-stand-ins', developmentOnly[moduleName]),
+      }
+    : resolveBeforeStandIns(context, moduleName, platform);
+
 // Web production bundles evaluate a module when its first import is used instead of when the
 // importing module starts (Metro's inline requires): on a phone's browser the whole first script
 // is evaluated before the login screen can be drawn, and most of what it holds is needed later or

@@ -11,6 +11,11 @@ interface DocumentsHooks {
   renamePatient(idAssisted: number, surname: string, name: string): Promise<boolean>;
   listPdfFolder(idEvent: number): Promise<string[]>;
   readPdfFolderFile(idEvent: number, name: string): Promise<string>;
+  keepPdfMarkup(): Promise<void>;
+  convertKeptMarkup(
+    runs: number,
+    withPdf?: boolean,
+  ): Promise<{ times: number[]; bytes: number; pdf?: string }>;
 }
 
 /** Calls one of the test build's documents hooks in the page. */

@@ -17,6 +17,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { finishIndexHtml } from './web-index.mjs'; // start-up screen, preloaded fonts, page language
+import { reportFontFile } from './web-fonts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -95,8 +96,14 @@ function copyPdfJs(dist) {
   const fonts = path.dirname(require.resolve('@expo-google-fonts/source-sans-3/package.json'));
   const fontsTo = path.join(dist, 'report-fonts');
   fs.mkdirSync(fontsTo, { recursive: true });
-  for (const file of REPORT_FONTS)
-    fs.copyFileSync(path.join(fonts, file), path.join(fontsTo, path.basename(file)));
+  // The fonts cut by scripts/web-fonts.mjs (made when Metro starts), the originals without them.
+  for (const file of REPORT_FONTS) {
+    const cut = reportFontFile(path.basename(file, '.ttf'));
+    fs.copyFileSync(
+      fs.existsSync(cut) ? cut : path.join(fonts, file),
+      path.join(fontsTo, path.basename(file)),
+    );
+  }
 }
 // ---- pdf.js for the web PDF viewer (end) ----
 

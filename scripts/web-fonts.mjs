@@ -1,7 +1,9 @@
 // Fonts of the web build, made at build time (metro.config.js runs this before bundling):
 // - each icon font of @expo/vector-icons that the app uses, cut down to the glyphs named in src/
 //   (and those the UI kits' components draw themselves, as the kits' sources name them), as woff2;
-// - the two text fonts as woff2, cut down to the Latin scripts.
+// - the two text fonts as woff2, cut down to the Latin scripts;
+// - the same two as TrueType for the report PDF, with Greek and Cyrillic too (scripts/build-web.mjs
+//   puts them in the build's "report-fonts").
 // Metro serves these in place of the packages' TrueType files on the web only, with each cut icon
 // font's map of names cut down alike (the full maps hold thousands of names, all in the first
 // script); Android and iOS keep the original fonts and maps. An icon name that is not in its font stops the build; a name computed at run
@@ -75,6 +77,14 @@ const TEXT_RANGES = [
   [0x25a0, 0x25ff],
   [0xfffd, 0xfffd],
 ];
+
+/** Characters kept in the report PDF's fonts: those of the app's text, Greek and Cyrillic. */
+const REPORT_RANGES = [...TEXT_RANGES, [0x370, 0x3ff], [0x400, 0x52f]];
+
+/** The report PDF's font made from a text font of TEXT_FONTS (by its file name, without ".ttf"). */
+export function reportFontFile(name) {
+  return path.join(OUT_DIR, `${name}.report.ttf`);
+}
 
 function glyphMapFile(family) {
   return path.join(ICONS_DIR, 'glyphmaps', `${family}.json`);
@@ -326,17 +336,17 @@ export async function buildWebFonts({ log = console.log } = {}) {
 
   fs.mkdirSync(OUT_DIR, { recursive: true });
   const replacements = {};
-  const make = async (source, name, text) => {
+  const make = async (source, name, text, targetFormat = 'woff2', extension = 'woff2') => {
     const data = fs.readFileSync(source);
-    const out = path.join(OUT_DIR, `${name}.woff2`);
+    const out = path.join(OUT_DIR, `${name}.${extension}`);
     const stamp = path.join(OUT_DIR, `${name}.inputs`);
     const inputs = hashOf(data, text);
     if (!(fs.existsSync(out) && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === inputs)) {
-      const subset = await subsetFont(data, text, { targetFormat: 'woff2' });
+      const subset = await subsetFont(data, text, { targetFormat });
       fs.writeFileSync(out, subset);
       fs.writeFileSync(stamp, inputs);
     }
-    replacements[source] = out;
+    if (extension === 'woff2') replacements[source] = out;
     return fs.statSync(out).size;
   };
 
@@ -358,6 +368,15 @@ export async function buildWebFonts({ log = console.log } = {}) {
     const name = path.basename(source, '.ttf');
     const size = await make(source, name, textChars);
     log(`font web: ${name}, ${Math.round(size / 1024)} KB`);
+  }
+  // The report PDF's fonts (TrueType, which jsPDF embeds): the same scripts plus Greek and
+  // Cyrillic, which the PDF cannot take from a system font.
+  const reportChars = codepointText(REPORT_RANGES);
+  for (const rel of TEXT_FONTS) {
+    const source = require.resolve(rel);
+    const name = path.basename(source, '.ttf');
+    const size = await make(source, `${name}.report`, reportChars, 'sfnt', 'ttf');
+    log(`font del rapporto PDF: ${name}, ${Math.round(size / 1024)} KB`);
   }
   fs.writeFileSync(path.join(OUT_DIR, 'replacements.json'), JSON.stringify(replacements, null, 2));
   writeIconSets(families);

@@ -1,6 +1,7 @@
 /**
  * The Android bundle exports (a module that only resolves on the web would fail here) and, like
- * every product build, holds no browser-test hooks even when the environment asks for them.
+ * every product build, holds no browser-test hooks even when the environment asks for them, nor
+ * the modules that libraries use in development builds only. Prints the bundle's size.
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -47,5 +48,13 @@ test('the Android bundle exports without the browser-test hooks', () => {
     const file = bundles[i];
     const hook = /__adi\w+|seedRapportoChiuso/.exec(text);
     assert.equal(hook, null, `${hook?.[0]} in ${path.relative(out, file)}`);
+    // Modules the libraries use in development builds only (metro.config.js): semver, with
+    // Reanimated's check of the worklets version, and Expo's development tools client.
+    const development =
+      /SEMVER_SPEC_VERSION|is not compatible with installed version of Reanimated|WebSocketWithReconnect/.exec(
+        text,
+      );
+    assert.equal(development, null, `${development?.[0]} in ${path.relative(out, file)}`);
+    console.log(`${path.relative(out, file)}: ${fs.statSync(file).size} byte`);
   }
 });

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { kitIconNames, kitIconNamesIn, scanIconNames } from '../web-fonts.mjs';
+import { buildWebFonts, kitIconNames, kitIconNamesIn, reportFontFile, scanIconNames } from '../web-fonts.mjs';
 
 interface Scan {
   used: Map<string, Set<string>>;
@@ -166,5 +166,59 @@ describe('test files are not scanned', () => {
     writeFileSync(join(dir, '__tests__', 'a.tsx'), text);
     writeFileSync(join(dir, 'b.test.tsx'), text);
     assert.equal((scanIconNames as (d: string[]) => Scan)([dir]).used.size, 0);
+  });
+});
+
+/** The characters a TrueType font maps to glyphs (cmap formats 4 and 12). */
+function mappedCharacters(font: Buffer): Set<number> {
+  const tables = font.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i++) {
+    if (font.toString('latin1', 12 + 16 * i, 16 + 16 * i) === 'cmap') cmap = font.readUInt32BE(20 + 16 * i);
+  }
+  assert.ok(cmap >= 0, 'tabella cmap assente');
+  const chars = new Set<number>();
+  for (let i = 0; i < font.readUInt16BE(cmap + 2); i++) {
+    const sub = cmap + font.readUInt32BE(cmap + 8 + 8 * i);
+    const format = font.readUInt16BE(sub);
+    if (format === 4) {
+      const segments = font.readUInt16BE(sub + 6) / 2;
+      const ends = sub + 14;
+      const starts = ends + 2 * segments + 2;
+      const deltas = starts + 2 * segments;
+      const offsets = deltas + 2 * segments;
+      for (let s = 0; s < segments; s++) {
+        const [start, end] = [font.readUInt16BE(starts + 2 * s), font.readUInt16BE(ends + 2 * s)];
+        const [delta, offset] = [font.readUInt16BE(deltas + 2 * s), font.readUInt16BE(offsets + 2 * s)];
+        for (let c = start; c <= end && c !== 0xffff; c++) {
+          const glyph =
+            offset === 0
+              ? (c + delta) & 0xffff
+              : font.readUInt16BE(offsets + 2 * s + offset + 2 * (c - start));
+          if (glyph !== 0) chars.add(c);
+        }
+      }
+    } else if (format === 12) {
+      for (let g = 0; g < font.readUInt32BE(sub + 12); g++) {
+        const group = sub + 16 + 12 * g;
+        for (let c = font.readUInt32BE(group); c <= font.readUInt32BE(group + 4); c++) chars.add(c);
+      }
+    }
+  }
+  return chars;
+}
+
+describe("the report PDF's fonts", () => {
+  it('are TrueType and keep the letters of European names, Greek and Cyrillic', async () => {
+    await (buildWebFonts as (o: { log(): void }) => Promise<unknown>)({ log: () => undefined });
+    for (const name of ['SourceSans3_400Regular', 'SourceSans3_700Bold']) {
+      const font = readFileSync((reportFontFile as (n: string) => string)(name));
+      assert.equal(font.readUInt32BE(0), 0x00010000, `${name}: non TrueType`);
+      const chars = mappedCharacters(font);
+      const missing = [...'Ștefănescu-Kowalł Łucja Müller Ñúñez Đorđević Ελένη Олена Ґава € – “”'].filter(
+        (c) => !chars.has(c.codePointAt(0)!),
+      );
+      assert.deepEqual(missing, [], name);
+    }
   });
 });

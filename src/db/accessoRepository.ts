@@ -6,8 +6,18 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/it';
 
-import { add, addAll, deleteAll, replaceAll, select, selectAll, selectDayRange } from './database';
-import type { Accesso, DbResult } from './types';
+import { rememberForLog } from './assistitoRepository';
+import {
+  add,
+  addAll,
+  deleteAll,
+  replaceAll,
+  select,
+  selectAll,
+  selectDayRange,
+  selectEach,
+} from './database';
+import type { Accesso, Assistito, DbResult } from './types';
 
 const TYPE = 'Accesso';
 
@@ -50,6 +60,31 @@ export function getAccessiNonInviati(): DbResult<Accesso[]> {
 
 export function getAccessoByIdEvent(idEvent: number): DbResult<Accesso> {
   return select<Accesso>(TYPE, 'IdEvent == $0', [idEvent]);
+}
+
+/**
+ * The visit (with everything it holds) and its patient, read in one call on the database; each is
+ * undefined when it is not stored (or, as `getAccessoByIdEvent` and `getAssistitoByID` take it,
+ * stored more than once). `status` false only when the read itself fails.
+ */
+export function getAccessoConAssistito(
+  idEvent: number,
+  idAssisted: number,
+): DbResult<{ accesso?: Accesso; assistito?: Assistito }> {
+  const read = selectEach([
+    { type: TYPE, predicate: 'IdEvent == $0', args: [idEvent], limit: 2 },
+    { type: 'Assistito', predicate: 'IdAssisted == $0', args: [idAssisted], limit: 2 },
+  ]);
+  if (!read.status || !read.result) return { type: '', status: false, message: read.message };
+  const [visits, patients] = read.result;
+  const assistito = patients.length === 1 ? (patients[0] as unknown as Assistito) : undefined;
+  rememberForLog(assistito);
+  return {
+    type: '',
+    status: true,
+    message: '',
+    result: { accesso: visits.length === 1 ? (visits[0] as unknown as Accesso) : undefined, assistito },
+  };
 }
 
 export function getAllAccessi(): DbResult<Accesso[]> {

@@ -6,7 +6,7 @@ import type { Assistito, DbResult } from './types';
 const TYPE = 'Assistito';
 
 /** The log masks the names and addresses of every patient the app stores or reads. */
-function rememberForLog(a: Partial<Assistito> | undefined): void {
+export function rememberForLog(a: Partial<Assistito> | undefined): void {
   if (!a) return;
   rememberPersonalTexts([
     a.Name,

@@ -18,7 +18,13 @@ import type { SecureStore } from '../platform/secureStore';
 import type { SqliteDriver } from '../platform/sqlite';
 import { avvisoRiporto, recordsToCarry, rinomineTra } from './carryOver';
 import { FROZEN_LAYOUTS } from './layouts';
-import { openObjectStore, type CarryOverOutcome, type ObjectStore, type PlainRecord } from './objectStore';
+import {
+  openObjectStore,
+  type CarryOverOutcome,
+  type ObjectStore,
+  type PlainRecord,
+  type ReadRequest,
+} from './objectStore';
 import {
   createSchemas,
   RINOMINE,
@@ -338,6 +344,11 @@ export function selectAll<T = PlainRecord>(
   args: readonly unknown[] = [],
 ): DbResult<T[]> {
   return read((store) => store.selectAll(type, predicate, args) as T[], []);
+}
+
+/** Several reads in one call on the database: for each request, what `selectAll` gives. */
+export function selectEach(requests: readonly ReadRequest[]): DbResult<PlainRecord[][]> {
+  return read((store) => store.selectEach(requests), []);
 }
 
 /**

@@ -40,6 +40,7 @@ export {
   getAccessiToSync,
   getAccessiNonInviati,
   getAccessoByIdEvent,
+  getAccessoConAssistito,
   getAllAccessi,
   getAllAccessiFromRange,
 } from './accessoRepository';

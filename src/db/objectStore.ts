@@ -159,7 +159,12 @@ interface ReadPlan {
  * row id for objects without key), then every node's rows tagged with the node's number; the
  * root's rows come first, in their own order.
  */
-function ctesOf(nodes: readonly ReadNode[]): string {
+function ctesOf(nodes: readonly ReadNode[], prefix = 'n'): string {
+  return `${linkedTables(nodes, prefix)} ${nodeSelects(nodes, prefix).join(' UNION ALL ')} ORDER BY 1, 2`;
+}
+
+/** The common tables of the linked objects below a tree's root (`${prefix}0`), each led by ", ". */
+function linkedTables(nodes: readonly ReadNode[], prefix: string): string {
   const tables: string[] = [];
   nodes.forEach((node, id) => {
     for (const child of node.children) {
@@ -167,15 +172,27 @@ function ctesOf(nodes: readonly ReadNode[]): string {
       const column = target.primaryKey === null ? 'rid' : 'k';
       const refs =
         child.kind === 'link'
-          ? `SELECT json_extract(p.data, '$[${child.index}]') FROM n${id} p`
-          : `SELECT j.value FROM n${id} p, json_each(p.data, '$[${child.index}]') j`;
+          ? `SELECT json_extract(p.data, '$[${child.index}]') FROM ${prefix}${id} p`
+          : `SELECT j.value FROM ${prefix}${id} p, json_each(p.data, '$[${child.index}]') j`;
       tables.push(
-        `n${child.node}(ref, data) AS (SELECT ${column}, data FROM ${tableName(target.name)} WHERE ${column} IN (${refs}))`,
+        `${prefix}${child.node}(ref, data) AS (SELECT ${column}, data FROM ${tableName(target.name)} WHERE ${column} IN (${refs}))`,
       );
     }
   });
-  const selects = nodes.map((_, id) => `SELECT ${id} AS n, ref, data FROM n${id}`);
-  return `${tables.map((t) => `, ${t}`).join('')} ${selects.join(' UNION ALL ')} ORDER BY 1, 2`;
+  return tables.map((t) => `, ${t}`).join('');
+}
+
+/** One select per node of a tree: its number, then the reference and data of its rows. */
+function nodeSelects(nodes: readonly ReadNode[], prefix: string, lead = ''): string[] {
+  return nodes.map((_, id) => `SELECT ${lead}${id} AS n, ref, data FROM ${prefix}${id}`);
+}
+
+/** One read of `selectEach`: a type and, optionally, the predicate of its objects. */
+export interface ReadRequest {
+  type: string;
+  predicate?: string;
+  args?: readonly unknown[];
+  limit?: number;
 }
 
 export class ObjectStore {
@@ -667,6 +684,35 @@ export class ObjectStore {
     return this.readTree(schema, sql, params);
   }
 
+  /**
+   * Several reads in one statement, so one call on the connection: for each request, what
+   * `selectAll` gives for the same arguments.
+   */
+  selectEach(requests: readonly ReadRequest[]): PlainRecord[][] {
+    const trees = requests.map((request) => {
+      const schema = this.schema(request.type);
+      const plan = this.readPlan(schema);
+      if (plan === null) throw new StoreError(`${schema.name}: oggetti annidati troppo in profondità.`);
+      return {
+        schema,
+        plan,
+        root: this.rootSelect(schema, request.predicate, request.args ?? [], request.limit),
+      };
+    });
+    if (trees.length === 0) return [];
+    const tables = trees.map(
+      (t, q) => `t${q}n0(ref, data) AS (${t.root.sql})${linkedTables(t.plan.nodes, `t${q}n`)}`,
+    );
+    const selects = trees.flatMap((t, q) => nodeSelects(t.plan.nodes, `t${q}n`, `${q} AS q, `));
+    const rows = this.conn.query<{ q: number; n: number; ref: Ref; data: string }>(
+      `WITH ${tables.join(', ')} ${selects.join(' UNION ALL ')} ORDER BY 1, 2, 3`,
+      trees.flatMap((t) => t.root.params),
+    );
+    const byRequest: { n: number; ref: Ref; data: string }[][] = trees.map(() => []);
+    for (const row of rows) byRequest[row.q].push(row);
+    return trees.map((t, q) => this.assembleTree(t.plan, byRequest[q]));
+  }
+
   /** The one statement `selectAll` sends for these arguments (the benchmarks run it bare). */
   readStatement(
     type: string,
@@ -785,6 +831,14 @@ export class ObjectStore {
       `WITH n0(ref, data) AS (${rootSql})${plan.ctes}`,
       params,
     );
+    return this.assembleTree(plan, rows);
+  }
+
+  /** The roots of a tree read, from its rows (node number, reference, data) in node order. */
+  private assembleTree(
+    plan: ReadPlan,
+    rows: readonly { n: number; ref: Ref; data: string }[],
+  ): PlainRecord[] {
     const byNode: { ref: Ref; data: string }[][] = plan.nodes.map(() => []);
     for (const row of rows) byNode[row.n].push(row);
     const decoded: Map<Ref, PlainRecord>[] = new Array(plan.nodes.length);

@@ -12,6 +12,8 @@ import { makeInert } from './inertMarkup';
 const PX_PER_PT = 96 / 72;
 const FONT_FAMILY = 'AdiReport';
 const ROOT_CLASS = 'adi-pdf-root';
+// The element jsPDF puts the page in, in the app's document, while it is drawn.
+const OVERLAY_CLASS = 'html2pdf__overlay';
 
 // TrueType copies of the app's text font, put beside the build by scripts/build-web.mjs (the
 // bundle itself carries the font as woff2, which jsPDF cannot embed).
@@ -20,7 +22,9 @@ const FONT_FILES = [
   { weight: 'bold', vfsName: 'AdiReport-Bold.ttf', file: 'SourceSans3_700Bold.ttf' },
 ];
 
-let fontBytes: Promise<{ weight: string; vfsName: string; bytes: ArrayBuffer }[]> | null = null;
+let fontBytes: Promise<
+  { weight: string; vfsName: string; bytes: ArrayBuffer; base64: string; face: FontFace }[]
+> | null = null;
 
 /** The font files, fetched once, and registered with the document for layout. */
 function loadFonts() {
@@ -33,7 +37,14 @@ function loadFonts() {
         // The font face gets a copy: the browser may take over the buffer it is given.
         const face = new FontFace(FONT_FAMILY, bytes.slice(0), { weight: f.weight });
         (document.fonts as unknown as { add(face: FontFace): void }).add(await face.load());
-        return { weight: f.weight, vfsName: f.vfsName, bytes };
+        // jsPDF takes the font as base64, made once.
+        return {
+          weight: f.weight,
+          vfsName: f.vfsName,
+          bytes,
+          base64: bytesToBase64(new Uint8Array(bytes)),
+          face,
+        };
       }),
     );
     fontBytes.catch(() => {
@@ -85,28 +96,14 @@ export function wrappedMarkup(html: string): string {
   return `<div class="${ROOT_CLASS}"><style>${scopeStyles(css)}</style>${parsed.body.innerHTML}</div>`;
 }
 
-/** Height in CSS pixels of the markup laid out at `widthPx`. */
-async function measuredHeight(markup: string, widthPx: number): Promise<number> {
-  const host = document.createElement('div');
-  host.style.cssText = `position:fixed;left:-100000px;top:0;width:${widthPx}px;visibility:hidden;`;
-  host.innerHTML = markup;
-  document.body.appendChild(host);
-  try {
-    await Promise.all(
-      Array.from(host.querySelectorAll('img')).map((img) =>
-        img.complete
-          ? undefined
-          : new Promise((resolve) => img.addEventListener('load', resolve, { once: true })),
-      ),
-    );
-    return host.getBoundingClientRect().height;
-  } finally {
-    host.remove();
-  }
+/** A picture of the page as the PDF embeds it: JPEG bytes and the name jsPDF keeps it under. */
+interface PreparedImage {
+  alias: string;
+  jpeg: Uint8Array;
 }
 
-/** Draws an image element on white and gives it back as a JPEG data URL. */
-function flattened(image: HTMLImageElement | HTMLCanvasElement): string {
+/** Draws an image element on white, so that transparent parts (logo, signatures) stay white. */
+function onWhite(image: HTMLImageElement | HTMLCanvasElement): HTMLCanvasElement {
   const w = image instanceof HTMLImageElement ? image.naturalWidth : image.width;
   const h = image instanceof HTMLImageElement ? image.naturalHeight : image.height;
   const canvas = document.createElement('canvas');
@@ -117,7 +114,72 @@ function flattened(image: HTMLImageElement | HTMLCanvasElement): string {
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.drawImage(image, 0, 0);
-  return canvas.toDataURL('image/jpeg', 0.92);
+  return canvas;
+}
+
+const JPEG_QUALITY = 0.92;
+
+/** An image element on white as a JPEG data URL, made at once. */
+function flattened(image: HTMLImageElement | HTMLCanvasElement): string {
+  return onWhite(image).toDataURL('image/jpeg', JPEG_QUALITY);
+}
+
+/** An image element on white as JPEG bytes, encoded by the browser asynchronously (no data URL). */
+function flattenedAsync(image: HTMLImageElement): Promise<Uint8Array | null> {
+  return new Promise((resolve) => {
+    onWhite(image).toBlob(
+      (blob) => {
+        if (!blob) resolve(null);
+        else
+          blob.arrayBuffer().then(
+            (b) => resolve(new Uint8Array(b)),
+            () => resolve(null),
+          );
+      },
+      'image/jpeg',
+      JPEG_QUALITY,
+    );
+  });
+}
+
+/**
+ * Lays the markup out at `widthPx`: its height in CSS pixels, and its pictures on white as JPEG
+ * (by address; a picture that could not be prepared is left out and made when drawn).
+ */
+async function laidOut(
+  markup: string,
+  widthPx: number,
+): Promise<{ height: number; images: Map<string, PreparedImage> }> {
+  const host = document.createElement('div');
+  host.style.cssText = `position:fixed;left:-100000px;top:0;width:${widthPx}px;visibility:hidden;`;
+  host.innerHTML = markup;
+  document.body.appendChild(host);
+  try {
+    const elements = Array.from(host.querySelectorAll('img'));
+    await Promise.all(
+      elements.map((img) =>
+        img.complete
+          ? undefined
+          : new Promise((resolve) => {
+              img.addEventListener('load', resolve, { once: true });
+              img.addEventListener('error', resolve, { once: true });
+            }),
+      ),
+    );
+    const height = host.getBoundingClientRect().height;
+    const images = new Map<string, PreparedImage>();
+    const sources = [...new Set(elements.filter((img) => img.naturalWidth > 0).map((img) => img.src))];
+    await Promise.all(
+      sources.map(async (src, i) => {
+        const img = elements.find((e) => e.src === src)!;
+        const jpeg = await flattenedAsync(img);
+        if (jpeg) images.set(src, { alias: `adi-img-${i}`, jpeg });
+      }),
+    );
+    return { height, images };
+  } finally {
+    host.remove();
+  }
 }
 
 export const htmlToPdf: HtmlToPdf = {
@@ -141,7 +203,7 @@ export const htmlToPdf: HtmlToPdf = {
 
     const pageWidthPx = Math.floor((width - 2 * padding) * PX_PER_PT);
     const markup = wrappedMarkup(html);
-    const contentHeight = await measuredHeight(markup, pageWidthPx);
+    const { height: contentHeight, images } = await laidOut(markup, pageWidthPx);
     // A page taller than the sheet is drawn in a wider window, centred in it, so that the whole
     // window scaled to the sheet's width fits its height too (jsPDF misplaces text against the
     // drawing when the page itself is offset, so the window does the centring).
@@ -154,7 +216,7 @@ export const htmlToPdf: HtmlToPdf = {
     const doc = new jsPDF({ unit: 'pt', format: [width, height], orientation: 'portrait', compress: true });
     // The fonts are registered here; the font faces only map the markup's family onto them.
     const fontFaces = fonts.map((f) => {
-      doc.addFileToVFS(f.vfsName, bytesToBase64(new Uint8Array(f.bytes)));
+      doc.addFileToVFS(f.vfsName, f.base64);
       doc.addFont(f.vfsName, FONT_FAMILY, f.weight);
       return {
         family: FONT_FAMILY,
@@ -163,15 +225,27 @@ export const htmlToPdf: HtmlToPdf = {
       };
     });
 
+    // jsPDF's canvas asks for a picture's size by encoding the element as a PNG and decoding it
+    // again; an element knows its size.
+    const imageProperties = doc.getImageProperties.bind(doc);
+    doc.getImageProperties = ((image: Parameters<typeof imageProperties>[0]) => {
+      if (image instanceof HTMLImageElement)
+        return { width: image.naturalWidth, height: image.naturalHeight };
+      if (image instanceof HTMLCanvasElement) return { width: image.width, height: image.height };
+      return imageProperties(image);
+    }) as typeof doc.getImageProperties;
     // jsPDF's canvas hands every picture over as an element marked "JPEG": drawn on white first,
-    // so transparent parts (logo, signatures) do not turn black, and compressed.
+    // so transparent parts (logo, signatures) do not turn black, and compressed. The markup's
+    // pictures were made so beforehand; others (drawn by the page itself) are made now.
     const addImage = doc.addImage.bind(doc) as (...args: unknown[]) => unknown;
     (doc as unknown as { addImage: (...args: unknown[]) => unknown }).addImage = (...args: unknown[]) => {
-      const [image, format, ...rest] = args;
+      const [image, format, x, y, w, h, , compression, rotation] = args;
+      const prepared = image instanceof HTMLImageElement ? images.get(image.src) : undefined;
+      if (prepared) return addImage(prepared.jpeg, 'JPEG', x, y, w, h, prepared.alias, compression, rotation);
       if (image instanceof HTMLImageElement || image instanceof HTMLCanvasElement) {
-        return addImage(flattened(image), 'JPEG', ...rest);
+        return addImage(flattened(image), 'JPEG', ...args.slice(2));
       }
-      return addImage(image, format, ...rest);
+      return addImage(image, format, ...args.slice(2));
     };
 
     await doc.html(markup, {
@@ -185,15 +259,15 @@ export const htmlToPdf: HtmlToPdf = {
       html2canvas: {
         logging: false,
         backgroundColor: '#ffffff',
+        // html2canvas copies the whole document, reading every element's computed styles; only
+        // jsPDF's overlay (holding the page) is drawn, so the app's screens stay out of the copy.
+        ignoreElements: (element: Element) =>
+          element.parentElement === element.ownerDocument.body && !element.classList.contains(OVERLAY_CLASS),
         // html2canvas lays the page out again in a copy of the document, which does not share the
-        // fonts added from script: the copy gets them too, loaded before it is measured.
-        onclone: async (copy: Document) => {
-          await Promise.all(
-            fonts.map(async (f) => {
-              const face = new FontFace(FONT_FAMILY, f.bytes.slice(0), { weight: f.weight });
-              (copy.fonts as unknown as { add(face: FontFace): void }).add(await face.load());
-            }),
-          );
+        // fonts added from script: the copy gets them too, the faces already loaded, so it is
+        // measured with them at once.
+        onclone: (copy: Document) => {
+          for (const f of fonts) (copy.fonts as unknown as { add(face: FontFace): void }).add(f.face);
         },
       },
     });

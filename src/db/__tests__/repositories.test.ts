@@ -8,6 +8,7 @@ import {
   deleteRapportoVisitaByIdAccesso,
   getAccessiToSync,
   getAccessoByIdEvent,
+  getAccessoConAssistito,
   getAllAccessi,
   getAllAccessiFromRange,
   getAssistitoByID,
@@ -321,5 +322,28 @@ describe('inTransaction', () => {
     });
     expect(result).toMatchObject({ status: true, result: '130/85' });
     expect(getRapportoVisitaByIdAccesso(7).result).toMatchObject({ PA: '130/85', TC: '36,5' });
+  });
+});
+
+describe('a visit with its patient', () => {
+  test.each([
+    ['both stored', 7, 507],
+    ['the visit not stored', 8, 507],
+    ['the patient not stored', 7, 509],
+    ['neither stored', 8, 509],
+  ])('%s: the same as reading them one by one', (_name, idEvent, idAssisted) => {
+    addAccesso(makeAccesso(7));
+    addAssistito(makeAssistito(507));
+    const visit = getAccessoByIdEvent(idEvent);
+    const patient = getAssistitoByID(idAssisted);
+    expect(getAccessoConAssistito(idEvent, idAssisted)).toEqual({
+      type: '',
+      status: true,
+      message: '',
+      result: {
+        accesso: visit.status ? visit.result : undefined,
+        assistito: patient.status ? patient.result : undefined,
+      },
+    });
   });
 });

@@ -15,7 +15,7 @@ import {
   selectAll,
 } from '../index';
 import { configureDatabase } from '../database';
-import { openObjectStore, type OpenStoreOptions } from '../objectStore';
+import { openObjectStore, type OpenStoreOptions, type ReadRequest } from '../objectStore';
 import { sqlite } from '../../platform/sqlite.node';
 import * as loggerModule from '../../platform/logger';
 import { setLogSink } from '../../platform/logger';
@@ -551,5 +551,80 @@ describe('integer fields', () => {
     const big = 2 ** 40 + 1;
     expect(add('Accesso', makeAccesso(big, { Durata: -5 })).status).toBe(true);
     expect(select<Accesso>('Accesso', 'IdEvent == $0', [String(big)]).result?.Durata).toBe(-5);
+  });
+});
+
+describe('several reads in one statement', () => {
+  test.each<[string, ReadRequest[]]>([
+    [
+      'a visit with its rows and a patient',
+      [
+        { type: 'Visita', predicate: 'Id == $0', args: [2] },
+        { type: 'Paziente', predicate: 'Id == $0', args: [20] },
+      ],
+    ],
+    [
+      'parameters of both reads in their places',
+      [
+        { type: 'Paziente', predicate: 'Nome == $0', args: ['Bruno'] },
+        { type: 'Visita', predicate: 'Giorno == $0 AND Id != $1', args: ['lun', 1] },
+      ],
+    ],
+    [
+      'a limit, a read matching nothing and a whole type',
+      [
+        { type: 'Visita', limit: 2 },
+        { type: 'Paziente', predicate: 'Id == $0', args: [99] },
+        { type: 'Riga' },
+      ],
+    ],
+  ])('%s: what selectAll gives for each, in one call', async (_name, requests) => {
+    let queries = 0;
+    const counting: OpenStoreOptions['driver'] = {
+      ...sqlite,
+      async open(fileName) {
+        const conn = await sqlite.open(fileName);
+        const query = conn.query.bind(conn);
+        conn.query = ((sql: string, params?: never[]) => {
+          queries++;
+          return query(sql, params);
+        }) as typeof conn.query;
+        return conn;
+      },
+    };
+    const store = await openObjectStore({
+      driver: counting,
+      fileName: 'letture.db',
+      schemaVersion: 1,
+      schemas: [
+        {
+          name: 'Visita',
+          primaryKey: 'Id',
+          properties: { Id: 'int', Giorno: 'string', Righe: 'Riga[]', Paziente: 'Paziente?' },
+        },
+        { name: 'Riga', properties: { Testo: 'string' } },
+        { name: 'Paziente', primaryKey: 'Id', properties: { Id: 'int', Nome: 'string' } },
+      ],
+    });
+    try {
+      store.addAll('Paziente', [
+        { Id: 20, Nome: 'Anna' },
+        { Id: 21, Nome: 'Bruno' },
+      ]);
+      store.addAll('Visita', [
+        { Id: 3, Giorno: 'lun', Righe: [{ Testo: 'c' }], Paziente: { Id: 21, Nome: 'Bruno' } },
+        { Id: 1, Giorno: 'lun', Righe: [{ Testo: 'a' }, { Testo: 'b' }] },
+        { Id: 2, Giorno: 'mar', Righe: [], Paziente: { Id: 20, Nome: 'Anna' } },
+      ]);
+      const separate = requests.map((r) => store.selectAll(r.type, r.predicate, r.args, r.limit));
+      queries = 0;
+      expect(store.selectEach(requests)).toEqual(separate);
+      expect(queries).toBe(1);
+      expect(() => store.selectEach([...requests, { type: 'Visita', predicate: 'Id ==' }])).toThrow(
+        /Predicato non valido/,
+      );
+    } finally {
+      store.close();
+    }
   });
 });

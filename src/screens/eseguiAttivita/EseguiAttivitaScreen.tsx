@@ -30,8 +30,7 @@ import { uuid } from '../../components/uuid';
 import {
   addAccesso,
   addRapportoVisita,
-  getAccessoByIdEvent,
-  getAssistitoByID,
+  getAccessoConAssistito,
   getRapportoVisitaByIdAccesso,
   inTransaction,
   STATO_ACCESSO,
@@ -186,12 +185,8 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     await super.componentDidMount();
     if (!this.mounted) return;
     this.onFocus(this.props.navigation, this.didAppear);
-    const accesso = getAccessoByIdEvent(this.idEvent);
-    const assistito = getAssistitoByID(this.idAssisted);
-    await this.setStateAsync({
-      accesso: accesso.status ? accesso.result : undefined,
-      assistito: assistito.status ? assistito.result : undefined,
-    });
+    const letti = getAccessoConAssistito(this.idEvent, this.idAssisted).result;
+    await this.setStateAsync({ accesso: letti?.accesso, assistito: letti?.assistito });
     await this.caricamentoRDV();
     await this.setStateAsync({ caricato: true });
   }

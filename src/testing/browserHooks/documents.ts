@@ -1,10 +1,14 @@
 /**
  * Visit document hooks: the visits that two operators can sign, a patient given a chosen name
- * (to see every letter of it in the report), and the files of a visit's PDF folder.
+ * (to see every letter of it in the report), the files of a visit's PDF folder, and the report's
+ * markup kept from one conversion to convert it again (the PDF benchmark).
  */
 import { getItemStorage, SettingsKeys } from '../../app/settings';
 import { addAssistito, getAllAccessi, getAssistitoByID, openDB } from '../../db';
+import { bytesToBase64 } from '../../platform/base64';
 import { fileSystem } from '../../platform/fileSystem';
+import { htmlToPdf } from '../../platform/htmlToPdf';
+import type { HtmlToPdfRequest } from '../../platform/htmlToPdf';
 import type { BrowserHooks } from './types';
 
 async function openOperatorDb() {
@@ -49,6 +53,51 @@ async function readPdfFolderFile(idEvent: number, name: string): Promise<string>
   return fileSystem.readBase64(`${await pdfFolder(idEvent)}/${name}`);
 }
 
+let keptMarkup: HtmlToPdfRequest | null = null;
+
+/** From now on, the options of every conversion the app makes are kept (the last one wins). */
+function keepPdfMarkup(): void {
+  const convert = htmlToPdf.convert.bind(htmlToPdf);
+  keptMarkup = null;
+  htmlToPdf.convert = (options) => {
+    keptMarkup = options;
+    return convert(options);
+  };
+}
+
+/**
+ * Converts the kept markup `runs` times: the time of each, the size of the last PDF and, when
+ * asked, the last PDF itself as base64.
+ */
+async function convertKeptMarkup(
+  runs: number,
+  withPdf = false,
+): Promise<{ times: number[]; bytes: number; pdf?: string }> {
+  if (!keptMarkup) throw new Error('nessun documento convertito finora');
+  const times: number[] = [];
+  let bytes = 0;
+  let pdf: string | undefined;
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    const { filePath } = await htmlToPdf.convert(keptMarkup);
+    times.push(performance.now() - t);
+    if (filePath) {
+      const content = new Uint8Array(await (await fetch(filePath)).arrayBuffer());
+      bytes = content.byteLength;
+      if (withPdf) pdf = bytesToBase64(content);
+      URL.revokeObjectURL(filePath);
+    }
+  }
+  return { times, bytes, pdf };
+}
+
 export const documentsHooks: BrowserHooks = {
-  __adiDocumentsTest: { visitsWithParticipants, renamePatient, listPdfFolder, readPdfFolderFile },
+  __adiDocumentsTest: {
+    visitsWithParticipants,
+    renamePatient,
+    listPdfFolder,
+    readPdfFolderFile,
+    keepPdfMarkup,
+    convertKeptMarkup,
+  },
 };

@@ -7,6 +7,7 @@
  * loaded, so that the login screen comes up as fast as without it.
  */
 import { Asset } from 'expo-asset';
+import { inIdleTime } from '../../app/idleQueue';
 import { imageByPath, images } from '../../assets/images';
 import { htmlToPdf } from '../../platform/htmlToPdf';
 import { logger } from '../../platform/logger';
@@ -17,27 +18,22 @@ const LOGO_PDF = /^azienda_loghi\/([^/]+)\/\1_logo_pdf\.png$/;
 
 let started = false;
 
-/** Loads everything once, in idle time. */
+/** Loads everything once, in idle time: each part in an idle slice of its own (idleQueue.ts). */
 export function preparaDocumenti(): void {
   if (started) return;
   started = true;
-  const idle =
-    (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => unknown })
-      .requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
-  idle(
-    () => {
+  const logos = Object.keys(imageByPath).flatMap((path) => LOGO_PDF.exec(path)?.[1] ?? []);
+  inIdleTime(
+    () => htmlToPdf.preload(),
+    () => preloadPdfViewer(),
+    ...logos.map(
+      (key) => () =>
+        renderLogoPDF(key).catch((error: unknown) => logger('Documenti', 'logo non caricato', key, error)),
+    ),
+    () =>
       Asset.loadAsync(Object.values(images) as number[]).catch((error: unknown) =>
         logger('Documenti', 'immagini non caricate', error),
-      );
-      htmlToPdf.preload();
-      preloadPdfViewer();
-      for (const path of Object.keys(imageByPath)) {
-        const key = LOGO_PDF.exec(path)?.[1];
-        if (key)
-          renderLogoPDF(key).catch((error: unknown) => logger('Documenti', 'logo non caricato', key, error));
-      }
-    },
-    { timeout: 3000 },
+      ),
   );
 }
 

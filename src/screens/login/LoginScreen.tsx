@@ -3,7 +3,7 @@
  * the login itself (operator record into the default and the operator database, settings, move to
  * "Home") and the over-the-air update check each time the screen comes to the front.
  */
-import React from 'react';
+import React, { startTransition } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import type { TextInput } from 'react-native-paper';
@@ -278,7 +278,8 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
         : { operatore, username: '', password: '', passwordMemorizzata: false },
     );
     await this.nascondiLoading();
-    navigateTo(this.props.navigation, 'Home');
+    // The home's first drawing is a transition: rendered in short slices, not one long task.
+    startTransition(() => navigateTo(this.props.navigation, 'Home'));
   }
 
   private async eseguiLoginOffline(

@@ -87,7 +87,8 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     await super.componentDidMount();
     if (!this.mounted) return;
     this.onFocus(this.props.navigation, this.didAppear);
-    await this.setStateAsync({ datiPronti: true });
+    // The calendar's first drawing in short slices (a transition), not one long task.
+    await this.setStateInBackground({ datiPronti: true });
     this.didAppear();
   }
 

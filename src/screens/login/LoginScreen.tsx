@@ -34,6 +34,7 @@ import { MaterialContent } from '../../components/MaterialContent';
 import { MaterialNavBar } from '../../components/MaterialNavBar';
 import { MaterialTextInput } from '../../components/MaterialTextInput';
 import { PasswordTextInput } from '../../components/PasswordTextInput';
+import { RegistroTesti, RegistroTestiContext } from '../../components/testoLocale';
 import type { HealthWorker } from '../../db/types';
 import { logger } from '../../platform/logger';
 import { networkTime } from '../../platform/networkTime';
@@ -125,6 +126,8 @@ function isIdentifier(value: unknown): value is number {
 export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
   /** While a login runs, the update check leaves the loading overlay alone. */
   private loginInCorso = false;
+  /** The login name and password are typed into their fields alone: a keystroke does not redraw the screen. */
+  private readonly testi = new RegistroTesti();
   /** Enter in the login name moves on to the password. */
   private passwordRef = React.createRef<React.ComponentRef<typeof TextInput>>();
 
@@ -235,6 +238,10 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
 
   loginOperatore = async (): Promise<void> => {
     if (this.loginInCorso) return;
+    // The text still in its field (the focus has not left it) goes to the state first.
+    this.testi.consegna();
+    await this.setStateAsync({});
+    if (this.loginInCorso) return;
     const { connected, username, password, memorizzaAccesso } = this.state;
     // Offline, only an operator who logged in online on this device can go on (checked below).
     if (connected !== true && (username === '' || password === '')) {
@@ -247,6 +254,9 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     }
     this.loginInCorso = true;
     try {
+      // The tap's own task ends here, so that the press is drawn at once; the login's steps (its
+      // drawings, the first request, the writes) follow as tasks of their own.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       if (connected === true) await this.eseguiLogin(username, password, memorizzaAccesso);
       else await this.eseguiLoginOffline(username, password, memorizzaAccesso);
     } finally {
@@ -360,6 +370,10 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
   }
 
   /** A remembered password becomes the operator's at her first edit, replaced by what she typed. */
+  private cambiaUsername = (text: string): void => {
+    this.setState({ username: text });
+  };
+
   private cambiaPassword = (text: string): void => {
     this.setState((s) => ({
       password: s.passwordMemorizzata ? testoDigitato(s.password, text) : text,
@@ -398,28 +412,35 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
             {selectedItem ? (
               <View style={loginStyles.block}>
                 <MaterialCard title="Accesso" testID="login-card">
-                  <MaterialTextInput
-                    testID="login-username"
-                    label="Login"
-                    keyboardType="email-address"
-                    persistentLabel
-                    returnKeyType="next"
-                    onSubmitEditing={() => this.passwordRef.current?.focus()}
-                    value={username}
-                    onChangeText={(text) => this.setState({ username: text })}
-                  />
-                  <PasswordTextInput
-                    testID="login-password"
-                    placeholder="Password"
-                    inputRef={this.passwordRef}
-                    persistentLabel
-                    value={password}
-                    revealable={!passwordMemorizzata}
-                    onChangeText={this.cambiaPassword}
-                    // Enter in the password field logs in, as the "Accesso" button does.
-                    returnKeyType="go"
-                    onSubmitEditing={() => void this.loginOperatore()}
-                  />
+                  <RegistroTestiContext.Provider value={this.testi}>
+                    <MaterialTextInput
+                      testID="login-username"
+                      label="Login"
+                      keyboardType="email-address"
+                      persistentLabel
+                      returnKeyType="next"
+                      onSubmitEditing={() => this.passwordRef.current?.focus()}
+                      value={username}
+                      onChangeText={this.cambiaUsername}
+                    />
+                  </RegistroTestiContext.Provider>
+                  {/* A remembered password takes every keystroke (the first one replaces it and
+                      shows the eye); the operator's own password is typed in its field alone. */}
+                  <RegistroTestiContext.Provider value={passwordMemorizzata ? null : this.testi}>
+                    <PasswordTextInput
+                      testID="login-password"
+                      placeholder="Password"
+                      inputRef={this.passwordRef}
+                      persistentLabel
+                      value={password}
+                      revealable={!passwordMemorizzata}
+                      testoLocale
+                      onChangeText={this.cambiaPassword}
+                      // Enter in the password field logs in, as the "Accesso" button does.
+                      returnKeyType="go"
+                      onSubmitEditing={() => void this.loginOperatore()}
+                    />
+                  </RegistroTestiContext.Provider>
                   {/* The whole row toggles the switch, so that it is easy to hit: a press area
                       under the label and the switch; the switch itself stays the control that
                       keyboards and screen readers use, and takes its own presses. */}

@@ -1,4 +1,4 @@
-import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
@@ -151,17 +151,10 @@ export function AttivitaTerapeutiche({
       setLetturaFallita(true);
       return;
     }
-    const righe = righeCalendario(
-      read.result,
-      idAccessiDaInviare(),
-      (id) => getAssistitoByID(id).result ?? undefined,
+    setLetturaFallita(false);
+    setElencoAccessi(
+      righeCalendario(read.result, idAccessiDaInviare(), (id) => getAssistitoByID(id).result ?? undefined),
     );
-    // The period's rows are drawn as a transition, in short slices: the tap that chose the period
-    // is answered (the picker closed, its new title shown) before they are.
-    startTransition(() => {
-      setLetturaFallita(false);
-      setElencoAccessi(righe);
-    });
   }, []);
 
   // One handler for every row (the home passes the same one at every drawing), so that rows are

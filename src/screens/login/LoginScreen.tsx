@@ -128,6 +128,8 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
   private loginInCorso = false;
   /** The login name and password are typed into their fields alone: a keystroke does not redraw the screen. */
   private readonly testi = new RegistroTesti();
+  /** Counts the fields' hand-overs: the login waits for the state only after one. */
+  private testiConsegnati = 0;
   /** Enter in the login name moves on to the password. */
   private passwordRef = React.createRef<React.ComponentRef<typeof TextInput>>();
 
@@ -238,25 +240,25 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
 
   loginOperatore = async (): Promise<void> => {
     if (this.loginInCorso) return;
-    // The text still in its field (the focus has not left it) goes to the state first.
-    this.testi.consegna();
-    await this.setStateAsync({});
-    if (this.loginInCorso) return;
-    const { connected, username, password, memorizzaAccesso } = this.state;
-    // Offline, only an operator who logged in online on this device can go on (checked below).
-    if (connected !== true && (username === '' || password === '')) {
-      await this.mostraDialog('Attenzione', LOGIN_TEXTS.offline, 'error');
-      return;
-    }
-    if (username === '' || password === '') {
-      await this.mostraDialog('Attenzione', LOGIN_TEXTS.campi, 'warning');
-      return;
-    }
     this.loginInCorso = true;
     try {
       // The tap's own task ends here, so that the press is drawn at once; the login's steps (its
       // drawings, the first request, the writes) follow as tasks of their own.
       await new Promise((resolve) => setTimeout(resolve, 0));
+      // The text still in its field (the focus has not left it) goes to the state first.
+      const consegnati = this.testiConsegnati;
+      this.testi.consegna();
+      if (this.testiConsegnati !== consegnati) await this.setStateAsync({});
+      const { connected, username, password, memorizzaAccesso } = this.state;
+      // Offline, only an operator who logged in online on this device can go on (checked below).
+      if (connected !== true && (username === '' || password === '')) {
+        await this.mostraDialog('Attenzione', LOGIN_TEXTS.offline, 'error');
+        return;
+      }
+      if (username === '' || password === '') {
+        await this.mostraDialog('Attenzione', LOGIN_TEXTS.campi, 'warning');
+        return;
+      }
       if (connected === true) await this.eseguiLogin(username, password, memorizzaAccesso);
       else await this.eseguiLoginOffline(username, password, memorizzaAccesso);
     } finally {
@@ -371,10 +373,12 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
 
   /** A remembered password becomes the operator's at her first edit, replaced by what she typed. */
   private cambiaUsername = (text: string): void => {
+    this.testiConsegnati++;
     this.setState({ username: text });
   };
 
   private cambiaPassword = (text: string): void => {
+    this.testiConsegnati++;
     this.setState((s) => ({
       password: s.passwordMemorizzata ? testoDigitato(s.password, text) : text,
       passwordMemorizzata: false,

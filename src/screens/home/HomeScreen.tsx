@@ -87,8 +87,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     await super.componentDidMount();
     if (!this.mounted) return;
     this.onFocus(this.props.navigation, this.didAppear);
-    // The calendar's first drawing in short slices (a transition), not one long task.
-    await this.setStateInBackground({ datiPronti: true });
+    await this.setStateAsync({ datiPronti: true });
     this.didAppear();
   }
 

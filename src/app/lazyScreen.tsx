@@ -1,8 +1,9 @@
 /**
  * Screens loaded when first needed: in the web build each one (with the libraries only it uses)
  * is a separate file that the browser fetches when the screen is first shown, so that the login
- * screen comes up without them. The first time one of them is asked for (after the login), all of
- * them are fetched, so that the app keeps working when the connection goes later in the day.
+ * screen comes up without them. The first time one of them is asked for (after the login), all the
+ * others are fetched too, one at a time in idle time (idleQueue.ts), so that the app keeps working
+ * when the connection goes later in the day.
  * A screen that cannot be fetched says so and offers to try again; a screen that fails once loaded
  * is left to the error boundary around it (screenBoundary.tsx), with its own message.
  */
@@ -10,6 +11,7 @@ import React, { Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AccentButton } from '../components/AccentButton';
 import { logger } from '../platform/logger';
+import { inIdleTime } from './idleQueue';
 import { colors } from './theme';
 
 export const LAZY_SCREEN_TEXTS = {
@@ -75,7 +77,7 @@ function Loading() {
 /**
  * Screen components that load their code when first rendered, from `loaders` (each must hold the
  * `import()` itself, so that the bundler makes a separate file of the screen). The first one
- * rendered makes every other one be fetched too.
+ * rendered makes every other one be fetched too, in idle time.
  */
 export function lazyScreens<S extends Record<string, unknown>>(loaders: {
   [K in keyof S]: () => Promise<S[K]>;
@@ -90,18 +92,24 @@ export function lazyScreens<S extends Record<string, unknown>>(loaders: {
       }));
   });
   let allRequested = false;
-  const requestAll = () => {
+  /** The other screens, after the one asked for: each fetched and evaluated in an idle slice. */
+  const requestOthers = (asked: () => Promise<unknown>) => {
     if (allRequested) return;
     allRequested = true;
     // Failures are left to the screen that needs the file.
-    for (const fetchScreen of fetchers) fetchScreen().catch(() => undefined);
+    inIdleTime(
+      ...fetchers
+        .filter((fetchScreen) => fetchScreen !== asked)
+        .map((fetchScreen) => () => fetchScreen().catch(() => undefined)),
+    );
   };
   const entries = Object.keys(loaders).map((name, i) => {
     const fetchScreen = fetchers[i];
     const makeLazy = () =>
       React.lazy(() => {
-        requestAll();
-        return fetchScreen().then((component) => ({ default: component }));
+        const loaded = fetchScreen().then((component) => ({ default: component }));
+        requestOthers(fetchScreen);
+        return loaded;
       });
     let Lazy = makeLazy();
     function LazyScreen(props: object) {

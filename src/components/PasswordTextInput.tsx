@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useContext, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View, type StyleProp, type TextStyle } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
@@ -6,6 +6,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { styles as appStyles, widgetColors } from '../app/theme';
 import { userActivity } from '../platform/userActivity';
 import { FieldCaption } from './MaterialTextInput';
+import { RegistroTestiContext, useTestoLocale } from './testoLocale';
 
 export type PasswordTextInputProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
   placeholder?: string;
@@ -23,10 +24,41 @@ export type PasswordTextInputProps = Omit<TextInputProps, 'style' | 'secureTextE
    * stays hidden and the eye is not offered. True when not given.
    */
   revealable?: boolean;
+  /**
+   * The text is kept in the field while typed and handed to `onChangeText` through the
+   * `RegistroTesti` of the context (testoLocale.tsx); without one in the context (null), every
+   * keystroke goes to `onChangeText`. The same field either way, so the context may change while
+   * the operator types. False when not given: a controlled field.
+   */
+  testoLocale?: boolean;
 };
 
 /** A password field with an eye at its right that shows or hides the text; hidden at first. */
-export function PasswordTextInput({
+export function PasswordTextInput({ testoLocale = false, ...props }: PasswordTextInputProps) {
+  if (testoLocale && props.onChangeText)
+    return <PasswordLocale {...props} onChangeText={props.onChangeText} />;
+  return <CampoPassword {...props} />;
+}
+
+function PasswordLocale(props: PasswordTextInputProps & { onChangeText: (text: string) => void }) {
+  const { testo, cambia, consegna } = useTestoLocale(props.value ?? '', props.onChangeText);
+  const { onBlur } = props;
+  // Read so that the field redraws when the context changes (its hand-overs follow it).
+  useContext(RegistroTestiContext);
+  return (
+    <CampoPassword
+      {...props}
+      value={testo}
+      onChangeText={cambia}
+      onBlur={(event) => {
+        consegna();
+        onBlur?.(event);
+      }}
+    />
+  );
+}
+
+function CampoPassword({
   editable = true,
   style,
   persistentLabel = false,

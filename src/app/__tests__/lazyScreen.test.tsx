@@ -25,17 +25,28 @@ describe('screens loaded when first needed', () => {
     expect(screen.getByText('schermata Home')).toBeTruthy();
   });
 
-  test('the first screen rendered makes every other one be fetched, once', async () => {
+  test('the first screen rendered makes every other one be fetched in idle time, one after another, once', async () => {
     const loaders = [deferredLoader(), deferredLoader(), deferredLoader()];
-    const { A } = lazyScreens({ A: loaders[0].load, B: loaders[1].load, C: loaders[2].load });
+    const { B } = lazyScreens({ A: loaders[0].load, B: loaders[1].load, C: loaders[2].load });
     const counts = () => loaders.map((l) => l.load.mock.calls.length);
+    const idle = async () => act(() => new Promise((done) => setTimeout(done, 80)));
     expect(counts()).toEqual([0, 0, 0]);
-    const first = render(<A name="A" />);
+    const first = render(<B name="B" />);
+    // The one shown at once, the others later.
+    expect(counts()).toEqual([0, 1, 0]);
+    await idle();
+    expect(counts()).toEqual([1, 1, 0]);
+    // The next one waits for the one before it.
+    await idle();
+    expect(counts()).toEqual([1, 1, 0]);
+    await act(async () => loaders[0].calls[0].resolve(Screen));
+    await idle();
     expect(counts()).toEqual([1, 1, 1]);
-    await act(async () => loaders.forEach((l) => l.calls[0].resolve(Screen)));
+    await act(async () => loaders.forEach((l) => l.calls[0]?.resolve(Screen)));
     first.unmount();
-    render(<A name="A" />);
-    expect(screen.getByText('schermata A')).toBeTruthy();
+    render(<B name="B" />);
+    expect(screen.getByText('schermata B')).toBeTruthy();
+    await idle();
     expect(counts()).toEqual([1, 1, 1]);
   });
 

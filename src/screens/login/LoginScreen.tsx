@@ -3,7 +3,7 @@
  * the login itself (operator record into the default and the operator database, settings, move to
  * "Home") and the over-the-air update check each time the screen comes to the front.
  */
-import React from 'react';
+import React, { startTransition } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import type { TextInput } from 'react-native-paper';
@@ -34,6 +34,7 @@ import { MaterialContent } from '../../components/MaterialContent';
 import { MaterialNavBar } from '../../components/MaterialNavBar';
 import { MaterialTextInput } from '../../components/MaterialTextInput';
 import { PasswordTextInput } from '../../components/PasswordTextInput';
+import { RegistroTesti, RegistroTestiContext } from '../../components/testoLocale';
 import type { HealthWorker } from '../../db/types';
 import { logger } from '../../platform/logger';
 import { networkTime } from '../../platform/networkTime';
@@ -125,6 +126,10 @@ function isIdentifier(value: unknown): value is number {
 export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
   /** While a login runs, the update check leaves the loading overlay alone. */
   private loginInCorso = false;
+  /** The login name and password are typed into their fields alone: a keystroke does not redraw the screen. */
+  private readonly testi = new RegistroTesti();
+  /** Counts the fields' hand-overs: the login waits for the state only after one. */
+  private testiConsegnati = 0;
   /** Enter in the login name moves on to the password. */
   private passwordRef = React.createRef<React.ComponentRef<typeof TextInput>>();
 
@@ -249,18 +254,25 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
 
   loginOperatore = async (): Promise<void> => {
     if (this.loginInCorso) return;
-    const { connected, username, password, memorizzaAccesso } = this.state;
-    // Offline, only an operator who logged in online on this device can go on (checked below).
-    if (connected !== true && (username === '' || password === '')) {
-      await this.mostraDialog('Attenzione', LOGIN_TEXTS.offline, 'error');
-      return;
-    }
-    if (username === '' || password === '') {
-      await this.mostraDialog('Attenzione', LOGIN_TEXTS.campi, 'warning');
-      return;
-    }
     this.loginInCorso = true;
     try {
+      // The tap's own task ends here, so that the press is drawn at once; the login's steps (its
+      // drawings, the first request, the writes) follow as tasks of their own.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // The text still in its field (the focus has not left it) goes to the state first.
+      const consegnati = this.testiConsegnati;
+      this.testi.consegna();
+      if (this.testiConsegnati !== consegnati) await this.setStateAsync({});
+      const { connected, username, password, memorizzaAccesso } = this.state;
+      // Offline, only an operator who logged in online on this device can go on (checked below).
+      if (connected !== true && (username === '' || password === '')) {
+        await this.mostraDialog('Attenzione', LOGIN_TEXTS.offline, 'error');
+        return;
+      }
+      if (username === '' || password === '') {
+        await this.mostraDialog('Attenzione', LOGIN_TEXTS.campi, 'warning');
+        return;
+      }
       if (connected === true) await this.eseguiLogin(username, password, memorizzaAccesso);
       else await this.eseguiLoginOffline(username, password, memorizzaAccesso);
     } finally {
@@ -292,7 +304,8 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
         : { operatore, username: '', password: '', passwordMemorizzata: false },
     );
     await this.nascondiLoading();
-    navigateTo(this.props.navigation, 'Home');
+    // The home's first drawing is a transition: rendered in short slices, not one long task.
+    startTransition(() => navigateTo(this.props.navigation, 'Home'));
   }
 
   private async eseguiLoginOffline(
@@ -373,7 +386,13 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
   }
 
   /** A remembered password becomes the operator's at her first edit, replaced by what she typed. */
+  private cambiaUsername = (text: string): void => {
+    this.testiConsegnati++;
+    this.setState({ username: text });
+  };
+
   private cambiaPassword = (text: string): void => {
+    this.testiConsegnati++;
     this.setState((s) => ({
       password: s.passwordMemorizzata ? testoDigitato(s.password, text) : text,
       passwordMemorizzata: false,
@@ -411,28 +430,35 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
             {selectedItem ? (
               <View style={loginStyles.block}>
                 <MaterialCard title="Accesso" testID="login-card">
-                  <MaterialTextInput
-                    testID="login-username"
-                    label="Login"
-                    keyboardType="email-address"
-                    persistentLabel
-                    returnKeyType="next"
-                    onSubmitEditing={() => this.passwordRef.current?.focus()}
-                    value={username}
-                    onChangeText={(text) => this.setState({ username: text })}
-                  />
-                  <PasswordTextInput
-                    testID="login-password"
-                    placeholder="Password"
-                    inputRef={this.passwordRef}
-                    persistentLabel
-                    value={password}
-                    revealable={!passwordMemorizzata}
-                    onChangeText={this.cambiaPassword}
-                    // Enter in the password field logs in, as the "Accesso" button does.
-                    returnKeyType="go"
-                    onSubmitEditing={() => void this.loginOperatore()}
-                  />
+                  <RegistroTestiContext.Provider value={this.testi}>
+                    <MaterialTextInput
+                      testID="login-username"
+                      label="Login"
+                      keyboardType="email-address"
+                      persistentLabel
+                      returnKeyType="next"
+                      onSubmitEditing={() => this.passwordRef.current?.focus()}
+                      value={username}
+                      onChangeText={this.cambiaUsername}
+                    />
+                  </RegistroTestiContext.Provider>
+                  {/* A remembered password takes every keystroke (the first one replaces it and
+                      shows the eye); the operator's own password is typed in its field alone. */}
+                  <RegistroTestiContext.Provider value={passwordMemorizzata ? null : this.testi}>
+                    <PasswordTextInput
+                      testID="login-password"
+                      placeholder="Password"
+                      inputRef={this.passwordRef}
+                      persistentLabel
+                      value={password}
+                      revealable={!passwordMemorizzata}
+                      testoLocale
+                      onChangeText={this.cambiaPassword}
+                      // Enter in the password field logs in, as the "Accesso" button does.
+                      returnKeyType="go"
+                      onSubmitEditing={() => void this.loginOperatore()}
+                    />
+                  </RegistroTestiContext.Provider>
                   {/* The whole row toggles the switch, so that it is easy to hit: a press area
                       under the label and the switch; the switch itself stays the control that
                       keyboards and screen readers use, and takes its own presses. */}

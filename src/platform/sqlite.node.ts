@@ -1,13 +1,22 @@
-import Database from 'better-sqlite3';
+import Database from 'better-sqlite3-multiple-ciphers';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
+import { logger } from './logger';
 import type { SqlRunResult, SqlValue, SqliteConnection, SqliteDriver } from './sqlite';
+import {
+  CONVERSION_SUFFIXES,
+  DATABASE_FILE_SUFFIXES,
+  openKeyed,
+  type CipherHost,
+  type ConversionStep,
+} from './sqliteCipherCore';
 import { NestedTransactions } from './sqliteTransactions';
 
-// Node (tests and benchmarks): better-sqlite3 over files in a temporary folder of this process.
-// Tests may point the driver at a folder of their own with `setSqliteFolderForTests`.
+// Node (tests and benchmarks): better-sqlite3-multiple-ciphers over files in a temporary folder of
+// this process, in SQLCipher 4's format (the phone's), so an encrypted file is the one a phone
+// writes. Tests may point the driver at a folder of their own with `setSqliteFolderForTests`.
 
 let folder: string | null = null;
 
@@ -31,7 +40,10 @@ class NodeConnection implements SqliteConnection {
   private readonly transactions: NestedTransactions;
   private closed = false;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    readonly encrypted: boolean,
+  ) {
     this.transactions = new NestedTransactions((sql) => db.exec(sql));
   }
 
@@ -76,15 +88,54 @@ class NodeConnection implements SqliteConnection {
   }
 }
 
+/** Opens a file with SQLCipher 4's settings, which apply once a key is given. */
+export function openSqlCipherFile(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma(`cipher = 'sqlcipher'`);
+  db.pragma('legacy = 4');
+  return db;
+}
+
+let stepHook: ((step: ConversionStep, fileName: string) => void) | null = null;
+
+/** Tests: told at each step of a conversion (a hook that throws stops it there). */
+export function setConversionStepForTests(hook: typeof stepHook): void {
+  stepHook = hook;
+}
+
+function remove(fileName: string): void {
+  const file = path.join(databaseFolder(), fileName);
+  for (const suffix of DATABASE_FILE_SUFFIXES) fs.rmSync(file + suffix, { force: true });
+}
+
+const host: CipherHost<Database.Database> = {
+  open(fileName) {
+    const db = openSqlCipherFile(path.join(databaseFolder(), fileName));
+    return {
+      handle: db,
+      exec: (sql) => void db.exec(sql),
+      query: <T>(sql: string) => db.prepare(sql).all() as T[],
+      close: () => db.close(),
+    };
+  },
+  exists: async (fileName) => fs.existsSync(path.join(databaseFolder(), fileName)),
+  async move(from, to) {
+    fs.renameSync(path.join(databaseFolder(), from), path.join(databaseFolder(), to));
+  },
+  remove: async (fileName) => remove(fileName),
+  sqlPath: (fileName) => path.join(databaseFolder(), fileName),
+  log: (message, detail) => logger('DB', message, detail),
+  onStep: (step, fileName) => stepHook?.(step, fileName),
+};
+
 export const sqlite: SqliteDriver = {
-  async open(fileName) {
-    return new NodeConnection(new Database(path.join(databaseFolder(), fileName)));
+  async open(fileName, options) {
+    const { db, encrypted } = await openKeyed(host, fileName, options?.key);
+    return new NodeConnection(db.handle, encrypted);
   },
   async deleteFile(fileName) {
-    const file = path.join(databaseFolder(), fileName);
-    for (const suffix of ['', '-wal', '-shm', '-journal']) {
-      fs.rmSync(file + suffix, { force: true });
-    }
+    remove(fileName);
+    for (const suffix of CONVERSION_SUFFIXES) remove(fileName + suffix);
   },
   sqlPath: (fileName) => path.join(databaseFolder(), fileName),
 };

@@ -7,6 +7,10 @@
  * asynchronously before its first synchronous call); every other operation is synchronous.
  *
  * Values are always bound as parameters (`?` placeholders); SQL text never carries a value.
+ *
+ * With a key the file is encrypted (SQLCipher 4 format on the phone and in Node); a plain file
+ * of that name is converted first (sqliteCipherCore.ts). A wrong key, or an encrypted file opened
+ * without one, rejects with `SqliteKeyError` (sqliteKeyError.ts).
  */
 
 /** A value SQLite can bind or return. Booleans and dates are encoded by the caller. */
@@ -19,7 +23,17 @@ export interface SqlRunResult {
   lastInsertRowId: number;
 }
 
+export interface SqliteOpenOptions {
+  /** The file's key: 32 random bytes. Without it the file is plain. */
+  key?: Uint8Array;
+}
+
 export interface SqliteConnection {
+  /**
+   * Whether the file is encrypted: false without a key, and false with one when the plain file
+   * could not be converted (it stays in use as it was; the debug log says why).
+   */
+  readonly encrypted: boolean;
   /** Runs one or more statements without parameters (schema set-up, PRAGMA, VACUUM). */
   exec(sql: string): void;
   /** Runs one statement with positional parameters. */
@@ -48,8 +62,12 @@ export interface SqliteConnection {
 }
 
 export interface SqliteDriver {
-  /** Opens (creating when missing) the database file `fileName` in the app's database folder. */
-  open(fileName: string): Promise<SqliteConnection>;
+  /**
+   * Opens (creating when missing) the database file `fileName` in the app's database folder,
+   * encrypted with `options.key` when given. Rejects with `SqliteKeyError` when the key does not
+   * open the file, or when the file is encrypted and no key is given.
+   */
+  open(fileName: string, options?: SqliteOpenOptions): Promise<SqliteConnection>;
   /** Deletes the database file `fileName` with its journal files; a missing file is not an error. */
   deleteFile(fileName: string): Promise<void>;
   /**

@@ -133,6 +133,8 @@ export class WebSqliteChannel {
 }
 
 export class WebSqliteConnection implements SqliteConnection {
+  // Plain until the web engine with ciphers takes over.
+  readonly encrypted: boolean = false;
   private queue: SqlItem[] = [];
   private readonly transactions: NestedTransactions;
   private closed = false;

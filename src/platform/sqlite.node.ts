@@ -124,7 +124,7 @@ const host: CipherHost<Database.Database> = {
   },
   remove: async (fileName) => remove(fileName),
   sqlPath: (fileName) => path.join(databaseFolder(), fileName),
-  log: (message, detail) => logger('DB', message, detail),
+  log: (message, ...detail) => logger('DB', message, ...detail),
   onStep: (step, fileName) => stepHook?.(step, fileName),
 };
 

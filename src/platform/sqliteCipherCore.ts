@@ -41,7 +41,7 @@ export interface CipherHost<H> {
   /** The name by which SQL (`ATTACH`) reaches the file. */
   sqlPath(fileName: string): string;
   /** The debug log. */
-  log(message: string, detail?: unknown): void;
+  log(message: string, ...detail: unknown[]): void;
   /** Told at each step of a conversion. */
   onStep?(step: ConversionStep, fileName: string): void;
 }
@@ -64,6 +64,12 @@ export function rawKeyLiteral(key: Uint8Array): string {
 /** The statement that gives the connection its key; the first one after opening. */
 export function keyPragma(key: Uint8Array): string {
   return `PRAGMA key = "${rawKeyLiteral(key)}"`;
+}
+
+/** The key first; then temporary tables and sorts stay in memory, never in a plain temporary file. */
+function applyKey<H>(db: RawDatabase<H>, key: Uint8Array): void {
+  db.exec(keyPragma(key));
+  db.exec('PRAGMA temp_store = MEMORY');
 }
 
 /** SQL text literal of a file path. */
@@ -108,7 +114,7 @@ async function stateOf<H>(host: CipherHost<H>, fileName: string): Promise<FileSt
 function openWithKey<H>(host: CipherHost<H>, fileName: string, key: Uint8Array): RawDatabase<H> {
   const db = host.open(fileName);
   try {
-    db.exec(keyPragma(key));
+    applyKey(db, key);
     probe(db);
     return db;
   } catch (error) {
@@ -223,7 +229,7 @@ async function writeVerifiedCopy<H>(host: CipherHost<H>, fileName: string, key: 
 function openWithNewKey<H>(host: CipherHost<H>, fileName: string, key: Uint8Array): RawDatabase<H> {
   const db = host.open(fileName);
   try {
-    db.exec(keyPragma(key));
+    applyKey(db, key);
     return db;
   } catch (error) {
     db.close();

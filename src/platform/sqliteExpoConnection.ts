@@ -12,7 +12,10 @@ export class ExpoSqliteConnection implements SqliteConnection {
   private readonly transactions: NestedTransactions;
   private closed = false;
 
-  constructor(private readonly db: SQLiteDatabase) {
+  constructor(
+    private readonly db: SQLiteDatabase,
+    readonly encrypted: boolean = false,
+  ) {
     this.transactions = new NestedTransactions((sql) => db.execSync(sql));
   }
 

@@ -23,7 +23,8 @@ async function withDatabase(
   }
 }
 
-export const sqliteContract: ContractCase<SqliteSubject>[] = [
+/** Cases without a key (plain files). */
+export const sqlitePlainContract: ContractCase<SqliteSubject>[] = [
   {
     name: 'values come back with their types; run reports changes and the last row id',
     async run(subject) {
@@ -124,6 +125,78 @@ export const sqliteContract: ContractCase<SqliteSubject>[] = [
     },
   },
 ];
+
+const KEY = Uint8Array.from({ length: 32 }, (_v, i) => (i * 37 + 11) % 256);
+const OTHER_KEY = Uint8Array.from({ length: 32 }, (_v, i) => 255 - i);
+
+/** Cases of the keyed opening (encrypted files). */
+export const sqliteKeyContract: ContractCase<SqliteSubject>[] = [
+  {
+    name: 'with a key the file is encrypted and reopens with it; a wrong key, no key or a short key is refused',
+    async run({ driver, fileName }) {
+      const db = await driver.open(fileName, { key: KEY });
+      check(db.encrypted === true, 'a keyed connection is not encrypted');
+      db.exec(SCHEMA);
+      db.run('INSERT INTO t (name) VALUES (?)', ['Lissone']);
+      db.close();
+      for (const [what, options] of [
+        ['a wrong key', { key: OTHER_KEY }],
+        ['no key', undefined],
+      ] as const) {
+        const refused = await rejectionOf(() => driver.open(fileName, options));
+        same([refused.name, refused.code], ['SqliteKeyError', 'WRONG_KEY'], what);
+      }
+      const short = await rejectionOf(() => driver.open(fileName, { key: KEY.subarray(0, 16) }));
+      check(short.code !== 'WRONG_KEY' && /32/.test(short.message ?? ''), `a short key: ${short.message}`);
+      const again = await driver.open(fileName, { key: KEY });
+      same(again.query('SELECT name FROM t'), [{ name: 'Lissone' }], 'rows with the right key');
+      again.close();
+      await driver.deleteFile(fileName);
+      const plain = await driver.open(fileName);
+      check(plain.encrypted === false, 'a connection without a key says it is encrypted');
+      same(plain.query("SELECT name FROM sqlite_master WHERE type = 'table'"), [], 'tables after deleting');
+      plain.close();
+      await driver.deleteFile(fileName);
+    },
+  },
+  {
+    name: 'a plain file opened with a key is converted: rows, indexes, triggers and user_version kept',
+    async run({ driver, fileName }) {
+      const plain = await driver.open(fileName);
+      plain.exec(
+        `${SCHEMA}; CREATE INDEX t_amount ON t (amount); CREATE TABLE log (n TEXT);
+         CREATE TRIGGER t_log AFTER INSERT ON t BEGIN INSERT INTO log VALUES (new.name); END;
+         PRAGMA user_version = 7`,
+      );
+      plain.transaction(() => {
+        for (let i = 0; i < 50; i++) plain.run('INSERT INTO t (name, amount) VALUES (?, ?)', [`n${i}`, i]);
+      });
+      plain.close();
+      const db = await driver.open(fileName, { key: KEY });
+      try {
+        check(db.encrypted === true, 'the converted file is not encrypted');
+        same(db.query('SELECT count(*) AS n FROM t'), [{ n: 50 }], 'rows');
+        same(db.query('SELECT count(*) AS n FROM log'), [{ n: 50 }], 'rows the trigger wrote');
+        same(db.query('PRAGMA user_version'), [{ user_version: 7 }], 'user_version');
+        same(
+          db.query("SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL ORDER BY name"),
+          [{ name: 't_amount' }, { name: 't_log' }],
+          'indexes and triggers',
+        );
+        db.run('INSERT INTO t (name) VALUES (?)', ['nuovo']);
+        same(db.query('SELECT count(*) AS n FROM log'), [{ n: 51 }], 'the trigger after the conversion');
+      } finally {
+        db.close();
+      }
+      const refused = await rejectionOf(() => driver.open(fileName));
+      same(refused.code, 'WRONG_KEY', 'the converted file opened without a key');
+      await driver.deleteFile(fileName);
+    },
+  },
+];
+
+/** The whole contract of the driver. */
+export const sqliteContract: ContractCase<SqliteSubject>[] = [...sqlitePlainContract, ...sqliteKeyContract];
 
 /** The error a synchronous action throws, or null. */
 function failure(action: () => unknown): unknown {

@@ -1,10 +1,11 @@
 /**
- * Stand-in for expo-sqlite's native module ("ExpoSQLite") over better-sqlite3: the database and
+ * Stand-in for expo-sqlite's native module ("ExpoSQLite") over better-sqlite3-multiple-ciphers in
+ * SQLCipher 4's settings (the app's phone build has SQLCipher, `PRAGMA key` included): the database and
  * statement objects the library's own JavaScript (SQLiteDatabase, SQLiteStatement, parameter
  * binding, row composition) calls, with the native module's answers and errors. Files live in a
  * temporary folder given as `defaultDatabaseDirectory` ("file://" form, as on the phone).
  */
-import Database from 'better-sqlite3';
+import Database from 'better-sqlite3-multiple-ciphers';
 import fs from 'node:fs';
 import nodePath from 'node:path';
 
@@ -38,6 +39,8 @@ export function createExpoSqliteStandIn(folder: string) {
         throw new Error(`Failed to open database: no such folder "${this.databasePath}"`);
       }
       this.db = new Database(barePath(this.databasePath));
+      this.db.pragma(`cipher = 'sqlcipher'`);
+      this.db.pragma('legacy = 4');
       open.add(this);
     }
     async initAsync(): Promise<void> {

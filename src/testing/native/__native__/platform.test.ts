@@ -145,6 +145,8 @@ describe(`the camera and the photo library through expo-image-picker (${osName()
 
 describe(`the other services the phone's start and report need (${osName()})`, () => {
   test('the debug log keeps its lines in one file of the documents folder, appended and replaced', async () => {
+    // The cases above wrote lines of their own (the SQLite driver logs its conversions).
+    await logStore.replace([]);
     expect(await logStore.load()).toEqual([]);
     await logStore.append(['riga 1', 'riga 2 è']);
     await logStore.append(['riga 3']);

@@ -84,6 +84,10 @@ export function rinomineTra(table: Readonly<Record<number, Rinomine>>, from: num
  * What the operator is told about a carry-over that could not be done, in plain Italian; null when
  * there is nothing to tell (done, or nothing of the operator's work was waiting).
  */
+/** The text for the operator when the database's file did not open with its key and was kept aside. */
+export const AVVISO_CHIAVE_DIVERSA =
+  "I dati salvati su questo dispositivo non si possono aprire con la chiave attuale: sono conservati a parte, non cancellati, e l'archivio riparte vuoto. Contattare il supporto prima di scaricare nuove attività.";
+
 export function avvisoRiporto(outcome: CarryOverOutcome | null): string | null {
   if (!outcome || outcome.done) return null;
   const copia =

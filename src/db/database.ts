@@ -12,13 +12,19 @@
  * A file written with other schemas (an update of the app changed them) is copied aside and its
  * unsent work carried over into the new layout (`carryOver.ts`); `openDB` answers what became of
  * it, with the text to show the operator when it could not be carried over.
+ *
+ * Files are encrypted with the key `keys` gives for each database (the app's: `chiaveDatabase`).
+ * A file the key does not open is kept aside (never deleted) and a new one made, with a text for
+ * the operator; a database whose key is not available cannot be read.
  */
 import { logger } from '../platform/logger';
 import type { SecureStore } from '../platform/secureStore';
 import type { SqliteDriver } from '../platform/sqlite';
-import { avvisoRiporto, recordsToCarry, rinomineTra } from './carryOver';
+import { isSqliteKeyError } from '../platform/sqliteKeyError';
+import { AVVISO_CHIAVE_DIVERSA, avvisoRiporto, recordsToCarry, rinomineTra } from './carryOver';
 import { FROZEN_LAYOUTS } from './layouts';
 import {
+  keptAsideName,
   openObjectStore,
   type CarryOverOutcome,
   type ObjectStore,
@@ -47,6 +53,13 @@ export interface DatabaseEnvironment {
   now?: () => Date;
   /** The declared schemas, their version and renames; the app's own by default. */
   declared?: DeclaredSchemas;
+  /**
+   * The key of the database `name` (null when none is available); rejects when the keyring
+   * cannot be read. Without it every file is plain.
+   */
+  keys?: (name: string) => Promise<Uint8Array | null>;
+  /** Told the key of the operator database made current, and null when it is closed (visit files). */
+  fileKey?: (key: Uint8Array | null) => void;
 }
 
 export interface DeclaredSchemas {
@@ -67,6 +80,7 @@ interface OpenDatabase {
   name: string;
   store: ObjectStore;
   riporto: RiportoDati | null;
+  key: Uint8Array | null;
 }
 
 let environment: DatabaseEnvironment | null = null;
@@ -120,18 +134,48 @@ function storeOptions(name: string) {
 }
 
 async function openDatabase(name: string): Promise<OpenDatabase> {
+  const env = getDatabaseEnvironment();
   const { fileName } = storeOptions(name);
-  const store = await openObjectStore({
+  // A keyring that cannot be read fails the opening: no new key over one that exists.
+  const key = env.keys ? await env.keys(name) : null;
+  const options = {
     ...storeOptions(name),
+    key: key ?? undefined,
     carryOver: {
       select: recordsToCarry,
-      renames: (fromVersion) => rinomineTra(declared.rinomine, fromVersion, declared.version),
+      renames: (fromVersion: number) => rinomineTra(declared.rinomine, fromVersion, declared.version),
       earlierLayouts: FROZEN_LAYOUTS,
     },
-    onRecreate: (file, keptAs) => logger('DB', `schema diverso: ${file} conservato come ${keptAs}`),
-  });
+    onRecreate: (file: string, keptAs: string) =>
+      logger('DB', `schema diverso: ${file} conservato come ${keptAs}`),
+  };
+  let store: ObjectStore;
+  let keptAs: string | null = null;
+  try {
+    store = await openObjectStore(options);
+  } catch (error) {
+    // Only a file that another key encrypted goes aside; without a key nothing is moved.
+    if (!key || !isSqliteKeyError(error)) throw error;
+    keptAs = keptAsideName(fileName, (env.now ?? (() => new Date()))());
+    await env.driver.moveFile(fileName, keptAs);
+    logger('DB', `${fileName}: la chiave non apre il file; conservato come ${keptAs}, ricreato vuoto`);
+    store = await openObjectStore(options);
+  }
+  if (keptAs !== null) {
+    const avviso = name === DEFAULT_DB_NAME ? null : AVVISO_CHIAVE_DIVERSA;
+    const riporto: RiportoDati = {
+      keptAs,
+      fromVersion: null,
+      done: false,
+      carried: {},
+      notCarried: {},
+      failure: 'chiave diversa',
+      avviso,
+    };
+    return { name, store, riporto, key };
+  }
   const outcome = store.carryOver;
-  if (!outcome) return { name, store, riporto: null };
+  if (!outcome) return { name, store, riporto: null, key };
   if (outcome.done) {
     logger('DB', `${fileName}: dati riportati dalla versione ${outcome.fromVersion}`, outcome.carried);
   } else {
@@ -143,7 +187,13 @@ async function openDatabase(name: string): Promise<OpenDatabase> {
   }
   // The default database holds nothing but operator records, which the next login stores again.
   const avviso = name === DEFAULT_DB_NAME ? null : avvisoRiporto(outcome);
-  return { name, store, riporto: { ...outcome, avviso } };
+  return { name, store, riporto: { ...outcome, avviso }, key };
+}
+
+/** Tells the file service the key of the operator database now current (null: none). */
+function tellFileKey(opened: OpenDatabase | null): void {
+  const env = getDatabaseEnvironment();
+  env.fileKey?.(opened && opened.name !== DEFAULT_DB_NAME ? opened.key : null);
 }
 
 /** What `readDatabase` found: `found` false when the device has no such database. */
@@ -155,7 +205,8 @@ export type DatabaseRead<T> = { found: false } | { found: true; value: T };
  * current one only while `work` runs, and nothing else runs meanwhile. A database open already is
  * read as it is; any other is opened only when its file exists with the app's schemas (no file is
  * created, and a file of another schema is neither copied nor recreated) and closed again after.
- * Rejects when the file cannot be opened or read, or when `work` throws.
+ * Rejects when the file cannot be opened or read (its key not available, or not opening it), or
+ * when `work` throws.
  */
 export async function readDatabase<T>(name: string, work: () => T): Promise<DatabaseRead<T>> {
   const asCurrent = (target: OpenDatabase): T => {
@@ -169,13 +220,19 @@ export async function readDatabase<T>(name: string, work: () => T): Promise<Data
   };
   const open = openDatabases.get(name);
   if (open && !open.store.isClosed) return { found: true, value: asCurrent(open) };
-  const store = await openObjectStore({ ...storeOptions(name), existingOnly: true });
+  const env = getDatabaseEnvironment();
+  let key: Uint8Array | null = null;
+  if (env.keys) {
+    key = await env.keys(name);
+    if (key === null) throw new Error(`Chiave del database ${name} non disponibile.`);
+  }
+  const store = await openObjectStore({ ...storeOptions(name), key: key ?? undefined, existingOnly: true });
   if (!store) return { found: false };
   try {
     // Opened while the file was read: the app's own handle, which stays open.
     const meanwhile = openDatabases.get(name);
     if (meanwhile && !meanwhile.store.isClosed) return { found: true, value: asCurrent(meanwhile) };
-    return { found: true, value: asCurrent({ name, store, riporto: null }) };
+    return { found: true, value: asCurrent({ name, store, riporto: null, key }) };
   } finally {
     store.close();
   }
@@ -194,6 +251,7 @@ export async function openDB(name: string = DEFAULT_DB_NAME): Promise<RiportoDat
   const already = openDatabases.get(name);
   if (already && !already.store.isClosed) {
     current = already;
+    tellFileKey(current);
     return null;
   }
   let pending = pendingOpens.get(name);
@@ -205,6 +263,7 @@ export async function openDB(name: string = DEFAULT_DB_NAME): Promise<RiportoDat
     const opened = await pending;
     openDatabases.set(name, opened);
     current = opened;
+    tellFileKey(current);
     // Told once, to the first caller that opens it.
     const riporto = opened.riporto;
     opened.riporto = null;
@@ -222,6 +281,7 @@ export function closeDB(): void {
   if (!current || current.store.isClosed) return;
   const closing = current;
   openDatabases.delete(closing.name);
+  if (closing.name !== DEFAULT_DB_NAME) getDatabaseEnvironment().fileKey?.(null);
   try {
     closing.store.compactAndClose((error) =>
       logger('DB', `compattazione di ${closing.name} non riuscita`, error),

@@ -1,13 +1,21 @@
 /**
- * The local database of the app, wired to the platform: SQLite, the secure credential store and
- * expo-crypto's UUIDs. Import the database from here.
+ * The local database of the app, wired to the platform: SQLite, the secure credential store,
+ * the databases' keys and expo-crypto's UUIDs. Import the database from here.
  */
 import { secureStore } from '../platform/secureStore';
 import { sqlite } from '../platform/sqlite';
+import { chiaveDatabase } from './chiaviDatabase';
 import { configureDatabase } from './database';
 import { uuid } from './uuid';
 
-configureDatabase({ driver: sqlite, secureStore, randomUuid: uuid });
+configureDatabase({
+  driver: sqlite,
+  secureStore,
+  randomUuid: uuid,
+  keys: chiaveDatabase,
+  // The visit files take the operator database's key: `fileKey: (key) => fileSystem.setEncryptionKey(key)`
+  // once the file service has it.
+});
 
 export { DbFieldTypes } from './fieldTypes';
 export type { FieldDescription, FieldSpec, ObjectSchema } from './fieldTypes';

@@ -1269,6 +1269,8 @@ function carryOverInPlace(
 export interface OpenStoreOptions {
   driver: SqliteDriver;
   fileName: string;
+  /** The file's key: with it the file is encrypted (a plain one converted first). */
+  key?: Uint8Array;
   schemas: readonly ObjectSchema[];
   schemaVersion: number;
   /**
@@ -1344,6 +1346,7 @@ export async function openObjectStore(
 export async function openObjectStore(options: OpenStoreOptions): Promise<ObjectStore>;
 export async function openObjectStore(options: OpenStoreOptions): Promise<ObjectStore | null> {
   const { driver, fileName, schemaVersion } = options;
+  const openOptions = options.key ? { key: options.key } : undefined;
   const schemas = compileSchemas(options.schemas);
   const columns = checkedFields(
     schemas,
@@ -1363,7 +1366,7 @@ export async function openObjectStore(options: OpenStoreOptions): Promise<Object
   ].sort();
   const fingerprint = `${STORAGE_LAYOUT}|${schemaFingerprint(schemas)}|${JSON.stringify(layoutColumns)}`;
   const layout: NewLayout = { schemas, columns, dayFields, version: schemaVersion, fingerprint };
-  let conn = await driver.open(fileName);
+  let conn = await driver.open(fileName, openOptions);
   try {
     let { state, meta } = inspectFile(conn, schemaVersion, fingerprint);
     if (options.existingOnly && state !== 'current') {
@@ -1390,7 +1393,7 @@ export async function openObjectStore(options: OpenStoreOptions): Promise<Object
       }
       conn.close();
       await driver.deleteFile(fileName);
-      conn = await driver.open(fileName);
+      conn = await driver.open(fileName, openOptions);
       ({ state, meta } = inspectFile(conn, schemaVersion, fingerprint));
     }
     if (state === 'empty') {

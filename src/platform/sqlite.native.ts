@@ -50,6 +50,12 @@ export const sqlite: SqliteDriver = {
     const { db, encrypted } = await openKeyed(host, fileName, options?.key);
     return new ExpoSqliteConnection(db.handle, encrypted);
   },
+  async moveFile(from, to) {
+    for (const suffix of DATABASE_FILE_SUFFIXES) {
+      const source = fileOf(from + suffix);
+      if (source.exists) await source.move(fileOf(to + suffix));
+    }
+  },
   async deleteFile(fileName) {
     await deleteExpoDatabase(fileName);
     for (const suffix of CONVERSION_SUFFIXES) remove(fileName + suffix);

@@ -133,6 +133,12 @@ export const sqlite: SqliteDriver = {
     const { db, encrypted } = await openKeyed(host, fileName, options?.key);
     return new NodeConnection(db.handle, encrypted);
   },
+  async moveFile(from, to) {
+    for (const suffix of DATABASE_FILE_SUFFIXES) {
+      const source = path.join(databaseFolder(), from + suffix);
+      if (fs.existsSync(source)) fs.renameSync(source, path.join(databaseFolder(), to + suffix));
+    }
+  },
   async deleteFile(fileName) {
     remove(fileName);
     for (const suffix of CONVERSION_SUFFIXES) remove(fileName + suffix);

@@ -68,6 +68,11 @@ export interface SqliteDriver {
    * open the file, or when the file is encrypted and no key is given.
    */
   open(fileName: string, options?: SqliteOpenOptions): Promise<SqliteConnection>;
+  /**
+   * Renames the closed database file `from` with its journal files to `to` (a file that did not
+   * open with its key is kept aside so).
+   */
+  moveFile(from: string, to: string): Promise<void>;
   /** Deletes the database file `fileName` with its journal files; a missing file is not an error. */
   deleteFile(fileName: string): Promise<void>;
   /**

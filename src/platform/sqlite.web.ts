@@ -41,6 +41,10 @@ export const sqlite: SqliteDriver = {
     const id = (await ch.callAsync({ op: 'open', fileName })) as number;
     return new WebSqliteConnection(ch, id);
   },
+  async moveFile() {
+    // The worker channel has no rename yet; the web engine with ciphers brings one.
+    throw new Error('Spostamento di un database non disponibile sul web.');
+  },
   async deleteFile(fileName) {
     const ch = await started();
     await ch.callAsync({ op: 'delete', fileName });

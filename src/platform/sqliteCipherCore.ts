@@ -163,7 +163,7 @@ async function writeVerifiedCopy<H>(host: CipherHost<H>, fileName: string, key: 
   let userVersion: number;
   try {
     objects = plain.query<StoredObject>(
-      "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid",
+      'SELECT type, name, tbl_name, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid',
     );
     userVersion = plain.query<{ user_version: number }>('PRAGMA user_version')[0].user_version;
     plain.query('PRAGMA wal_checkpoint(TRUNCATE)');
@@ -175,7 +175,9 @@ async function writeVerifiedCopy<H>(host: CipherHost<H>, fileName: string, key: 
     if (await host.exists(fileName + journal)) throw new Error(`${fileName}${journal} ancora presente`);
   }
 
-  const tables = objects.filter((o) => o.type === 'table' && !o.name.startsWith('sqlite_')).map((o) => o.name);
+  const tables = objects
+    .filter((o) => o.type === 'table' && !o.name.startsWith('sqlite_'))
+    .map((o) => o.name);
   const db = openWithNewKey(host, copy, key);
   let expected: Record<string, number>;
   try {
@@ -186,7 +188,15 @@ async function writeVerifiedCopy<H>(host: CipherHost<H>, fileName: string, key: 
         // Tables and their rows first, then indexes, views and triggers (which must not fire).
         for (const o of objects) if (o.type === 'table' && !o.name.startsWith('sqlite_')) db.exec(o.sql);
         for (const table of tables) {
-          db.exec(`INSERT INTO main.${identifier(table)} SELECT * FROM chiaro.${identifier(table)}`);
+          // Generated columns are computed again by the copy; only stored values are copied.
+          const columns = db
+            .query<{ name: string; hidden: number }>(`PRAGMA chiaro.table_xinfo(${quoted(table)})`)
+            .filter((c) => c.hidden === 0)
+            .map((c) => identifier(c.name))
+            .join(', ');
+          db.exec(
+            `INSERT INTO main.${identifier(table)} (${columns}) SELECT ${columns} FROM chiaro.${identifier(table)}`,
+          );
         }
         if (objects.some((o) => o.name === 'sqlite_sequence')) {
           db.exec('DELETE FROM main.sqlite_sequence');
@@ -218,7 +228,8 @@ async function writeVerifiedCopy<H>(host: CipherHost<H>, fileName: string, key: 
         throw new Error(`copia cifrata incompleta: ${table} ${found[table]} righe su ${expected[table]}`);
       }
     }
-    if (version !== userVersion) throw new Error(`copia cifrata con user_version ${version}, non ${userVersion}`);
+    if (version !== userVersion)
+      throw new Error(`copia cifrata con user_version ${version}, non ${userVersion}`);
   } finally {
     check.close();
   }

@@ -160,11 +160,12 @@ export const sqliteKeyContract: ContractCase<SqliteSubject>[] = [
     },
   },
   {
-    name: 'a plain file opened with a key is converted: rows, indexes, triggers and user_version kept',
+    name: 'a plain file opened with a key is converted: rows, generated columns, indexes, triggers and user_version kept',
     async run({ driver, fileName }) {
       const plain = await driver.open(fileName);
       plain.exec(
-        `${SCHEMA}; CREATE INDEX t_amount ON t (amount); CREATE TABLE log (n TEXT);
+        `${SCHEMA}; CREATE INDEX t_amount ON t (amount);
+         CREATE TABLE log (n TEXT, size INTEGER GENERATED ALWAYS AS (length(n)) STORED);
          CREATE TRIGGER t_log AFTER INSERT ON t BEGIN INSERT INTO log VALUES (new.name); END;
          PRAGMA user_version = 7`,
       );
@@ -176,10 +177,16 @@ export const sqliteKeyContract: ContractCase<SqliteSubject>[] = [
       try {
         check(db.encrypted === true, 'the converted file is not encrypted');
         same(db.query('SELECT count(*) AS n FROM t'), [{ n: 50 }], 'rows');
-        same(db.query('SELECT count(*) AS n FROM log'), [{ n: 50 }], 'rows the trigger wrote');
+        same(
+          db.query('SELECT count(*) AS n, sum(size) AS size FROM log'),
+          [{ n: 50, size: 140 }],
+          'rows the trigger wrote, with their generated column',
+        );
         same(db.query('PRAGMA user_version'), [{ user_version: 7 }], 'user_version');
         same(
-          db.query("SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL ORDER BY name"),
+          db.query(
+            "SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL ORDER BY name",
+          ),
           [{ name: 't_amount' }, { name: 't_log' }],
           'indexes and triggers',
         );

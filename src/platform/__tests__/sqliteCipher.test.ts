@@ -11,7 +11,12 @@ import Database from 'better-sqlite3-multiple-ciphers';
 
 import { setLogSink } from '../logger';
 import { openKeyed, rawKeyLiteral, type CipherHost, type RawDatabase } from '../sqliteCipherCore';
-import { openSqlCipherFile, setConversionStepForTests, setSqliteFolderForTests, sqlite } from '../sqlite.node';
+import {
+  openSqlCipherFile,
+  setConversionStepForTests,
+  setSqliteFolderForTests,
+  sqlite,
+} from '../sqlite.node';
 
 const KEY = Uint8Array.from({ length: 32 }, (_v, i) => i + 1);
 const SURNAME = 'Brambilla-Lissone';
@@ -22,7 +27,7 @@ beforeEach(() => {
   folder = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'cipher-'));
   setSqliteFolderForTests(folder);
   lines = [];
-    // The sink gets the values as the log writes them (errors as plain objects).
+  // The sink gets the values as the log writes them (errors as plain objects).
   setLogSink((_tag, ...values) =>
     lines.push(values.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))).join(' ')),
   );
@@ -38,7 +43,9 @@ const files = () => fs.readdirSync(folder).sort();
 /** A plain file with 200 visits' rows naming the patient, an index and a schema version. */
 async function plainFile(fileName: string): Promise<void> {
   const db = await sqlite.open(fileName);
-  db.exec('CREATE TABLE visita (id INTEGER PRIMARY KEY, note TEXT); CREATE INDEX visita_note ON visita (note)');
+  db.exec(
+    'CREATE TABLE visita (id INTEGER PRIMARY KEY, note TEXT); CREATE INDEX visita_note ON visita (note)',
+  );
   db.exec('PRAGMA user_version = 3');
   db.transaction(() => {
     for (let i = 0; i < 200; i++) db.run('INSERT INTO visita (note) VALUES (?)', [`${SURNAME} ${i}`]);
@@ -116,7 +123,9 @@ test('a conversion that fails leaves the plain file in use, complete, and says w
   expect(db.query('SELECT count(*) AS n FROM visita')).toEqual([{ n: 200 }]);
   db.close();
   expect(files()).toEqual(['op.db']);
-  expect(lines).toEqual([expect.stringMatching(/^op\.db: conversione cifrata non riuscita, resta in chiaro .*disco pieno/)]);
+  expect(lines).toEqual([
+    expect.stringMatching(/^op\.db: conversione cifrata non riuscita, resta in chiaro .*disco pieno/),
+  ]);
 
   // The next opening converts it.
   setConversionStepForTests(null);
@@ -169,7 +178,8 @@ function stoppableHost(stopAt: RegExp) {
     },
     async remove(fileName) {
       at(`remove ${fileName}`);
-      for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file(fileName + suffix), { force: true });
+      for (const suffix of ['', '-wal', '-shm', '-journal'])
+        fs.rmSync(file(fileName + suffix), { force: true });
     },
     sqlPath: file,
     log: (message) => lines.push(message),

@@ -88,7 +88,8 @@ const config: ExpoConfig = {
     'expo-font',
     // The secure store's own backup rules give way to the app's, which exclude everything.
     ['expo-secure-store', { configureAndroidBackup: false }],
-    'expo-sqlite',
+    // SQLCipher in place of SQLite: the databases are encrypted with keys from the keystore.
+    ['expo-sqlite', { useSQLCipher: true }],
     // The automatic sending's chance in the background (iOS: BGTaskScheduler "processing").
     'expo-background-task',
     [

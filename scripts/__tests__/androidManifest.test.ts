@@ -79,3 +79,8 @@ test('only the permissions the app uses', () => {
     assert.ok(removed.has(unused), `${unused} non rimosso`);
   }
 });
+
+test('the databases are built with SQLCipher (expo-sqlite compiles it in from this property)', () => {
+  const properties = fs.readFileSync(path.join(copy, 'android', 'gradle.properties'), 'utf8');
+  assert.match(properties, /^expo\.sqlite\.useSQLCipher=true$/m);
+});

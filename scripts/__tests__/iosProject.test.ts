@@ -132,3 +132,8 @@ test('without a certificate the native updates are off, never unsigned', () => {
   assert.equal(updates.enabled, false);
   assert.equal(updates.url, undefined);
 });
+
+test('the databases are built with SQLCipher (the ExpoSQLite pod reads this property)', () => {
+  const properties = JSON.parse(file('Podfile.properties.json')) as Record<string, string>;
+  assert.equal(properties['expo.sqlite.useSQLCipher'], 'true');
+});

@@ -14,6 +14,9 @@ import { htmlToPdf } from '../../../platform/htmlToPdf';
 import { imagePicker } from '../../../platform/imagePicker';
 import { logStore } from '../../../platform/logStore';
 import { sqlite } from '../../../platform/sqlite';
+import { databaseKeys } from '../../../platform/databaseKeys';
+import { databaseKeyEntry } from '../../../platform/databaseKeysCore';
+import { escapeSecureStoreKey } from '../../../platform/secureKeys';
 import { PICKER_ERRORS, type PickerStep } from '../expoImagePicker';
 
 // The phone's implementations (expo-sqlite, expo-file-system, expo-secure-store and their own
@@ -36,6 +39,23 @@ describe(`what the contracts cannot see (${osName()})`, () => {
     for (const entry of entries) {
       expect(entry.keychainAccessible).toBe(standIns.ExpoSecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY);
     }
+  });
+
+  test("a database's key is made once in the keychain and encrypts the phone's file", async () => {
+    const key = await databaseKeys.keyFor('zelra_3_9');
+    expect(await databaseKeys.keyFor('zelra_3_9')).toEqual(key);
+    const entry = standIns.ExpoSecureStore.entries().get(escapeSecureStoreKey(databaseKeyEntry('zelra_3_9')));
+    expect(entry?.value).toMatch(/^[0-9a-f]{64}$/);
+    expect(entry?.keychainAccessible).toBe(standIns.ExpoSecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY);
+
+    const db = await sqlite.open('zelra_3_9.db', { key: key! });
+    expect(db.encrypted).toBe(true);
+    db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('Brambillaccia')");
+    db.close();
+    const file = nodePath.join(standIns.FileSystem.folders.document, 'SQLite', 'zelra_3_9.db');
+    expect(fs.readFileSync(file).includes('Brambillaccia')).toBe(false);
+    await sqlite.deleteFile('zelra_3_9.db');
+    expect(fs.existsSync(file)).toBe(false);
   });
 
   test("files go to the app's documents folder and databases to expo-sqlite's folder, as files on disk", async () => {

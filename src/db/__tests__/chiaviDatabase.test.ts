@@ -3,7 +3,6 @@
  * readDatabase with keys (a file the key does not open kept aside, a keyring that cannot be read).
  */
 import * as fs from 'fs';
-import * as path from 'path';
 
 import { chiaveDatabase, dimenticaChiaviDatabase, registraChiaveDatabase } from '../chiaviDatabase';
 import { closeDB, configureDatabase, DEFAULT_DB_NAME, openDB, readDatabase, selectAll } from '../database';

@@ -15,7 +15,7 @@
  *
  * Files are encrypted with the key `keys` gives for each database (the app's: `chiaveDatabase`).
  * A file the key does not open is kept aside (never deleted) and a new one made, with a text for
- * the operator; a database whose key is not available cannot be read.
+ * the operator; an encrypted database whose key is not available cannot be read.
  */
 import { logger } from '../platform/logger';
 import type { SecureStore } from '../platform/secureStore';
@@ -205,8 +205,8 @@ export type DatabaseRead<T> = { found: false } | { found: true; value: T };
  * current one only while `work` runs, and nothing else runs meanwhile. A database open already is
  * read as it is; any other is opened only when its file exists with the app's schemas (no file is
  * created, and a file of another schema is neither copied nor recreated) and closed again after.
- * Rejects when the file cannot be opened or read (its key not available, or not opening it), or
- * when `work` throws.
+ * Rejects when the file cannot be opened or read (an encrypted file whose key is not available,
+ * or that its key does not open), or when `work` throws.
  */
 export async function readDatabase<T>(name: string, work: () => T): Promise<DatabaseRead<T>> {
   const asCurrent = (target: OpenDatabase): T => {
@@ -221,11 +221,8 @@ export async function readDatabase<T>(name: string, work: () => T): Promise<Data
   const open = openDatabases.get(name);
   if (open && !open.store.isClosed) return { found: true, value: asCurrent(open) };
   const env = getDatabaseEnvironment();
-  let key: Uint8Array | null = null;
-  if (env.keys) {
-    key = await env.keys(name);
-    if (key === null) throw new Error(`Chiave del database ${name} non disponibile.`);
-  }
+  // Without its key an encrypted file is refused (SqliteKeyError): it cannot be read.
+  const key = env.keys ? await env.keys(name) : null;
   const store = await openObjectStore({ ...storeOptions(name), key: key ?? undefined, existingOnly: true });
   if (!store) return { found: false };
   try {

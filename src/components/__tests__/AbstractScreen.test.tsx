@@ -12,6 +12,7 @@ import { startBackOffice, type RunningBackOffice } from '../../../backoffice/ser
 import { BackOfficeRestAPI } from '../../api/BackOfficeRestAPI';
 import { RestError, type RestResponse } from '../../api/restBase';
 import { addHealthWorker, closeDB, currentDB, openDB } from '../../db';
+import { chiaveDatabase } from '../../db/chiaviDatabase';
 import { makeHealthWorker } from '../../db/__tests__/fixtures';
 import { pressHardwareBackForTests, resetBackButtonForTests } from '../../platform/backButton.node';
 import { sqlite } from '../../platform/sqlite.node';
@@ -303,8 +304,10 @@ describe('getDatiAccesso', () => {
   test('an operator database whose work an update could not carry over: the first mount tells the operator, once', async () => {
     await storeOperator('zelra_12_7');
     await settings({ db: 'zelra_12_7' });
-    // A file of a layout the app cannot read.
-    const raw = await sqlite.open('zelra_12_7.db');
+    // A file of a layout the app cannot read (encrypted with the database's key, as the app writes it).
+    const raw = await sqlite.open('zelra_12_7.db', {
+      key: (await chiaveDatabase('zelra_12_7')) ?? undefined,
+    });
     raw.run("UPDATE zelra_meta SET value = '{' WHERE key = 'schemas'");
     raw.run("UPDATE zelra_meta SET value = '1' WHERE key = 'version'");
     raw.close();

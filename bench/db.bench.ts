@@ -7,6 +7,8 @@
  * Targets: store within 3x the baseline; week query under 10 ms (the one goal of the week query in
  * Node: the browser benchmark prints the Node figure beside its own); opening under 50 ms.
  */
+import './nodePlatform';
+
 import Database from 'better-sqlite3';
 import { randomUUID } from 'crypto';
 import * as fs from 'fs';

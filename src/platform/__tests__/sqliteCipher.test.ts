@@ -113,6 +113,28 @@ test('rows still only in the WAL of a plain file are converted, and no journal f
   expect(files().filter((f) => f.startsWith('copia'))).toEqual(['copia.db']);
 });
 
+test('a hot journal of a plain file (a transaction cut off) is rolled back before the copy', async () => {
+  await plainFile('j.db');
+  const writer = openSqlCipherFile(nodePath.join(folder, 'j.db'));
+  // A tiny page cache: the transaction's pages reach the file before it commits.
+  writer.pragma('cache_size = 2');
+  writer.exec('BEGIN');
+  const insert = writer.prepare('INSERT INTO visita (note) VALUES (?)');
+  for (let i = 0; i < 500; i++) insert.run(`${SURNAME} non confermata ${i} ${'x'.repeat(200)}`);
+  // The files as a phone that died here leaves them.
+  for (const suffix of ['', '-journal']) {
+    fs.copyFileSync(nodePath.join(folder, `j.db${suffix}`), nodePath.join(folder, `tagliato.db${suffix}`));
+  }
+  writer.exec('ROLLBACK');
+  writer.close();
+  expect(fs.statSync(nodePath.join(folder, 'tagliato.db')).size).toBeGreaterThan(
+    fs.statSync(nodePath.join(folder, 'j.db')).size,
+  );
+
+  expect(await visits('tagliato.db')).toBe(200);
+  expect(files().filter((f) => f.startsWith('tagliato'))).toEqual(['tagliato.db']);
+});
+
 test('a conversion that fails leaves the plain file in use, complete, and says why in the debug log', async () => {
   await plainFile('op.db');
   setConversionStepForTests((step) => {

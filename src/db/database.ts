@@ -47,6 +47,14 @@ export interface DatabaseEnvironment {
   now?: () => Date;
   /** The declared schemas, their version and renames; the app's own by default. */
   declared?: DeclaredSchemas;
+  /**
+   * The encryption of the visit files: while an operator database is current its key encrypts
+   * them (`setKey`, the file system's `setEncryptionKey`), null once it is closed.
+   */
+  fileKeys?: {
+    keyOf(name: string): Promise<Uint8Array | null>;
+    setKey(key: Uint8Array | null): void;
+  };
 }
 
 export interface DeclaredSchemas {
@@ -182,6 +190,22 @@ export async function readDatabase<T>(name: string, work: () => T): Promise<Data
 }
 
 /**
+ * Gives the file system the key of the operator database `name` (the default database holds no
+ * visit files). A key that cannot be had leaves new files plain, said in the debug log: the visit
+ * goes on, nothing is lost.
+ */
+async function applyFileKey(name: string): Promise<void> {
+  const fileKeys = environment?.fileKeys;
+  if (!fileKeys || name === DEFAULT_DB_NAME) return;
+  try {
+    fileKeys.setKey(await fileKeys.keyOf(name));
+  } catch (error) {
+    logger('DB', `chiave dei file di ${name} non disponibile`, error);
+    fileKeys.setKey(null);
+  }
+}
+
+/**
  * Opens the database `name` (creating it when missing) and makes it the current one. A database
  * that is open already is reused; an earlier current database stays open. Rejects with an error
  * saying that opening failed; the cause goes to the debug log.
@@ -193,6 +217,7 @@ export async function readDatabase<T>(name: string, work: () => T): Promise<Data
 export async function openDB(name: string = DEFAULT_DB_NAME): Promise<RiportoDati | null> {
   const already = openDatabases.get(name);
   if (already && !already.store.isClosed) {
+    await applyFileKey(name);
     current = already;
     return null;
   }
@@ -203,6 +228,7 @@ export async function openDB(name: string = DEFAULT_DB_NAME): Promise<RiportoDat
   }
   try {
     const opened = await pending;
+    await applyFileKey(name);
     openDatabases.set(name, opened);
     current = opened;
     // Told once, to the first caller that opens it.
@@ -222,6 +248,7 @@ export function closeDB(): void {
   if (!current || current.store.isClosed) return;
   const closing = current;
   openDatabases.delete(closing.name);
+  if (closing.name !== DEFAULT_DB_NAME) environment?.fileKeys?.setKey(null);
   try {
     closing.store.compactAndClose((error) =>
       logger('DB', `compattazione di ${closing.name} non riuscita`, error),

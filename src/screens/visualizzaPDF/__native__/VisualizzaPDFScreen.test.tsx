@@ -28,7 +28,9 @@ test('an encrypted PDF is shown from a decrypted copy that closing the screen de
     const pdf = await screen.findByTestId('pdf-view');
     const shown: string = (pdf.props as { pdfSource: string }).pdfSource;
     expect(shown.startsWith(`file://${opened}/`)).toBe(true);
-    expect(fs.readFileSync(decodeURI(shown.slice('file://'.length))).equals(Buffer.from(samplePdf()))).toBe(true);
+    expect(fs.readFileSync(decodeURI(shown.slice('file://'.length))).equals(Buffer.from(samplePdf()))).toBe(
+      true,
+    );
     expect(fs.readFileSync(path).subarray(0, 5).toString('latin1')).not.toBe('%PDF-');
     view.unmount();
     expect(fs.readdirSync(opened)).toEqual([]);

@@ -31,9 +31,19 @@ export const expoCryptoAes: AesGcm = {
   },
   async open(key, iv, sealed, additionalData) {
     const data = AESSealedData.fromParts(iv, sealed, TAG_LENGTH);
-    return (await aesDecryptAsync(data, key as AESEncryptionKey, {
+    return aesDecryptAsync(data, key as AESEncryptionKey, { additionalData, output: 'bytes' });
+  },
+  // The native module takes and gives base64 itself: no base64 coding in JavaScript.
+  async sealBase64(key, iv, base64, additionalData) {
+    const sealed = await aesEncryptAsync(base64, key as AESEncryptionKey, {
+      nonce: { bytes: iv },
+      tagLength: TAG_LENGTH,
       additionalData,
-      output: 'bytes',
-    })) as Uint8Array;
+    });
+    return (await sealed.ciphertext({ includeTag: true, encoding: 'bytes' })) as Uint8Array;
+  },
+  async openBase64(key, iv, sealed, additionalData) {
+    const data = AESSealedData.fromParts(iv, sealed, TAG_LENGTH);
+    return aesDecryptAsync(data, key as AESEncryptionKey, { additionalData, output: 'base64' });
   },
 };

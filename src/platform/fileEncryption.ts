@@ -24,6 +24,10 @@ export interface AesGcm {
   seal(key: unknown, iv: Uint8Array, plain: Uint8Array, additionalData: Uint8Array): Promise<Uint8Array>;
   /** The plain bytes; rejects when the tag does not match. */
   open(key: unknown, iv: Uint8Array, sealed: Uint8Array, additionalData: Uint8Array): Promise<Uint8Array>;
+  /** `seal` of the bytes of a canonical base64 text, decoded where the platform does it fastest. */
+  sealBase64(key: unknown, iv: Uint8Array, base64: string, additionalData: Uint8Array): Promise<Uint8Array>;
+  /** `open`, answering the plain bytes as base64, encoded where the platform does it fastest. */
+  openBase64(key: unknown, iv: Uint8Array, sealed: Uint8Array, additionalData: Uint8Array): Promise<string>;
 }
 
 export interface FileKey {
@@ -96,10 +100,15 @@ export function plainSize(storedSize: number, head: Uint8Array): number {
   return isSealedHead(head) ? Math.max(0, storedSize - OVERHEAD) : storedSize;
 }
 
-export async function seal(aes: AesGcm, fileKey: FileKey, plain: Uint8Array): Promise<Uint8Array> {
+/** The stored form of `plain` (bytes, or a canonical base64 text of them). */
+export async function seal(aes: AesGcm, fileKey: FileKey, plain: Uint8Array | string): Promise<Uint8Array> {
   const iv = aes.randomBytes(IV_LENGTH);
   const header = concat(MAGIC, Uint8Array.of(VERSION), fileKey.check, iv);
-  return concat(header, await aes.seal(fileKey.key, iv, plain, header));
+  const sealed =
+    typeof plain === 'string'
+      ? await aes.sealBase64(fileKey.key, iv, plain, header)
+      : await aes.seal(fileKey.key, iv, plain, header);
+  return concat(header, sealed);
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -111,13 +120,42 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  * bytes. Fails with a `FileSystemError`: "NO_KEY" (encrypted, and no key is set), "WRONG_KEY"
  * (encrypted with another key), "DAMAGED" (cut, altered, or of an unknown version).
  */
-export async function unseal(
+export function unseal(
   aes: AesGcm | undefined,
   fileKey: FileKey | null,
   stored: Uint8Array,
   name: string,
 ): Promise<Uint8Array> {
-  if (!isSealedHead(stored)) return stored;
+  if (!isSealedHead(stored)) return Promise.resolve(stored);
+  return opened(aes, fileKey, stored, name, 'bytes');
+}
+
+/** `unseal` answering base64; `plainBase64` encodes a file that was stored plain. */
+export function unsealBase64(
+  aes: AesGcm | undefined,
+  fileKey: FileKey | null,
+  stored: Uint8Array,
+  name: string,
+  plainBase64: (bytes: Uint8Array) => string,
+): Promise<string> {
+  if (!isSealedHead(stored)) return Promise.resolve(plainBase64(stored));
+  return opened(aes, fileKey, stored, name, 'base64');
+}
+
+async function opened<O extends 'bytes' | 'base64'>(
+  aes: AesGcm | undefined,
+  fileKey: FileKey | null,
+  stored: Uint8Array,
+  name: string,
+  output: O,
+): Promise<O extends 'bytes' ? Uint8Array : string>;
+async function opened(
+  aes: AesGcm | undefined,
+  fileKey: FileKey | null,
+  stored: Uint8Array,
+  name: string,
+  output: 'bytes' | 'base64',
+): Promise<Uint8Array | string> {
   if (stored.length < OVERHEAD) {
     throw new FileSystemError('DAMAGED', `File cifrato incompleto: "${name}"`);
   }
@@ -132,8 +170,11 @@ export async function unseal(
     throw new FileSystemError('WRONG_KEY', `File cifrato con un'altra chiave: "${name}"`);
   }
   const iv = header.slice(HEADER_LENGTH - IV_LENGTH);
+  const sealed = stored.subarray(HEADER_LENGTH);
   try {
-    return await aes.open(fileKey.key, iv, stored.subarray(HEADER_LENGTH), header.slice());
+    return output === 'base64'
+      ? await aes.openBase64(fileKey.key, iv, sealed, header.slice())
+      : await aes.open(fileKey.key, iv, sealed, header.slice());
   } catch {
     throw new FileSystemError('DAMAGED', `File cifrato danneggiato o alterato: "${name}"`);
   }

@@ -95,5 +95,10 @@ export const fileSystem: FileSystem = createFileSystem(
     releaseDisplayUri() {},
   },
   { documents, readable: () => [cacheDirectoryForTests()] },
-  webCryptoAes(webcrypto.subtle as unknown as SubtleCrypto, (bytes) => randomFillSync(bytes)),
+  // Node's WebCrypto runs each file on a worker thread, so the files of one upload body are
+  // decrypted side by side; Buffer does the base64 natively.
+  webCryptoAes(webcrypto.subtle as unknown as SubtleCrypto, (bytes) => randomFillSync(bytes), {
+    encode: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
+    decode: (base64) => Buffer.from(base64, 'base64'),
+  }),
 );

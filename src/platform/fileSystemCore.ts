@@ -13,7 +13,7 @@
  * Every read decrypts in memory; a file stored plain reads as it is, with or without a key.
  */
 import type { FileSystem } from './fileSystem';
-import { base64ToBytes, bytesToBase64, normalizeBase64 } from './base64';
+import { bytesToBase64, normalizeBase64 } from './base64';
 import { FileSystemError, normalizeAbsolutePath, parentOf, resolveInside } from './documentPath';
 import {
   deriveFileKey,
@@ -22,6 +22,7 @@ import {
   plainSize,
   seal,
   unseal,
+  unsealBase64,
   utf8Decode,
   utf8Encode,
   type AesGcm,
@@ -87,10 +88,12 @@ export function createFileSystem(backend: FileBackend, roots: FileSystemRoots, a
     return unseal(aes, await currentKey(), await backend.readBytes(path), path);
   }
 
-  /** Writes `bytes`, encrypted while a key is set. */
-  async function store(path: string, bytes: Uint8Array): Promise<void> {
+  /** Writes `bytes` (or the bytes of a canonical base64 text), encrypted while a key is set. */
+  async function store(path: string, bytes: Uint8Array | string): Promise<void> {
     const key = await currentKey();
-    await backend.writeBytes(path, key && aes ? await seal(aes, key, bytes) : bytes);
+    if (key && aes) await backend.writeBytes(path, await seal(aes, key, bytes));
+    else if (typeof bytes === 'string') await backend.writeBase64(path, bytes);
+    else await backend.writeBytes(path, bytes);
   }
 
   const documents = () => normalizeAbsolutePath(roots.documents());
@@ -190,7 +193,7 @@ export function createFileSystem(backend: FileBackend, roots: FileSystemRoots, a
     async readBase64(original) {
       const path = await readableFile(original);
       if (!(await isSealed(path))) return backend.readBase64(path);
-      return bytesToBase64(await openedBytes(path));
+      return unsealBase64(aes, await currentKey(), await backend.readBytes(path), path, bytesToBase64);
     },
 
     async size(original) {
@@ -202,8 +205,7 @@ export function createFileSystem(backend: FileBackend, roots: FileSystemRoots, a
     async writeBase64(original, base64) {
       const canonical = normalizeBase64(base64);
       const path = await writableTarget(original);
-      if (await currentKey()) await store(path, base64ToBytes(canonical));
-      else await backend.writeBase64(path, canonical);
+      await store(path, canonical);
     },
 
     async readText(original) {

@@ -171,6 +171,9 @@ describe(`the camera and the photo library through expo-image-picker (${osName()
       if (imagePicker.transfer === 'move') await fileSystem.move(assets![0].uri, target);
       else await fileSystem.copy(assets![0].uri, target);
       expect(await fileSystem.readBase64(target)).toMatch(/^\/9j\//);
+      // Once stored, the picker's plain copy in the cache is gone.
+      imagePicker.releasePicked(assets![0].uri);
+      expect(fs.existsSync(decodeURI(assets![0].uri.slice('file://'.length)))).toBe(false);
     }
     expect(imagePicker.transfer).toBe(osName() === 'ios' ? 'move' : 'copy');
     for (const { options } of picker.launches) {

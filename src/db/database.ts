@@ -191,9 +191,13 @@ async function openDatabase(name: string): Promise<OpenDatabase> {
 }
 
 /** Tells the file service the key of the operator database now current (null: none). */
-function tellFileKey(opened: OpenDatabase | null): void {
-  const env = getDatabaseEnvironment();
-  env.fileKey?.(opened && opened.name !== DEFAULT_DB_NAME ? opened.key : null);
+/**
+ * The visit files follow the operator database made current; the default database (operator
+ * records, opened at every login before the operator's own) leaves the file key as it is.
+ */
+function tellFileKey(opened: OpenDatabase): void {
+  if (opened.name === DEFAULT_DB_NAME) return;
+  getDatabaseEnvironment().fileKey?.(opened.key);
 }
 
 /** What `readDatabase` found: `found` false when the device has no such database. */
@@ -235,6 +239,11 @@ export async function readDatabase<T>(name: string, work: () => T): Promise<Data
   }
 }
 
+/**
+ * Gives the file system the key of the operator database `name` (the default database holds no
+ * visit files). A key that cannot be had leaves new files plain, said in the debug log: the visit
+ * goes on, nothing is lost.
+ */
 /**
  * Opens the database `name` (creating it when missing) and makes it the current one. A database
  * that is open already is reused; an earlier current database stays open. Rejects with an error

@@ -2,6 +2,7 @@
  * The local database of the app, wired to the platform: SQLite, the secure credential store,
  * the databases' keys and expo-crypto's UUIDs. Import the database from here.
  */
+import { fileSystem } from '../platform/fileSystem';
 import { secureStore } from '../platform/secureStore';
 import { sqlite } from '../platform/sqlite';
 import { chiaveDatabase } from './chiaviDatabase';
@@ -13,8 +14,8 @@ configureDatabase({
   secureStore,
   randomUuid: uuid,
   keys: chiaveDatabase,
-  // The visit files take the operator database's key: `fileKey: (key) => fileSystem.setEncryptionKey(key)`
-  // once the file service has it.
+  // The visit files take the operator database's key.
+  fileKey: (key) => fileSystem.setEncryptionKey(key),
 });
 
 export { DbFieldTypes } from './fieldTypes';

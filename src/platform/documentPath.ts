@@ -6,7 +6,16 @@
 import { toBarePath } from './filePaths';
 
 export type FileSystemErrorCode =
-  'OUTSIDE_DOCUMENTS' | 'NOT_ABSOLUTE' | 'NOT_FOUND' | 'NOT_A_FILE' | 'NOT_A_DIRECTORY' | 'PROTECTED';
+  | 'OUTSIDE_DOCUMENTS'
+  | 'NOT_ABSOLUTE'
+  | 'NOT_FOUND'
+  | 'NOT_A_FILE'
+  | 'NOT_A_DIRECTORY'
+  | 'PROTECTED'
+  // An encrypted file (fileEncryption.ts): no key set, another key, cut or altered.
+  | 'NO_KEY'
+  | 'WRONG_KEY'
+  | 'DAMAGED';
 
 export class FileSystemError extends Error {
   constructor(

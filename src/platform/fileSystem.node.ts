@@ -1,9 +1,11 @@
+import { randomFillSync, webcrypto } from 'node:crypto';
 import { promises as fs, mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import type { FileSystem } from './fileSystem';
 import { toFileUri } from './documentPath';
 import { createFileSystem, type EntryKind } from './fileSystemCore';
+import { webCryptoAes } from './webCryptoAes';
 
 // Node tests: node:fs under temporary folders. The documents folder is created on first use in the
 // system's temporary folder unless a test sets its own; a sibling "cache" folder stands for the
@@ -65,16 +67,38 @@ export const fileSystem: FileSystem = createFileSystem(
     async readBase64(path) {
       return (await fs.readFile(path)).toString('base64');
     },
+    async readBytes(path) {
+      const data = await fs.readFile(path);
+      return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    },
+    async readHead(path, length) {
+      const handle = await fs.open(path, 'r');
+      try {
+        const buffer = new Uint8Array(length);
+        const { bytesRead } = await handle.read(buffer, 0, length, 0);
+        return buffer.subarray(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
+    },
     async size(path) {
       return (await fs.stat(path)).size;
     },
+    writeBytes: (path, bytes) => fs.writeFile(path, bytes),
     writeBase64: (path, base64) => fs.writeFile(path, Buffer.from(base64, 'base64')),
     readText: (path) => fs.readFile(path, 'utf8'),
     writeText: (path, text) => fs.writeFile(path, text, 'utf8'),
-    async displayUri(path) {
-      return toFileUri(path);
+    async displayUri(path, mimeType, plain) {
+      if (!plain) return toFileUri(path);
+      return `data:${mimeType};base64,${Buffer.from(await plain()).toString('base64')}`;
     },
     releaseDisplayUri() {},
   },
   { documents, readable: () => [cacheDirectoryForTests()] },
+  // Node's WebCrypto runs each file on a worker thread, so the files of one upload body are
+  // decrypted side by side; Buffer does the base64 natively.
+  webCryptoAes(webcrypto.subtle as unknown as SubtleCrypto, (bytes) => randomFillSync(bytes), {
+    encode: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
+    decode: (base64) => Buffer.from(base64, 'base64'),
+  }),
 );

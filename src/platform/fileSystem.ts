@@ -10,6 +10,12 @@
  * Failures are `FileSystemError`s (src/platform/documentPath.ts) with a `code`: "OUTSIDE_DOCUMENTS",
  * "NOT_ABSOLUTE", "NOT_FOUND", "NOT_A_FILE", "NOT_A_DIRECTORY", "PROTECTED"; malformed base64 raises
  * `InvalidBase64Error` (src/platform/base64.ts).
+ *
+ * While a key is set (`setEncryptionKey`), every file written into the documents folder is stored
+ * encrypted with AES-GCM (src/platform/fileEncryption.ts), and every read gives the plain content:
+ * the decrypted bytes are held in memory only. Files stored before a key was set read as they
+ * are. An encrypted file that cannot be read fails with "NO_KEY" (no key set), "WRONG_KEY"
+ * (another key) or "DAMAGED" (cut or altered).
  */
 export interface FileSystem {
   /** Absolute path of the documents folder, without a trailing "/". */
@@ -29,7 +35,7 @@ export interface FileSystem {
   /** Names of the entries of a folder (files and folders), in no particular order. */
   list(path: string): Promise<string[]>;
   readBase64(path: string): Promise<string>;
-  /** Length of a file in bytes, without reading it. */
+  /** Length of a file's content in bytes (without the encryption's header), without reading it. */
   size(path: string): Promise<number>;
   /** Writes the decoded bytes, replacing the file; its folder must exist. */
   writeBase64(path: string, base64: string): Promise<void>;
@@ -38,11 +44,18 @@ export interface FileSystem {
   /** Writes the text as UTF-8, replacing the file; its folder must exist. */
   writeText(path: string, text: string): Promise<void>;
   /**
-   * An address an image or a PDF viewer can show: the file URI on the phone, an object URL on the
-   * web (call `releaseDisplayUri` when it is no longer shown).
+   * An address an image or a PDF viewer can show (call `releaseDisplayUri` when it is no longer
+   * shown). The web: an object URL of the plain bytes. The phone: the file URI of a file stored
+   * plain; for an encrypted one, a "data:" URI of the plain bytes for a picture ("image/..."),
+   * otherwise a decrypted copy in the app's cache, deleted on release and at the next start.
    */
   displayUri(path: string, mimeType: string): Promise<string>;
   releaseDisplayUri(uri: string): void;
+  /**
+   * The key the files are encrypted with from now on (the database's key, 32 bytes; the file key
+   * is derived from it), or null: new files are stored plain, encrypted ones cannot be read.
+   */
+  setEncryptionKey(key: Uint8Array | null): void;
 }
 
 export declare const fileSystem: FileSystem;

@@ -1,10 +1,12 @@
 import type { FileSystem } from './fileSystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { createFileSystem, type EntryKind } from './fileSystemCore';
+import { webCryptoAes } from './webCryptoAes';
 
 // The web: the browser's Origin Private File System. The virtual documents folder "/documents" is
 // the OPFS folder "documents" (other users of the OPFS, such as the database, keep their own
-// entries beside it). Images and PDFs are shown through object URLs of a copy of their bytes.
+// entries beside it). Images and PDFs are shown through object URLs of a copy of their plain
+// bytes: an encrypted file is decrypted in memory, never into another stored file.
 
 const ROOT = '/documents';
 const OPFS_FOLDER = 'documents';
@@ -115,18 +117,25 @@ export const fileSystem: FileSystem = createFileSystem(
     async readBase64(path) {
       return bytesToBase64(new Uint8Array(await (await readFile(path)).arrayBuffer()));
     },
+    async readBytes(path) {
+      return new Uint8Array(await (await readFile(path)).arrayBuffer());
+    },
+    async readHead(path, length) {
+      return new Uint8Array(await (await readFile(path)).slice(0, length).arrayBuffer());
+    },
     async size(path) {
       return (await readFile(path)).size;
     },
+    writeBytes: (path, bytes) => write(path, bytes),
     writeBase64: (path, base64) => write(path, base64ToBytes(base64)),
     async readText(path) {
       return (await readFile(path)).text();
     },
     writeText: (path, text) => write(path, text),
-    async displayUri(path, mimeType) {
+    async displayUri(path, mimeType, plain) {
       // A copy of the bytes, so that the address keeps working when the file is replaced meanwhile.
-      const bytes = await (await readFile(path)).arrayBuffer();
-      return URL.createObjectURL(new Blob([bytes], { type: mimeType }));
+      const bytes = plain ? await plain() : await (await readFile(path)).arrayBuffer();
+      return URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
     },
     releaseDisplayUri(uri) {
       if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
@@ -136,6 +145,14 @@ export const fileSystem: FileSystem = createFileSystem(
       if (!response.ok) throw new Error(`Lettura non riuscita: ${url}`);
       await write(to, await response.blob());
     },
+    async readUrl(url) {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`Lettura non riuscita: ${url}`);
+      return new Uint8Array(await response.arrayBuffer());
+    },
   },
   { documents: () => ROOT },
+  typeof crypto !== 'undefined' && crypto.subtle
+    ? webCryptoAes(crypto.subtle, (bytes) => crypto.getRandomValues(bytes))
+    : undefined,
 );

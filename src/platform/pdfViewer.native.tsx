@@ -1,10 +1,12 @@
 import React, { useEffect, useRef } from 'react';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import Pdf from 'react-native-pdf';
 import type { PdfSourceKind, PdfViewerProps } from './pdfViewer';
 
-// The phone: react-native-pdf. Android opens the file by its path; iOS is given the content.
-export const pdfViewerReads: PdfSourceKind = Platform.OS === 'ios' ? 'base64' : 'file';
+// The phone: react-native-pdf, given a file on both systems (the display address of the file
+// system: the file itself, or a decrypted copy in the cache that the screen releases). Given the
+// content instead, react-native-pdf writes it into a cache file of its own that nobody deletes.
+export const pdfViewerReads: PdfSourceKind = 'file';
 
 // The viewer is part of the app.
 export function preloadPdfViewer(): void {}

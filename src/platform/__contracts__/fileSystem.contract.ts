@@ -6,6 +6,15 @@ import { check, rejectionOf, same, type ContractCase } from './contract';
 export interface FileSystemSubject {
   files: FileSystem;
   base: string;
+  /** The bytes of a file as they are stored, read past the file system. */
+  stored(path: string): Promise<Uint8Array>;
+  /**
+   * Puts a plain file outside the documents folder, where the platform leaves what it hands the
+   * app (the phone's cache, a "blob:" URL on the web), and answers what to copy or move from.
+   */
+  handedFile(name: string, bytes: Uint8Array): Promise<string>;
+  /** The bytes behind an address of `displayUri`. */
+  displayed(uri: string): Promise<Uint8Array>;
 }
 
 /** Bytes 0..255, then 0x00 and 0xFF once more. */
@@ -29,6 +38,32 @@ export function noise(size: number): Uint8Array {
 }
 
 const BINARY = bytesToBase64(everyByteValue());
+
+const KEY_A = noise(32);
+const KEY_B = noise(33).slice(1);
+/** The start of every encrypted file. */
+const MAGIC = [0x89, 0x5a, 0x4c, 0x52, 0x46, 0x0d, 0x0a, 0x1a];
+
+const isStoredEncrypted = (bytes: Uint8Array) => MAGIC.every((b, i) => bytes[i] === b);
+
+/** Whether `needle` occurs in `bytes`. */
+function holds(bytes: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= bytes.length; i++) {
+    for (let k = 0; k < needle.length; k++) if (bytes[i + k] !== needle[k]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+/** Runs `body` with `key` set, and always leaves the file system without a key. */
+async function withKey(files: FileSystem, key: Uint8Array, body: () => Promise<void>): Promise<void> {
+  files.setEncryptionKey(key);
+  try {
+    await body();
+  } finally {
+    files.setEncryptionKey(null);
+  }
+}
 
 async function codeOf(action: () => Promise<unknown>): Promise<string | undefined> {
   return (await rejectionOf(action)).code;
@@ -136,6 +171,116 @@ export const fileSystemContract: ContractCase<FileSystemSubject>[] = [
       await files.delete(`${base}/v/1`);
       await files.delete(`${base}/v/2/q.jpg`);
       same(await files.list(`${base}/v/2`), [], 'folder after deleting its file');
+    },
+  },
+  {
+    name: 'with a key, files are stored encrypted and read plain; size, display address and files stored before stay right',
+    async run({ files, base, stored, displayed }) {
+      const text = 'Ferita: nessun segno di infezione ✓ — Lissone';
+      await files.writeText(`${base}/prima.txt`, 'scritto prima');
+      await withKey(files, KEY_A, async () => {
+        await files.writeBase64(`${base}/bin.dat`, BINARY);
+        await files.writeText(`${base}/note.txt`, text);
+        await files.writeBase64(`${base}/vuoto.dat`, '');
+        const large = noise(1024 * 1024 + 5);
+        await files.writeBase64(`${base}/large.dat`, bytesToBase64(large));
+
+        const rawNote = await stored(`${base}/note.txt`);
+        check(isStoredEncrypted(await stored(`${base}/bin.dat`)), 'bytes stored without the header');
+        check(isStoredEncrypted(rawNote), 'text stored without the header');
+        check(
+          !holds(rawNote, new TextEncoder().encode('Lissone')),
+          'the text is readable in the stored file',
+        );
+        check(!holds(await stored(`${base}/large.dat`), large.subarray(4096, 4160)), 'plain bytes stored');
+
+        same(await files.readBase64(`${base}/bin.dat`), BINARY, 'bytes read back');
+        same(await files.readBase64(`file://${base}/bin.dat`), BINARY, 'read through file://');
+        same(await files.readText(`${base}/note.txt`), text, 'text read back');
+        same(await files.readBase64(`${base}/vuoto.dat`), '', 'empty file');
+        check((await files.readBase64(`${base}/large.dat`)) === bytesToBase64(large), 'large file differs');
+        const sizes = await Promise.all(
+          ['bin.dat', 'note.txt', 'vuoto.dat', 'large.dat', 'prima.txt'].map((f) =>
+            files.size(`${base}/${f}`),
+          ),
+        );
+        same(sizes, [258, new TextEncoder().encode(text).length, 0, large.length, 13], 'plain sizes');
+        same(await files.readText(`${base}/prima.txt`), 'scritto prima', 'a file stored before the key');
+        check(!isStoredEncrypted(await stored(`${base}/prima.txt`)), 'a file stored before was rewritten');
+
+        for (const type of ['image/png', 'application/pdf']) {
+          const uri = await files.displayUri(`${base}/bin.dat`, type);
+          try {
+            same(bytesToBase64(await displayed(uri)), BINARY, `bytes shown as ${type}`);
+          } finally {
+            files.releaseDisplayUri(uri);
+          }
+        }
+      });
+    },
+  },
+  {
+    name: 'with a key, a plain file copied or moved in is stored encrypted, an encrypted one is copied as it is',
+    async run({ files, base, stored, handedFile }) {
+      const photo = noise(70 * 1024);
+      await files.writeBase64(`${base}/prima.jpg`, bytesToBase64(photo));
+      await withKey(files, KEY_A, async () => {
+        const handed = await handedFile('scatto.jpg', photo);
+        await files.copy(handed, `${base}/copiata.jpg`);
+        const handedAgain = await handedFile('scatto2.jpg', photo);
+        await files.move(handedAgain, `${base}/spostata.jpg`);
+        if (!/^(blob|data):/.test(handedAgain)) {
+          check(!(await files.exists(handedAgain)), 'the moved source is still there');
+        }
+        await files.copy(`${base}/prima.jpg`, `${base}/copia-di-prima.jpg`);
+        check(!isStoredEncrypted(await stored(`${base}/prima.jpg`)), 'the copied source was changed');
+        await files.move(`${base}/copia-di-prima.jpg`, `${base}/spostata-dentro.jpg`);
+        check(!(await files.exists(`${base}/copia-di-prima.jpg`)), 'the moved source is still there');
+
+        const targets = ['copiata.jpg', 'spostata.jpg', 'spostata-dentro.jpg'];
+        for (const name of targets) {
+          const raw = await stored(`${base}/${name}`);
+          check(isStoredEncrypted(raw) && !holds(raw, photo.subarray(0, 64)), `${name} stored plain`);
+          check((await files.readBase64(`${base}/${name}`)) === bytesToBase64(photo), `${name} differs`);
+          same(await files.size(`${base}/${name}`), photo.length, `size of ${name}`);
+        }
+        await files.copy(`${base}/copiata.jpg`, `${base}/ancora.jpg`);
+        same(
+          bytesToBase64(await stored(`${base}/ancora.jpg`)),
+          bytesToBase64(await stored(`${base}/copiata.jpg`)),
+          'an encrypted file copied',
+        );
+      });
+    },
+  },
+  {
+    name: 'an encrypted file is refused without its key or with another one, and read again with its own',
+    async run({ files, base, stored }) {
+      await withKey(files, KEY_A, () => files.writeText(`${base}/segreto.txt`, 'Rossi Maria'));
+      const cases: [string, Uint8Array | null, string][] = [
+        ['no key', null, 'NO_KEY'],
+        ['another key', KEY_B, 'WRONG_KEY'],
+      ];
+      for (const [what, key, code] of cases) {
+        files.setEncryptionKey(key);
+        try {
+          same(await codeOf(() => files.readText(`${base}/segreto.txt`)), code, `read with ${what}`);
+          same(await codeOf(() => files.readBase64(`${base}/segreto.txt`)), code, `base64 with ${what}`);
+          same(
+            await codeOf(() => files.displayUri(`${base}/segreto.txt`, 'image/jpeg')),
+            code,
+            `shown, ${what}`,
+          );
+          same(await files.size(`${base}/segreto.txt`), 11, `size with ${what}`);
+        } finally {
+          files.setEncryptionKey(null);
+        }
+      }
+      await files.writeText(`${base}/dopo.txt`, 'in chiaro');
+      check(!isStoredEncrypted(await stored(`${base}/dopo.txt`)), 'written encrypted without a key');
+      await withKey(files, KEY_A, async () => {
+        same(await files.readText(`${base}/segreto.txt`), 'Rossi Maria', 'read with its own key');
+      });
     },
   },
 ];

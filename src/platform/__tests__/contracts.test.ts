@@ -4,9 +4,10 @@ import nodePath from 'node:path';
 
 import { describeContract } from '../__contracts__/describeContract';
 import { fileSystemContract } from '../__contracts__/fileSystem.contract';
+import { diskFileSubject } from '../__contracts__/nodeFileSubject';
 import { secureStoreContract } from '../__contracts__/secureStore.contract';
 import { sqliteContract } from '../__contracts__/sqlite.contract';
-import { fileSystem, setDocumentsDirectoryForTests } from '../fileSystem.node';
+import { cacheDirectoryForTests, fileSystem, setDocumentsDirectoryForTests } from '../fileSystem.node';
 import { secureStore } from '../secureStore.node';
 import { setSqliteFolderForTests, sqlite } from '../sqlite.node';
 
@@ -27,6 +28,6 @@ describeContract('credential store', secureStoreContract, (i) => ({ store: secur
 describeContract('file system', fileSystemContract, async (i) => {
   const base = `${fileSystem.documentsDirectory()}/case${i}`;
   await fileSystem.makeDirectory(base);
-  return { files: fileSystem, base };
+  return { files: fileSystem, base, ...diskFileSubject(nodePath.join(cacheDirectoryForTests(), `case${i}`)) };
 });
 describeContract('SQLite', sqliteContract, (i) => ({ driver: sqlite, fileName: `case${i}.db` }));

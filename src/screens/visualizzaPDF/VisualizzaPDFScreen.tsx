@@ -47,15 +47,32 @@ export class VisualizzaPDFScreen extends AbstractScreen<Props, VisualizzaState> 
     super(props, { pdfPath: '', pdfType: 'file', enabled: false, errore: '' });
   }
 
+  /** The display address the viewer shows, released when the screen closes. */
+  private shownUri: string | null = null;
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    if (this.shownUri) fileSystem.releaseDisplayUri(this.shownUri);
+    this.shownUri = null;
+  }
+
   override async componentDidMount(): Promise<void> {
     await super.componentDidMount();
     if (!this.mounted) return;
-    const { path, type } = this.props.route.params;
-    if (pdfViewerReads === 'file') {
-      await this.setStateAsync({ pdfPath: path, pdfType: type, enabled: true });
-      return;
-    }
+    const { path } = this.props.route.params;
     try {
+      if (pdfViewerReads === 'file') {
+        // A viewer that opens files gets the file's display address: an encrypted PDF is
+        // decrypted into a temporary copy, deleted when the screen closes.
+        const uri = await fileSystem.displayUri(path, 'application/pdf');
+        if (!this.mounted) {
+          fileSystem.releaseDisplayUri(uri);
+          return;
+        }
+        this.shownUri = uri;
+        await this.setStateAsync({ pdfPath: uri, pdfType: 'file', enabled: true });
+        return;
+      }
       const content = await fileSystem.readBase64(path);
       await this.setStateAsync({ pdfPath: content, pdfType: 'base64', enabled: true });
     } catch (error) {

@@ -11,6 +11,25 @@ import { fileSystem } from '../../platform/fileSystem';
 import { secureStore } from '../../platform/secureStore';
 import { sqlite } from '../../platform/sqlite';
 
+/** The bytes of a file of the documents folder as the OPFS holds them. */
+async function storedInOpfs(path: string): Promise<Uint8Array> {
+  const parts = path.slice(fileSystem.documentsDirectory().length + 1).split('/');
+  let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+  for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+  const file = await (await folder.getFileHandle(parts[parts.length - 1])).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+const fileSubjectHooks = {
+  stored: storedInOpfs,
+  async handedFile(_name: string, bytes: Uint8Array) {
+    return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+  },
+  async displayed(uri: string) {
+    return new Uint8Array(await (await fetch(uri)).arrayBuffer());
+  },
+};
+
 export async function runPlatformContracts(): Promise<Record<string, Record<string, CaseResult>>> {
   const tag = Math.random().toString(36).slice(2, 10);
   const root = `${fileSystem.documentsDirectory()}/__contract__${tag}`;
@@ -23,7 +42,7 @@ export async function runPlatformContracts(): Promise<Record<string, Record<stri
     fileSystem: await runContractCases(fileSystemContract, async () => {
       const base = `${root}/case${index++}`;
       await fileSystem.makeDirectory(base);
-      return { files: fileSystem, base };
+      return { files: fileSystem, base, ...fileSubjectHooks };
     }),
     // Web: the keyed cases (sqliteKeyContract) join once the web engine with ciphers is in.
     sqlite: await runContractCases(sqlitePlainContract, async () => ({

@@ -13,6 +13,7 @@ import { bloccoHooks } from './blocco';
 import { clockHooks } from './clock';
 import { databaseHooks } from './database';
 import { documentsHooks } from './documents';
+import { filesHooks } from './files';
 import { invioHooks } from './invio';
 import { platformHooks } from './platform';
 import { picturesHooks } from './pictures';
@@ -32,6 +33,7 @@ const AREAS: readonly BrowserHooks[] = [
   uploadHooks,
   bloccoHooks,
   invioHooks,
+  filesHooks,
 ];
 
 /** Whether the page asked for the hooks ("?selftest" in its address). */

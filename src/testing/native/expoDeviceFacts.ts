@@ -11,6 +11,10 @@ export function createExpoCryptoStandIn() {
     getRandomValues(array: Uint8Array): Uint8Array {
       return randomFillSync(array);
     },
+    /** The digest of `data` written into `output`, as the phones' module does it. */
+    digest(algorithm: string, output: Uint8Array, data: Uint8Array): void {
+      output.set(createHash(algorithm.replace('-', '').toLowerCase()).update(data).digest());
+    },
     async digestStringAsync(algorithm: string, data: string, options: { encoding?: string } = {}) {
       const hash = createHash(algorithm.replace('-', '').toLowerCase()).update(data, 'utf8');
       return hash.digest(options.encoding === 'base64' ? 'base64' : 'hex');

@@ -114,6 +114,29 @@ export function createExpoFileSystemStandIn(root: string) {
     async bytes(): Promise<Uint8Array> {
       return this.bytesSync();
     }
+    /** A handle that reads from the start of the file (the reads the app makes). */
+    open() {
+      const fd = fs.openSync(this.existing(), 'r');
+      const handle = {
+        offset: 0 as number | null,
+        size: fs.fstatSync(fd).size as number | null,
+        readBytes(length: number): Uint8Array {
+          const buffer = new Uint8Array(length);
+          const read = fs.readSync(fd, buffer, 0, length, handle.offset ?? 0);
+          handle.offset = (handle.offset ?? 0) + read;
+          return buffer.subarray(0, read);
+        },
+        writeBytes(): void {
+          throw new Error('The handle is open for reading');
+        },
+        close(): void {
+          fs.closeSync(fd);
+          handle.offset = null;
+          handle.size = null;
+        },
+      };
+      return handle;
+    }
     info() {
       const path = this.path();
       if (kindOf(path) !== 'file') return { exists: false, uri: this.uri };

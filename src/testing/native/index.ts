@@ -9,6 +9,7 @@ import os from 'node:os';
 import nodePath from 'node:path';
 
 import { createExpoAssetStandIn } from './expoAsset';
+import { createExpoCryptoAesStandIn } from './expoCryptoAes';
 import { createExpoApplicationStandIn, createExpoCryptoStandIn } from './expoDeviceFacts';
 import { createExpoFileSystemStandIn } from './expoFileSystem';
 import { createExpoImagePickerStandIn } from './expoImagePicker';
@@ -28,6 +29,7 @@ export const standIns = {
   ExpoPrint: createExpoPrintStandIn(fileSystem.folders.cache),
   ExpoAsset: createExpoAssetStandIn(fileSystem.folders.cache),
   ExpoCrypto: createExpoCryptoStandIn(),
+  ExpoCryptoAES: createExpoCryptoAesStandIn(),
   ExponentImagePicker: createExpoImagePickerStandIn(fileSystem.folders.cache),
   ExpoApplication: createExpoApplicationStandIn(),
 };

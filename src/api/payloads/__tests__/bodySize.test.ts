@@ -16,6 +16,7 @@ import {
   utf8Length,
 } from '../bodySize';
 import { createPayloadBuilders } from '../payloadBuilders';
+import { fileSystem } from '../../../platform/fileSystem';
 
 /** Files held in memory: path → bytes; the real builders read them, the estimate only asks sizes. */
 function files(sizes: Record<string, number>) {
@@ -79,6 +80,32 @@ describe('upload body estimate', () => {
     const body = JSON.stringify(await builders.generateBody(rapporto));
     const stima = await stimaCorpiInvio(rapporto, sizeOf);
     expect(stima.rapporto).toBe(Buffer.byteLength(body, 'utf8'));
+  });
+
+  test('with the files stored encrypted, the body holds their plain bytes and the estimate still fits it', async () => {
+    const dir = `${fileSystem.documentsDirectory()}/cifrati/PHOTO`;
+    await fileSystem.makeDirectory(dir);
+    const plain = { photo: Buffer.alloc(30001, 0x5a), pdf: Buffer.from('%PDF-1.7 documento') };
+    const rapporto = signed({
+      AllegatiFoto: [{ ...photo(1), File: `${dir}/photo_1.jpg` }],
+      FileFirma: `${dir}/PDF_5.pdf`,
+    });
+    fileSystem.setEncryptionKey(new Uint8Array(32).fill(5));
+    try {
+      await fileSystem.writeBase64(`${dir}/photo_1.jpg`, plain.photo.toString('base64'));
+      await fileSystem.writeBase64(`${dir}/PDF_5.pdf`, plain.pdf.toString('base64'));
+      const builders = createPayloadBuilders({
+        readBase64: (path) => fileSystem.readBase64(path),
+        getUniqueId: async () => 'device',
+      });
+      const body = JSON.stringify(await builders.generateBody(rapporto));
+      expect(body).toContain(plain.photo.toString('base64'));
+      expect(body).toContain(plain.pdf.toString('base64'));
+      const stima = await stimaCorpiInvio(rapporto, (path) => fileSystem.size(path));
+      expect(stima.rapporto).toBe(Buffer.byteLength(body, 'utf8'));
+    } finally {
+      fileSystem.setEncryptionKey(null);
+    }
   });
 
   test('before signing, the reserve stands for the PDF and the signatures still to come', async () => {

@@ -34,6 +34,20 @@ describe('VisualizzaPDFScreen', () => {
     expect(navigation.goBack).toHaveBeenCalled();
   });
 
+  it('shows an encrypted PDF decrypted', async () => {
+    const path = `${fileSystem.documentsDirectory()}/v/PDF_3.pdf`;
+    await fileSystem.makeDirectory(`${fileSystem.documentsDirectory()}/v`);
+    fileSystem.setEncryptionKey(new Uint8Array(32).fill(3));
+    try {
+      await fileSystem.writeBase64(path, toBase64(samplePdf()));
+      mount(path);
+      const viewer = await screen.findByTestId('pdf-viewer');
+      expect(viewer.props.accessibilityHint).toBe(toBase64(samplePdf()));
+    } finally {
+      fileSystem.setEncryptionKey(null);
+    }
+  });
+
   it.each([
     ['a missing file', async () => `${fileSystem.documentsDirectory()}/v/assente.pdf`],
     [

@@ -5,6 +5,7 @@ import { osName } from '../../../platform/os';
 import { standIns } from '..';
 import { describeContract } from '../../../platform/__contracts__/describeContract';
 import { fileSystemContract } from '../../../platform/__contracts__/fileSystem.contract';
+import { diskFileSubject } from '../../../platform/__contracts__/nodeFileSubject';
 import { secureStoreContract } from '../../../platform/__contracts__/secureStore.contract';
 import { sqliteContract } from '../../../platform/__contracts__/sqlite.contract';
 import { fileSystem } from '../../../platform/fileSystem';
@@ -26,7 +27,8 @@ describeContract('credential store', secureStoreContract, (i) => ({ store: secur
 describeContract('file system', fileSystemContract, async (i) => {
   const base = `${fileSystem.documentsDirectory()}/case${i}`;
   await fileSystem.makeDirectory(base);
-  return { files: fileSystem, base };
+  const handed = nodePath.join(standIns.FileSystem.folders.cache, 'ImagePicker', `case${i}`);
+  return { files: fileSystem, base, ...diskFileSubject(handed) };
 });
 describeContract('SQLite', sqliteContract, (i) => ({ driver: sqlite, fileName: `case${i}.db` }));
 
@@ -72,6 +74,40 @@ describe(`what the contracts cannot see (${osName()})`, () => {
     await sqlite.deleteFile('disco.db');
     expect(fs.existsSync(sqlite.sqlPath('disco.db'))).toBe(false);
     expect(standIns.ExpoSQLite.openConnections()).toBe(0);
+  });
+
+  test('an encrypted picture is shown from memory; a PDF from a decrypted copy in the cache, deleted on release', async () => {
+    const docs = fileSystem.documentsDirectory();
+    const opened = nodePath.join(standIns.FileSystem.folders.cache, 'zelra-aperti');
+    fileSystem.setEncryptionKey(new Uint8Array(32).fill(7));
+    try {
+      await fileSystem.writeBase64(`${docs}/foto.jpg`, '/9j/4AAQ');
+      await fileSystem.writeBase64(`${docs}/rapporto.pdf`, 'JVBERi0xLjcK');
+      const picture = await fileSystem.displayUri(`${docs}/foto.jpg`, 'image/jpeg');
+      expect(picture).toBe('data:image/jpeg;base64,/9j/4AAQ');
+      const pdf = await fileSystem.displayUri(`file://${docs}/rapporto.pdf`, 'application/pdf');
+      expect(pdf.startsWith(`file://${opened}/`)).toBe(true);
+      expect(fs.readFileSync(decodeURI(pdf.slice('file://'.length)), 'latin1')).toBe('%PDF-1.7\n');
+      fileSystem.releaseDisplayUri(pdf);
+      expect(fs.readdirSync(opened)).toEqual([]);
+    } finally {
+      fileSystem.setEncryptionKey(null);
+    }
+    // A file stored plain is shown where it lies, as before.
+    await fileSystem.writeText(`${docs}/piano.pdf`, '%PDF');
+    expect(await fileSystem.displayUri(`${docs}/piano.pdf`, 'application/pdf')).toBe(
+      `file://${docs}/piano.pdf`,
+    );
+  });
+
+  test('decrypted copies left by an earlier run are deleted at start', () => {
+    const opened = nodePath.join(standIns.FileSystem.folders.cache, 'zelra-aperti');
+    fs.mkdirSync(opened, { recursive: true });
+    fs.writeFileSync(nodePath.join(opened, 'rimasto.pdf'), '%PDF');
+    jest.isolateModules(() => {
+      require('../../../platform/fileSystem');
+    });
+    expect(fs.existsSync(opened)).toBe(false);
   });
 
   test('the picked photos and printed files of the cache folder can be read and moved in, not written', async () => {
@@ -155,6 +191,9 @@ describe(`the camera and the photo library through expo-image-picker (${osName()
       if (imagePicker.transfer === 'move') await fileSystem.move(assets![0].uri, target);
       else await fileSystem.copy(assets![0].uri, target);
       expect(await fileSystem.readBase64(target)).toMatch(/^\/9j\//);
+      // Once stored, the picker's plain copy in the cache is gone.
+      imagePicker.releasePicked(assets![0].uri);
+      expect(fs.existsSync(decodeURI(assets![0].uri.slice('file://'.length)))).toBe(false);
     }
     expect(imagePicker.transfer).toBe(osName() === 'ios' ? 'move' : 'copy');
     for (const { options } of picker.launches) {

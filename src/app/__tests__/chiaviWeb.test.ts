@@ -9,6 +9,8 @@ const DB = 'zelra_2102_6102';
 const VOCE = ChiaviWebKeys.chiave(DB);
 const ACCANTONATA = `${VOCE}.20250310-100000.old`;
 
+const bytes = (b64: string) => base64ToBytes(b64) as Uint8Array<ArrayBuffer>;
+
 beforeEach(() => {
   clearSecureStoreForTests();
   jest.spyOn(networkTime, 'now').mockReturnValue(new Date(2025, 2, 10, 10, 0, 0).getTime());
@@ -58,14 +60,12 @@ describe('first login and the next ones', () => {
       (await secureStore.getItem(OfflineKeys.credenziale('zelra', 'mrossi'))) as string,
     );
     const record = JSON.parse((await secureStore.getItem(VOCE)) as string);
-    const hash = await crypto.subtle.importKey('raw', base64ToBytes(offline.hash), 'AES-GCM', false, [
-      'decrypt',
-    ]);
+    const hash = await crypto.subtle.importKey('raw', bytes(offline.hash), 'AES-GCM', false, ['decrypt']);
     await expect(
       crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: base64ToBytes(record.iv), additionalData: new TextEncoder().encode(DB) },
+        { name: 'AES-GCM', iv: bytes(record.iv), additionalData: new TextEncoder().encode(DB) },
         hash,
-        base64ToBytes(record.chiave),
+        bytes(record.chiave),
       ),
     ).rejects.toThrow();
     expect(record.sale).not.toBe(offline.sale);

@@ -4,6 +4,7 @@
  * profile folder holds the patient's surname, the typed texts or the bytes of the photo, of a
  * signature or of the PDF in clear. The browser opened again on the same profile: the offline login with the right password
  * opens the data, and back online the visit goes out as it was recorded.
+ * Also: a password changed on the back office, with and without the previous one.
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -15,7 +16,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { CHROMIUM_FLAGS, chromiumPath, DEMO_LOGIN, logInAndDownload, useSystem } from './harness';
 import { documentsHook as hooks, drawSignature, everyonePresent, openSignableVisit } from './signing';
-import { field, PHONE } from './visitSteps';
+import { dialogButton, field, PHONE } from './visitSteps';
 
 const system = useSystem();
 
@@ -221,4 +222,77 @@ test('a visit archived on the device is in no file of the profile in clear; the 
   } finally {
     fs.rmSync(profile, { recursive: true, force: true });
   }
+});
+
+const ASK_PREVIOUS =
+  'La password è cambiata: inserire la password precedente per aprire i dati salvati su questo dispositivo.';
+const KEPT_ASIDE =
+  'I dati salvati prima su questo dispositivo restano conservati, ma non possono essere aperti senza la password precedente. Si prosegue con dati nuovi.';
+
+async function logout(page: Page) {
+  await page.getByTestId('home-menu-button').click();
+  await page.getByTestId('menu-esci').click();
+  await page.getByText('Vuoi Uscire?').waitFor();
+  await page.getByText('SI', { exact: true }).click();
+  await page.getByTestId('login-card').waitFor();
+}
+
+async function typeLogin(page: Page, password: string) {
+  await page.getByTestId('login-username').fill(DEMO_LOGIN.user);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-accesso').click();
+}
+
+test('a password changed on the back office: the previous one asked once; not given, the data saved before are kept aside, said plainly', async () => {
+  await system.admin('reset', 'POST', {});
+  const { page } = await system.open({ path: '/?selftest' });
+  await logInAndDownload(page);
+  const rows = page.locator('[data-testid^="item-attivita-"][role="button"]');
+  await rows.first().waitFor();
+  const downloaded = await rows.count();
+
+  const changes = [
+    {
+      password: 'seconda-pw',
+      previous: DEMO_LOGIN.password,
+      button: 'password-precedente-ok',
+      keptAside: false,
+    },
+    { password: 'terza-pw', previous: null, button: 'password-precedente-annulla', keptAside: true },
+  ];
+  for (const change of changes) {
+    await logout(page);
+    await system.admin('password', 'PUT', {
+      instance: 'zelra',
+      login: DEMO_LOGIN.user,
+      password: change.password,
+    });
+    await typeLogin(page, change.password);
+    await page.getByText(ASK_PREVIOUS).waitFor({ timeout: 20000 });
+    if (change.previous) await page.getByTestId('password-precedente-campo').fill(change.previous);
+    await page.getByTestId(change.button).click();
+    if (change.keptAside) {
+      await page.getByText(KEPT_ASIDE).waitFor({ timeout: 20000 });
+      await dialogButton(page, 'OK');
+    }
+    await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+    if (!change.keptAside) {
+      // The same key, sealed again: the downloaded visits are there.
+      await rows.first().waitFor();
+      assert.equal(await rows.count(), downloaded);
+    }
+  }
+
+  // Asked once: the next login with the same password goes straight to the home.
+  await logout(page);
+  await typeLogin(page, 'terza-pw');
+  await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+  assert.equal(await page.getByText(ASK_PREVIOUS).count(), 0);
+
+  // The file the new key does not open was kept aside: this database starts empty.
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="item-attivita-"]').length === 0,
+    null,
+    { timeout: 10000 },
+  );
 });

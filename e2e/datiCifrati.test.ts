@@ -289,10 +289,8 @@ test('a password changed on the back office: the previous one asked once; not gi
   await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
   assert.equal(await page.getByText(ASK_PREVIOUS).count(), 0);
 
-  // The file the new key does not open was kept aside: this database starts empty.
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid^="item-attivita-"]').length === 0,
-    null,
-    { timeout: 10000 },
-  );
+  // The file the new key does not open was kept aside (never deleted): this database starts empty,
+  // no downloaded visit shows up.
+  await page.getByTestId('elenco-accessi-vuoto').waitFor();
+  await assert.rejects(rows.first().waitFor({ timeout: 5000 }), 'visite scaricate ancora in elenco');
 });

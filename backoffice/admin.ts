@@ -1,6 +1,6 @@
 /**
  * Routes for tests under "/__admin/", answered only to the loopback address: failure switches,
- * everything received as JSON, reset of the data and the update manifest.
+ * everything received as JSON, reset of the data, an operator's password and the update manifest.
  */
 
 import type { FastifyInstance } from 'fastify';
@@ -93,6 +93,20 @@ export function adminRoutes(ctx: Context) {
         remaining: count as number,
       });
       return ctx.faults.pending();
+    });
+
+    // An operator's password changed on the back office (until the next reset).
+    app.put('/password', async (request, reply) => {
+      const b = request.body;
+      const bad = (message: string) => reply.code(400).send({ Message: message });
+      if (!isObject(b)) return bad('Corpo atteso: un oggetto JSON');
+      if (typeof b.instance !== 'string' || !isInstance(b.instance))
+        return bad('instance: atteso "zelra" o "test_utente"');
+      if (typeof b.login !== 'string' || typeof b.password !== 'string' || b.password.trim() === '')
+        return bad('login, password: attesi due testi, la password non vuota');
+      if (!(await ctx.store.setPassword(b.instance, b.login, b.password.trim())))
+        return reply.code(404).send({ Message: 'Operatore non trovato' });
+      return {};
     });
 
     // Forgets the wrong passwords counted so far (tests that try many of them).

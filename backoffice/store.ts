@@ -244,6 +244,15 @@ export class Store {
     };
   }
 
+  /** Gives the operator a new password, as the back office's own password change; false for an unknown login. */
+  async setPassword(instance: InstanceId, login: string, password: string): Promise<boolean> {
+    const { salt, hash } = await hashPassword(password);
+    const result = this.db
+      .prepare('UPDATE operators SET salt = ?, hash = ? WHERE instance = ? AND login = ?')
+      .run(salt, hash, instance, login);
+    return result.changes > 0;
+  }
+
   /** Operators of every instance, in the order they were seeded. */
   listOperators(): { instance: InstanceId; login: string; record: JsonRecord }[] {
     const rows = this.db.prepare('SELECT instance, login, record FROM operators ORDER BY rowid').all() as {

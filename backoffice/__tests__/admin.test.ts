@@ -186,6 +186,34 @@ describe('test switches', () => {
       assert.equal((await callLogin()).statusCode, 200, 'faults cleared');
     });
 
+    it('a password changed: the old one refused, the new one accepted, the reset brings the old back', async () => {
+      const loginWith = (password: string) =>
+        bo.app.inject({
+          method: 'GET',
+          url: `/zelra/api/HealthWorkers/Login?${qs({ login: 'mrossi', password })}`,
+          headers: AUTH,
+        });
+      const change = (payload: JsonRecord) =>
+        bo.app.inject({ method: 'PUT', url: '/__admin/password', payload });
+      for (const [payload, status] of [
+        [{ instance: 'altra', login: 'mrossi', password: 'x' }, 400],
+        [{ instance: 'zelra', login: 'mrossi', password: '  ' }, 400],
+        [{ instance: 'zelra', login: 'nessuno', password: 'nuova-pw' }, 404],
+      ] as const) {
+        assert.equal((await change(payload)).statusCode, status, JSON.stringify(payload));
+      }
+      assert.equal((await loginWith(PASSWORD)).statusCode, 200);
+      assert.equal(
+        (await change({ instance: 'zelra', login: 'mrossi', password: 'nuova-pw' })).statusCode,
+        200,
+      );
+      assert.equal((await loginWith(PASSWORD)).statusCode, 400);
+      assert.equal((await loginWith('nuova-pw')).statusCode, 200);
+      bo.context.attempts.clear();
+      await bo.app.inject({ method: 'POST', url: '/__admin/reset' });
+      assert.equal((await loginWith(PASSWORD)).statusCode, 200);
+    });
+
     it('manifest can be changed and is served as set', async () => {
       const bad = await bo.app.inject({
         method: 'PUT',

@@ -18,6 +18,7 @@ import { fermaInvioAutomatico } from './invioAutomatico';
 import { leggiOperatoreSessione } from './blocco/operatore';
 import { logger } from '../platform/logger';
 import { closeDB } from '../db';
+import { dimenticaChiaviDatabase } from '../db/chiaviDatabase';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { screens } from './screens';
 import { withScreenBoundary } from './screenBoundary';
@@ -55,6 +56,8 @@ async function terminaSessione(): Promise<void> {
     logger('App', 'rimozione della password memorizzata non riuscita', error);
   }
   closeDB();
+  // Also when the operator could not be read above: no key outlives the session.
+  dimenticaChiaviDatabase();
   if (navigationRef.isReady()) navigateTo(navigationRef, 'Login');
 }
 

@@ -107,6 +107,10 @@ function CampoControllato({
       placeholderTextColor={widgetColors.grey}
       underlineColor={widgetColors.grey}
       autoCapitalize="none"
+      // What is typed (patients' data) is no one else's to keep: no autofill service stores it,
+      // and a browser does not save it with the tab for session restore (a form field with
+      // autocomplete off keeps no state there).
+      autoComplete="off"
       accessibilityLabel={label}
       value={value}
       onChangeText={(text) => {

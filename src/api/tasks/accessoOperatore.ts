@@ -7,12 +7,17 @@
  * same writes are made from the operator record of her database, so that every screen finds what
  * an online login leaves. Logout with "Memorizza Login" off removes the stored password (the
  * instance's entry and the record's entries in the default and the operator database).
+ *
+ * On the web the operator database is encrypted with a key kept sealed under her password
+ * (`src/app/chiaviWeb.ts`): every login unwraps it with the password it checked and registers it
+ * before the database is opened; the end of a session forgets it.
  */
 import {
   leggiOperatoreOffline,
   salvaCredenzialeOffline,
   verificaPasswordOffline,
 } from '../../app/accessoOffline';
+import { chiaveDatabaseWeb, type OpzioniChiaveWeb } from '../../app/chiaviWeb';
 import type { IstanzaBackOffice } from '../../app/config';
 import { instanceVisitFolder } from '../../app/paths';
 import {
@@ -24,8 +29,10 @@ import {
   setItemStorage,
 } from '../../app/settings';
 import { DEFAULT_DB_NAME, addHealthWorker, closeDB, currentDB, getHealthWorkerByID, openDB } from '../../db';
+import { chiaveDatabase, dimenticaChiaviDatabase, registraChiaveDatabase } from '../../db/chiaviDatabase';
 import type { HealthWorker } from '../../db/types';
 import { logger } from '../../platform/logger';
+import { osName } from '../../platform/os';
 import { secureStore } from '../../platform/secureStore';
 
 export interface DatiAccesso {
@@ -38,7 +45,44 @@ export interface DatiAccesso {
   memorizzaAccesso: boolean;
 }
 
-export type EsitoRegistrazione = { ok: true; operatore: HealthWorker } | { ok: false; message: string };
+export type EsitoRegistrazione =
+  | {
+      ok: true;
+      operatore: HealthWorker;
+      /**
+       * Web: the key of her database was replaced by a new one (the previous password not given,
+       * or its record unreadable): what was saved before stays on the device but does not open.
+       */
+      datiAccantonati: boolean;
+    }
+  | { ok: false; message: string };
+
+/** Shown when the password does not open the key of the database and nothing could be asked. */
+export const CHIAVE_NON_APERTA =
+  'La password non apre i dati salvati su questo dispositivo: accedere con la connessione internet.';
+
+/** The keys of operator databases come from the password on the web only (elsewhere: the keyring). */
+export function chiaviDaPassword(): boolean {
+  return osName() === 'web';
+}
+
+/**
+ * Web: the key of the operator database `dbName` for a login with `password`, registered for
+ * this session before the database is opened. A key this session has unwrapped already is used as
+ * it is. Answers null when the password does not open it and `opzioni` cannot ask for the
+ * previous one.
+ */
+async function preparaChiave(
+  dbName: string,
+  password: string,
+  opzioni: OpzioniChiaveWeb,
+): Promise<{ datiAccantonati: boolean } | null> {
+  if (!chiaviDaPassword() || (await chiaveDatabase(dbName)) !== null) return { datiAccantonati: false };
+  const esito = await chiaveDatabaseWeb(dbName, password, opzioni);
+  if (esito.esito !== 'ok') return null;
+  registraChiaveDatabase(dbName, esito.chiave);
+  return { datiAccantonati: esito.accantonata };
+}
 
 /** Name of the operator database of `istanzaId`. */
 export function nomeDatabaseOperatore(
@@ -51,20 +95,25 @@ export function nomeDatabaseOperatore(
 /**
  * Stores the operator record and the settings of a login (the record's `Login` and `Password` are
  * set to what was typed). Opening a database or writing a setting that fails throws; a record the
- * operator database refuses answers its message.
+ * operator database refuses answers its message. On the web the key of her database is unwrapped
+ * first; `opzioni` asks for the previous password when the typed one no longer opens it.
  */
 export async function registraAccesso(
   dati: DatiAccesso,
   risposta: HealthWorker,
+  opzioni: OpzioniChiaveWeb = {},
 ): Promise<EsitoRegistrazione> {
   const { istanza, baseUrl, username, password, memorizzaAccesso } = dati;
   const operatore: HealthWorker = { ...risposta, Login: username, Password: password };
+  const dbName = nomeDatabaseOperatore(istanza.id, operatore);
+  // Before anything is written: a key that cannot be had leaves the device as it was.
+  const chiave = await preparaChiave(dbName, password, opzioni);
+  if (!chiave) return { ok: false, message: CHIAVE_NON_APERTA };
   await openDB();
   await addHealthWorker(operatore);
   closeDB();
 
   const id = istanza.id;
-  const dbName = nomeDatabaseOperatore(id, operatore);
   await setItemStorage(SettingsKeys.ambienteBackOffice, baseUrl);
   await setItemStorage(SettingsKeys.CurrentFolder, instanceVisitFolder(id));
   await setItemStorage(InstanceKeys.IdHealthWorker(id), String(operatore.IdHealthWorker));
@@ -76,7 +125,7 @@ export async function registraAccesso(
   await setItemStorage(InstanceKeys.username(id), username);
   await secureStore.setItem(SecureKeys.password(id), password);
   await setItemStorage(InstanceKeys.memorizzaAccesso(id), memorizzaAccesso ? 'true' : 'false');
-  return { ok: true, operatore };
+  return { ok: true, operatore, datiAccantonati: chiave.datiAccantonati };
 }
 
 /**
@@ -95,13 +144,15 @@ export async function aggiornaCredenzialeOffline(dati: DatiAccesso, operatore: H
 }
 
 export type EsitoAccessoOffline =
-  | { esito: 'ok'; operatore: HealthWorker }
+  | { esito: 'ok'; operatore: HealthWorker; datiAccantonati: boolean }
   | { esito: 'errata' }
   | { esito: 'attesa'; finoA: number }
   /** Never logged in online on this device with this login. */
   | { esito: 'sconosciuto' }
   /** The password is right but the operator's record is no longer on the device. */
   | { esito: 'datiMancanti' }
+  /** Web: the password is right but does not open the key of her database (nothing changed). */
+  | { esito: 'chiaveNonAperta' }
   | { esito: 'rifiutato'; message: string };
 
 /** The offline login: the check of the password, then the writes of an online login. */
@@ -112,8 +163,12 @@ export async function accessoOffline(dati: DatiAccesso): Promise<EsitoAccessoOff
   const ids = await leggiOperatoreOffline(dati.istanza.id, dati.username);
   if (!ids) return { esito: 'sconosciuto' };
 
-  // The record the last online login stored in her database (the download keeps it there).
-  await openDB(nomeDatabaseOperatore(dati.istanza.id, ids));
+  // The record the last online login stored in her database (the download keeps it there). Offline
+  // nothing is asked: a key the password does not open waits for an online login.
+  const dbName = nomeDatabaseOperatore(dati.istanza.id, ids);
+  const chiave = await preparaChiave(dbName, dati.password, {});
+  if (!chiave) return { esito: 'chiaveNonAperta' };
+  await openDB(dbName);
   const found = await getHealthWorkerByID(ids.IdHealthWorker);
   if (!found.status || !found.result) {
     logger('Login', "accesso offline: record dell'operatore non trovato", found.message ?? '');
@@ -121,17 +176,19 @@ export async function accessoOffline(dati: DatiAccesso): Promise<EsitoAccessoOff
   }
   const registrato = await registraAccesso(dati, found.result);
   if (!registrato.ok) return { esito: 'rifiutato', message: registrato.message };
-  return { esito: 'ok', operatore: registrato.operatore };
+  return { esito: 'ok', operatore: registrato.operatore, datiAccantonati: chiave.datiAccantonati };
 }
 
 /**
- * At logout: with "Memorizza Login" off for the instance, removes the stored password (the
- * instance's entry and the operator record's entries in her database and the default one). The
- * records stay, with an empty password, until the next login writes it again.
+ * At logout and at the end of a session: forgets the database keys the login unwrapped and, with
+ * "Memorizza Login" off for the instance, removes the stored password (the instance's entry and
+ * the operator record's entries in her database and the default one). The records stay, with an
+ * empty password, until the next login writes it again.
  */
 export async function chiudiSessione(
   operatore: Pick<HealthWorker, 'IdHealthWorker'> | undefined,
 ): Promise<void> {
+  dimenticaChiaviDatabase();
   const istanza = parseStoredInstance(await getItemStorage(SettingsKeys.CurrentInstance));
   if (!istanza) return;
   if ((await getItemStorage(InstanceKeys.memorizzaAccesso(istanza.id))) === 'true') return;

@@ -23,6 +23,7 @@ import { BackOfficeRestAPI } from '../../api/BackOfficeRestAPI';
 import {
   accessoOffline,
   aggiornaCredenzialeOffline,
+  CHIAVE_NON_APERTA,
   registraAccesso,
   type DatiAccesso,
 } from '../../api/tasks/accessoOperatore';
@@ -46,6 +47,7 @@ import {
   type UpdateDialogButton,
   type UpdateDialogSettings,
 } from '../../platform/updatesCore';
+import { PasswordPrecedenteDialog } from './PasswordPrecedenteDialog';
 
 /** Login names that always log in on the test instance, compared exactly as typed. */
 export const TEST_USERS: readonly string[] = ['quarzobimelto', 'kez7', 'lumbertis'];
@@ -80,6 +82,11 @@ export const LOGIN_TEXTS = {
   troppiTentativi: 'Troppi tentativi di accesso. Riprovare tra qualche minuto.',
   offlineNonRiuscito:
     'Accesso senza connessione non riuscito: riprovare o accedere con la connessione internet.',
+  passwordPrecedente:
+    'La password è cambiata: inserire la password precedente per aprire i dati salvati su questo dispositivo.',
+  datiAccantonati:
+    'I dati salvati prima su questo dispositivo restano conservati, ma non possono essere aperti senza la password precedente. Si prosegue con dati nuovi.',
+  chiaveNonAperta: CHIAVE_NON_APERTA,
 } as const;
 
 /** "Troppi tentativi errati. Riprovare tra 5 minuti." with the minutes still to wait. */
@@ -104,6 +111,8 @@ export function testoDigitato(prima: string, dopo: string): string {
 
 interface LoginState {
   selectedItem?: IstanzaBackOffice;
+  /** The question for the previous password is open. */
+  chiestaPasswordPrecedente?: boolean;
 }
 
 export interface LoginScreenProps {
@@ -132,6 +141,8 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
   private testiConsegnati = 0;
   /** Enter in the login name moves on to the password. */
   private passwordRef = React.createRef<React.ComponentRef<typeof TextInput>>();
+  /** Answers the open question for the previous password. */
+  private rispostaPasswordPrecedente: ((password: string | null) => void) | null = null;
 
   constructor(props: LoginScreenProps) {
     super(props, { selectedItem: undefined });
@@ -296,6 +307,38 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     return istanza ? { istanza, baseUrl } : null;
   }
 
+  /** Web, after a password changed on the back office: asked once, over the login's overlay. */
+  private chiediPasswordPrecedente = (): Promise<string | null> =>
+    new Promise<string | null>((resolve) => {
+      this.rispostaPasswordPrecedente = resolve;
+      void this.nascondiLoading().then(() => this.setStateAsync({ chiestaPasswordPrecedente: true }));
+    });
+
+  private chiudiPasswordPrecedente = (password: string | null): void => {
+    const risposta = this.rispostaPasswordPrecedente;
+    this.rispostaPasswordPrecedente = null;
+    void this.setStateAsync({ chiestaPasswordPrecedente: false })
+      .then(() => this.mostraLoading(LOGIN_TEXTS.accesso))
+      .then(() => risposta?.(password));
+  };
+
+  /**
+   * The home after a login; when the key of her database was replaced, first the plain word that
+   * the earlier data stay on the device but do not open.
+   */
+  private async entra(operatore: HealthWorker, memorizzaAccesso: boolean, datiAccantonati: boolean) {
+    if (!datiAccantonati) return this.vaiAllaHome(operatore, memorizzaAccesso);
+    logger('Login', 'dati precedenti conservati con la chiave messa da parte');
+    await this.nascondiLoading();
+    await this.mostraDialog('Attenzione', LOGIN_TEXTS.datiAccantonati, 'warning', [
+      {
+        title: 'OK',
+        onItemPress: () =>
+          void this.nascondiDialog().then(() => this.vaiAllaHome(operatore, memorizzaAccesso)),
+      },
+    ]);
+  }
+
   /** After the writes of a login: the form keeps nothing the operator did not ask to remember. */
   private async vaiAllaHome(operatore: HealthWorker, memorizzaAccesso: boolean): Promise<void> {
     await this.setStateAsync(
@@ -322,7 +365,7 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
       switch (esito.esito) {
         case 'ok':
           logger('Login', 'accesso offline');
-          await this.vaiAllaHome(esito.operatore, memorizzaAccesso);
+          await this.entra(esito.operatore, memorizzaAccesso, esito.datiAccantonati);
           return;
         case 'errata':
           await this.mostraDialog('Attenzione', LOGIN_TEXTS.passwordErrata, 'error');
@@ -335,6 +378,9 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
           return;
         case 'datiMancanti':
           await this.mostraDialog('Attenzione', LOGIN_TEXTS.datiOfflineMancanti, 'error');
+          return;
+        case 'chiaveNonAperta':
+          await this.mostraDialog('Attenzione', LOGIN_TEXTS.chiaveNonAperta, 'error');
           return;
         case 'rifiutato':
           await this.mostraDialog('Attenzione', esito.message, 'error');
@@ -368,7 +414,9 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     const dati: DatiAccesso = { ...scelta, username, password, memorizzaAccesso };
 
     try {
-      const result = await registraAccesso(dati, answer as HealthWorker);
+      const result = await registraAccesso(dati, answer as HealthWorker, {
+        chiediPasswordPrecedente: this.chiediPasswordPrecedente,
+      });
       if (!result.ok) {
         await this.nascondiLoading();
         await this.mostraDialog('Attenzione', result.message, 'error');
@@ -376,7 +424,7 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
       }
       // The hash for a later login without connection (the password the back office accepted).
       await aggiornaCredenzialeOffline(dati, result.operatore);
-      await this.vaiAllaHome(result.operatore, memorizzaAccesso);
+      await this.entra(result.operatore, memorizzaAccesso, result.datiAccantonati);
     } catch (error) {
       // Opening a database or writing a setting failed: the operator stays here and is told why.
       logger('Login', 'accesso non completato', error);
@@ -496,6 +544,11 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
             <Text style={[appStyles.normalText, loginStyles.version]}>{'Versione ' + appVersion}</Text>
           </ScrollView>
         </MaterialContent>
+        <PasswordPrecedenteDialog
+          visible={this.state.chiestaPasswordPrecedente === true}
+          message={LOGIN_TEXTS.passwordPrecedente}
+          onClose={this.chiudiPasswordPrecedente}
+        />
         {this.renderBase()}
       </View>
     );

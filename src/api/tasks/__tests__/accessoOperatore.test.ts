@@ -5,9 +5,18 @@ import { makeHealthWorker } from '../../../db/__tests__/fixtures';
 import { closeDB, currentDB, getHealthWorkerByID, openDB } from '../../../db';
 import type { HealthWorker } from '../../../db/types';
 import { salvaCredenzialeOffline } from '../../../app/accessoOffline';
+import { ChiaviWebKeys, apriChiaveDatabase, nuovaChiaveDatabase } from '../../../app/chiaviWeb';
+import * as chiavi from '../../../db/chiaviDatabase';
+import * as os from '../../../platform/os';
 import { secureStore } from '../../../platform/secureStore';
 import { clearSecureStoreForTests } from '../../../platform/secureStore.node';
-import { accessoOffline, chiudiSessione, registraAccesso, type DatiAccesso } from '../accessoOperatore';
+import {
+  CHIAVE_NON_APERTA,
+  accessoOffline,
+  chiudiSessione,
+  registraAccesso,
+  type DatiAccesso,
+} from '../accessoOperatore';
 
 withTestDatabaseFolder();
 
@@ -99,5 +108,101 @@ describe('offline login', () => {
     await salvaCredenzialeOffline('zelra', 'mrossi', 'prova-demo', RISPOSTA);
     expect(await accessoOffline(dati(false))).toEqual({ esito: 'datiMancanti' });
     expect(await AsyncStorage.getItem('db')).toBeNull();
+  });
+});
+
+describe('web: the key of her database from the password', () => {
+  /** Each key registered, with the database open at that moment. */
+  let registrate: { nome: string; aperto: string | null }[];
+  beforeEach(() => {
+    chiavi.dimenticaChiaviDatabase();
+    jest.spyOn(os, 'osName').mockReturnValue('web');
+    registrate = [];
+    const registra = chiavi.registraChiaveDatabase;
+    jest.spyOn(chiavi, 'registraChiaveDatabase').mockImplementation((nome, chiave) => {
+      const db = currentDB();
+      registrate.push({ nome, aperto: db?.isOpen ? db.name : null });
+      registra(nome, chiave);
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    chiavi.dimenticaChiaviDatabase();
+  });
+
+  async function chiaveSigillata(password: string): Promise<Uint8Array> {
+    const lettura = await apriChiaveDatabase(DB, password);
+    if (lettura.esito !== 'ok') throw new Error(lettura.esito);
+    return lettura.chiave;
+  }
+
+  test('online: the key is made at the first login and registered before her database opens', async () => {
+    expect(await registraAccesso(dati(false), RISPOSTA)).toMatchObject({ ok: true, datiAccantonati: false });
+    expect(registrate).toEqual([{ nome: DB, aperto: null }]);
+    const chiave = await chiaveSigillata('prova-demo');
+    expect(await chiavi.chiaveDatabase(DB)).toEqual(chiave);
+
+    // The logout forgets it; the next login unwraps the same key.
+    await chiudiSessione(RISPOSTA);
+    closeDB();
+    expect(await chiavi.chiaveDatabase(DB)).toBeNull();
+    await registraAccesso(dati(false), RISPOSTA);
+    expect(await chiavi.chiaveDatabase(DB)).toEqual(chiave);
+  });
+
+  test.each([
+    ['the previous password given', 'vecchia', false],
+    ['the question cancelled', null, true],
+  ])('online after a password change, %s', async (_caso, risposta, accantonati) => {
+    const vecchia = await nuovaChiaveDatabase(DB, 'vecchia');
+    const chiedi = jest.fn(async () => risposta);
+    const esito = await registraAccesso(dati(false), RISPOSTA, { chiediPasswordPrecedente: chiedi });
+    expect(esito).toMatchObject({ ok: true, datiAccantonati: accantonati });
+    expect(chiedi).toHaveBeenCalledTimes(1);
+    const chiave = await chiaveSigillata('prova-demo');
+    expect(await chiavi.chiaveDatabase(DB)).toEqual(chiave);
+    expect(chiave.join() === vecchia.join()).toBe(!accantonati);
+  });
+
+  test('online, nothing to ask with: refused before anything is written', async () => {
+    await nuovaChiaveDatabase(DB, 'vecchia');
+    expect(await registraAccesso(dati(true), RISPOSTA)).toEqual({ ok: false, message: CHIAVE_NON_APERTA });
+    expect(await storedSettings()).toEqual({ CurrentInstance: JSON.stringify(ZELRA) });
+    expect(registrate).toEqual([]);
+  });
+
+  test('offline: the checked password unwraps the key before her database opens', async () => {
+    await registraAccesso(dati(false), RISPOSTA);
+    await salvaCredenzialeOffline('zelra', 'mrossi', 'prova-demo', RISPOSTA);
+    const chiave = await chiaveSigillata('prova-demo');
+    await chiudiSessione(RISPOSTA);
+    closeDB();
+    registrate = [];
+
+    expect(await accessoOffline(dati(false))).toMatchObject({ esito: 'ok', datiAccantonati: false });
+    expect(registrate).toEqual([{ nome: DB, aperto: null }]);
+    expect(await chiavi.chiaveDatabase(DB)).toEqual(chiave);
+  });
+
+  test('offline: a key the right password does not open is left as it is', async () => {
+    await registraAccesso(dati(false), RISPOSTA);
+    await salvaCredenzialeOffline('zelra', 'mrossi', 'prova-demo', RISPOSTA);
+    await chiudiSessione(RISPOSTA);
+    closeDB();
+    await nuovaChiaveDatabase(DB, 'altra');
+    const record = await secureStore.getItem(ChiaviWebKeys.chiave(DB));
+    await AsyncStorage.removeItem('db');
+
+    expect(await accessoOffline(dati(false))).toEqual({ esito: 'chiaveNonAperta' });
+    expect(await secureStore.getItem(ChiaviWebKeys.chiave(DB))).toBe(record);
+    expect(await AsyncStorage.getItem('db')).toBeNull();
+    expect(currentDB()?.isOpen).not.toBe(true);
+  });
+
+  test('Android and iOS: no record, no key from the password', async () => {
+    jest.mocked(os.osName).mockReturnValue('android');
+    await registraAccesso(dati(false), RISPOSTA);
+    expect(registrate).toEqual([]);
+    expect(await secureStore.getItem(ChiaviWebKeys.chiave(DB))).toBeNull();
   });
 });

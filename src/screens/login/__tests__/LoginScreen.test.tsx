@@ -15,7 +15,10 @@ import {
   useScreenTestEnvironment,
   waitForMount,
 } from '../../home/__tests__/screenTestUtils';
-import { LoginScreen, testoAttesa, testoDigitato } from '../LoginScreen';
+import { apriChiaveDatabase, nuovaChiaveDatabase } from '../../../app/chiaviWeb';
+import { dimenticaChiaviDatabase } from '../../../db/chiaviDatabase';
+import * as os from '../../../platform/os';
+import { LOGIN_TEXTS, LoginScreen, testoAttesa, testoDigitato } from '../LoginScreen';
 
 const ZELRA_URL = 'https://zelra.example/zelra';
 const TEST_URL = 'https://collaudo.example/test_utente';
@@ -372,6 +375,42 @@ describe('offline login', () => {
     [1, 'Riprovare tra 1 minuto.'],
   ])('the wait text for %d ms left', (left, end) => {
     expect(testoAttesa(1_000_000 + left, 1_000_000)).toBe(`Troppi tentativi errati. ${end}`);
+  });
+});
+
+describe('web: password changed on the back office', () => {
+  beforeEach(() => {
+    dimenticaChiaviDatabase();
+    jest.spyOn(os, 'osName').mockReturnValue('web');
+  });
+  afterEach(() => {
+    jest.mocked(os.osName).mockRestore();
+    dimenticaChiaviDatabase();
+  });
+
+  test.each([
+    ['the previous password typed: the same key, no warning', 'vecchia', 'password-precedente-ok', false],
+    ['a wrong one: a new key, said plainly before the home', 'sbagliata', 'password-precedente-ok', true],
+    ['"Annulla": a new key, said plainly before the home', 'vecchia', 'password-precedente-annulla', true],
+  ])('%s', async (_caso, digitata, bottone, accantonati) => {
+    const vecchia = await nuovaChiaveDatabase('zelra_2102_6102', 'vecchia');
+    const { navigation } = await mountLogin();
+    fill('mrossi', PASSWORD);
+    await pressAccesso();
+    await waitFor(() => expect(screen.getByText(LOGIN_TEXTS.passwordPrecedente)).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('password-precedente-campo'), digitata);
+    await act(async () => fireEvent.press(screen.getByTestId(bottone)));
+
+    if (accantonati) {
+      await waitFor(() => expect(screen.getByText(LOGIN_TEXTS.datiAccantonati)).toBeTruthy());
+      expect(navigation.dispatch).not.toHaveBeenCalled();
+      await act(async () => fireEvent.press(screen.getByText('OK')));
+    }
+    await waitFor(() => expect(navigation.dispatch).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText(LOGIN_TEXTS.datiAccantonati)).toBeNull();
+    const lettura = await apriChiaveDatabase('zelra_2102_6102', PASSWORD);
+    expect(lettura.esito).toBe('ok');
+    expect(lettura.esito === 'ok' && lettura.chiave.join() === vecchia.join()).toBe(!accantonati);
   });
 });
 

@@ -54,6 +54,11 @@ export type EsitoRegistrazione =
        * or its record unreadable): what was saved before stays on the device but does not open.
        */
       datiAccantonati: boolean;
+      /**
+       * What became of her database's records when it was opened, for the operator (records of
+       * an earlier version not carried over, a file kept aside that her key does not open), or null.
+       */
+      avvisoDati: string | null;
     }
   | { ok: false; message: string };
 
@@ -101,7 +106,8 @@ export function nomeDatabaseOperatore(
 export async function registraAccesso(
   dati: DatiAccesso,
   risposta: HealthWorker,
-  opzioni: OpzioniChiaveWeb = {},
+  /** `avvisoDati`: told by an earlier opening of her database (the offline login opens it first). */
+  opzioni: OpzioniChiaveWeb & { avvisoDati?: string | null } = {},
 ): Promise<EsitoRegistrazione> {
   const { istanza, baseUrl, username, password, memorizzaAccesso } = dati;
   const operatore: HealthWorker = { ...risposta, Login: username, Password: password };
@@ -118,14 +124,19 @@ export async function registraAccesso(
   await setItemStorage(SettingsKeys.CurrentFolder, instanceVisitFolder(id));
   await setItemStorage(InstanceKeys.IdHealthWorker(id), String(operatore.IdHealthWorker));
   await setItemStorage(SettingsKeys.db, dbName);
-  await openDB(dbName);
+  const riporto = await openDB(dbName);
 
   const result = await addHealthWorker(operatore);
   if (!result.status) return { ok: false, message: result.message ?? '' };
   await setItemStorage(InstanceKeys.username(id), username);
   await secureStore.setItem(SecureKeys.password(id), password);
   await setItemStorage(InstanceKeys.memorizzaAccesso(id), memorizzaAccesso ? 'true' : 'false');
-  return { ok: true, operatore, datiAccantonati: chiave.datiAccantonati };
+  return {
+    ok: true,
+    operatore,
+    datiAccantonati: chiave.datiAccantonati,
+    avvisoDati: opzioni.avvisoDati ?? riporto?.avviso ?? null,
+  };
 }
 
 /**
@@ -144,13 +155,13 @@ export async function aggiornaCredenzialeOffline(dati: DatiAccesso, operatore: H
 }
 
 export type EsitoAccessoOffline =
-  | { esito: 'ok'; operatore: HealthWorker; datiAccantonati: boolean }
+  | { esito: 'ok'; operatore: HealthWorker; datiAccantonati: boolean; avvisoDati: string | null }
   | { esito: 'errata' }
   | { esito: 'attesa'; finoA: number }
   /** Never logged in online on this device with this login. */
   | { esito: 'sconosciuto' }
   /** The password is right but the operator's record is no longer on the device. */
-  | { esito: 'datiMancanti' }
+  | { esito: 'datiMancanti'; avvisoDati: string | null }
   /** Web: the password is right but does not open the key of her database (nothing changed). */
   | { esito: 'chiaveNonAperta' }
   | { esito: 'rifiutato'; message: string };
@@ -168,15 +179,21 @@ export async function accessoOffline(dati: DatiAccesso): Promise<EsitoAccessoOff
   const dbName = nomeDatabaseOperatore(dati.istanza.id, ids);
   const chiave = await preparaChiave(dbName, dati.password, {});
   if (!chiave) return { esito: 'chiaveNonAperta' };
-  await openDB(dbName);
+  // The first opening tells what became of the records; the login passes it on.
+  const riporto = await openDB(dbName);
   const found = await getHealthWorkerByID(ids.IdHealthWorker);
   if (!found.status || !found.result) {
     logger('Login', "accesso offline: record dell'operatore non trovato", found.message ?? '');
-    return { esito: 'datiMancanti' };
+    return { esito: 'datiMancanti', avvisoDati: riporto?.avviso ?? null };
   }
-  const registrato = await registraAccesso(dati, found.result);
+  const registrato = await registraAccesso(dati, found.result, { avvisoDati: riporto?.avviso });
   if (!registrato.ok) return { esito: 'rifiutato', message: registrato.message };
-  return { esito: 'ok', operatore: registrato.operatore, datiAccantonati: chiave.datiAccantonati };
+  return {
+    esito: 'ok',
+    operatore: registrato.operatore,
+    datiAccantonati: chiave.datiAccantonati,
+    avvisoDati: registrato.avvisoDati,
+  };
 }
 
 /**

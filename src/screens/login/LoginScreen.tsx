@@ -323,14 +323,20 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
   };
 
   /**
-   * The home after a login; when the key of her database was replaced, first the plain word that
-   * the earlier data stay on the device but do not open.
+   * The home after a login; first, when the key of her database was replaced, the plain word that
+   * the earlier data stay on the device but do not open, or what opening her database found
+   * (records of an earlier version not carried over, a file kept aside).
    */
-  private async entra(operatore: HealthWorker, memorizzaAccesso: boolean, datiAccantonati: boolean) {
-    if (!datiAccantonati) return this.vaiAllaHome(operatore, memorizzaAccesso);
-    logger('Login', 'dati precedenti conservati con la chiave messa da parte');
+  private async entra(
+    operatore: HealthWorker,
+    memorizzaAccesso: boolean,
+    esito: { datiAccantonati: boolean; avvisoDati: string | null },
+  ) {
+    const avviso = esito.datiAccantonati ? LOGIN_TEXTS.datiAccantonati : esito.avvisoDati;
+    if (!avviso) return this.vaiAllaHome(operatore, memorizzaAccesso);
+    if (esito.datiAccantonati) logger('Login', 'dati precedenti conservati con la chiave messa da parte');
     await this.nascondiLoading();
-    await this.mostraDialog('Attenzione', LOGIN_TEXTS.datiAccantonati, 'warning', [
+    await this.mostraDialog('Attenzione', avviso, 'warning', [
       {
         title: 'OK',
         onItemPress: () =>
@@ -365,7 +371,7 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
       switch (esito.esito) {
         case 'ok':
           logger('Login', 'accesso offline');
-          await this.entra(esito.operatore, memorizzaAccesso, esito.datiAccantonati);
+          await this.entra(esito.operatore, memorizzaAccesso, esito);
           return;
         case 'errata':
           await this.mostraDialog('Attenzione', LOGIN_TEXTS.passwordErrata, 'error');
@@ -377,7 +383,8 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
           await this.mostraDialog('Attenzione', LOGIN_TEXTS.offline, 'error');
           return;
         case 'datiMancanti':
-          await this.mostraDialog('Attenzione', LOGIN_TEXTS.datiOfflineMancanti, 'error');
+          // Her records kept aside (a file her key no longer opens) say more than "missing".
+          await this.mostraDialog('Attenzione', esito.avvisoDati ?? LOGIN_TEXTS.datiOfflineMancanti, 'error');
           return;
         case 'chiaveNonAperta':
           await this.mostraDialog('Attenzione', LOGIN_TEXTS.chiaveNonAperta, 'error');
@@ -424,7 +431,7 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
       }
       // The hash for a later login without connection (the password the back office accepted).
       await aggiornaCredenzialeOffline(dati, result.operatore);
-      await this.entra(result.operatore, memorizzaAccesso, result.datiAccantonati);
+      await this.entra(result.operatore, memorizzaAccesso, result);
     } catch (error) {
       // Opening a database or writing a setting failed: the operator stays here and is told why.
       logger('Login', 'accesso non completato', error);

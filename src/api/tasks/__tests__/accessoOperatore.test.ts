@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { withTestDatabaseFolder } from '../../../db/__tests__/setup';
+import { DRAWN_UUID, withTestDatabaseFolder } from '../../../db/__tests__/setup';
+import { configureDatabase } from '../../../db/database';
+import { sqlite } from '../../../platform/sqlite.node';
 import { makeHealthWorker } from '../../../db/__tests__/fixtures';
 import { closeDB, currentDB, getHealthWorkerByID, openDB } from '../../../db';
 import type { HealthWorker } from '../../../db/types';
@@ -8,6 +10,9 @@ import { salvaCredenzialeOffline } from '../../../app/accessoOffline';
 import { ChiaviWebKeys, apriChiaveDatabase, nuovaChiaveDatabase } from '../../../app/chiaviWeb';
 import * as chiavi from '../../../db/chiaviDatabase';
 import * as os from '../../../platform/os';
+import { comeSulWeb } from '../../../testing/webKeyring';
+import { AVVISO_CHIAVE_DIVERSA } from '../../../db/carryOver';
+import { databaseKeyEntry } from '../../../platform/databaseKeysCore';
 import { secureStore } from '../../../platform/secureStore';
 import { clearSecureStoreForTests } from '../../../platform/secureStore.node';
 import {
@@ -106,8 +111,33 @@ describe('offline login', () => {
 
   test('the operator database without her record: told, not logged in', async () => {
     await salvaCredenzialeOffline('zelra', 'mrossi', 'prova-demo', RISPOSTA);
-    expect(await accessoOffline(dati(false))).toEqual({ esito: 'datiMancanti' });
+    expect(await accessoOffline(dati(false))).toEqual({ esito: 'datiMancanti', avvisoDati: null });
     expect(await AsyncStorage.getItem('db')).toBeNull();
+  });
+});
+
+describe('what opening her database found reaches the login', () => {
+  // The app's key source, as src/db/index.ts wires it.
+  beforeEach(() =>
+    configureDatabase({
+      driver: sqlite,
+      secureStore,
+      randomUuid: () => DRAWN_UUID,
+      keys: chiavi.chiaveDatabase,
+    }),
+  );
+
+  test.each([
+    ['online', () => registraAccesso(dati(false), RISPOSTA)],
+    // Offline her record was in the file kept aside: the warning says why it is missing.
+    ['offline', () => accessoOffline(dati(false))],
+  ])('%s: a file her key no longer opens is kept aside and she is told', async (_name, accedi) => {
+    expect(await registraAccesso(dati(false), RISPOSTA)).toMatchObject({ ok: true, avvisoDati: null });
+    await salvaCredenzialeOffline('zelra', 'mrossi', 'prova-demo', RISPOSTA);
+    closeDB();
+    // The keyring's entry lost (the app reinstalled over kept files): a new key, the old file aside.
+    await secureStore.deleteItem(databaseKeyEntry(DB));
+    expect(await accedi()).toMatchObject({ avvisoDati: AVVISO_CHIAVE_DIVERSA });
   });
 });
 
@@ -116,7 +146,7 @@ describe('web: the key of her database from the password', () => {
   let registrate: { nome: string; aperto: string | null }[];
   beforeEach(() => {
     chiavi.dimenticaChiaviDatabase();
-    jest.spyOn(os, 'osName').mockReturnValue('web');
+    comeSulWeb();
     registrate = [];
     const registra = chiavi.registraChiaveDatabase;
     jest.spyOn(chiavi, 'registraChiaveDatabase').mockImplementation((nome, chiave) => {

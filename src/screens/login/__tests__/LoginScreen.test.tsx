@@ -17,7 +17,7 @@ import {
 } from '../../home/__tests__/screenTestUtils';
 import { apriChiaveDatabase, nuovaChiaveDatabase } from '../../../app/chiaviWeb';
 import { dimenticaChiaviDatabase } from '../../../db/chiaviDatabase';
-import * as os from '../../../platform/os';
+import { comeSulWeb } from '../../../testing/webKeyring';
 import { LOGIN_TEXTS, LoginScreen, testoAttesa, testoDigitato } from '../LoginScreen';
 
 const ZELRA_URL = 'https://zelra.example/zelra';
@@ -381,10 +381,10 @@ describe('offline login', () => {
 describe('web: password changed on the back office', () => {
   beforeEach(() => {
     dimenticaChiaviDatabase();
-    jest.spyOn(os, 'osName').mockReturnValue('web');
+    comeSulWeb();
   });
   afterEach(() => {
-    jest.mocked(os.osName).mockRestore();
+    jest.restoreAllMocks();
     dimenticaChiaviDatabase();
   });
 

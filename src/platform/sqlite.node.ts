@@ -27,6 +27,7 @@ export function setSqliteFolderForTests(dir: string | null): void {
 type Statement = Database.Statement<unknown[]>;
 
 class NodeConnection implements SqliteConnection {
+  readonly encrypted: boolean = false;
   private readonly statements = new Map<string, Statement>();
   private readonly transactions: NestedTransactions;
   private closed = false;

@@ -19,7 +19,17 @@ export interface SqlRunResult {
   lastInsertRowId: number;
 }
 
+export interface SqliteOpenOptions {
+  /**
+   * 32 random bytes: the file is encrypted with them (a plain file of that name is converted
+   * first). Without a key the file is plain.
+   */
+  key?: Uint8Array;
+}
+
 export interface SqliteConnection {
+  /** Whether the file is encrypted (false when a conversion of a plain file did not succeed). */
+  readonly encrypted: boolean;
   /** Runs one or more statements without parameters (schema set-up, PRAGMA, VACUUM). */
   exec(sql: string): void;
   /** Runs one statement with positional parameters. */
@@ -48,8 +58,12 @@ export interface SqliteConnection {
 }
 
 export interface SqliteDriver {
-  /** Opens (creating when missing) the database file `fileName` in the app's database folder. */
-  open(fileName: string): Promise<SqliteConnection>;
+  /**
+   * Opens (creating when missing) the database file `fileName` in the app's database folder.
+   * Rejects with `SqliteKeyError` when the key does not open the file, or the file is encrypted
+   * and no key is given.
+   */
+  open(fileName: string, options?: SqliteOpenOptions): Promise<SqliteConnection>;
   /** Deletes the database file `fileName` with its journal files; a missing file is not an error. */
   deleteFile(fileName: string): Promise<void>;
   /**

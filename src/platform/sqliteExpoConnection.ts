@@ -8,6 +8,7 @@ import type { SqlRunResult, SqlValue, SqliteConnection } from './sqlite';
 import { NestedTransactions } from './sqliteTransactions';
 
 export class ExpoSqliteConnection implements SqliteConnection {
+  readonly encrypted: boolean = false;
   private readonly statements = new Map<string, SQLiteStatement>();
   private readonly transactions: NestedTransactions;
   private closed = false;

@@ -24,7 +24,8 @@ export type ChannelRequest =
   | (Base & { op: 'start'; lock: SharedArrayBuffer; result: SharedArrayBuffer })
   | (Base & { op: 'buffer'; result: SharedArrayBuffer })
   | (Base & { op: 'more' })
-  | (Base & { op: 'open'; fileName: string })
+  /** Answers an `OpenAnswer`; `key` (32 bytes) opens or makes the file encrypted. */
+  | (Base & { op: 'open'; fileName: string; key?: Uint8Array })
   | (Base & { op: 'delete'; fileName: string })
   | (Base & { op: 'close'; conn: number })
   | (Base & { op: 'exec'; conn: number; sql: string })
@@ -38,4 +39,11 @@ export interface BatchAnswer {
   columns?: string[];
   rows?: unknown[][];
   run?: [number, number];
+}
+
+export interface OpenAnswer {
+  conn: number;
+  encrypted: boolean;
+  /** Why a plain file that was to be converted stays plain, for the debug log. */
+  warning?: string;
 }

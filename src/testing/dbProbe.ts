@@ -17,9 +17,10 @@ import {
   selectAll,
 } from '../db';
 import type { Accesso } from '../db/types';
-import { currentStore, getSchemas } from '../db/database';
+import { currentStore, getDatabaseEnvironment, getSchemas } from '../db/database';
 import type { ObjectSchema } from '../db/fieldTypes';
 import { keptAsideName, openObjectStore, type PlainRecord } from '../db/objectStore';
+import type { SqliteDriver } from '../platform/sqlite';
 import { sqlite, webChannelStats } from '../platform/sqlite.web';
 
 function elapsed(work: () => void): number {
@@ -128,7 +129,7 @@ async function singleReads(name: string, ids: number[]) {
   });
   const statements = ids.map((id) => currentStore().readStatement('Accesso', 'IdEvent == $0', [id], 2));
   closeDB();
-  const conn = await sqlite.open(`${name}.db`);
+  const conn = await getDatabaseEnvironment().driver.open(`${name}.db`);
   try {
     const rawMs = elapsed(() => {
       for (const { sql, params } of statements) conn.query(sql, params);
@@ -223,7 +224,64 @@ async function visitsInFile(fileName: string) {
   }
 }
 
+/**
+ * Makes the app open its databases with `key` (32 byte values) from now on, or plain with null:
+ * the benchmarks compare both in one page.
+ */
+function useKey(key: number[] | null) {
+  closeDB();
+  const env = getDatabaseEnvironment() as { driver: SqliteDriver };
+  env.driver = key
+    ? {
+        ...sqlite,
+        open: (fileName, options) => sqlite.open(fileName, { ...options, key: Uint8Array.from(key) }),
+      }
+    : sqlite;
+}
+
+/**
+ * Whether any file of the database folder on the Origin Private File System holds `text` (as
+ * UTF-8): what a copy of the browser profile would show. Files the engine holds open are read
+ * through their File objects; the names of those that could not be read are listed.
+ */
+async function filesHolding(text: string) {
+  const needle = new TextEncoder().encode(text);
+  const root = await navigator.storage.getDirectory();
+  const found: string[] = [];
+  const unreadable: string[] = [];
+  let files = 0;
+  async function walk(dir: FileSystemDirectoryHandle, path: string) {
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+      else {
+        files++;
+        try {
+          const bytes = new Uint8Array(
+            await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+          );
+          if (indexOf(bytes, needle) >= 0) found.push(`${path}/${name}`);
+        } catch {
+          unreadable.push(`${path}/${name}`);
+        }
+      }
+    }
+  }
+  await walk(root, '');
+  return { files, found, unreadable };
+}
+
+function indexOf(haystack: Uint8Array, needle: Uint8Array): number {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return i;
+  }
+  return -1;
+}
+
 export const dbProbe = {
+  driver: sqlite,
+  useKey,
+  filesHolding,
   singleReads,
   schemaChange,
   olderLayout,

@@ -134,6 +134,7 @@ type Probe = {
   reopen(name: string): Promise<{ openMs: number; totalMs: number; count: number }>;
   ping(name: string, n: number): Promise<{ perCallMs: number }>;
   singleReads(name: string, ids: number[]): Promise<{ appMs: number; rawMs: number; failures: number }>;
+  useKey(key: number[] | null): void;
   close(): void;
 };
 
@@ -253,6 +254,61 @@ async function main(): Promise<void> {
       `  500 letture di una visita (Chromium): app ${fmt(appReads)}, stesse istruzioni sul driver ${fmt(rawReads)}, ` +
         `${(appReads / rawReads).toFixed(2)}x (obiettivo <= 1.5x)${single.failures ? `, ${single.failures} non trovate` : ''}`,
     );
+
+    // Encryption on against off in the same page: the same work on a plain file and on one
+    // encrypted with a 32-byte key.
+    const key = Array.from({ length: 32 }, (_, i) => (i * 37 + 11) & 0xff);
+    const visits1000 = makeVisits(1000);
+    const cipher: Record<'off' | 'on', { open: number; store: number; week: number; reads: number }> = {
+      off: { open: 0, store: 0, week: 0, reads: 0 },
+      on: { open: 0, store: 0, week: 0, reads: 0 },
+    };
+    for (const mode of ['off', 'on'] as const) {
+      await page.evaluate(([k]) => window.__adiDb.useKey(k), [mode === 'on' ? key : null] as const);
+      const name = `cifratura_${mode}`;
+      const store: number[] = [];
+      for (let run = 0; run <= RUNS; run++) {
+        const t = await storeInBrowser(page, name, visits1000);
+        if (run > 0) store.push(t);
+      }
+      const { week } = await weekInBrowser(page, name);
+      const open: number[] = [];
+      for (let run = 0; run <= RUNS; run++) {
+        const r4 = await page.evaluate(
+          ([n]) => {
+            window.__adiDb.close();
+            return window.__adiDb.reopen(n);
+          },
+          [name] as const,
+        );
+        if (run > 0) open.push(r4.openMs);
+      }
+      const reads: number[] = [];
+      for (let run = 0; run <= RUNS; run++) {
+        const r5 = await page.evaluate(([n, list]) => window.__adiDb.singleReads(n, list), [
+          name,
+          singleIds,
+        ] as const);
+        if (r5.failures) throw new Error(`${r5.failures} visite non trovate (${name})`);
+        if (run > 0) reads.push(r5.appMs);
+      }
+      cipher[mode] = { open: median(open), store: median(store), week, reads: median(reads) };
+    }
+    await page.evaluate(() => window.__adiDb.useKey(null));
+    console.log(
+      '  cifratura del database (Chromium, 1.000 visite)   in chiaro    cifrato   rapporto (obiettivo <= 1.3x)',
+    );
+    for (const [label, field] of [
+      ['apertura', 'open'],
+      ['store di 1.000 visite', 'store'],
+      ['settimana', 'week'],
+      ['500 letture di una visita', 'reads'],
+    ] as const) {
+      const [off, on] = [cipher.off[field], cipher.on[field]];
+      console.log(
+        `    ${label.padEnd(46)} ${fmt(off).padStart(9)} ${fmt(on).padStart(10)}   ${(on / off).toFixed(2)}x`,
+      );
+    }
 
     // Reopening after a reload: the page's first opening of the 1,000-visit file.
     const reopen: number[] = [];

@@ -20,11 +20,11 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { startBackOffice } from '../backoffice/server';
-import { makeAccesso, makePrestazione } from '../src/db/__tests__/fixtures';
 import { addAllAccesso, getAllAccessiFromRange } from '../src/db/accessoRepository';
 import { closeDB, configureDatabase, openDB } from '../src/db/database';
 import type { Accesso } from '../src/db/types';
 import { setSqliteFolderForTests, sqlite } from '../src/platform/sqlite.node';
+import { makeVisits, WEEK_END, WEEK_START } from './browserVisits';
 import { median } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -32,38 +32,6 @@ const DIST = process.env.ADI_WEB_DIST ? path.resolve(process.env.ADI_WEB_DIST) :
 const RUNS = 5;
 const SCALES = [1000, 10000, 50000];
 const BROWSER_SCALES = [1000, 10000];
-
-// The download window: from the Monday of the previous week to the Sunday of the next one.
-const FIRST_DAY = new Date(2025, 2, 3);
-const WEEK_START = new Date(2025, 2, 10, 0, 0, 0, 0).getTime();
-const WEEK_END = new Date(2025, 2, 16, 23, 59, 59, 999).getTime();
-
-function dayText(offset: number): string {
-  const d = new Date(FIRST_DAY.getFullYear(), FIRST_DAY.getMonth(), FIRST_DAY.getDate() + offset);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
-}
-
-/**
- * `count` visits; the first 1,000 spread over the three weeks, the rest over the 52 weeks before,
- * so that the week holds the same visits at every scale.
- */
-function makeVisits(count: number): Accesso[] {
-  const visits: Accesso[] = [];
-  for (let i = 0; i < count; i++) {
-    const offset = i < 1000 ? i % 21 : -7 - ((i * 13) % 364);
-    visits.push(
-      makeAccesso(100000 + i, {
-        StartDate: dayText(offset),
-        EndDate: dayText(offset),
-        StartTime: `${String(8 + (i % 10)).padStart(2, '0')}:00`,
-        Prestazione: makePrestazione(1 + (i % 40)),
-        Description: i % 3 === 0 ? `Accesso ${i}` : '',
-      }),
-    );
-  }
-  return visits;
-}
 
 const fmt = (n: number) => `${n.toFixed(1)} ms`;
 

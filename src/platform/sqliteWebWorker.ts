@@ -273,7 +273,11 @@ async function convert(sqlite3: Api, files: Pool, fileName: string, key: Uint8Ar
   const pointer = await tryOpen(sqlite3, copy, null);
   if (pointer === null) throw new Error('la copia non si apre');
   try {
-    await sqlite3.exec(pointer, `PRAGMA cipher = 'chacha20'; PRAGMA rekey = ${keyLiteral(key)}`);
+    // Out of WAL first: the rekey then rewrites every page under a rollback journal, at once.
+    await sqlite3.exec(
+      pointer,
+      `PRAGMA journal_mode = DELETE; PRAGMA cipher = 'chacha20'; PRAGMA rekey = ${keyLiteral(key)}`,
+    );
   } finally {
     await sqlite3.close(pointer);
   }

@@ -1,5 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { bundle, serve } from '../bench/webdbEngines/bundle';
 import { useSystem } from './harness';
 
 const system = useSystem();
@@ -134,4 +139,71 @@ test('what an interrupted conversion left is finished or dropped at the next ope
   assert.deepEqual(result.swapped, { encrypted: true, rows: 7 });
   assert.deepEqual(result.restarted, { encrypted: true, rows: 4 });
   assert.deepEqual(result.leftovers, []);
+});
+
+test('a file written by the former engine (expo-sqlite on the web) is read and converted', async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'adi-e2e-engines-'));
+  await bundle(folder);
+  const server = await serve(folder);
+  // One profile for both pages: the second finds the first one's files.
+  const context = await system.browser.newContext();
+  try {
+    type Sql = (
+      file: string,
+      statements: [string, (string | number)[]][],
+      withKey: boolean,
+    ) => Promise<{ encrypted?: boolean; rows?: unknown[]; failure?: string }>;
+    type Engines = { sql: Sql; filesHolding: (text: string) => Promise<{ found: string[] }> };
+    const engines = (page: Page) => page.waitForFunction(() => '__engines' in window);
+    const former = await context.newPage();
+    await former.goto(`${server.url}/?engine=expo`);
+    await engines(former);
+    const written = await former.evaluate(
+      ([secret]) =>
+        (window as unknown as { __engines: Engines }).__engines.sql(
+          'prima.db',
+          [
+            ['PRAGMA journal_mode = WAL', []],
+            ['CREATE TABLE nota (id INTEGER PRIMARY KEY, testo TEXT)', []],
+            ...Array.from(
+              { length: 50 },
+              (_, i) => ['INSERT INTO nota (testo) VALUES (?)', [`${secret} ${i}`]] as [string, string[]],
+            ),
+            ['SELECT count(*) AS n FROM nota', []],
+          ],
+          false,
+        ),
+      [SECRET] as const,
+    );
+    assert.deepEqual(written, { encrypted: false, rows: [{ n: 50 }] });
+    // Closing the page ends its worker and frees the files.
+    await former.close();
+
+    const current = await context.newPage();
+    await current.goto(`${server.url}/?engine=mc`);
+    await engines(current);
+    const result = await current.evaluate(
+      async ([secret]) => {
+        const { sql, filesHolding } = (window as unknown as { __engines: Engines }).__engines;
+        const before = await filesHolding(secret);
+        const opened = await sql(
+          'prima.db',
+          [['SELECT count(*) AS n, max(testo) AS ultimo FROM nota', []]],
+          true,
+        );
+        const after = await filesHolding(secret);
+        const plain = await sql('prima.db', [['SELECT 1', []]], false);
+        return { before: before.found.length, opened, after: after.found, plain };
+      },
+      [SECRET] as const,
+    );
+    assert.ok(result.before > 0, 'the former file was not found in clear');
+    assert.deepEqual(result.opened, { encrypted: true, rows: [{ n: 50, ultimo: `${SECRET} 9` }] });
+    assert.deepEqual(result.after, []);
+    assert.deepEqual(result.plain, { failure: 'SqliteKeyError/WRONG_KEY' });
+  } finally {
+    await context.close();
+    server.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 });

@@ -7,6 +7,7 @@ import { configureDatabase } from '../../src/db/database';
 import type { Accesso } from '../../src/db/types';
 import type { SqliteDriver } from '../../src/platform/sqlite';
 import { WebSqliteChannel, WebSqliteConnection } from '../../src/platform/sqliteWebChannel';
+import { filesHolding } from '../../src/testing/opfsScan';
 
 const engine = new URLSearchParams(location.search).get('engine') ?? 'mc';
 const channel = new WebSqliteChannel(new Worker(`./worker-${engine}.js`, { type: 'module' }));
@@ -75,4 +76,24 @@ async function round(
   return { open, reopen, store, week, reads, ok, found, failures };
 }
 
-(window as unknown as { __engines: unknown }).__engines = { round, engine };
+/**
+ * Runs `statements` on `fileName` (opened with the comparison's key when `withKey`) and answers
+ * the rows of the last one, whether the file is encrypted, or the failure's name and code.
+ */
+async function sql(fileName: string, statements: [string, (string | number)[]][], withKey: boolean) {
+  key = withKey ? Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 11) & 0xff) : null;
+  try {
+    const conn = await driver.open(fileName);
+    let rows: unknown[] = [];
+    try {
+      for (const [text, params] of statements) rows = conn.query(text, params);
+    } finally {
+      conn.close();
+    }
+    return { encrypted: conn.encrypted, rows };
+  } catch (error) {
+    return { failure: `${(error as Error).name}/${(error as { code?: string }).code}` };
+  }
+}
+
+(window as unknown as { __engines: unknown }).__engines = { round, sql, filesHolding, engine };

@@ -152,7 +152,7 @@ test('a file written by the former engine (expo-sqlite on the web) is read and c
       file: string,
       statements: [string, (string | number)[]][],
       withKey: boolean,
-    ) => Promise<{ encrypted?: boolean; rows?: unknown[]; failure?: string }>;
+    ) => Promise<{ encrypted?: boolean; rows?: unknown[]; warned?: boolean; failure?: string }>;
     type Engines = { sql: Sql; filesHolding: (text: string) => Promise<{ found: string[] }> };
     const engines = (page: Page) => page.waitForFunction(() => '__engines' in window);
     const former = await context.newPage();
@@ -175,7 +175,7 @@ test('a file written by the former engine (expo-sqlite on the web) is read and c
         ),
       [SECRET] as const,
     );
-    assert.deepEqual(written, { encrypted: false, rows: [{ n: 50 }] });
+    assert.deepEqual(written, { encrypted: false, rows: [{ n: 50 }], warned: false });
     // Closing the page ends its worker and frees the files.
     await former.close();
 
@@ -198,9 +198,95 @@ test('a file written by the former engine (expo-sqlite on the web) is read and c
       [SECRET] as const,
     );
     assert.ok(result.before > 0, 'the former file was not found in clear');
-    assert.deepEqual(result.opened, { encrypted: true, rows: [{ n: 50, ultimo: `${SECRET} 9` }] });
+    assert.deepEqual(result.opened, {
+      encrypted: true,
+      rows: [{ n: 50, ultimo: `${SECRET} 9` }],
+      warned: false,
+    });
     assert.deepEqual(result.after, []);
     assert.deepEqual(result.plain, { failure: 'SqliteKeyError/WRONG_KEY' });
+  } finally {
+    await context.close();
+    server.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('a conversion stopped after any step leaves a file that opens, and the next opening finishes it', async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'adi-e2e-engines-'));
+  await bundle(folder);
+  const server = await serve(folder);
+  const context = await system.browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/?engine=mc`);
+    await page.waitForFunction(() => '__engines' in window);
+    const results = await page.evaluate(async () => {
+      type Sql = (
+        file: string,
+        statements: [string, (string | number)[]][],
+        withKey: boolean,
+        stop?: string,
+      ) => Promise<{ encrypted?: boolean; rows?: unknown[]; warned?: boolean; failure?: string }>;
+      const { sql } = (window as unknown as { __engines: { sql: Sql } }).__engines;
+      const count: [string, []] = ['SELECT count(*) AS n FROM nota', []];
+      const out: Record<string, unknown> = {};
+      for (const stop of ['copiata', 'cifrata', 'verificata', 'sostituita']) {
+        const file = `${stop}.db`;
+        await sql(
+          file,
+          [
+            ['PRAGMA journal_mode = WAL', []],
+            ['CREATE TABLE nota (id INTEGER PRIMARY KEY, testo TEXT)', []],
+            ...Array.from(
+              { length: 30 },
+              (_, i) => ['INSERT INTO nota (testo) VALUES (?)', [`riga ${i}`]] as [string, string[]],
+            ),
+          ],
+          false,
+        );
+        // Written on the connection that the stopped conversion left: it must not be lost.
+        const stopped = await sql(
+          file,
+          [['INSERT INTO nota (testo) VALUES (?)', ['dopo']], count],
+          true,
+          stop,
+        );
+        const finished = await sql(file, [count], true);
+        const copy = await sql(`${file}-cifrato`, [['SELECT count(*) AS n FROM sqlite_master', []]], false);
+        const mark = await sql(
+          `${file}-cifrato-verificato`,
+          [['SELECT count(*) AS n FROM sqlite_master', []]],
+          false,
+        );
+        out[stop] = { stopped, finished, leftovers: [copy.rows, mark.rows] };
+      }
+      return out;
+    });
+    const done = { encrypted: true, rows: [{ n: 31 }], warned: false };
+    const none = [[{ n: 0 }], [{ n: 0 }]];
+    assert.deepEqual(results, {
+      copiata: {
+        stopped: { encrypted: false, rows: [{ n: 31 }], warned: true },
+        finished: done,
+        leftovers: none,
+      },
+      cifrata: {
+        stopped: { encrypted: false, rows: [{ n: 31 }], warned: true },
+        finished: done,
+        leftovers: none,
+      },
+      verificata: {
+        stopped: { encrypted: false, rows: [{ n: 31 }], warned: true },
+        finished: done,
+        leftovers: none,
+      },
+      sostituita: {
+        stopped: { encrypted: true, rows: [{ n: 31 }], warned: true },
+        finished: done,
+        leftovers: none,
+      },
+    });
   } finally {
     await context.close();
     server.close();

@@ -77,20 +77,33 @@ async function round(
 }
 
 /**
- * Runs `statements` on `fileName` (opened with the comparison's key when `withKey`) and answers
- * the rows of the last one, whether the file is encrypted, or the failure's name and code.
+ * Runs `statements` on `fileName` (opened with the comparison's key when `withKey`, a conversion
+ * stopped after `stopConversionAfter`) and answers the rows of the last one, whether the file is
+ * encrypted and a warning came, or the failure's name and code.
  */
-async function sql(fileName: string, statements: [string, (string | number)[]][], withKey: boolean) {
+async function sql(
+  fileName: string,
+  statements: [string, (string | number)[]][],
+  withKey: boolean,
+  stopConversionAfter?: 'copiata' | 'cifrata' | 'verificata' | 'sostituita',
+) {
   key = withKey ? Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 11) & 0xff) : null;
   try {
-    const conn = await driver.open(fileName);
+    await channel.start();
+    const opened = (await channel.callAsync({
+      op: 'open',
+      fileName,
+      key: key ?? undefined,
+      stopConversionAfter,
+    })) as { conn: number; encrypted: boolean; warning?: string };
+    const conn = new WebSqliteConnection(channel, opened.conn, opened.encrypted);
     let rows: unknown[] = [];
     try {
       for (const [text, params] of statements) rows = conn.query(text, params);
     } finally {
       conn.close();
     }
-    return { encrypted: conn.encrypted, rows };
+    return { encrypted: conn.encrypted, rows, warned: opened.warning !== undefined };
   } catch (error) {
     return { failure: `${(error as Error).name}/${(error as { code?: string }).code}` };
   }

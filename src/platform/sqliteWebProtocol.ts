@@ -25,7 +25,13 @@ export type ChannelRequest =
   | (Base & { op: 'buffer'; result: SharedArrayBuffer })
   | (Base & { op: 'more' })
   /** Answers an `OpenAnswer`; `key` (32 bytes) opens or makes the file encrypted. */
-  | (Base & { op: 'open'; fileName: string; key?: Uint8Array })
+  | (Base & {
+      op: 'open';
+      fileName: string;
+      key?: Uint8Array;
+      /** Browser tests: a conversion stops after this step, as when the page is closed there. */
+      stopConversionAfter?: 'copiata' | 'cifrata' | 'verificata' | 'sostituita';
+    })
   | (Base & { op: 'delete'; fileName: string })
   | (Base & { op: 'close'; conn: number })
   | (Base & { op: 'exec'; conn: number; sql: string })

@@ -73,6 +73,14 @@ let result: Uint8Array | null = null;
 let pendingBytes: Uint8Array | null = null;
 let pendingOffset = 0;
 
+/** The steps of a conversion, after which a browser test can stop one as a closed page would. */
+type ConversionStep = NonNullable<Extract<ChannelRequest, { op: 'open' }>['stopConversionAfter']>;
+let stopAfter: ConversionStep | undefined;
+
+function step(done: ConversionStep): void {
+  if (stopAfter === done) throw new Error(`conversione interrotta dopo il passo "${done}"`);
+}
+
 /** A failure the page turns into `SqliteKeyError`. */
 class KeyFailure extends Error {
   readonly code = 'WRONG_KEY';
@@ -179,7 +187,7 @@ function sameCounts(a: Record<string, number>, b: Record<string, number>): boole
 async function countsOf(
   sqlite3: Api,
   fileName: string,
-  key: Uint8Array,
+  key: Uint8Array | null,
 ): Promise<Record<string, number> | null> {
   const pointer = await tryOpen(sqlite3, fileName, key);
   if (pointer === null) return null;
@@ -243,6 +251,7 @@ async function swapIn(sqlite3: Api, files: Pool, fileName: string, key: Uint8Arr
   if (!expected) throw new Error('la copia cifrata verificata non si apre');
   for (const suffix of JOURNALS) files.jDelete(fileName + suffix, 0);
   copyBytes(files, copy, fileName);
+  step('sostituita');
   const found = await countsOf(sqlite3, fileName, key);
   if (!found || !sameCounts(found, expected))
     throw new Error('il file sostituito non corrisponde alla copia');
@@ -270,6 +279,7 @@ async function convert(sqlite3: Api, files: Pool, fileName: string, key: Uint8Ar
   } finally {
     await sqlite3.close(plain);
   }
+  step('copiata');
   const pointer = await tryOpen(sqlite3, copy, null);
   if (pointer === null) throw new Error('la copia non si apre');
   try {
@@ -281,6 +291,7 @@ async function convert(sqlite3: Api, files: Pool, fileName: string, key: Uint8Ar
   } finally {
     await sqlite3.close(pointer);
   }
+  step('cifrata');
   const found = await countsOf(sqlite3, copy, key);
   if (!found || !sameCounts(found, expected)) {
     throw new Error(
@@ -288,6 +299,7 @@ async function convert(sqlite3: Api, files: Pool, fileName: string, key: Uint8Ar
     );
   }
   mark(files, fileName + VERIFIED_SUFFIX);
+  step('verificata');
   await swapIn(sqlite3, files, fileName, key);
 }
 
@@ -318,8 +330,13 @@ async function finishConversion(
  * fails leaves the plain file open, said in `warning`); without, plain. A file the key does not
  * open, or an encrypted file opened without a key, fails with a `KeyFailure`.
  */
-async function openFile(fileName: string, key: Uint8Array | null): Promise<OpenAnswer> {
+async function openFile(
+  fileName: string,
+  key: Uint8Array | null,
+  stop?: ConversionStep,
+): Promise<OpenAnswer> {
   const { sqlite3, files } = await engine();
+  stopAfter = stop;
   await ensureCapacity(files);
   await finishConversion(sqlite3, files, fileName, key);
   let pointer = await tryOpen(sqlite3, fileName, key);
@@ -333,11 +350,31 @@ async function openFile(fileName: string, key: Uint8Array | null): Promise<OpenA
       await convert(sqlite3, files, fileName, key);
       pointer = await tryOpen(sqlite3, fileName, key);
     } catch (error) {
-      warning = `conversione in un file cifrato non riuscita, resta in chiaro: ${(error as Error).message}`;
-      // Unless the swap had begun, the plain file is as it was; a begun swap finishes next time.
-      if (!exists(files, fileName + VERIFIED_SUFFIX)) deleteWithJournals(files, fileName + COPY_SUFFIX);
-      pointer = await tryOpen(sqlite3, fileName, null);
-      encrypted = false;
+      // Before the mark the plain file is as it was. After it, the file is either still the plain
+      // one or already the encrypted copy (a byte copy that stopped half-way is neither): which it
+      // is, the counts tell; the copy stays until the file is one of the two.
+      const copy = fileName + COPY_SUFFIX;
+      if (!exists(files, fileName + VERIFIED_SUFFIX)) deleteWithJournals(files, copy);
+      else {
+        const expected = await countsOf(sqlite3, copy, key).catch(() => null);
+        const matches = async (k: Uint8Array | null) => {
+          const found = expected ? await countsOf(sqlite3, fileName, k).catch(() => null) : null;
+          return !!found && !!expected && sameCounts(found, expected);
+        };
+        if ((await matches(key)) || (await matches(null))) {
+          files.jDelete(fileName + VERIFIED_SUFFIX, 0);
+          deleteWithJournals(files, copy);
+        }
+      }
+      pointer = exists(files, fileName + VERIFIED_SUFFIX) ? null : await tryOpen(sqlite3, fileName, key);
+      encrypted = pointer !== null;
+      if (pointer === null && !exists(files, fileName + VERIFIED_SUFFIX))
+        pointer = await tryOpen(sqlite3, fileName, null);
+      warning =
+        `conversione in un file cifrato non finita (${(error as Error).message}): ` +
+        (encrypted ? 'il file è già quello cifrato' : 'il file resta in chiaro');
+    } finally {
+      stopAfter = undefined;
     }
     if (pointer === null) throw new Error(`Il database ${fileName} non si apre dopo la conversione.`);
   }
@@ -447,7 +484,7 @@ async function handle(request: ChannelRequest): Promise<unknown> {
       result = new Uint8Array(request.result);
       return null;
     case 'open':
-      return openFile(request.fileName, request.key ?? null);
+      return openFile(request.fileName, request.key ?? null, request.stopConversionAfter);
     case 'delete': {
       const { files } = await engine();
       deleteWithJournals(files, request.fileName);

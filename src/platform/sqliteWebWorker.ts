@@ -58,6 +58,8 @@ type Pool = InstanceType<typeof AccessHandlePoolVFS>;
 
 let api: Api | null = null;
 let vfs: Pool | null = null;
+/** The high 32 bits of the engine's last 64-bit answer (its C calls answer the low ones). */
+let highBits: () => number = () => 0;
 
 interface Connection {
   pointer: number;
@@ -94,6 +96,7 @@ async function engine(): Promise<{ sqlite3: Api; files: Pool }> {
     g.__ExpoImportMetaRegistry ??= { url: self.location.href };
     const module = (await WaSQLiteFactory({ locateFile: () => wasmModule })) as {
       ccall(name: string, returns: string, types: string[], args: unknown[]): number;
+      getTempRet0(): number;
     };
     const sqlite3 = SQLite.Factory(module);
     const files = await AccessHandlePoolVFS.create(VFS_NAME, module);
@@ -101,6 +104,7 @@ async function engine(): Promise<{ sqlite3: Api; files: Pool }> {
     // The cipher layer wraps the pool and becomes the default file system of every connection.
     const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [VFS_NAME, 1]);
     if (rc !== SQLITE_OK) throw new Error(`SQLite: strato di cifratura non avviato (esito ${rc})`);
+    highBits = () => module.getTempRet0();
     api = sqlite3;
     vfs = files;
   }
@@ -456,7 +460,8 @@ async function execute(
   } finally {
     await sqlite3.reset(statement);
   }
-  return [sqlite3.changes(conn.pointer), Number(sqlite3.last_insert_id(conn.pointer))];
+  const low = sqlite3.last_insert_id(conn.pointer);
+  return [sqlite3.changes(conn.pointer), highBits() * 0x100000000 + (low >>> 0)];
 }
 
 async function closeConnection(sqlite3: Api, id: number): Promise<void> {

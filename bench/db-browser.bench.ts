@@ -231,36 +231,45 @@ async function main(): Promise<void> {
       off: { open: 0, store: 0, week: 0, reads: 0 },
       on: { open: 0, store: 0, week: 0, reads: 0 },
     };
-    for (const mode of ['off', 'on'] as const) {
-      await page.evaluate(([k]) => window.__adiDb.useKey(k), [mode === 'on' ? key : null] as const);
-      const name = `cifratura_${mode}`;
-      const store: number[] = [];
-      for (let run = 0; run <= RUNS; run++) {
-        const t = await storeInBrowser(page, name, visits1000);
-        if (run > 0) store.push(t);
-      }
-      const { week } = await weekInBrowser(page, name);
-      const open: number[] = [];
-      for (let run = 0; run <= RUNS; run++) {
-        const r4 = await page.evaluate(
+    // The two files are measured in turn, run after run, so that a slower moment of the machine
+    // falls on both.
+    const samples = {
+      off: { open: [] as number[], store: [] as number[], week: [] as number[], reads: [] as number[] },
+      on: { open: [] as number[], store: [] as number[], week: [] as number[], reads: [] as number[] },
+    };
+    for (let run = 0; run <= RUNS; run++) {
+      for (const mode of ['off', 'on'] as const) {
+        await page.evaluate(([k]) => window.__adiDb.useKey(k), [mode === 'on' ? key : null] as const);
+        const name = `cifratura_${mode}`;
+        const store = await storeInBrowser(page, name, visits1000);
+        const { week } = await weekInBrowser(page, name);
+        const reopened = await page.evaluate(
           ([n]) => {
             window.__adiDb.close();
             return window.__adiDb.reopen(n);
           },
           [name] as const,
         );
-        if (run > 0) open.push(r4.openMs);
-      }
-      const reads: number[] = [];
-      for (let run = 0; run <= RUNS; run++) {
-        const r5 = await page.evaluate(([n, list]) => window.__adiDb.singleReads(n, list), [
+        const single = await page.evaluate(([n, list]) => window.__adiDb.singleReads(n, list), [
           name,
           singleIds,
         ] as const);
-        if (r5.failures) throw new Error(`${r5.failures} visite non trovate (${name})`);
-        if (run > 0) reads.push(r5.appMs);
+        if (single.failures) throw new Error(`${single.failures} visite non trovate (${name})`);
+        if (run === 0) continue;
+        samples[mode].open.push(reopened.openMs);
+        samples[mode].store.push(store);
+        samples[mode].week.push(week);
+        samples[mode].reads.push(single.appMs);
       }
-      cipher[mode] = { open: median(open), store: median(store), week, reads: median(reads) };
+    }
+    for (const mode of ['off', 'on'] as const) {
+      const m = samples[mode];
+      cipher[mode] = {
+        open: median(m.open),
+        store: median(m.store),
+        week: median(m.week),
+        reads: median(m.reads),
+      };
     }
     await page.evaluate(() => window.__adiDb.useKey(null));
     console.log(

@@ -339,8 +339,16 @@ async function openFile(
   key: Uint8Array | null,
   stop?: ConversionStep,
 ): Promise<OpenAnswer> {
-  const { sqlite3, files } = await engine();
   stopAfter = stop;
+  try {
+    return await openOrConvert(fileName, key);
+  } finally {
+    stopAfter = undefined;
+  }
+}
+
+async function openOrConvert(fileName: string, key: Uint8Array | null): Promise<OpenAnswer> {
+  const { sqlite3, files } = await engine();
   await ensureCapacity(files);
   await finishConversion(sqlite3, files, fileName, key);
   let pointer = await tryOpen(sqlite3, fileName, key);
@@ -377,8 +385,6 @@ async function openFile(
       warning =
         `conversione in un file cifrato non finita (${(error as Error).message}): ` +
         (encrypted ? 'il file è già quello cifrato' : 'il file resta in chiaro');
-    } finally {
-      stopAfter = undefined;
     }
     if (pointer === null) throw new Error(`Il database ${fileName} non si apre dopo la conversione.`);
   }

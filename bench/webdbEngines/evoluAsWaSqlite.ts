@@ -32,6 +32,8 @@ export default async function factory(): Promise<unknown> {
   sqlite3 = await sqlite3InitModule();
   const s = sqlite3;
   return {
+    // `last_insert_id` below answers the whole row id: no high bits to add.
+    getTempRet0: () => 0,
     ccall(name: string, _returns: string, _types: string[], args: unknown[]) {
       if (name !== 'sqlite3mc_vfs_create') throw new Error(`non previsto: ${name}`);
       const cName = s.wasm.allocCString(String(args[0]), false);
@@ -136,6 +138,6 @@ export function Factory() {
       return 0;
     },
     changes: (db: number) => dbs.get(db)!.changes(),
-    last_insert_id: (db: number) => Number(s.capi.sqlite3_last_insert_rowid(dbs.get(db)!)),
+    last_insert_id: (db: number) => Number(s.capi.sqlite3_last_insert_rowid(dbs.get(db)!)) >>> 0,
   };
 }

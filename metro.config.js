@@ -13,7 +13,7 @@ if (isServiceBuild(process.env) && missingCredentialMessage(process.env)) {
 
 const config = getDefaultConfig(__dirname);
 
-// expo-sqlite on the web loads its engine as a .wasm asset.
+// The web database worker loads its engine (wa-sqlite) as a .wasm asset.
 config.resolver.assetExts.push('wasm');
 // The local back office, the browser tests and the transform cache are not part of the app (Expo's
 // own exclusions kept).

@@ -20,11 +20,11 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { startBackOffice } from '../backoffice/server';
-import { makeAccesso, makePrestazione } from '../src/db/__tests__/fixtures';
 import { addAllAccesso, getAllAccessiFromRange } from '../src/db/accessoRepository';
 import { closeDB, configureDatabase, openDB } from '../src/db/database';
 import type { Accesso } from '../src/db/types';
 import { setSqliteFolderForTests, sqlite } from '../src/platform/sqlite.node';
+import { makeVisits, WEEK_END, WEEK_START } from './browserVisits';
 import { median } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -32,38 +32,6 @@ const DIST = process.env.ADI_WEB_DIST ? path.resolve(process.env.ADI_WEB_DIST) :
 const RUNS = 5;
 const SCALES = [1000, 10000, 50000];
 const BROWSER_SCALES = [1000, 10000];
-
-// The download window: from the Monday of the previous week to the Sunday of the next one.
-const FIRST_DAY = new Date(2025, 2, 3);
-const WEEK_START = new Date(2025, 2, 10, 0, 0, 0, 0).getTime();
-const WEEK_END = new Date(2025, 2, 16, 23, 59, 59, 999).getTime();
-
-function dayText(offset: number): string {
-  const d = new Date(FIRST_DAY.getFullYear(), FIRST_DAY.getMonth(), FIRST_DAY.getDate() + offset);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
-}
-
-/**
- * `count` visits; the first 1,000 spread over the three weeks, the rest over the 52 weeks before,
- * so that the week holds the same visits at every scale.
- */
-function makeVisits(count: number): Accesso[] {
-  const visits: Accesso[] = [];
-  for (let i = 0; i < count; i++) {
-    const offset = i < 1000 ? i % 21 : -7 - ((i * 13) % 364);
-    visits.push(
-      makeAccesso(100000 + i, {
-        StartDate: dayText(offset),
-        EndDate: dayText(offset),
-        StartTime: `${String(8 + (i % 10)).padStart(2, '0')}:00`,
-        Prestazione: makePrestazione(1 + (i % 40)),
-        Description: i % 3 === 0 ? `Accesso ${i}` : '',
-      }),
-    );
-  }
-  return visits;
-}
 
 const fmt = (n: number) => `${n.toFixed(1)} ms`;
 
@@ -134,6 +102,7 @@ type Probe = {
   reopen(name: string): Promise<{ openMs: number; totalMs: number; count: number }>;
   ping(name: string, n: number): Promise<{ perCallMs: number }>;
   singleReads(name: string, ids: number[]): Promise<{ appMs: number; rawMs: number; failures: number }>;
+  useKey(key: number[] | null): void;
   close(): void;
 };
 
@@ -253,6 +222,70 @@ async function main(): Promise<void> {
       `  500 letture di una visita (Chromium): app ${fmt(appReads)}, stesse istruzioni sul driver ${fmt(rawReads)}, ` +
         `${(appReads / rawReads).toFixed(2)}x (obiettivo <= 1.5x)${single.failures ? `, ${single.failures} non trovate` : ''}`,
     );
+
+    // Encryption on against off in the same page: the same work on a plain file and on one
+    // encrypted with a 32-byte key.
+    const key = Array.from({ length: 32 }, (_, i) => (i * 37 + 11) & 0xff);
+    const visits1000 = makeVisits(1000);
+    const cipher: Record<'off' | 'on', { open: number; store: number; week: number; reads: number }> = {
+      off: { open: 0, store: 0, week: 0, reads: 0 },
+      on: { open: 0, store: 0, week: 0, reads: 0 },
+    };
+    // The two files are measured in turn, run after run, so that a slower moment of the machine
+    // falls on both.
+    const samples = {
+      off: { open: [] as number[], store: [] as number[], week: [] as number[], reads: [] as number[] },
+      on: { open: [] as number[], store: [] as number[], week: [] as number[], reads: [] as number[] },
+    };
+    for (let run = 0; run <= RUNS; run++) {
+      for (const mode of ['off', 'on'] as const) {
+        await page.evaluate(([k]) => window.__adiDb.useKey(k), [mode === 'on' ? key : null] as const);
+        const name = `cifratura_${mode}`;
+        const store = await storeInBrowser(page, name, visits1000);
+        const { week } = await weekInBrowser(page, name);
+        const reopened = await page.evaluate(
+          ([n]) => {
+            window.__adiDb.close();
+            return window.__adiDb.reopen(n);
+          },
+          [name] as const,
+        );
+        const single = await page.evaluate(([n, list]) => window.__adiDb.singleReads(n, list), [
+          name,
+          singleIds,
+        ] as const);
+        if (single.failures) throw new Error(`${single.failures} visite non trovate (${name})`);
+        if (run === 0) continue;
+        samples[mode].open.push(reopened.openMs);
+        samples[mode].store.push(store);
+        samples[mode].week.push(week);
+        samples[mode].reads.push(single.appMs);
+      }
+    }
+    for (const mode of ['off', 'on'] as const) {
+      const m = samples[mode];
+      cipher[mode] = {
+        open: median(m.open),
+        store: median(m.store),
+        week: median(m.week),
+        reads: median(m.reads),
+      };
+    }
+    await page.evaluate(() => window.__adiDb.useKey(null));
+    console.log(
+      '  cifratura del database (Chromium, 1.000 visite)   in chiaro    cifrato   rapporto (obiettivo <= 1.3x)',
+    );
+    for (const [label, field] of [
+      ['apertura', 'open'],
+      ['store di 1.000 visite', 'store'],
+      ['settimana', 'week'],
+      ['500 letture di una visita', 'reads'],
+    ] as const) {
+      const [off, on] = [cipher.off[field], cipher.on[field]];
+      console.log(
+        `    ${label.padEnd(46)} ${fmt(off).padStart(9)} ${fmt(on).padStart(10)}   ${(on / off).toFixed(2)}x`,
+      );
+    }
 
     // Reopening after a reload: the page's first opening of the 1,000-visit file.
     const reopen: number[] = [];

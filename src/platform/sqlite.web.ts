@@ -1,9 +1,12 @@
+import { logWarn } from './logger';
 import type { SqliteDriver } from './sqlite';
 import { singleTab } from './singleTab';
 import { WebSqliteChannel, WebSqliteConnection } from './sqliteWebChannel';
+import type { OpenAnswer } from './sqliteWebProtocol';
 
-// Web: SQLite (expo-sqlite's wasm build of wa-sqlite) runs in a worker of the app's own on the
-// Origin Private File System, in expo-sqlite's folder and file format. Synchronous calls block on
+// Web: SQLite (wa-sqlite with SQLite3 Multiple Ciphers) runs in a worker of the app's own on the
+// Origin Private File System, in the folder and file format of expo-sqlite's web engine, which
+// the app used before; a key encrypts the file (sqliteWebWorker.ts). Synchronous calls block on
 // a SharedArrayBuffer, which needs a cross-origin isolated page (Cross-Origin-Opener-Policy:
 // same-origin, Cross-Origin-Embedder-Policy: require-corp); the worker is started asynchronously
 // by `open` before the first synchronous call.
@@ -36,14 +39,21 @@ export function webChannelStats() {
 }
 
 export const sqlite: SqliteDriver = {
-  async open(fileName) {
+  async open(fileName, options) {
+    const key = options?.key;
+    if (key && key.byteLength !== 32) throw new Error('La chiave del database deve essere di 32 byte.');
     const ch = await started();
-    const id = (await ch.callAsync({ op: 'open', fileName })) as number;
-    return new WebSqliteConnection(ch, id);
+    const opened = (await ch.callAsync({
+      op: 'open',
+      fileName,
+      key: key ? key.slice() : undefined,
+    })) as OpenAnswer;
+    if (opened.warning) logWarn('sqlite', `${fileName}: ${opened.warning}`);
+    return new WebSqliteConnection(ch, opened.conn, opened.encrypted);
   },
-  async moveFile() {
-    // The worker channel has no rename yet; the web engine with ciphers brings one.
-    throw new Error('Spostamento di un database non disponibile sul web.');
+  async moveFile(from, to) {
+    const ch = await started();
+    await ch.callAsync({ op: 'move', from, to });
   },
   async deleteFile(fileName) {
     const ch = await started();

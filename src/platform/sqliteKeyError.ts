@@ -5,7 +5,7 @@
 export class SqliteKeyError extends Error {
   readonly code = 'WRONG_KEY' as const;
 
-  constructor(message: string) {
+  constructor(message = 'La chiave non apre il database.') {
     super(message);
     this.name = 'SqliteKeyError';
   }

@@ -19,6 +19,7 @@ import {
   type ChannelRequest,
   type SqlItem,
 } from './sqliteWebProtocol';
+import { SqliteKeyError } from './sqliteKeyError';
 import { NestedTransactions } from './sqliteTransactions';
 
 const INITIAL_RESULT_BYTES = 256 * 1024;
@@ -28,7 +29,12 @@ const MAX_QUEUED = 2000;
 /** A synchronous call that gets no answer for this long fails. */
 const SYNC_TIMEOUT_MS = 120_000;
 
-type Body = { ok?: unknown; error?: string };
+type Body = { ok?: unknown; error?: string; code?: string };
+
+/** The error of a failed answer: the worker's text, as `SqliteKeyError` when the key was wrong. */
+function failure(body: Body): Error {
+  return body.code === 'WRONG_KEY' ? new SqliteKeyError(body.error) : new Error(body.error);
+}
 type Request = ChannelRequest extends infer R
   ? R extends ChannelRequest
     ? Omit<R, 'id' | 'sync'>
@@ -63,7 +69,7 @@ export class WebSqliteChannel {
       const pending = this.waiting.get(event.data.id);
       if (!pending) return;
       this.waiting.delete(event.data.id);
-      if (event.data.error !== undefined) pending.reject(new Error(event.data.error));
+      if (event.data.error !== undefined) pending.reject(failure(event.data));
       else pending.resolve(event.data.ok ?? null);
     });
   }
@@ -127,14 +133,12 @@ export class WebSqliteChannel {
       this.worker.postMessage({ op: 'buffer', id: this.nextId++, sync: false, result: this.resultBuffer });
     }
     const body = JSON.parse(this.decoder.decode(bytes)) as Body;
-    if (body.error !== undefined) throw new Error(body.error);
+    if (body.error !== undefined) throw failure(body);
     return body.ok ?? null;
   }
 }
 
 export class WebSqliteConnection implements SqliteConnection {
-  // Plain until the web engine with ciphers takes over.
-  readonly encrypted: boolean = false;
   private queue: SqlItem[] = [];
   private readonly transactions: NestedTransactions;
   private closed = false;
@@ -142,6 +146,7 @@ export class WebSqliteConnection implements SqliteConnection {
   constructor(
     private readonly channel: WebSqliteChannel,
     private readonly id: number,
+    readonly encrypted = false,
   ) {
     this.transactions = new NestedTransactions((sql) => this.exec(sql));
   }

@@ -24,8 +24,17 @@ export type ChannelRequest =
   | (Base & { op: 'start'; lock: SharedArrayBuffer; result: SharedArrayBuffer })
   | (Base & { op: 'buffer'; result: SharedArrayBuffer })
   | (Base & { op: 'more' })
-  | (Base & { op: 'open'; fileName: string })
+  /** Answers an `OpenAnswer`; `key` (32 bytes) opens or makes the file encrypted. */
+  | (Base & {
+      op: 'open';
+      fileName: string;
+      key?: Uint8Array;
+      /** Browser tests: a conversion stops after this step, as when the page is closed there. */
+      stopConversionAfter?: 'copiata' | 'cifrata' | 'verificata' | 'sostituita';
+    })
   | (Base & { op: 'delete'; fileName: string })
+  /** Renames the closed file `from` with its journals to `to` (replaced). */
+  | (Base & { op: 'move'; from: string; to: string })
   | (Base & { op: 'close'; conn: number })
   | (Base & { op: 'exec'; conn: number; sql: string })
   /**
@@ -38,4 +47,11 @@ export interface BatchAnswer {
   columns?: string[];
   rows?: unknown[][];
   run?: [number, number];
+}
+
+export interface OpenAnswer {
+  conn: number;
+  encrypted: boolean;
+  /** Why a plain file that was to be converted stays plain, for the debug log. */
+  warning?: string;
 }

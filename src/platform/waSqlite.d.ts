@@ -1,41 +1,22 @@
-// The parts of expo-sqlite's wasm engine (wa-sqlite) that the web worker uses.
-declare module 'expo-sqlite/web/wa-sqlite/wa-sqlite' {
-  const factory: (options: { locateFile: () => string }) => Promise<unknown>;
-  export default factory;
-}
-declare module 'expo-sqlite/web/wa-sqlite/wa-sqlite.wasm' {
+// The parts of wa-sqlite that the web worker uses and that the package does not declare.
+declare module '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm' {
   const url: string;
   export default url;
 }
-declare module 'expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS' {
+declare module '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js' {
   export class AccessHandlePoolVFS {
     static create(name: string, module: unknown): Promise<AccessHandlePoolVFS>;
     getSize(): number;
     getCapacity(): number;
     addCapacity(n: number): Promise<number>;
+    jOpen(name: string, fileId: number, flags: number, outFlags: DataView): number;
+    jClose(fileId: number): number;
+    jRead(fileId: number, data: Uint8Array, offset: number): number;
+    jWrite(fileId: number, data: Uint8Array, offset: number): number;
+    jTruncate(fileId: number, size: number): number;
+    jSync(fileId: number, flags: number): number;
+    jFileSize(fileId: number, size64: DataView): number;
+    jAccess(name: string, flags: number, out: DataView): number;
     jDelete(name: string, syncDir: number): number;
   }
-}
-declare module 'expo-sqlite/web/wa-sqlite/sqlite-api' {
-  export interface SQLiteAPI {
-    vfs_register(vfs: unknown, makeDefault?: boolean): number;
-    open_v2(fileName: string, flags?: number, vfs?: string): Promise<number>;
-    close(db: number): Promise<number>;
-    exec(db: number, sql: string): Promise<number>;
-    statements(db: number, sql: string, options?: { unscoped?: boolean }): AsyncIterable<number>;
-    clear_bindings(stmt: number): number;
-    bind_null(stmt: number, index: number): number;
-    bind_int(stmt: number, index: number, value: number): number;
-    bind_int64(stmt: number, index: number, value: bigint): number;
-    bind_double(stmt: number, index: number, value: number): number;
-    bind_text(stmt: number, index: number, value: string): number;
-    step(stmt: number): Promise<number>;
-    row(stmt: number): unknown[];
-    column_names(stmt: number): string[];
-    reset(stmt: number): Promise<number>;
-    finalize(stmt: number): Promise<number>;
-    changes(db: number): number;
-    last_insert_rowid(db: number): number | bigint;
-  }
-  export function Factory(module: unknown): SQLiteAPI;
 }

@@ -17,10 +17,12 @@ import {
   selectAll,
 } from '../db';
 import type { Accesso } from '../db/types';
-import { currentStore, getSchemas } from '../db/database';
+import { currentStore, getDatabaseEnvironment, getSchemas } from '../db/database';
 import type { ObjectSchema } from '../db/fieldTypes';
 import { keptAsideName, openObjectStore, type PlainRecord } from '../db/objectStore';
+import type { SqliteDriver } from '../platform/sqlite';
 import { sqlite, webChannelStats } from '../platform/sqlite.web';
+import { filesHolding } from './opfsScan';
 
 function elapsed(work: () => void): number {
   const start = performance.now();
@@ -128,7 +130,7 @@ async function singleReads(name: string, ids: number[]) {
   });
   const statements = ids.map((id) => currentStore().readStatement('Accesso', 'IdEvent == $0', [id], 2));
   closeDB();
-  const conn = await sqlite.open(`${name}.db`);
+  const conn = await getDatabaseEnvironment().driver.open(`${name}.db`);
   try {
     const rawMs = elapsed(() => {
       for (const { sql, params } of statements) conn.query(sql, params);
@@ -223,7 +225,25 @@ async function visitsInFile(fileName: string) {
   }
 }
 
+/**
+ * Makes the app open its databases with `key` (32 byte values) from now on, or plain with null:
+ * the benchmarks compare both in one page.
+ */
+function useKey(key: number[] | null) {
+  closeDB();
+  const env = getDatabaseEnvironment() as { driver: SqliteDriver };
+  env.driver = key
+    ? {
+        ...sqlite,
+        open: (fileName, options) => sqlite.open(fileName, { ...options, key: Uint8Array.from(key) }),
+      }
+    : sqlite;
+}
+
 export const dbProbe = {
+  driver: sqlite,
+  useKey,
+  filesHolding,
   singleReads,
   schemaChange,
   olderLayout,

@@ -31,7 +31,12 @@ export const sqlitePlainContract: ContractCase<SqliteSubject>[] = [
       await withDatabase(subject, (db) => {
         const first = db.run('INSERT INTO t (name, amount, note) VALUES (?, ?, ?)', ['è ✓ 😀', 1.5, null]);
         same(first, { changes: 1, lastInsertRowId: 1 }, 'first insert');
-        db.run('INSERT INTO t (id, name, amount, note) VALUES (?, ?, ?, ?)', [2 ** 40, "o'brien", -3, '']);
+        same(
+          db.run('INSERT INTO t (id, name, amount, note) VALUES (?, ?, ?, ?)', [2 ** 40, "o'brien", -3, ''])
+            .lastInsertRowId,
+          2 ** 40,
+          'a row id beyond 32 bits',
+        );
         same(
           db.query('SELECT id, name, amount, note FROM t ORDER BY id'),
           [

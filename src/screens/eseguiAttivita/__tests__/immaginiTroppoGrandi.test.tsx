@@ -15,6 +15,7 @@ import {
   makeRapportoVisita,
 } from '../../../db/__tests__/fixtures';
 import type { RapportoVisita } from '../../../db/types';
+import { fileSystem } from '../../../platform/fileSystem';
 import { fakeNavigation, settle, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
 import { EseguiAttivitaScreen, type EseguiAttivitaScreenProps } from '../EseguiAttivitaScreen';
 import { widePhoto } from './widePhoto';
@@ -111,7 +112,9 @@ test('photos too large are told before signing; reduced in place, the report is 
     { timeout: 20000 },
   );
   for (const p of photos) {
-    const now = readFileSync(p.path);
+    // Stored encrypted under the operator database's key, read back plain through the file service.
+    expect(readFileSync(p.path).subarray(0, 2)).not.toEqual(Buffer.from([0xff, 0xd8]));
+    const now = Buffer.from(await fileSystem.readBase64(p.path), 'base64');
     expect(jpeg.decode(now).width).toBe(2048);
     expect(now.length).toBeLessThan(p.bytes.length / 2);
   }

@@ -205,6 +205,25 @@ export const sqliteKeyContract: ContractCase<SqliteSubject>[] = [
       await driver.deleteFile(fileName);
     },
   },
+  {
+    name: 'a closed file moved aside opens under its new name with its key; the old name starts empty',
+    async run({ driver, fileName }) {
+      const aside = `${fileName}.aside`;
+      const db = await driver.open(fileName, { key: KEY });
+      db.exec(SCHEMA);
+      db.run('INSERT INTO t (name) VALUES (?)', ['Lissone']);
+      db.close();
+      await driver.moveFile(fileName, aside);
+      const moved = await driver.open(aside, { key: KEY });
+      same(moved.query('SELECT name FROM t'), [{ name: 'Lissone' }], 'rows of the moved file');
+      moved.close();
+      const fresh = await driver.open(fileName, { key: KEY });
+      same(fresh.query("SELECT name FROM sqlite_master WHERE type = 'table'"), [], 'tables under the old name');
+      fresh.close();
+      await driver.deleteFile(fileName);
+      await driver.deleteFile(aside);
+    },
+  },
 ];
 
 /** The whole contract of the driver. */

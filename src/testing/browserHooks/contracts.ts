@@ -6,7 +6,7 @@
 import { fileSystemContract } from '../../platform/__contracts__/fileSystem.contract';
 import { runContractCases, type CaseResult } from '../../platform/__contracts__/contract';
 import { secureStoreContract } from '../../platform/__contracts__/secureStore.contract';
-import { sqlitePlainContract } from '../../platform/__contracts__/sqlite.contract';
+import { sqliteContract } from '../../platform/__contracts__/sqlite.contract';
 import { fileSystem } from '../../platform/fileSystem';
 import { secureStore } from '../../platform/secureStore';
 import { sqlite } from '../../platform/sqlite';
@@ -44,8 +44,7 @@ export async function runPlatformContracts(): Promise<Record<string, Record<stri
       await fileSystem.makeDirectory(base);
       return { files: fileSystem, base, ...fileSubjectHooks };
     }),
-    // Web: the keyed cases (sqliteKeyContract) join once the web engine with ciphers is in.
-    sqlite: await runContractCases(sqlitePlainContract, async () => ({
+    sqlite: await runContractCases(sqliteContract, async () => ({
       driver: sqlite,
       fileName: `__contract__${tag}-${index++}.db`,
     })),

@@ -25,7 +25,7 @@ import { isRestError } from '../api/restBase';
 import { noAnswerMessage } from '../api/tasks/taskTypes';
 import { InstanceKeys, SettingsKeys, getItemStorage, parseStoredInstance } from '../app/settings';
 import { colors, styles as appStyles, ThemeContext, type ThemeContextValue } from '../app/theme';
-import { getHealthWorkerByID, openDB } from '../db';
+import { chiaveDatabase, getHealthWorkerByID, openDB } from '../db';
 import type { HealthWorker } from '../db/types';
 import { backButton } from '../platform/backButton';
 import { logger } from '../platform/logger';
@@ -239,8 +239,12 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
    * found a file of an earlier version whose work could not be carried over, the operator is told.
    */
   async getDatiAccesso(): Promise<void> {
-    const dbName = await getItemStorage(SettingsKeys.db);
-    const riporto = dbName === null || dbName === undefined ? await openDB() : await openDB(dbName);
+    const stored = await getItemStorage(SettingsKeys.db);
+    // On the web an operator database opens only with the key her login unwrapped from the
+    // password: before that (a page loaded again) the screen reads the default database, which
+    // holds the operator records too. On the phone the keyring always has the key.
+    const dbName = stored && (await chiaveDatabase(stored)) !== null ? stored : null;
+    const riporto = dbName === null ? await openDB() : await openDB(dbName);
     // An update of the app could not carry the work stored on the device over (told once).
     if (riporto?.avviso && this.isScreenMounted)
       await this.mostraDialog('Attenzione', riporto.avviso, 'warning');

@@ -18,6 +18,7 @@ configureDatabase({
   fileKey: (key) => fileSystem.setEncryptionKey(key),
 });
 
+export { chiaveDatabase, dimenticaChiaviDatabase, registraChiaveDatabase } from './chiaviDatabase';
 export { DbFieldTypes } from './fieldTypes';
 export type { FieldDescription, FieldSpec, ObjectSchema } from './fieldTypes';
 export type { PlainRecord } from './objectStore';

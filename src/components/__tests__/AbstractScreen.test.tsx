@@ -29,6 +29,7 @@ import {
   type AbstractScreenState,
 } from '../AbstractScreen';
 import { settle, useScreenTestEnvironment } from '../../screens/home/__tests__/screenTestUtils';
+import { comeSulWeb } from '../../testing/webKeyring';
 
 jest.mock('../../app/config', () => ({
   _isTablet: false,
@@ -318,6 +319,26 @@ describe('getDatiAccesso', () => {
     first.unmount();
     await mountScreen();
     expect(screen.queryByText(/^Dopo l'aggiornamento dell'app/)).toBeNull();
+  });
+
+  test('web, a page loaded again: the operator database waits for her key, the default one fills the form', async () => {
+    await storeOperator('zelra_12_7');
+    await storeOperator('DEFAULT');
+    await settings({
+      db: 'zelra_12_7',
+      CurrentInstance: JSON.stringify({ id: 'zelra', valore: 'https://zelra.example', title: 'Zelra' }),
+      zelra_IdHealthWorker: '12',
+      zelra_memorizzaAccesso: 'true',
+    });
+    comeSulWeb();
+    try {
+      const { instance } = await mountScreen();
+      expect(currentDB()).toEqual({ name: 'DEFAULT', isOpen: true });
+      expect(instance.state).toMatchObject({ username: 'g.rossi', memorizzaAccesso: true });
+      expect(screen.queryByText(new RegExp('^' + INTERNAL_ERROR_PREFIX.replace(/[.]/g, '\\.')))).toBeNull();
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   test('a database that cannot be opened ends the first mount with an error dialog', async () => {

@@ -86,8 +86,9 @@ test("another operator's download on the same device keeps a closed visit's file
   // Rossi logs in again: the closed visit goes by itself.
   await logIn(page, DEMO_LOGIN);
   await page.getByText('Inviato 1 accesso').waitFor({ timeout: 30000 });
-  // Neither database needs the sent visit's files any more.
-  assert.deepEqual(await pdfFolder(page, idEvent), []);
+  // Rossi's database no longer needs the sent visit's files, but Bianchi's opens only with her
+  // password (its key is wrapped by it): a database that cannot be read keeps every folder.
+  assert.deepEqual(await pdfFolder(page, idEvent), kept);
 
   const received = (await system.admin('received')) as Record<'reports' | 'wounds', Received[]>;
   const reports = received.reports.filter((r) => r.idAccesso === idEvent);

@@ -16,6 +16,7 @@ import {
   deployment,
   type IstanzaBackOffice,
 } from '../../app/config';
+import { inIdleTime } from '../../app/idleQueue';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { SettingsKeys, getItemStorage, parseStoredInstance, setItemStorage } from '../../app/settings';
 import { colors, getTheme, styles as appStyles } from '../../app/theme';
@@ -144,6 +145,9 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     this.didAppear();
     // The splash screen stays up until here (on Android; elsewhere hiding it does nothing).
     SplashScreen.hideAsync().catch(() => undefined);
+    // The back-office client (the HTTP library and the REST layer) is evaluated while the form
+    // waits, not by the tap on "Accedi" (the web build evaluates a module when it is first used).
+    inIdleTime(() => BackOfficeRestAPI);
 
     const stored = await getItemStorage(SettingsKeys.CurrentInstance);
     if (!this.mounted) return;

@@ -8,7 +8,7 @@
  *   });
  *
  * The page has not navigated yet, so init scripts and routes added to it apply from the first
- * load. Everything (browser, back office, temporary folder) is closed and removed afterwards, also
+ * load; functions passed to `page.evaluate` and init scripts may be written in TypeScript. Everything (browser, back office, temporary folder) is closed and removed afterwards, also
  * when `work` throws. ADI_WEB_DIST puts the export elsewhere; ADI_BENCH_NO_BUILD=1 measures the
  * export as it is.
  */
@@ -81,6 +81,8 @@ export async function withBrowserBench<T>(
     }
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (e) => console.error('pageerror:', e.message));
+    // Functions handed to the page under tsx carry a helper of the TypeScript runner.
+    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     return await work({ page, context, origin: backOffice.url, backOffice, folder });
   } finally {
     // A persistent context is its own browser; any other has one behind it to close too.

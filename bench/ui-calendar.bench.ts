@@ -233,10 +233,7 @@ async function main(): Promise<void> {
     context: { viewport: VIEWPORT, locale: 'it-IT' },
   };
   await withBrowserBench(options, async ({ page, context, origin }) => {
-    // As text: the helpers the TypeScript runner adds to functions do not exist in the page.
-    await page.addInitScript({
-      content: `globalThis.__name = (f) => f; (${probeScript.toString()})(${PINNED.getTime()});`,
-    });
+    await page.addInitScript({ content: `(${probeScript.toString()})(${PINNED.getTime()});` });
     // The back office's clock (its Date header, read by the app's network clock) on the pinned day too.
     const shift = PINNED.getTime() - Date.now();
     await page.route(`${origin}/*/api/**`, async (route) => {

@@ -10,7 +10,7 @@ import { MaterialContent } from '../../components/MaterialContent';
 import { uuid } from '../../components/uuid';
 import { getAccessiDaInviare, type StatoInvio } from '../../api/tasks';
 import { invioAutomatico } from '../../app/invioAutomatico';
-import { getAllAccessiFromRange, getAssistitoByID } from '../../db';
+import { getAllAccessiFromRange, getAssistitiByIDs, getAssistitoByID } from '../../db';
 import type { Accesso, Assistito } from '../../db/types';
 import { logger } from '../../platform/logger';
 import { ItemAttivita } from './ItemAttivita';
@@ -161,11 +161,16 @@ export function AttivitaTerapeutiche({
     }
     setLetturaFallita(false);
     const invio = invioAutomatico();
+    // The period's patients in one read; should it fail, each one on its own.
+    const assistiti = getAssistitiByIDs(read.result.map((accesso) => accesso.IdAssisted));
+    if (!assistiti.status) {
+      logger('AttivitaTerapeutiche', 'lettura degli assistiti del periodo non riuscita', assistiti.message);
+    }
     setElencoAccessi(
       righeCalendario(
         read.result,
         idAccessiDaInviare(),
-        (id) => getAssistitoByID(id).result ?? undefined,
+        (id) => (assistiti.result ? assistiti.result.get(id) : (getAssistitoByID(id).result ?? undefined)),
         invio ? (accesso, inAttesa) => invio.statoInvio(accesso, inAttesa) ?? undefined : undefined,
       ),
     );

@@ -970,6 +970,8 @@ export class ObjectStore {
     } catch (error) {
       onCompactError?.(error);
     }
+    // Closed in a task of its own: on the web closing waits for the worker too.
+    await new Promise((done) => setTimeout(done, 0));
     this.conn.close();
   }
 

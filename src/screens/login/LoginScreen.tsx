@@ -21,6 +21,7 @@ import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { SettingsKeys, getItemStorage, parseStoredInstance, setItemStorage } from '../../app/settings';
 import { colors, getTheme, styles as appStyles } from '../../app/theme';
 import { BackOfficeRestAPI } from '../../api/BackOfficeRestAPI';
+import { preparaRestBase } from '../../api/restBase';
 import {
   accessoOffline,
   aggiornaCredenzialeOffline,
@@ -147,7 +148,7 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     SplashScreen.hideAsync().catch(() => undefined);
     // The back-office client (the HTTP library and the REST layer) is evaluated while the form
     // waits, not by the tap on "Accedi" (the web build evaluates a module when it is first used).
-    inIdleTime(() => BackOfficeRestAPI);
+    inIdleTime(() => preparaRestBase());
 
     const stored = await getItemStorage(SettingsKeys.CurrentInstance);
     if (!this.mounted) return;

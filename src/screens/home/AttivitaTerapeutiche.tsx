@@ -102,11 +102,12 @@ export function righeCalendario(
 
 /**
  * Rows drawn at first and kept around the visible part: about one phone screen (day titles count
- * as rows), and two more screens' worth around it, drawn after the first frame. Rows differ in
- * height (a state, a patient line, a title on two lines), so their layout is measured, not fixed.
+ * as rows), and one more screen's worth above and below it, drawn after the first frame (each
+ * further screen is one more drawing after every change of period). Rows differ in height (a
+ * state, a patient line, a title on two lines), so their layout is measured, not fixed.
  */
 const RIGHE_INIZIALI = 12;
-const FINESTRA_SCHERMI = 5;
+const FINESTRA_SCHERMI = 3;
 
 const chiaveRiga = (riga: RigaCalendario) => String(riga.accesso.IdEvent);
 

@@ -12,23 +12,18 @@
  * without failures, memory flat.
  */
 import './nodePlatform';
-import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startBackOffice } from '../backoffice/server';
 import { addAllAccesso, getAllAccessiFromRange } from '../src/db/accessoRepository';
 import { closeDB, configureDatabase, openDB } from '../src/db/database';
 import type { Accesso } from '../src/db/types';
 import { setSqliteFolderForTests, sqlite } from '../src/platform/sqlite.node';
+import { withBrowserBench } from './browserBench';
 import { makeVisits, WEEK_END, WEEK_START } from './browserVisits';
 import { median } from './stats';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = process.env.ADI_WEB_DIST ? path.resolve(process.env.ADI_WEB_DIST) : path.join(ROOT, 'dist');
 const RUNS = 5;
 const SCALES = [1000, 10000, 50000];
 const BROWSER_SCALES = [1000, 10000];
@@ -135,27 +130,11 @@ async function weekInBrowser(page: Page, name: string) {
 }
 
 async function main(): Promise<void> {
-  const r = spawnSync('node', [path.join(ROOT, 'scripts', 'build-web.mjs')], { stdio: 'inherit', cwd: ROOT });
-  if (r.status !== 0) throw new Error('esportazione web non riuscita');
-
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'adi-zelra-bench-browser-'));
-  const backOffice = await startBackOffice({
-    port: 0,
-    dataDir: path.join(folder, 'bo'),
-    webRoot: DIST,
-    reseed: true,
-  });
   // A profile on disk, as a nurse's browser has: a private window keeps its files in memory
   // behind a far slower path.
-  const browser = await chromium.launchPersistentContext(path.join(folder, 'profile'), {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-  });
-  try {
+  await withBrowserBench({ build: 'test', profile: true }, async ({ page, origin, folder }) => {
     const node = nodeFigures(path.join(folder, 'node'));
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('pageerror:', e.message));
-    await page.goto(`${backOffice.url}/?selftest`);
+    await page.goto(`${origin}/?selftest`);
     await page.getByTestId('login-screen').waitFor();
 
     console.log('db-browser.bench: visite con servizio (3 dispositivi), 3 partecipanti, 8 attività ciascuna');
@@ -334,11 +313,7 @@ async function main(): Promise<void> {
       );
     }
     if (failures > 0) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await backOffice.close();
-    fs.rmSync(folder, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error) => {

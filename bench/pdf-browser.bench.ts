@@ -12,18 +12,13 @@
  * Goal: one-page PDF at 4x CPU <= 600 ms (median).
  */
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { spawnSync } from 'node:child_process';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startBackOffice } from '../backoffice/server';
-import { CHROMIUM_FLAGS, chromiumPath, logInAndDownload } from '../e2e/harness';
+import { logInAndDownload } from '../e2e/harness';
 import { documentsHook, drawSignature, enabled, everyonePresent, openSignableVisit } from '../e2e/signing';
+import { withBrowserBench } from './browserBench';
 import { timingStats } from './stats';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = process.env.ADI_WEB_DIST ? path.resolve(process.env.ADI_WEB_DIST) : path.join(ROOT, 'dist');
 const RUNS = Number(process.env.PDF_RUNS ?? 15);
 const GOAL_MS = 600;
 
@@ -80,26 +75,12 @@ async function measure(page: Page, rate: number) {
 }
 
 async function main(): Promise<void> {
-  const r = spawnSync('node', [path.join(ROOT, 'scripts', 'build-web.mjs')], { stdio: 'inherit', cwd: ROOT });
-  if (r.status !== 0) throw new Error('esportazione web non riuscita');
-
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'adi-zelra-bench-pdf-'));
-  const backOffice = await startBackOffice({
-    port: 0,
-    dataDir: path.join(folder, 'bo'),
-    webRoot: DIST,
-    reseed: true,
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_FLAGS,
-  });
-  try {
-    const context = await browser.newContext({ viewport: { width: 800, height: 1280 }, locale: 'it-IT' });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('pageerror:', e.message));
-    await page.goto(`${backOffice.url}/?selftest`);
+  const options = {
+    build: 'test',
+    context: { viewport: { width: 800, height: 1280 }, locale: 'it-IT' },
+  } as const;
+  await withBrowserBench(options, async ({ page, origin }) => {
+    await page.goto(`${origin}/?selftest`);
     await firstPdf(page);
 
     console.log(
@@ -119,12 +100,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(`  PDF di ${(bytes / 1024).toFixed(0)} KiB`);
-    await context.close();
-  } finally {
-    await browser.close();
-    await backOffice.close();
-    fs.rmSync(folder, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error) => {

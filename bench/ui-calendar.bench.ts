@@ -14,16 +14,12 @@
  * keystroke median <= 50 ms; detail and execution <= 300 ms each; login TBT <= 200 ms.
  */
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { startBackOffice } from '../backoffice/server';
+import { withBrowserBench } from './browserBench';
 import { timingStats } from './stats';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = process.env.ADI_WEB_DIST ? path.resolve(process.env.ADI_WEB_DIST) : path.join(ROOT, 'dist');
 const LOGIN = { user: 'mrossi', password: 'prova-demo' };
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
@@ -232,40 +228,20 @@ function report(title: string, samples: Sample[]) {
 }
 
 async function main(): Promise<void> {
-  if (process.env.ADI_BENCH_NO_BUILD !== '1') {
-    const { buildWeb } = (await import('../scripts/build-web.mjs')) as { buildWeb(o?: object): void };
-    buildWeb();
-  }
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'adi-zelra-bench-ui-'));
-  const backOffice = await startBackOffice({
-    port: 0,
-    dataDir: path.join(folder, 'bo'),
-    webRoot: DIST,
-    reseed: true,
-    today: () => PINNED,
-    seedVisitsPerDay: visitsPerDay,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  try {
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'it-IT' });
-    // As text: the helpers the TypeScript runner adds to functions do not exist in the page.
-    await context.addInitScript({
-      content: `globalThis.__name = (f) => f; (${probeScript.toString()})(${PINNED.getTime()});`,
-    });
+  const options = {
+    backOffice: { today: () => PINNED, seedVisitsPerDay: visitsPerDay },
+    context: { viewport: VIEWPORT, locale: 'it-IT' },
+  };
+  await withBrowserBench(options, async ({ page, context, origin }) => {
+    await page.addInitScript({ content: `(${probeScript.toString()})(${PINNED.getTime()});` });
     // The back office's clock (its Date header, read by the app's network clock) on the pinned day too.
     const shift = PINNED.getTime() - Date.now();
-    await context.route(`${backOffice.url}/*/api/**`, async (route) => {
+    await page.route(`${origin}/*/api/**`, async (route) => {
       const response = await route.fetch();
       const headers = { ...response.headers(), date: new Date(Date.now() + shift).toUTCString() };
       await route.fulfill({ response, headers });
     });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('pageerror:', e.message));
-    await page.goto(`${backOffice.url}/`);
+    await page.goto(`${origin}/`);
     await throttle(context, page);
 
     await logIn(page);
@@ -340,7 +316,7 @@ async function main(): Promise<void> {
     const x = report('schermata esecuzione', execution);
     const k = report('tasto in una nota', keys);
 
-    const flows = await loginFlow(`${backOffice.url}/`);
+    const flows = await loginFlow(`${origin}/`);
     const tbt = timingStats(flows.map((f) => f.tbt));
     const perf = timingStats(flows.map((f) => f.performance));
     const inp = flows.map((f) => f.inp).filter((v): v is number => v !== null);
@@ -366,11 +342,7 @@ async function main(): Promise<void> {
       [`login TBT <= ${GOALS.tbt} ms (${ms(tbt.median)})`, tbt.median <= GOALS.tbt],
     ];
     for (const [text, ok] of goals) console.log(`    ${check(ok).padEnd(16)} ${text}`);
-  } finally {
-    await browser.close();
-    await backOffice.close();
-    fs.rmSync(folder, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error) => {

@@ -122,6 +122,15 @@ function toRestError(error: unknown): RestError {
   return new RestError(String(error));
 }
 
+/**
+ * Evaluates the HTTP library, its adapter and this layer ahead of the first request (the web build
+ * evaluates a module at its first use): a client made and dropped, nothing sent.
+ */
+export function preparaRestBase(): void {
+  createRestBase({ baseURL: 'http://localhost/' });
+  axios.getAdapter(axios.defaults.adapter ?? []);
+}
+
 export function createRestBase(options: RestBaseOptions): RestBase {
   const client: AxiosInstance | null = isAbsoluteHttpUrl(options.baseURL)
     ? axios.create({

@@ -224,6 +224,7 @@ export async function readDatabase<T>(name: string, work: () => T): Promise<Data
   };
   const open = openDatabases.get(name);
   if (open && !open.store.isClosed) return { found: true, value: asCurrent(open) };
+  await closing;
   const env = getDatabaseEnvironment();
   // Without its key an encrypted file is refused (SqliteKeyError): it cannot be read.
   const key = env.keys ? await env.keys(name) : null;
@@ -262,7 +263,7 @@ export async function openDB(name: string = DEFAULT_DB_NAME): Promise<RiportoDat
   }
   let pending = pendingOpens.get(name);
   if (!pending) {
-    pending = openDatabase(name);
+    pending = closing.then(() => openDatabase(name));
     pendingOpens.set(name, pending);
   }
   try {
@@ -282,19 +283,24 @@ export async function openDB(name: string = DEFAULT_DB_NAME): Promise<RiportoDat
   }
 }
 
-/** Compacts and closes the current database; does nothing when it is closed already. */
-export function closeDB(): void {
-  if (!current || current.store.isClosed) return;
-  const closing = current;
-  openDatabases.delete(closing.name);
-  if (closing.name !== DEFAULT_DB_NAME) getDatabaseEnvironment().fileKey?.(null);
-  try {
-    closing.store.compactAndClose((error) =>
-      logger('DB', `compattazione di ${closing.name} non riuscita`, error),
-    );
-  } catch (error) {
-    logger('DB', `chiusura di ${closing.name} non riuscita`, error);
-  }
+/** The files being compacted and closed: opening or reading any file waits for them first. */
+let closing: Promise<void> = Promise.resolve();
+
+/**
+ * Compacts and closes the current database; does nothing when it is closed already. It counts as
+ * closed at once; the compaction runs in the background (on the web the page does not wait for
+ * it), before any file is opened or read again. Resolves when every file closed so far is closed.
+ */
+export function closeDB(): Promise<void> {
+  if (!current || current.store.isClosed) return closing;
+  const target = current;
+  openDatabases.delete(target.name);
+  if (target.name !== DEFAULT_DB_NAME) getDatabaseEnvironment().fileKey?.(null);
+  const done = target.store
+    .compactAndClose((error) => logger('DB', `compattazione di ${target.name} non riuscita`, error))
+    .catch((error: unknown) => logger('DB', `chiusura di ${target.name} non riuscita`, error));
+  closing = Promise.all([closing, done]).then(() => undefined);
+  return closing;
 }
 
 export interface CurrentDatabase {
@@ -447,6 +453,20 @@ export function add(type: string, record: object): DbResult<never> {
   return write((store) => store.add(type, record, 'modified'), `${type} aggiunto con successo.`);
 }
 
+/**
+ * `add` for a caller that can wait: the record's statements go to the database together and, on
+ * the web, the page does other work until it is stored. Inside `inTransaction` it is `add`.
+ */
+export async function addAsync(type: string, record: object): Promise<DbResult<never>> {
+  if (running) return add(type, record);
+  try {
+    await currentStore().addAsync(type, record, 'modified');
+    return success(`${type} aggiunto con successo.`);
+  } catch (error) {
+    return failure(messageOf(error));
+  }
+}
+
 /** Creates or updates every record in list order, in one transaction: all of them or none. */
 export function addAll(type: string, records: readonly object[]): DbResult<never> {
   return write((store) => store.addAll(type, records, 'all'), `${type} aggiunto con successo.`);
@@ -476,5 +496,6 @@ export function resetDatabaseForTests(): void {
   if (current && !current.store.isClosed) current.store.close();
   openDatabases.clear();
   pendingOpens.clear();
+  closing = Promise.resolve();
   current = null;
 }

@@ -6,7 +6,7 @@
  * Both operations are asynchronous because the credential store is.
  */
 import { logger } from '../platform/logger';
-import { add, currentDB, getDatabaseEnvironment, select } from './database';
+import { add, addAsync, currentDB, getDatabaseEnvironment, select } from './database';
 import type { DbResult, HealthWorker } from './types';
 
 const TYPE = 'HealthWorker';
@@ -32,7 +32,8 @@ export async function addHealthWorker(record: HealthWorker): Promise<DbResult<ne
     return failure(`${TYPE}: IdHealthWorker non valido.`);
   }
   const stored = hasPassword ? { ...record, Password: '' } : record;
-  const result = add(TYPE, stored);
+  // Written without the page waiting for the database (a login writes it twice).
+  const result = await addAsync(TYPE, stored);
   if (!result.status || !hasPassword) return result;
   try {
     await getDatabaseEnvironment().secureStore.setItem(

@@ -55,7 +55,7 @@ export {
   getAllAccessiFromRange,
 } from './accessoRepository';
 export type { DateInput } from './accessoRepository';
-export { addAssistito, getAssistitoByID } from './assistitoRepository';
+export { addAssistito, getAssistitiByIDs, getAssistitoByID } from './assistitoRepository';
 export {
   addRapportoVisita,
   deleteRapportoVisitaByIdAccesso,

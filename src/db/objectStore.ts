@@ -253,6 +253,45 @@ export class ObjectStore {
     });
   }
 
+  /**
+   * Stores one record as `add` does, in a transaction whose statements go to the database together
+   * at the end: on the web the page goes on with other work while the worker writes them. Resolves
+   * when the record is stored; rejects (nothing stored) when it cannot be. Inside a running
+   * transaction it joins it, as `add`.
+   */
+  async addAsync(type: string, record: unknown, mode: WriteMode = 'modified'): Promise<void> {
+    if (this.depth > 0) return this.add(type, record, mode);
+    const schema = this.schema(type);
+    this.depth++;
+    try {
+      this.conn.runLater('BEGIN IMMEDIATE');
+      this.flush(schema, [this.prepare(schema, record, mode, 0)], mode);
+      this.conn.runLater('COMMIT');
+    } catch (error) {
+      this.rollBackQuietly();
+      throw error;
+    } finally {
+      this.depth--;
+      this.written.clear();
+      this.nextRids.clear();
+    }
+    try {
+      await this.conn.flush();
+    } catch (error) {
+      // The first failure stops the statements after it: the transaction may still be open.
+      this.rollBackQuietly();
+      throw error;
+    }
+  }
+
+  private rollBackQuietly(): void {
+    try {
+      this.conn.exec('ROLLBACK');
+    } catch {
+      // No transaction was open any more (or the statements never left): nothing to undo.
+    }
+  }
+
   /** Stores every record of the list in one transaction; one failure stores none of them. */
   addAll(type: string, records: unknown, mode: WriteMode = 'all'): void {
     this.storeList(type, records, mode, false);
@@ -917,15 +956,22 @@ export class ObjectStore {
 
   // ---- lifecycle ----
 
-  /** Compacts the file (drops the free space left by deletes and rewrites) and closes it. */
-  compactAndClose(onCompactError?: (error: unknown) => void): void {
+  /**
+   * Compacts the file (drops the free space left by deletes and rewrites) and closes it. The store
+   * counts as closed at once; on the web the page does not wait for the compaction, which runs in
+   * the database worker before anything sent after it. Resolves once the file is closed.
+   */
+  async compactAndClose(onCompactError?: (error: unknown) => void): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     try {
-      this.conn.exec('VACUUM');
+      this.conn.runLater('VACUUM');
+      await this.conn.flush();
     } catch (error) {
       onCompactError?.(error);
     }
+    // Closed in a task of its own: on the web closing waits for the worker too.
+    await new Promise((done) => setTimeout(done, 0));
     this.conn.close();
   }
 

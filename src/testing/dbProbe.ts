@@ -129,7 +129,7 @@ async function singleReads(name: string, ids: number[]) {
     for (const id of ids) if (!getAccessoByIdEvent(id).status) failures++;
   });
   const statements = ids.map((id) => currentStore().readStatement('Accesso', 'IdEvent == $0', [id], 2));
-  closeDB();
+  await closeDB();
   const conn = await getDatabaseEnvironment().driver.open(`${name}.db`);
   try {
     const rawMs = elapsed(() => {
@@ -149,7 +149,7 @@ async function singleReads(name: string, ids: number[]) {
 async function schemaChange(name: string) {
   const file = `${name}.db`;
   await openDB(name);
-  closeDB();
+  await closeDB();
   const raw = await sqlite.open(file);
   raw.run("UPDATE zelra_meta SET value = 'schema di prima' WHERE key = 'fingerprint'");
   raw.close();
@@ -186,7 +186,7 @@ async function olderLayout(name: string) {
   const types = ['HealthWorker', 'Assistito', 'Accesso', 'RapportoVisita'];
   await openDB(name);
   const held = types.map((type): [string, PlainRecord[]] => [type, selectAll(type).result ?? []]);
-  closeDB();
+  await closeDB();
   const older = getSchemas().operatorDatabase.map((schema): ObjectSchema => {
     if (schema.name !== 'RapportoVisita') return schema;
     const { misurazioniAccettate: _added, ...kept } = schema.properties;

@@ -11,6 +11,7 @@ import {
   getAccessoConAssistito,
   getAllAccessi,
   getAllAccessiFromRange,
+  getAssistitiByIDs,
   getAssistitoByID,
   getRapportiConPiagheDaInviare,
   getRapportoVisitaByIdAccesso,
@@ -36,6 +37,7 @@ beforeEach(async () => {
 });
 
 const ids = (visits: Accesso[] | undefined) => (visits ?? []).map((v) => v.IdEvent);
+const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
 
 describe('visits', () => {
   test('getAccessiToSync returns the executed visits not yet sent, and only those', () => {
@@ -162,6 +164,18 @@ describe('patients', () => {
     addAssistito(makeAssistito(3, { Tel1: '0411' }));
     expect(getAssistitoByID(3).result).toMatchObject({ Name: 'Lucia', Tel1: '0411' });
     expect(selectAll('Assistito').result).toHaveLength(1);
+  });
+
+  test.each([
+    ['a few, repeated and missing ones among them', [3, 1, 999, 1], [1, 3]],
+    ['more than one read holds', Array.from({ length: 250 }, (_, i) => 250 - i), range(1, 150)],
+    ['none', [], []],
+  ])('the patients of a list read together: %s', (_case, asked, found) => {
+    for (const id of range(1, 150)) addAssistito(makeAssistito(id, { Surname: `Cognome${id}` }));
+    const read = getAssistitiByIDs(asked);
+    expect(read.status).toBe(true);
+    expect([...(read.result?.keys() ?? [])].sort((a, b) => a - b)).toEqual(found);
+    for (const [id, patient] of read.result ?? []) expect(patient.Surname).toBe(`Cognome${id}`);
   });
 });
 

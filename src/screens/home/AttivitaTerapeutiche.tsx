@@ -10,7 +10,7 @@ import { MaterialContent } from '../../components/MaterialContent';
 import { uuid } from '../../components/uuid';
 import { getAccessiDaInviare, type StatoInvio } from '../../api/tasks';
 import { invioAutomatico } from '../../app/invioAutomatico';
-import { getAllAccessiFromRange, getAssistitoByID } from '../../db';
+import { getAllAccessiFromRange, getAssistitiByIDs, getAssistitoByID } from '../../db';
 import type { Accesso, Assistito } from '../../db/types';
 import { logger } from '../../platform/logger';
 import { ItemAttivita } from './ItemAttivita';
@@ -102,11 +102,12 @@ export function righeCalendario(
 
 /**
  * Rows drawn at first and kept around the visible part: about one phone screen (day titles count
- * as rows), and two more screens' worth around it, drawn after the first frame. Rows differ in
- * height (a state, a patient line, a title on two lines), so their layout is measured, not fixed.
+ * as rows), and one more screen's worth above and below it, drawn after the first frame (each
+ * further screen is one more drawing after every change of period). Rows differ in height (a
+ * state, a patient line, a title on two lines), so their layout is measured, not fixed.
  */
 const RIGHE_INIZIALI = 12;
-const FINESTRA_SCHERMI = 5;
+const FINESTRA_SCHERMI = 3;
 
 const chiaveRiga = (riga: RigaCalendario) => String(riga.accesso.IdEvent);
 
@@ -161,11 +162,16 @@ export function AttivitaTerapeutiche({
     }
     setLetturaFallita(false);
     const invio = invioAutomatico();
+    // The period's patients in one read; should it fail, each one on its own.
+    const assistiti = getAssistitiByIDs(read.result.map((accesso) => accesso.IdAssisted));
+    if (!assistiti.status) {
+      logger('AttivitaTerapeutiche', 'lettura degli assistiti del periodo non riuscita', assistiti.message);
+    }
     setElencoAccessi(
       righeCalendario(
         read.result,
         idAccessiDaInviare(),
-        (id) => getAssistitoByID(id).result ?? undefined,
+        (id) => (assistiti.result ? assistiti.result.get(id) : (getAssistitoByID(id).result ?? undefined)),
         invio ? (accesso, inAttesa) => invio.statoInvio(accesso, inAttesa) ?? undefined : undefined,
       ),
     );

@@ -11,6 +11,7 @@ import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { _isTablet } from '../../app/config';
+import { inIdleTime } from '../../app/idleQueue';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { avviaInvioAutomatico, fermaInvioAutomatico, invioAutomatico } from '../../app/invioAutomatico';
 import { colors, styles as appStyles } from '../../app/theme';
@@ -45,6 +46,11 @@ interface HomeState {
   isTablet: boolean;
   /** The drawer is open (phones and tablets in portrait). */
   menuAperto: boolean;
+  /**
+   * The drawer's menu is drawn: not in the home's first drawing, but in idle time after it or at
+   * the first opening, whichever comes first.
+   */
+  menuDisegnato: boolean;
   /** The base's first-mount steps have opened the database: the page may read it. */
   datiPronti: boolean;
   /** The app lock's settings are open. */
@@ -85,6 +91,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
       numeroAccessiSync: 0,
       isTablet: _isTablet,
       menuAperto: false,
+      menuDisegnato: false,
       datiPronti: false,
       impostazioniBlocco: false,
       rigaInvio: '',
@@ -98,6 +105,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     this.onFocus(this.props.navigation, this.didAppear);
     await this.setStateAsync({ datiPronti: true });
     this.didAppear();
+    inIdleTime(() => this.mounted && !this.state.menuDisegnato && this.setState({ menuDisegnato: true }));
     // After a login the sending of what waits starts (and goes on while the app runs).
     try {
       const invio = await avviaInvioAutomatico();
@@ -264,7 +272,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     navigateTo(this.props.navigation, 'DettaglioAttivita', { idEvent, idAssisted });
   };
 
-  private apriMenu = () => this.setState({ menuAperto: true });
+  private apriMenu = () => this.setState({ menuAperto: true, menuDisegnato: true });
   private chiudiMenu = () => this.setState({ menuAperto: false });
 
   /** A press in the drawer closes it first. */
@@ -321,7 +329,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
   }
 
   override render(): React.ReactNode {
-    const { isTablet, orientation, numeroAccessiSync, menuAperto } = this.state;
+    const { isTablet, orientation, numeroAccessiSync, menuAperto, menuDisegnato } = this.state;
     if (isTablet && orientation === 'landscape') {
       return (
         <View style={homeStyles.screen} testID="home-screen" key="home-panel">
@@ -359,12 +367,14 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
               importantForAccessibility={menuAperto ? 'auto' : 'no-hide-descendants'}
               accessibilityElementsHidden={!menuAperto}
             >
-              <SideMenu
-                orientation={orientation}
-                numeroAccessiSync={numeroAccessiSync}
-                onCloseMenu={this.chiudiMenu}
-                onPress={this.premiVoceDrawer}
-              />
+              {menuDisegnato ? (
+                <SideMenu
+                  orientation={orientation}
+                  numeroAccessiSync={numeroAccessiSync}
+                  onCloseMenu={this.chiudiMenu}
+                  onPress={this.premiVoceDrawer}
+                />
+              ) : null}
             </View>
           )}
         >

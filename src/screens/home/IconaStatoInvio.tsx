@@ -3,12 +3,12 @@
  * back office (whose message is on the visit's detail). An icon with its spoken label.
  */
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import type { StatoInvio } from '../../api/tasks';
 import { colors } from '../../app/theme';
 import { images } from '../../assets/images';
+import { IconaFissa } from '../../components/IconaFissa';
 
 export const STATO_INVIO_LABEL: Record<StatoInvio, string> = {
   inviato: 'Inviato',
@@ -24,13 +24,11 @@ export function IconaStatoInvio({ stato }: { stato: StatoInvio }) {
   if (stato === 'inviato' || stato === 'inAttesa') {
     const ok = stato === 'inviato';
     return (
-      <Image
-        accessibilityIgnoresInvertColors
+      <IconaFissa
         testID={ok ? 'icona-sync-ok' : 'icona-sync-ko'}
         source={ok ? images.ic_cloud_sync_ok : images.ic_cloud_sync_ko}
         accessibilityLabel={label}
-        resizeMode="contain"
-        style={iconStyles.icon}
+        size={20}
       />
     );
   }
@@ -45,5 +43,3 @@ export function IconaStatoInvio({ stato }: { stato: StatoInvio }) {
     />
   );
 }
-
-const iconStyles = StyleSheet.create({ icon: { width: 20, height: 20 } });

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useContext } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
@@ -8,6 +8,7 @@ import { colors, styles as appStyles, ThemeContext } from '../../app/theme';
 import { images } from '../../assets/images';
 import { titoloAccesso } from '../../components/accessi';
 import { DebouncedTouchable } from '../../components/DebouncedTouchable';
+import { IconaFissa } from '../../components/IconaFissa';
 import type { Accesso, Assistito } from '../../db/types';
 import type { StatoInvio } from '../../api/tasks';
 import { IconaStatoInvio } from './IconaStatoInvio';
@@ -65,14 +66,12 @@ function RigaAttivita({
             </Text>
             {assistito === null ? null : (
               <View style={itemStyles.patient}>
-                <Image
-                  accessibilityIgnoresInvertColors
+                <IconaFissa
                   testID={
                     iconaAssistito(assistito ?? undefined) === images.ic_uomo ? 'icona-uomo' : 'icona-donna'
                   }
                   source={iconaAssistito(assistito ?? undefined)}
-                  resizeMode="contain"
-                  style={itemStyles.icon}
+                  size={20}
                 />
                 {assistito ? (
                   <Text
@@ -138,7 +137,6 @@ const itemStyles = StyleSheet.create({
   left: { flex: 1 },
   patient: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
   patientName: { marginLeft: 5, flexShrink: 1 },
-  icon: { width: 20, height: 20 },
   tabletState: { marginHorizontal: 10 },
   right: { alignItems: 'flex-end', marginLeft: 5 },
   icons: { flexDirection: 'row', alignItems: 'center' },

@@ -16,10 +16,12 @@ import {
   deployment,
   type IstanzaBackOffice,
 } from '../../app/config';
+import { inIdleTime } from '../../app/idleQueue';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { SettingsKeys, getItemStorage, parseStoredInstance, setItemStorage } from '../../app/settings';
 import { colors, getTheme, styles as appStyles } from '../../app/theme';
 import { BackOfficeRestAPI } from '../../api/BackOfficeRestAPI';
+import { preparaRestBase } from '../../api/restBase';
 import {
   accessoOffline,
   aggiornaCredenzialeOffline,
@@ -155,6 +157,9 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     this.didAppear();
     // The splash screen stays up until here (on Android; elsewhere hiding it does nothing).
     SplashScreen.hideAsync().catch(() => undefined);
+    // The back-office client (the HTTP library and the REST layer) is evaluated while the form
+    // waits, not by the tap on "Accedi" (the web build evaluates a module when it is first used).
+    inIdleTime(() => preparaRestBase());
 
     const stored = await getItemStorage(SettingsKeys.CurrentInstance);
     if (!this.mounted) return;

@@ -508,7 +508,8 @@ async function handle(request: ChannelRequest): Promise<unknown> {
       const { files } = await engine();
       deleteWithJournals(files, request.to);
       for (const suffix of ['', ...JOURNALS]) {
-        if (exists(files, request.from + suffix)) copyBytes(files, request.from + suffix, request.to + suffix);
+        if (exists(files, request.from + suffix))
+          copyBytes(files, request.from + suffix, request.to + suffix);
       }
       deleteWithJournals(files, request.from);
       return null;

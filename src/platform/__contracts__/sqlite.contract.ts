@@ -218,7 +218,11 @@ export const sqliteKeyContract: ContractCase<SqliteSubject>[] = [
       same(moved.query('SELECT name FROM t'), [{ name: 'Lissone' }], 'rows of the moved file');
       moved.close();
       const fresh = await driver.open(fileName, { key: KEY });
-      same(fresh.query("SELECT name FROM sqlite_master WHERE type = 'table'"), [], 'tables under the old name');
+      same(
+        fresh.query("SELECT name FROM sqlite_master WHERE type = 'table'"),
+        [],
+        'tables under the old name',
+      );
       fresh.close();
       await driver.deleteFile(fileName);
       await driver.deleteFile(aside);

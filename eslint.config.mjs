@@ -5,18 +5,19 @@ import { fixupPluginRules } from '@eslint/compat';
 import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 import adi from './eslint/noSensitiveLog.mjs';
 
-// Platform modules: the names in src/platform with implementations per platform (name.web.ts, ...).
+// Platform modules: the names in the service folders of src/platform with implementations per
+// platform (<service>/name.web.ts, ...).
 const platformModules = [
   ...new Set(
     fs
-      .readdirSync(new URL('./src/platform/', import.meta.url))
-      .map((f) => /^(\w+)\.(web|native|android|ios)\.tsx?$/.exec(f)?.[1])
+      .readdirSync(new URL('./src/platform/', import.meta.url), { recursive: true })
+      .map((f) => /(?:^|[\\/])(\w+)\.(web|native|android|ios)\.tsx?$/.exec(f)?.[1])
       .filter(Boolean),
   ),
 ];
 
 const platformOsMessage =
-  'Platform.OS only inside src/platform: use a platform module or src/platform/os.ts.';
+  'Platform.OS only inside src/platform: use a platform module or src/platform/device/os.ts.';
 const platformOsSelectors = [
   { selector: "MemberExpression[object.name='Platform'][property.name='OS']", message: platformOsMessage },
   {
@@ -81,7 +82,7 @@ export default tseslint.config(
   },
   {
     // Screens and logic never branch on the operating system themselves: the platform layer
-    // (src/platform, see its README) does, through a platform module or src/platform/os.ts.
+    // (src/platform, see its README) does, through a platform module or src/platform/device/os.ts.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-syntax': ['error', ...platformOsSelectors, platformTypeImport] },

@@ -1,5 +1,5 @@
 // First: on Android and iOS this sets the gesture library up (see the module).
-import './src/platform/gestureRoot';
+import './src/platform/input/gestureRoot';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import { Main } from './src/app/Main';

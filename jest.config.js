@@ -1,13 +1,15 @@
 // Unit and component tests run in Node. Device services that need a real implementation in Node
 // (file system, SQLite, credential store, ...) have a `<name>.node.ts` beside their interface in
-// src/platform/; every import of such a module is mapped to it here.
+// their folder of src/platform/ (`<service>/<name>`); every import of `platform/<service>/<name>`
+// is mapped to it here.
 const fs = require('fs');
 const path = require('path');
 
 const platformDir = path.join(__dirname, 'src', 'platform');
 const nodeModules = fs
-  .readdirSync(platformDir)
-  .filter((f) => f.endsWith('.node.ts'))
+  .readdirSync(platformDir, { recursive: true })
+  .map((f) => f.split(path.sep).join('/'))
+  .filter((f) => f.endsWith('.node.ts') && !/(^|\/)__\w+__\//.test(f))
   .map((f) => f.slice(0, -'.node.ts'.length));
 
 const moduleNameMapper = {};

@@ -90,7 +90,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // --- end of icon and web fonts ---
 
 // jsPDF's HTML renderer imports html2canvas when the page has none on `window`; the app gives it
-// html2canvas-pro (src/platform/htmlToPdf.web.ts), so that import gets the same module and the web
+// html2canvas-pro (src/platform/pdf/htmlToPdf.web.ts), so that import gets the same module and the web
 // export carries one copy.
 const resolveBeforeCanvas = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) =>

@@ -19,7 +19,7 @@ import type { Page } from 'playwright-core';
 import { addAllAccesso, getAllAccessiFromRange } from '../src/db/accessoRepository';
 import { closeDB, configureDatabase, openDB } from '../src/db/database';
 import type { Accesso } from '../src/db/types';
-import { setSqliteFolderForTests, sqlite } from '../src/platform/sqlite.node';
+import { setSqliteFolderForTests, sqlite } from '../src/platform/database/sqlite.node';
 import { withBrowserBench } from './browserBench';
 import { makeVisits, WEEK_END, WEEK_START } from './browserVisits';
 import { median } from './stats';

@@ -15,12 +15,12 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { sqlite, setSqliteFolderForTests } from '../src/platform/sqlite.node';
+import { sqlite, setSqliteFolderForTests } from '../src/platform/database/sqlite.node';
 import { closeDB, configureDatabase, openDB } from '../src/db/database';
 import { addAllAccesso, getAllAccessiFromRange } from '../src/db/accessoRepository';
 import { makeAccesso, makePrestazione } from '../src/db/__tests__/fixtures';
 import type { Accesso } from '../src/db/types';
-import { setLogSink } from '../src/platform/logger';
+import { setLogSink } from '../src/platform/log/logger';
 import { median } from './stats';
 
 const VISITS = 1000;

@@ -15,7 +15,7 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { sqlite, setSqliteFolderForTests } from '../src/platform/sqlite.node';
+import { sqlite, setSqliteFolderForTests } from '../src/platform/database/sqlite.node';
 import { closeDB, configureDatabase, openDB } from '../src/db/database';
 import {
   addAllAccesso,

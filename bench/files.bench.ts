@@ -16,7 +16,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { startBackOffice } from '../backoffice/server';
-import { fileSystem, setDocumentsDirectoryForTests } from '../src/platform/fileSystem.node';
+import { fileSystem, setDocumentsDirectoryForTests } from '../src/platform/files/fileSystem.node';
 import { runFileBench, type FileBenchFigures } from '../src/testing/fileBench';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -6,7 +6,7 @@
  * Run: npx tsx --expose-gc bench/logger.bench.ts
  * Target: a visit-record line under 0.2 ms (a tap's handler can write several without notice).
  */
-import { formatLine, LogRing, type LogStore } from '../src/platform/loggerCore';
+import { formatLine, LogRing, type LogStore } from '../src/platform/log/loggerCore';
 import { makeAccesso } from '../src/db/__tests__/fixtures';
 import { median } from './stats';
 

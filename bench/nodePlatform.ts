@@ -1,5 +1,5 @@
 // The benchmarks run the app's modules in Node as Jest does: an import of a platform module
-// (src/platform/<name>, whose own file only declares the interface) gets `<name>.node.ts`.
+// (src/platform/<service>/<name>, whose own file only declares the interface) gets `<name>.node.ts`.
 // Imported first by a benchmark, before any module of the app.
 import fs from 'node:fs';
 import Module from 'node:module';
@@ -12,7 +12,12 @@ const resolve = loader._resolveFilename;
 loader._resolveFilename = function (request, parent, ...rest) {
   if (request.startsWith('.') && parent?.filename) {
     const target = path.resolve(path.dirname(parent.filename), request);
-    if (path.dirname(target) === platformDir && !/\.(node|web|native)$/.test(target)) {
+    const service = path.dirname(target);
+    if (
+      path.dirname(service) === platformDir &&
+      !path.basename(service).startsWith('__') &&
+      !/\.(node|web|native)$/.test(target)
+    ) {
       const node = `${target}.node.ts`;
       if (fs.existsSync(node)) return node;
     }

@@ -17,7 +17,11 @@ import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { chromium } from 'playwright-core';
 
-import { PURE_JS_ITERATIONS, WEBCRYPTO_ITERATIONS, pbkdf2WebCrypto } from '../src/platform/passwordHashCore';
+import {
+  PURE_JS_ITERATIONS,
+  WEBCRYPTO_ITERATIONS,
+  pbkdf2WebCrypto,
+} from '../src/platform/credentials/passwordHashCore';
 import { timingStats } from './stats';
 
 const RUNS = 5;

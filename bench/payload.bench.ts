@@ -11,7 +11,7 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { fileSystem, setDocumentsDirectoryForTests } from '../src/platform/fileSystem.node';
+import { fileSystem, setDocumentsDirectoryForTests } from '../src/platform/files/fileSystem.node';
 import { createPayloadBuilders } from '../src/api/payloads/payloadBuilders';
 import type { RapportoVisita } from '../src/db/types';
 import {

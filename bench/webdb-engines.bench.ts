@@ -1,6 +1,6 @@
 /**
  * The SQLite engines for the web build side by side in headless Chromium, each behind the app's
- * own worker (src/platform/sqliteWebWorker.ts) and channel, under the app's database layer:
+ * own worker (src/platform/database/sqliteWebWorker.ts) and channel, under the app's database layer:
  * wa-sqlite with SQLite3 Multiple Ciphers (the engine in use, "mc"), the official sqlite-wasm with
  * SQLite3 Multiple Ciphers on "opfs-sahpool" (@evolu/sqlite-wasm, "evolu"), and expo-sqlite's
  * wa-sqlite without ciphers (the engine used before, "expo"), encryption off and on.

@@ -81,9 +81,9 @@ export function webBuildIsCurrent({ release = true } = {}) {
 }
 
 // ---- pdf.js for the web PDF viewer (begin) ----
-// The viewer (src/platform/pdfViewer.web.tsx) loads pdf.js's legacy build and its module worker at
+// The viewer (src/platform/pdf/pdfViewer.web.tsx) loads pdf.js's legacy build and its module worker at
 // run time from the build's "pdfjs" folder, outside the bundle. The web PDF converter
-// (src/platform/htmlToPdf.web.ts) embeds the app's text font, which it needs as TrueType (the
+// (src/platform/pdf/htmlToPdf.web.ts) embeds the app's text font, which it needs as TrueType (the
 // bundle carries it as woff2): the two cuts go to "report-fonts".
 const PDFJS_FILES = ['pdf.min.mjs', 'pdf.worker.min.mjs'];
 const REPORT_FONTS = ['400Regular/SourceSans3_400Regular.ttf', '700Bold/SourceSans3_700Bold.ttf'];

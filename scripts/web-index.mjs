@@ -4,7 +4,7 @@
 // - a start-up screen (the app's icon, its name, "Caricamento…") is drawn by the page itself while
 //   the app's script arrives and builds its first screen, as the splash screen does on a phone: it
 //   lies over the app's root (React empties the root when it starts) and the app takes it away
-//   once its first screen is drawn (src/platform/startupScreen.web.ts);
+//   once its first screen is drawn (src/platform/window/startupScreen.web.ts);
 // - the app's scripts are fetched at once (preloaded) but run only after the start-up screen has
 //   been drawn: on a quick connection the scripts can arrive before the browser's first frame, and
 //   their evaluation (over a second on a slow phone) would keep the page blank until it ended.

@@ -44,7 +44,7 @@ export async function bundle(out: string): Promise<void> {
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.mjs', '.js'],
     logLevel: 'error',
   };
-  const worker = path.join(ROOT, 'src/platform/sqliteWebWorker.ts');
+  const worker = path.join(ROOT, 'src/platform/database/sqliteWebWorker.ts');
   await esbuild.build({ ...common, entryPoints: { 'worker-mc': worker } });
   await esbuild.build({
     ...common,

@@ -5,8 +5,8 @@
 import { addAllAccesso, closeDB, getAccessoByIdEvent, getAllAccessiFromRange, openDB } from '../../src/db';
 import { configureDatabase } from '../../src/db/database';
 import type { Accesso } from '../../src/db/types';
-import type { SqliteDriver } from '../../src/platform/sqlite';
-import { WebSqliteChannel, WebSqliteConnection } from '../../src/platform/sqliteWebChannel';
+import type { SqliteDriver } from '../../src/platform/database/sqlite';
+import { WebSqliteChannel, WebSqliteConnection } from '../../src/platform/database/sqliteWebChannel';
 import { filesHolding } from '../../src/testing/opfsScan';
 
 const engine = new URLSearchParams(location.search).get('engine') ?? 'mc';

@@ -9,7 +9,7 @@
 import { deployment } from '../app/config';
 import type { ClientCredential } from '../app/deployment';
 import type { HealthWorker } from '../db/types';
-import { networkTime } from '../platform/networkTime';
+import { networkTime } from '../platform/network/networkTime';
 import {
   basicAuthorization,
   createRestBase,

@@ -1,7 +1,7 @@
 /**
  * Small REST base over axios: one base URL, default headers, GET and POST with query parameters
  * and JSON bodies, and a time-out on every request. No answer is left in a cache of the browser or
- * of the platform's HTTP stack (see platform/httpCache).
+ * of the platform's HTTP stack (see platform/network/httpCache).
  *
  * Every failure is a `RestError`: with `response` (`status` and parsed `data`) when the server
  * answered outside 200-299, without it when no answer came (no connection, refused, dropped,
@@ -10,10 +10,10 @@
  * credentials in the query.
  */
 import axios, { type AxiosAdapter, type AxiosInstance, type AxiosProgressEvent } from 'axios';
-import { bytesToBase64 } from '../platform/base64';
-import { noStoreRequest } from '../platform/httpCache';
-import type { NoStoreRequest } from '../platform/httpCacheRequest';
-import { logger, logWarn } from '../platform/logger';
+import { bytesToBase64 } from '../platform/shared/base64';
+import { noStoreRequest } from '../platform/network/httpCache';
+import type { NoStoreRequest } from '../platform/network/httpCacheRequest';
+import { logger, logWarn } from '../platform/log/logger';
 
 export interface RestResponse<T = unknown> {
   status: number;

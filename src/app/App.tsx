@@ -3,20 +3,20 @@
  */
 import React, { useState } from 'react';
 import { StatusBar, StyleSheet, useWindowDimensions } from 'react-native';
-import { GestureRoot } from '../platform/gestureRoot';
+import { GestureRoot } from '../platform/input/gestureRoot';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createNavigationContainerRef, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors, ThemeProvider } from './theme';
-import { osName } from '../platform/os';
-import { orientationOf } from '../platform/windowSize';
+import { osName } from '../platform/device/os';
+import { orientationOf } from '../platform/window/windowSize';
 import { navigateTo, type RootStackParamList } from './routes';
 import { BloccoApp } from './blocco/BloccoApp';
 import { attendiInvii } from '../api/tasks/inviiInCorso';
 import { chiudiSessione } from '../api/tasks/accessoOperatore';
 import { fermaInvioAutomatico } from './invioAutomatico';
 import { leggiOperatoreSessione } from './blocco/operatore';
-import { logger } from '../platform/logger';
+import { logger } from '../platform/log/logger';
 import { closeDB } from '../db';
 import { dimenticaChiaviDatabase } from '../db/chiaviDatabase';
 import { LoginScreen } from '../screens/login/LoginScreen';

@@ -13,8 +13,8 @@ import { App } from './App';
 import { configurationProblems } from './config';
 import { baseTheme, colors, FONT_BOLD, FONT_REGULAR } from './theme';
 import { images } from '../assets/images';
-import { singleTab } from '../platform/singleTab';
-import { startupScreen } from '../platform/startupScreen';
+import { singleTab } from '../platform/device/singleTab';
+import { startupScreen } from '../platform/window/startupScreen';
 
 const fonts = {
   [FONT_REGULAR]: require('@expo-google-fonts/source-sans-3/400Regular/SourceSans3_400Regular.ttf'),

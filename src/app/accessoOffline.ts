@@ -9,11 +9,11 @@
  * Login and password are compared without surrounding blanks, as the back office receives them.
  * React-free: the login screen and the app lock both use it.
  */
-import { logger } from '../platform/logger';
-import { networkTime } from '../platform/networkTime';
-import { passwordHash } from '../platform/passwordHash';
-import { secureStore } from '../platform/secureStore';
-import { base64ToBytes as fromBase64, bytesToBase64 as toBase64 } from '../platform/base64';
+import { logger } from '../platform/log/logger';
+import { networkTime } from '../platform/network/networkTime';
+import { passwordHash } from '../platform/credentials/passwordHash';
+import { secureStore } from '../platform/credentials/secureStore';
+import { base64ToBytes as fromBase64, bytesToBase64 as toBase64 } from '../platform/shared/base64';
 
 export type EsitoVerifica =
   | { esito: 'ok' }

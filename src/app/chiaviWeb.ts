@@ -17,11 +17,11 @@
  * React-free, web only: Android and iOS keep their keys in the platform's keyring.
  */
 import { keptAsideName } from '../db/objectStore';
-import { base64ToBytes as fromBase64, bytesToBase64 as toBase64 } from '../platform/base64';
-import { logger } from '../platform/logger';
-import { networkTime } from '../platform/networkTime';
-import { passwordHash } from '../platform/passwordHash';
-import { secureStore } from '../platform/secureStore';
+import { base64ToBytes as fromBase64, bytesToBase64 as toBase64 } from '../platform/shared/base64';
+import { logger } from '../platform/log/logger';
+import { networkTime } from '../platform/network/networkTime';
+import { passwordHash } from '../platform/credentials/passwordHash';
+import { secureStore } from '../platform/credentials/secureStore';
 
 const ALGORITMO = 'PBKDF2-SHA-256/AES-256-GCM';
 /** Bytes of a database key (SQLCipher's raw key). */

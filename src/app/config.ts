@@ -3,8 +3,8 @@
  * build, the app's version and whether the device is a tablet.
  */
 import Constants from 'expo-constants';
-import { device } from '../platform/device';
-import { pageOrigin } from '../platform/origin';
+import { device } from '../platform/device/device';
+import { pageOrigin } from '../platform/network/origin';
 import { deploymentFromEnv, deploymentProblems, resolveAddress, type DeploymentSettings } from './deployment';
 
 const pkg = require('../../package.json') as { version: string };

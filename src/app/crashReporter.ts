@@ -5,8 +5,8 @@
  * `reportCrash`; the reporter gets only the error's name, message and stack and a small context
  * (where it happened, never route parameters or screen state), masked as the debug log is.
  */
-import { logger, maskSecrets, maskText } from '../platform/logger';
-import { uncaughtErrors } from '../platform/uncaughtErrors';
+import { logger, maskSecrets, maskText } from '../platform/log/logger';
+import { uncaughtErrors } from '../platform/log/uncaughtErrors';
 
 export interface CrashContext {
   /** A screen's error boundary, an uncaught error, or a promise rejected with nobody waiting. */

@@ -7,9 +7,9 @@
  */
 import { InvioAutomatico, leggiRegistroDaTesto, type Credenziali, type RegistroInvio } from '../api/tasks';
 import { DEFAULT_DB_NAME, getHealthWorkerByID, openDB } from '../db';
-import { backgroundRun } from '../platform/backgroundRun';
-import { logger } from '../platform/logger';
-import { network } from '../platform/network';
+import { backgroundRun } from '../platform/device/backgroundRun';
+import { logger } from '../platform/log/logger';
+import { network } from '../platform/network/network';
 import { getItemStorage, InstanceKeys, parseStoredInstance, SettingsKeys, setItemStorage } from './settings';
 
 /** Keys of the automatic sending in the settings. */

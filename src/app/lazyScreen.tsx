@@ -10,7 +10,7 @@
 import React, { Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AccentButton } from '../components/AccentButton';
-import { logger } from '../platform/logger';
+import { logger } from '../platform/log/logger';
 import { inIdleTime } from './idleQueue';
 import { colors } from './theme';
 

@@ -8,8 +8,8 @@
  *                                              /PDF/Firma_<IdEvent>_1.png   (patient)
  *                                              /PDF/Firma_<IdEvent>_2.png   (caregiver)
  */
-import { fileSystem } from '../platform/fileSystem';
-import { fileReferenceStyle } from '../platform/fileReference';
+import { fileSystem } from '../platform/files/fileSystem';
+import { fileReferenceStyle } from '../platform/files/fileReference';
 
 export type VisitSubfolder = 'PHOTO' | 'PIAGA' | 'PDF';
 

@@ -12,7 +12,7 @@ import React, { type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { AccentButton } from '../components/AccentButton';
-import { logger } from '../platform/logger';
+import { logger } from '../platform/log/logger';
 import { reportCrash } from './crashReporter';
 import { navigateTo } from './routes';
 import { colors } from './theme';

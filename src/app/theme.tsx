@@ -8,8 +8,8 @@ import { StyleSheet } from 'react-native';
 // from its own file (the kit's Babel plugin knows no other name for it).
 import { DefaultTheme as MD3LightTheme, configureFonts } from 'react-native-paper';
 import { getItemStorage, setItemStorage, SettingsKeys } from './settings';
-import { logger } from '../platform/logger';
-import { isIOS } from '../platform/os';
+import { logger } from '../platform/log/logger';
+import { isIOS } from '../platform/device/os';
 
 export const FONT_REGULAR = 'RotisSansSerifStd';
 export const FONT_BOLD = 'RotisSansSerifStd-Bold';

@@ -27,11 +27,16 @@ import { InstanceKeys, SettingsKeys, getItemStorage, parseStoredInstance } from 
 import { colors, styles as appStyles, ThemeContext, type ThemeContextValue } from '../app/theme';
 import { chiaveDatabase, getHealthWorkerByID, openDB } from '../db';
 import type { HealthWorker } from '../db/types';
-import { backButton } from '../platform/backButton';
-import { logger } from '../platform/logger';
-import { network } from '../platform/network';
-import type { Connectivity } from '../platform/network';
-import { getWindowSize, orientationOf, subscribeWindowSize, type Orientation } from '../platform/windowSize';
+import { backButton } from '../platform/input/backButton';
+import { logger } from '../platform/log/logger';
+import { network } from '../platform/network/network';
+import type { Connectivity } from '../platform/network/network';
+import {
+  getWindowSize,
+  orientationOf,
+  subscribeWindowSize,
+  type Orientation,
+} from '../platform/window/windowSize';
 import { MaterialActivityIndicator } from './MaterialActivityIndicator';
 import { MaterialDialog, type DialogButton } from './MaterialDialog';
 

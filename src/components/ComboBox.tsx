@@ -15,7 +15,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { _isTablet } from '../app/config';
 import { styles as appStyles, widgetColors } from '../app/theme';
-import { backButton } from '../platform/backButton';
+import { backButton } from '../platform/input/backButton';
 
 /** One entry of a picker: `valore` is what the caller stores, `title`/`subtitle` what is shown. */
 export interface ChoiceItem<V = string> {

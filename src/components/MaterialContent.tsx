@@ -5,8 +5,8 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 import { _isTablet } from '../app/config';
 import { containedSize, getImage } from '../app/images';
 import { widgetColors } from '../app/theme';
-import { isIOS } from '../platform/os';
-import { contentFillsWindow } from '../platform/windowChrome';
+import { isIOS } from '../platform/device/os';
+import { contentFillsWindow } from '../platform/window/windowChrome';
 
 export interface MaterialContentProps {
   /** Key of the faint corner image (`getImage`). */

@@ -10,7 +10,7 @@ import {
 import { TextInput } from 'react-native-paper';
 
 import { colors, styles as appStyles, widgetColors } from '../app/theme';
-import { userActivity } from '../platform/userActivity';
+import { userActivity } from '../platform/input/userActivity';
 import { RegistroTestiContext, useTestoLocale } from './testoLocale';
 
 export interface MaterialTextInputProps {

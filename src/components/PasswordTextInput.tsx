@@ -4,7 +4,7 @@ import { TextInput, type TextInputProps } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { styles as appStyles, widgetColors } from '../app/theme';
-import { userActivity } from '../platform/userActivity';
+import { userActivity } from '../platform/input/userActivity';
 import { FieldCaption } from './MaterialTextInput';
 import { RegistroTestiContext, useTestoLocale } from './testoLocale';
 

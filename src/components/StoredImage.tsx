@@ -17,9 +17,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { widgetColors } from '../app/theme';
 
-import { fileSystem } from '../platform/fileSystem';
-import { toBarePath } from '../platform/filePaths';
-import { logger } from '../platform/logger';
+import { fileSystem } from '../platform/files/fileSystem';
+import { toBarePath } from '../platform/files/filePaths';
+import { logger } from '../platform/log/logger';
 
 export interface DisplayAddress {
   /** The address to show, null while it is being prepared or when the picture cannot be read. */

@@ -8,7 +8,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { wheel } from '../platform/wheel';
+import { wheel } from '../platform/input/wheel';
 import { clampOffset, clampScale, doubleTapScale, stepScale, VIEWER_ZOOM, type ZoomLimits } from './zoom';
 
 export interface ZoomableViewProps {

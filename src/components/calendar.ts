@@ -10,7 +10,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import 'dayjs/locale/it';
 
-import { networkTime } from '../platform/networkTime';
+import { networkTime } from '../platform/network/networkTime';
 
 dayjs.extend(customParseFormat);
 dayjs.locale('it');

@@ -1,5 +1,5 @@
 /** Patients (`Assistito`), keyed by `IdAssisted`; a visit points to its patient by that number. */
-import { rememberPersonalTexts } from '../platform/logger';
+import { rememberPersonalTexts } from '../platform/log/logger';
 import { add, select, selectAll } from './database';
 import type { Assistito, DbResult } from './types';
 

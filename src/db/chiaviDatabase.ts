@@ -4,7 +4,7 @@
  * (`databaseKeys`: on Android and iOS one secure-store entry per database, made at first use).
  * Registered keys live in memory only and go at logout or at the end of the session.
  */
-import { databaseKeys } from '../platform/databaseKeys';
+import { databaseKeys } from '../platform/database/databaseKeys';
 
 const KEY_BYTES = 32;
 const registro = new Map<string, Uint8Array>();

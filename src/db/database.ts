@@ -17,10 +17,10 @@
  * A file the key does not open is kept aside (never deleted) and a new one made, with a text for
  * the operator; an encrypted database whose key is not available cannot be read.
  */
-import { logger } from '../platform/logger';
-import type { SecureStore } from '../platform/secureStore';
-import type { SqliteDriver } from '../platform/sqlite';
-import { isSqliteKeyError } from '../platform/sqliteKeyError';
+import { logger } from '../platform/log/logger';
+import type { SecureStore } from '../platform/credentials/secureStore';
+import type { SqliteDriver } from '../platform/database/sqlite';
+import { isSqliteKeyError } from '../platform/database/sqliteKeyError';
 import { AVVISO_CHIAVE_DIVERSA, avvisoRiporto, recordsToCarry, rinomineTra } from './carryOver';
 import { FROZEN_LAYOUTS } from './layouts';
 import {

@@ -5,7 +5,7 @@
  *
  * Both operations are asynchronous because the credential store is.
  */
-import { logger } from '../platform/logger';
+import { logger } from '../platform/log/logger';
 import { add, addAsync, currentDB, getDatabaseEnvironment, select } from './database';
 import type { DbResult, HealthWorker } from './types';
 

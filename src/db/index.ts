@@ -2,9 +2,9 @@
  * The local database of the app, wired to the platform: SQLite, the secure credential store,
  * the databases' keys and expo-crypto's UUIDs. Import the database from here.
  */
-import { fileSystem } from '../platform/fileSystem';
-import { secureStore } from '../platform/secureStore';
-import { sqlite } from '../platform/sqlite';
+import { fileSystem } from '../platform/files/fileSystem';
+import { secureStore } from '../platform/credentials/secureStore';
+import { sqlite } from '../platform/database/sqlite';
 import { chiaveDatabase } from './chiaviDatabase';
 import { configureDatabase } from './database';
 import { uuid } from './uuid';

@@ -28,7 +28,7 @@
  * shapes and written into the new tables by field name, in one transaction (see
  * `openObjectStore`).
  */
-import type { SqlValue, SqliteConnection, SqliteDriver } from '../platform/sqlite';
+import type { SqlValue, SqliteConnection, SqliteDriver } from '../platform/database/sqlite';
 import {
   compileSchemas,
   schemaFingerprint,

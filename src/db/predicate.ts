@@ -20,7 +20,7 @@
  * with an integer field, is an error rather than a comparison that never matches.
  */
 import type { CompiledSchema } from './fieldTypes';
-import type { SqlValue } from '../platform/sqlite';
+import type { SqlValue } from '../platform/database/sqlite';
 
 export class PredicateError extends Error {}
 

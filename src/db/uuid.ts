@@ -1,7 +1,7 @@
 /** Random UUID version 4 texts: expo-crypto, or the platform's Web Crypto where that has none. */
 import { randomUUID } from 'expo-crypto';
 
-import { uuidV4FromBytes } from '../platform/deviceRules';
+import { uuidV4FromBytes } from '../platform/device/deviceRules';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 

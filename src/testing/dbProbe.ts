@@ -20,8 +20,8 @@ import type { Accesso } from '../db/types';
 import { currentStore, getDatabaseEnvironment, getSchemas } from '../db/database';
 import type { ObjectSchema } from '../db/fieldTypes';
 import { keptAsideName, openObjectStore, type PlainRecord } from '../db/objectStore';
-import type { SqliteDriver } from '../platform/sqlite';
-import { sqlite, webChannelStats } from '../platform/sqlite.web';
+import type { SqliteDriver } from '../platform/database/sqlite';
+import { sqlite, webChannelStats } from '../platform/database/sqlite.web';
 import { filesHolding } from './opfsScan';
 
 function elapsed(work: () => void): number {

@@ -6,8 +6,8 @@
  */
 import { generateBody } from '../api/payloads';
 import type { RapportoVisita } from '../db/types';
-import type { FileSystem } from '../platform/fileSystem';
-import { bytesToBase64 } from '../platform/base64';
+import type { FileSystem } from '../platform/files/fileSystem';
+import { bytesToBase64 } from '../platform/shared/base64';
 import { SAMPLE_CLINICAL_FIELDS } from './sampleReport';
 
 const MB = 1024 * 1024;

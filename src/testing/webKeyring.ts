@@ -3,8 +3,8 @@
  * only for the default database, so an operator database opens only with the key her login
  * registered from the password. Call in `beforeEach`; `jest.restoreAllMocks()` undoes it.
  */
-import { databaseKeys } from '../platform/databaseKeys';
-import * as os from '../platform/os';
+import { databaseKeys } from '../platform/database/databaseKeys';
+import * as os from '../platform/device/os';
 
 export function comeSulWeb(): void {
   const keyFor = databaseKeys.keyFor.bind(databaseKeys);

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { noStoreRequest as nativeNoStore } from '../../platform/httpCache.native';
-import { noStoreRequest as webNoStore } from '../../platform/httpCache.web';
+import { noStoreRequest as nativeNoStore } from '../../platform/network/httpCache.native';
+import { noStoreRequest as webNoStore } from '../../platform/network/httpCache.web';
 import { basicAuthorization, createRestBase, type RestBaseOptions } from '../restBase';
 
 // What each platform adds so that no cache keeps an answer must leave what the back office

@@ -2,8 +2,8 @@
  * The upload bodies with the platform's file system and device identifier. The builders themselves
  * are in payloadBuilders.ts (no platform imports there, so that they also run in plain Node).
  */
-import { device } from '../../platform/device';
-import { fileSystem } from '../../platform/fileSystem';
+import { device } from '../../platform/device/device';
+import { fileSystem } from '../../platform/files/fileSystem';
 import { createPayloadBuilders } from './payloadBuilders';
 
 const builders = createPayloadBuilders({

@@ -31,9 +31,9 @@ import {
 import { DEFAULT_DB_NAME, addHealthWorker, closeDB, currentDB, getHealthWorkerByID, openDB } from '../../db';
 import { chiaveDatabase, dimenticaChiaviDatabase, registraChiaveDatabase } from '../../db/chiaviDatabase';
 import type { HealthWorker } from '../../db/types';
-import { logger } from '../../platform/logger';
-import { osName } from '../../platform/os';
-import { secureStore } from '../../platform/secureStore';
+import { logger } from '../../platform/log/logger';
+import { osName } from '../../platform/device/os';
+import { secureStore } from '../../platform/credentials/secureStore';
 
 export interface DatiAccesso {
   istanza: IstanzaBackOffice;

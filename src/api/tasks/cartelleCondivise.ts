@@ -23,8 +23,8 @@ import {
   STATO_ACCESSO,
 } from '../../db';
 import type { HealthWorker, RapportoVisita } from '../../db/types';
-import { fileSystem } from '../../platform/fileSystem';
-import { logger } from '../../platform/logger';
+import { fileSystem } from '../../platform/files/fileSystem';
+import { logger } from '../../platform/log/logger';
 
 const TAG = 'CartelleCondivise';
 

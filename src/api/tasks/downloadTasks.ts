@@ -17,8 +17,8 @@
 import { getItemStorage, SettingsKeys } from '../../app/settings';
 import { addAssistito, getAccessiNonInviati, replaceAllAccessi } from '../../db';
 import type { Accesso, Assistito } from '../../db/types';
-import { fileSystem } from '../../platform/fileSystem';
-import { logger } from '../../platform/logger';
+import { fileSystem } from '../../platform/files/fileSystem';
+import { logger } from '../../platform/log/logger';
 import {
   BackOfficeRestAPI,
   type GetAccessiOperatoreQuery,

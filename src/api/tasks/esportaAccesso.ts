@@ -13,8 +13,8 @@
 import { strToU8, zipSync, type Zippable } from 'fflate';
 
 import type { Accesso, RapportoVisita } from '../../db/types';
-import { base64ToBytes } from '../../platform/base64';
-import { fileSystem } from '../../platform/fileSystem';
+import { base64ToBytes } from '../../platform/shared/base64';
+import { fileSystem } from '../../platform/files/fileSystem';
 import { momentoChiusura } from './invioAutomatico';
 import { generateBody, generateBodyInsertPiagheList, generateBodyInsertRilevazioni } from '../payloads';
 

@@ -8,9 +8,9 @@ import * as Application from 'expo-application';
 import { appVersion } from '../../app/config';
 import { getItemStorage, parseStoredInstance, SettingsKeys } from '../../app/settings';
 import type { HealthWorker } from '../../db/types';
-import { logger, readLog } from '../../platform/logger';
-import { networkTime } from '../../platform/networkTime';
-import { shareText } from '../../platform/shareText';
+import { logger, readLog } from '../../platform/log/logger';
+import { networkTime } from '../../platform/network/networkTime';
+import { shareText } from '../../platform/sharing/shareText';
 import { getAccessiDaInviare } from './visitUpload';
 
 export interface Informazioni {

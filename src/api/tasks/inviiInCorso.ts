@@ -2,9 +2,9 @@
  * The visit uploads running now (sync screen or online close), so that the end of a session can
  * wait for them (an upload records each accepted part in the operator's database, which must stay
  * open until it is done) and an update of the app does not restart it in the middle of one. They
- * are work in progress of `src/platform/lavoroInCorso.ts`, which the update flow waits for.
+ * are work in progress of `src/platform/updates/lavoroInCorso.ts`, which the update flow waits for.
  */
-import { fineLavori, iniziaLavoro, lavoriInCorso } from '../../platform/lavoroInCorso';
+import { fineLavori, iniziaLavoro, lavoriInCorso } from '../../platform/updates/lavoroInCorso';
 
 const INVIO = 'invio visita';
 

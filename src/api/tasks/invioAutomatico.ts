@@ -15,8 +15,8 @@
  * No React here: the home reads `statoInvio` and listens with `ascolta`.
  */
 import { STATO_ACCESSO } from '../../db';
-import { logger } from '../../platform/logger';
-import type { Connectivity, NetworkMonitor } from '../../platform/network';
+import { logger } from '../../platform/log/logger';
+import type { Connectivity, NetworkMonitor } from '../../platform/network/network';
 import type { OperatorCredentials } from '../BackOfficeRestAPI';
 import {
   getAccessiDaInviare,

@@ -44,8 +44,8 @@ import {
   STATO_ACCESSO,
 } from '../../db';
 import type { Accesso, AllegatoPiaga, DbResult, RapportoVisita } from '../../db/types';
-import { fileSystem } from '../../platform/fileSystem';
-import { logger } from '../../platform/logger';
+import { fileSystem } from '../../platform/files/fileSystem';
+import { logger } from '../../platform/log/logger';
 import { BackOfficeRestAPI, type OperatorCredentials, type UploadOptions } from '../BackOfficeRestAPI';
 import {
   dataMisurazioniDi,

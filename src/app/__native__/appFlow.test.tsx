@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { startBackOffice, type RunningBackOffice } from '../../../backoffice/server';
 import { reactNativeStandIns, standIns } from '../../testing/native';
-import { osName } from '../../platform/os';
+import { osName } from '../../platform/device/os';
 import { developmentDefaults } from '../deployment';
 
 // The whole app on the phone's code paths: every device service is its native implementation,

@@ -1,7 +1,7 @@
 import React from 'react';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { firstScreenDrawnCallsForTests } from '../../platform/startupScreen.node';
+import { firstScreenDrawnCallsForTests } from '../../platform/window/startupScreen.node';
 
 // A build whose production address is plain http on a public host: the app must refuse to start.
 jest.mock('expo-constants', () => ({

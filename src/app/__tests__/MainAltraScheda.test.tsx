@@ -1,8 +1,8 @@
 import React from 'react';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { setHeldElsewhereForTests } from '../../platform/singleTab.node';
-import { firstScreenDrawnCallsForTests } from '../../platform/startupScreen.node';
+import { setHeldElsewhereForTests } from '../../platform/device/singleTab.node';
+import { firstScreenDrawnCallsForTests } from '../../platform/window/startupScreen.node';
 
 const mockApp = jest.fn(() => null);
 jest.mock('../App', () => ({ App: () => mockApp() }));

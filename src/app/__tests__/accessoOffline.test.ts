@@ -6,9 +6,9 @@ import {
   verificaPasswordOffline,
   type EsitoVerifica,
 } from '../accessoOffline';
-import { networkTime } from '../../platform/networkTime';
-import { clearSecureStoreForTests } from '../../platform/secureStore.node';
-import { secureStore } from '../../platform/secureStore';
+import { networkTime } from '../../platform/network/networkTime';
+import { clearSecureStoreForTests } from '../../platform/credentials/secureStore.node';
+import { secureStore } from '../../platform/credentials/secureStore';
 
 const T0 = Date.UTC(2025, 2, 10, 9, 0, 0);
 const OPERATORE = { IdHealthWorker: 2102, IdUserCRM: 6102 };

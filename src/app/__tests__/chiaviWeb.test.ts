@@ -1,9 +1,9 @@
 import { OfflineKeys, salvaCredenzialeOffline } from '../accessoOffline';
 import { ChiaviWebKeys, apriChiaveDatabase, chiaveDatabaseWeb, type EsitoChiaveWeb } from '../chiaviWeb';
-import { base64ToBytes, bytesToBase64 } from '../../platform/base64';
-import { networkTime } from '../../platform/networkTime';
-import { secureStore } from '../../platform/secureStore';
-import { clearSecureStoreForTests } from '../../platform/secureStore.node';
+import { base64ToBytes, bytesToBase64 } from '../../platform/shared/base64';
+import { networkTime } from '../../platform/network/networkTime';
+import { secureStore } from '../../platform/credentials/secureStore';
+import { clearSecureStoreForTests } from '../../platform/credentials/secureStore.node';
 
 const DB = 'zelra_2102_6102';
 const VOCE = ChiaviWebKeys.chiave(DB);

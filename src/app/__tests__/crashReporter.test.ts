@@ -5,8 +5,8 @@ import {
   setCrashReporter,
   type CrashReport,
 } from '../crashReporter';
-import { setLogSink } from '../../platform/logger';
-import { raiseUncaughtForTests } from '../../platform/uncaughtErrors.node';
+import { setLogSink } from '../../platform/log/logger';
+import { raiseUncaughtForTests } from '../../platform/log/uncaughtErrors.node';
 
 let reports: CrashReport[] = [];
 let lines: unknown[][] = [];

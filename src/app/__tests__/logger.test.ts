@@ -1,5 +1,5 @@
-import { logger, maskSecrets, setLogSink } from '../../platform/logger';
-import { clearStoredLog, storedLog } from '../../platform/logStore.node';
+import { logger, maskSecrets, setLogSink } from '../../platform/log/logger';
+import { clearStoredLog, storedLog } from '../../platform/log/logStore.node';
 
 describe('logger', () => {
   test('masks every field whose name contains "password" or is the login, at any depth and in any case', () => {
@@ -24,9 +24,9 @@ describe('logger', () => {
   test('every level goes to the device log with the tag and the network time; a new run reads it back', async () => {
     /** A run of the app: the logger module loaded anew over what the device holds. */
     const start = () => {
-      let loaded: typeof import('../../platform/logger') | undefined;
+      let loaded: typeof import('../../platform/log/logger') | undefined;
       jest.isolateModules(() => {
-        loaded = require('../../platform/logger');
+        loaded = require('../../platform/log/logger');
         loaded!.setLogSink(() => undefined);
       });
       return loaded!;

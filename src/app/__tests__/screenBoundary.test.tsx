@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { chiusuraPerErrore, ScreenBoundary, SCREEN_BOUNDARY_TEXTS } from '../screenBoundary';
 import { setCrashReporter, type CrashReport } from '../crashReporter';
-import { setLogSink } from '../../platform/logger';
+import { setLogSink } from '../../platform/log/logger';
 
 const guasto = { attivo: true, montaggi: 0, chiusure: [] as boolean[] };
 

@@ -11,11 +11,11 @@ import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNod
 import { AppState, StyleSheet, View } from 'react-native';
 import { verificaPasswordOffline } from '../accessoOffline';
 import { MaterialDialog } from '../../components/MaterialDialog';
-import { focus } from '../../platform/focus';
-import { localAuth as localAuthDelDispositivo } from '../../platform/localAuth';
-import type { LocalAuth } from '../../platform/localAuth';
-import { logger } from '../../platform/logger';
-import { userActivity } from '../../platform/userActivity';
+import { focus } from '../../platform/input/focus';
+import { localAuth as localAuthDelDispositivo } from '../../platform/credentials/localAuth';
+import type { LocalAuth } from '../../platform/credentials/localAuth';
+import { logger } from '../../platform/log/logger';
+import { userActivity } from '../../platform/input/userActivity';
 import { AppBloccataContext, onCambioLimiteBlocco } from './contesto';
 import { TimerInattivita } from './inattivita';
 import {

@@ -7,7 +7,7 @@ import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native-paper';
 import { AccentButton } from '../../components/AccentButton';
 import { PasswordTextInput } from '../../components/PasswordTextInput';
-import { focus } from '../../platform/focus';
+import { focus } from '../../platform/input/focus';
 import { colors, styles as appStyles } from '../theme';
 
 export const BLOCCO_TEXTS = {

@@ -14,13 +14,13 @@ import { RestError, type RestResponse } from '../../api/restBase';
 import { addHealthWorker, closeDB, currentDB, openDB } from '../../db';
 import { chiaveDatabase } from '../../db/chiaviDatabase';
 import { makeHealthWorker } from '../../db/__tests__/fixtures';
-import { pressHardwareBackForTests, resetBackButtonForTests } from '../../platform/backButton.node';
-import { sqlite } from '../../platform/sqlite.node';
+import { pressHardwareBackForTests, resetBackButtonForTests } from '../../platform/input/backButton.node';
+import { sqlite } from '../../platform/database/sqlite.node';
 import {
   holdFetchForTests,
   networkSubscriberCountForTests,
   setConnectivityForTests,
-} from '../../platform/network.node';
+} from '../../platform/network/network.node';
 import {
   AbstractScreen,
   BASE_STATE,

@@ -9,7 +9,7 @@ import { DebouncedTouchable } from '../DebouncedTouchable';
 import { ExpandableView } from '../ExpandableView';
 import { MaterialGrid } from '../MaterialGrid';
 import { PasswordTextInput } from '../PasswordTextInput';
-import { pressHardwareBackForTests, resetBackButtonForTests } from '../../platform/backButton.node';
+import { pressHardwareBackForTests, resetBackButtonForTests } from '../../platform/input/backButton.node';
 
 jest.mock('../../app/config', () => ({ _isTablet: false }));
 

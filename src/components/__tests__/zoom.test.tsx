@@ -1,8 +1,8 @@
 import React from 'react';
 import { render, waitFor } from '@testing-library/react-native';
 
-import { fileSystem } from '../../platform/fileSystem';
-import { setLogSink } from '../../platform/logger';
+import { fileSystem } from '../../platform/files/fileSystem';
+import { setLogSink } from '../../platform/log/logger';
 import { StoredImage } from '../StoredImage';
 import { clampOffset, doubleTapScale, fitContain, stepScale, VIEWER_ZOOM } from '../zoom';
 

@@ -10,10 +10,10 @@ import { compileSchemas, schemaShapes, schemasFromShapes, type ObjectSchema } fr
 import { FROZEN_LAYOUTS } from '../layouts';
 import { openObjectStore, type PlainRecord } from '../objectStore';
 import { createSchemas, SCHEMA_VERSION, type DrawnDefaults } from '../schemas';
-import { setLogSink } from '../../platform/logger';
-import { secureStore } from '../../platform/secureStore';
-import { sqlite } from '../../platform/sqlite.node';
-import type { SqliteDriver } from '../../platform/sqlite';
+import { setLogSink } from '../../platform/log/logger';
+import { secureStore } from '../../platform/credentials/secureStore';
+import { sqlite } from '../../platform/database/sqlite.node';
+import type { SqliteDriver } from '../../platform/database/sqlite';
 import {
   makeAccesso,
   makeAllegatoFoto,

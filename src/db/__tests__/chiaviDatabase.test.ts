@@ -10,9 +10,9 @@ import { addAccesso, getAllAccessi } from '../accessoRepository';
 import { AVVISO_CHIAVE_DIVERSA } from '../carryOver';
 import { addHealthWorker } from '../healthWorkerRepository';
 import { makeAccesso, makeHealthWorker } from './fixtures';
-import { createDatabaseKeys, databaseKeyEntry } from '../../platform/databaseKeysCore';
-import { secureStore } from '../../platform/secureStore.node';
-import { sqlite } from '../../platform/sqlite.node';
+import { createDatabaseKeys, databaseKeyEntry } from '../../platform/database/databaseKeysCore';
+import { secureStore } from '../../platform/credentials/secureStore.node';
+import { sqlite } from '../../platform/database/sqlite.node';
 import { DRAWN_UUID, START_TIME, dbFile, withTestDatabaseFolder } from './setup';
 
 const folder = withTestDatabaseFolder();

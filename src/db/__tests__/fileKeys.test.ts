@@ -1,5 +1,5 @@
-import { secureStore } from '../../platform/secureStore';
-import { sqlite } from '../../platform/sqlite.node';
+import { secureStore } from '../../platform/credentials/secureStore';
+import { sqlite } from '../../platform/database/sqlite.node';
 import { closeDB, configureDatabase, DEFAULT_DB_NAME, openDB } from '../database';
 import { DRAWN_UUID, START_TIME, withTestDatabaseFolder } from './setup';
 

@@ -4,8 +4,8 @@ import { addHealthWorker, closeDB, getHealthWorkerByID, openDB, select } from '.
 import { configureDatabase } from '../database';
 import { passwordEntryName } from '../healthWorkerRepository';
 import { SecureKeys } from '../../app/settings';
-import { clearSecureStoreForTests, secureStore } from '../../platform/secureStore.node';
-import { sqlite } from '../../platform/sqlite.node';
+import { clearSecureStoreForTests, secureStore } from '../../platform/credentials/secureStore.node';
+import { sqlite } from '../../platform/database/sqlite.node';
 import type { HealthWorker } from '../types';
 import { makeHealthWorker } from './fixtures';
 import { dbFile, withTestDatabaseFolder } from './setup';

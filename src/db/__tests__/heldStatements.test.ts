@@ -3,11 +3,11 @@
  * as the web's worker channel does (and, here, until the test lets them go): the compaction of a
  * closed file and a record written without waiting.
  */
-import { setLogSink } from '../../platform/logger';
-import type { SqlValue, SqliteConnection, SqliteDriver } from '../../platform/sqlite';
-import { sqlite } from '../../platform/sqlite.node';
-import { NestedTransactions } from '../../platform/sqliteTransactions';
-import { secureStore } from '../../platform/secureStore.node';
+import { setLogSink } from '../../platform/log/logger';
+import type { SqlValue, SqliteConnection, SqliteDriver } from '../../platform/database/sqlite';
+import { sqlite } from '../../platform/database/sqlite.node';
+import { NestedTransactions } from '../../platform/database/sqliteTransactions';
+import { secureStore } from '../../platform/credentials/secureStore.node';
 import { addAsync, configureDatabase, inTransaction } from '../database';
 import { add, closeDB, openDB, readDatabase, selectAll } from '../index';
 import { makeAssistito } from './fixtures';

@@ -3,9 +3,9 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { setLogSink } from '../../platform/logger';
-import { secureStore } from '../../platform/secureStore';
-import { sqlite, setSqliteFolderForTests } from '../../platform/sqlite.node';
+import { setLogSink } from '../../platform/log/logger';
+import { secureStore } from '../../platform/credentials/secureStore';
+import { sqlite, setSqliteFolderForTests } from '../../platform/database/sqlite.node';
 import { configureDatabase, resetDatabaseForTests } from '../database';
 
 export const START_TIME = new Date('2025-03-01T07:00:00.000Z');

@@ -16,10 +16,10 @@ import {
 } from '../index';
 import { configureDatabase } from '../database';
 import { openObjectStore, type OpenStoreOptions, type ReadRequest } from '../objectStore';
-import { sqlite } from '../../platform/sqlite.node';
-import * as loggerModule from '../../platform/logger';
-import { setLogSink } from '../../platform/logger';
-import { secureStore } from '../../platform/secureStore';
+import { sqlite } from '../../platform/database/sqlite.node';
+import * as loggerModule from '../../platform/log/logger';
+import { setLogSink } from '../../platform/log/logger';
+import { secureStore } from '../../platform/credentials/secureStore';
 import type { Accesso, AttivitaPrestazione, Partecipante, Prestazione } from '../types';
 import {
   makeAccesso,

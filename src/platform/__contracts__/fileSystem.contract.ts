@@ -1,5 +1,5 @@
-import { base64ToBytes, bytesToBase64 } from '../base64';
-import type { FileSystem } from '../fileSystem';
+import { base64ToBytes, bytesToBase64 } from '../shared/base64';
+import type { FileSystem } from '../files/fileSystem';
 import { check, rejectionOf, same, type ContractCase } from './contract';
 
 /** The file system, and an empty folder of the documents folder for one case. */

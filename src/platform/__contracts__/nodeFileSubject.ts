@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import nodePath from 'node:path';
 
-import { toBarePath } from '../filePaths';
+import { toBarePath } from '../files/filePaths';
 import type { FileSystemSubject } from './fileSystem.contract';
 
 export function diskFileSubject(

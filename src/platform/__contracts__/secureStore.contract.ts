@@ -1,4 +1,4 @@
-import type { SecureStore } from '../secureStore';
+import type { SecureStore } from '../credentials/secureStore';
 import { check, same, type ContractCase } from './contract';
 
 /** A credential store, and a text that makes each run's keys its own. */

@@ -1,4 +1,4 @@
-import type { SqliteDriver } from '../sqlite';
+import type { SqliteDriver } from '../database/sqlite';
 import { check, rejectionOf, same, type ContractCase } from './contract';
 
 /** The driver, and a database file name no other case uses. */

@@ -7,9 +7,9 @@ import { fileSystemContract } from '../__contracts__/fileSystem.contract';
 import { diskFileSubject } from '../__contracts__/nodeFileSubject';
 import { secureStoreContract } from '../__contracts__/secureStore.contract';
 import { sqliteContract } from '../__contracts__/sqlite.contract';
-import { cacheDirectoryForTests, fileSystem, setDocumentsDirectoryForTests } from '../fileSystem.node';
-import { secureStore } from '../secureStore.node';
-import { setSqliteFolderForTests, sqlite } from '../sqlite.node';
+import { cacheDirectoryForTests, fileSystem, setDocumentsDirectoryForTests } from '../files/fileSystem.node';
+import { secureStore } from '../credentials/secureStore.node';
+import { setSqliteFolderForTests, sqlite } from '../database/sqlite.node';
 
 // The Node implementations against the contracts that the native and web ones pass as well.
 

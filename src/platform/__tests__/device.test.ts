@@ -1,4 +1,4 @@
-import { TEST_DEVICE_ID, device, resetDeviceForTests, setDeviceForTests } from '../device.node';
+import { TEST_DEVICE_ID, device, resetDeviceForTests, setDeviceForTests } from '../device/device.node';
 
 afterEach(() => resetDeviceForTests());
 

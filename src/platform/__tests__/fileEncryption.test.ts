@@ -11,8 +11,8 @@ import {
   utf8Decode,
   utf8Encode,
   type FileKey,
-} from '../fileEncryption';
-import { webCryptoAes } from '../webCryptoAes';
+} from '../files/fileEncryption';
+import { webCryptoAes } from '../files/webCryptoAes';
 
 const aes = webCryptoAes(webcrypto.subtle as unknown as SubtleCrypto, (b) => randomFillSync(b));
 

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
-import { InvalidBase64Error, bytesToBase64 } from '../base64';
-import { FileSystemError } from '../documentPath';
-import { toBarePath } from '../filePaths';
-import { cacheDirectoryForTests, fileSystem, setDocumentsDirectoryForTests } from '../fileSystem.node';
+import { InvalidBase64Error, bytesToBase64 } from '../shared/base64';
+import { FileSystemError } from '../files/documentPath';
+import { toBarePath } from '../files/filePaths';
+import { cacheDirectoryForTests, fileSystem, setDocumentsDirectoryForTests } from '../files/fileSystem.node';
 
 let sandbox: string;
 let docs: string;

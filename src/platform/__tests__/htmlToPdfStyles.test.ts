@@ -1,4 +1,4 @@
-import { scopeStyles } from '../htmlToPdf.web';
+import { scopeStyles } from '../pdf/htmlToPdf.web';
 
 // The web converter copies the report into the app's own page: its style sheet must not reach
 // anything outside the copy.

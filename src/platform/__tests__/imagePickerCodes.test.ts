@@ -1,4 +1,4 @@
-import { isPictureHeader, pickerErrorCode } from '../imagePickerCodes';
+import { isPictureHeader, pickerErrorCode } from '../pictures/imagePickerCodes';
 
 test.each([
   [{ code: 'ERR_MISSING_CAMERA_PERMISSION' }, 'camera', 'permission'],

@@ -1,8 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-import { wrappedMarkup } from '../htmlToPdf.web';
-import { isScriptAddress } from '../inertMarkup';
+import { wrappedMarkup } from '../pdf/htmlToPdf.web';
+import { isScriptAddress } from '../pdf/inertMarkup';
 
 // The web PDF converter copies the report into the app's own document: whatever a name, a note or
 // a file name brings into the markup must arrive there unable to run or to redirect the page.

@@ -1,4 +1,4 @@
-import { withoutInlineHandlers } from '../inlineHandlers';
+import { withoutInlineHandlers } from '../pdf/inlineHandlers';
 
 test.each([
   [

@@ -6,7 +6,7 @@ import {
   maskForLog,
   rememberPersonalTexts,
   type LogStore,
-} from '../loggerCore';
+} from '../log/loggerCore';
 
 describe('masking', () => {
   // Each value holds "SEGRETO" where patient data or a credential is, "VISIBILE" where support

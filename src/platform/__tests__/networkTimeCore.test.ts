@@ -1,4 +1,4 @@
-import { createNetworkClock } from '../networkTimeCore';
+import { createNetworkClock } from '../network/networkTimeCore';
 
 /** A device clock the test moves by hand. */
 function deviceClock(start: number) {

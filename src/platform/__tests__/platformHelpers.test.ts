@@ -1,8 +1,8 @@
-import { InvalidBase64Error, base64ToBytes, bytesToBase64, normalizeBase64 } from '../base64';
-import { iosModelHasNotch, isTabletSize, uuidV4FromBytes } from '../deviceRules';
-import { FileSystemError, normalizeAbsolutePath, resolveInside, toFileUri } from '../documentPath';
-import { toBarePath } from '../filePaths';
-import { escapeSecureStoreKey, unescapeSecureStoreKey } from '../secureKeys';
+import { InvalidBase64Error, base64ToBytes, bytesToBase64, normalizeBase64 } from '../shared/base64';
+import { iosModelHasNotch, isTabletSize, uuidV4FromBytes } from '../device/deviceRules';
+import { FileSystemError, normalizeAbsolutePath, resolveInside, toFileUri } from '../files/documentPath';
+import { toBarePath } from '../files/filePaths';
+import { escapeSecureStoreKey, unescapeSecureStoreKey } from '../credentials/secureKeys';
 
 describe('base64', () => {
   // Sizes around the encoder's 24576-byte chunks and the decoder's 32768-character chunks.

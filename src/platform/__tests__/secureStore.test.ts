@@ -1,4 +1,4 @@
-import { clearSecureStoreForTests, secureStore } from '../secureStore.node';
+import { clearSecureStoreForTests, secureStore } from '../credentials/secureStore.node';
 
 beforeEach(() => clearSecureStoreForTests());
 

@@ -1,4 +1,4 @@
-import { secureStore } from '../secureStore.native';
+import { secureStore } from '../credentials/secureStore.native';
 
 // A mockKeychain as iOS keeps one: an entry is found by its name whatever its accessibility, and an
 // update of an existing entry changes the value but keeps the accessibility it was made with.

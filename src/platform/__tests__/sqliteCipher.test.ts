@@ -9,14 +9,14 @@ import nodePath from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
-import { setLogSink } from '../logger';
-import { openKeyed, rawKeyLiteral, type CipherHost, type RawDatabase } from '../sqliteCipherCore';
+import { setLogSink } from '../log/logger';
+import { openKeyed, rawKeyLiteral, type CipherHost, type RawDatabase } from '../database/sqliteCipherCore';
 import {
   openSqlCipherFile,
   setConversionStepForTests,
   setSqliteFolderForTests,
   sqlite,
-} from '../sqlite.node';
+} from '../database/sqlite.node';
 
 const KEY = Uint8Array.from({ length: 32 }, (_v, i) => i + 1);
 const SURNAME = 'Brambilla-Lissone';

@@ -1,4 +1,4 @@
-import { NestedTransactions } from '../sqliteTransactions';
+import { NestedTransactions } from '../database/sqliteTransactions';
 
 /** A connection that records what it runs and fails once each statement named in `failing`. */
 function recorder(failing: string[] = []) {

@@ -4,8 +4,8 @@
  */
 import Database from 'better-sqlite3';
 
-import { WebSqliteChannel, WebSqliteConnection } from '../sqliteWebChannel';
-import type { ChannelRequest, SqlItem } from '../sqliteWebProtocol';
+import { WebSqliteChannel, WebSqliteConnection } from '../database/sqliteWebChannel';
+import type { ChannelRequest, SqlItem } from '../database/sqliteWebProtocol';
 
 function fakeChannel() {
   const db = new Database(':memory:');

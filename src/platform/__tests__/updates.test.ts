@@ -1,7 +1,7 @@
-import type { AvailableUpdate, UpdateService } from '../updates';
-import { UpdateStatus, isNewerVersion, syncUpdate, type UpdateDialogSettings } from '../updatesCore';
-import { iniziaLavoro } from '../lavoroInCorso';
-import { updates as webUpdates } from '../updates.web';
+import type { AvailableUpdate, UpdateService } from '../updates/updates';
+import { UpdateStatus, isNewerVersion, syncUpdate, type UpdateDialogSettings } from '../updates/updatesCore';
+import { iniziaLavoro } from '../updates/lavoroInCorso';
+import { updates as webUpdates } from '../updates/updates.web';
 
 const SETTINGS: UpdateDialogSettings = {
   title: 'Attenzione',

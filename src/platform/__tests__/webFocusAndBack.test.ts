@@ -1,8 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-import { backButton } from '../backButton.web';
-import { focus } from '../focus.web';
+import { backButton } from '../input/backButton.web';
+import { focus } from '../input/focus.web';
 
 function press(key: string, shiftKey = false) {
   document.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));

@@ -20,8 +20,8 @@ import { esportabile, esportaAccesso } from '../../api/tasks/esportaAccesso';
 import { invioAutomatico } from '../../app/invioAutomatico';
 import { STATO_ACCESSO, getAccessoByIdEvent, getAssistitoByID, getRapportoVisitaByIdAccesso } from '../../db';
 import type { Accesso, Assistito, RapportoVisita } from '../../db/types';
-import { logger } from '../../platform/logger';
-import { shareFile } from '../../platform/shareFile';
+import { logger } from '../../platform/log/logger';
+import { shareFile } from '../../platform/sharing/shareFile';
 import {
   AnagraficaAssistito,
   AnagraficaPartecipanti,

@@ -5,8 +5,8 @@
 import React, { useEffect, useState } from 'react';
 
 import type { AllegatoRapportoVisita } from '../../db/types';
-import type { Orientation } from '../../platform/windowSize';
-import { logger } from '../../platform/logger';
+import type { Orientation } from '../../platform/window/windowSize';
+import { logger } from '../../platform/log/logger';
 import { MESSAGGIO_SALVATAGGIO_NON_RIUSCITO, nuovoAllegatoFoto, salvaImmagine } from './immaginiVisita';
 import { SezioneImmagini, type FormLock, type SectionNavigation } from './SezioneImmagini';
 

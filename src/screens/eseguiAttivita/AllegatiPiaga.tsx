@@ -6,8 +6,8 @@ import React, { useEffect, useState } from 'react';
 
 import { navigateTo } from '../../app/routes';
 import type { AllegatoPiaga } from '../../db/types';
-import type { Orientation } from '../../platform/windowSize';
-import { logger } from '../../platform/logger';
+import type { Orientation } from '../../platform/window/windowSize';
+import { logger } from '../../platform/log/logger';
 import { MESSAGGIO_SALVATAGGIO_NON_RIUSCITO, salvaImmagine } from './immaginiVisita';
 import { SezioneImmagini, type FormLock, type SectionNavigation } from './SezioneImmagini';
 

@@ -15,7 +15,7 @@ import { AlertBox } from '../../components/AlertBox';
 import { DebouncedTouchable } from '../../components/DebouncedTouchable';
 import { MaterialCard } from '../../components/MaterialCard';
 import type { Accesso, Assistito, RapportoVisita } from '../../db/types';
-import { logger } from '../../platform/logger';
+import { logger } from '../../platform/log/logger';
 import { creaTemplateData, preparaCartellaPDF } from './documento';
 
 export { creaTemplateData, generaDescrizionePrestazioni, generaElencoOperatori } from './documento';

@@ -52,9 +52,9 @@ import {
   type UploadPart,
   type VisitUploadOutcome,
 } from '../../api/tasks';
-import { fileSystem } from '../../platform/fileSystem';
-import { keyboardAvoidance } from '../../platform/keyboard';
-import { logger } from '../../platform/logger';
+import { fileSystem } from '../../platform/files/fileSystem';
+import { keyboardAvoidance } from '../../platform/input/keyboard';
+import { logger } from '../../platform/log/logger';
 import { chiusuraPerErrore } from '../../app/screenBoundary';
 import { AllegatiFoto } from './AllegatiFoto';
 import { AllegatiPiaga } from './AllegatiPiaga';

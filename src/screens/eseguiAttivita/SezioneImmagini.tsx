@@ -18,7 +18,7 @@ import { DebouncedTouchable } from '../../components/DebouncedTouchable';
 import { MaterialCard } from '../../components/MaterialCard';
 import { MaterialGrid } from '../../components/MaterialGrid';
 import { StoredImage } from '../../components/StoredImage';
-import { imagePicker } from '../../platform/imagePicker';
+import { imagePicker } from '../../platform/pictures/imagePicker';
 import { esitoPicker } from './immaginiVisita';
 
 export type FormLock = 'auto' | 'none' | 'box-none' | 'box-only';

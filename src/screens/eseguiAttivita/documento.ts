@@ -6,7 +6,7 @@
 import { visitSubfolder } from '../../app/paths';
 import { SettingsKeys, getItemStorage } from '../../app/settings';
 import type { Accesso, Assistito, PartecipanteRDV, Prestazione, RapportoVisita } from '../../db/types';
-import { fileSystem } from '../../platform/fileSystem';
+import { fileSystem } from '../../platform/files/fileSystem';
 import { escapeHtml } from '../firmaDocumento/template/escape';
 import type { TemplateData } from '../firmaDocumento/template/types';
 

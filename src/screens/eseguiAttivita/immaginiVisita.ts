@@ -9,12 +9,12 @@ import { SettingsKeys, getItemStorage } from '../../app/settings';
 import { ensureVisitSubfolder, joinFile, photoFileName, photoReference } from '../../app/paths';
 import { uuid } from '../../components/uuid';
 import type { AllegatoPiaga, AllegatoRapportoVisita } from '../../db/types';
-import { fileSystem } from '../../platform/fileSystem';
-import { toBarePath } from '../../platform/filePaths';
-import { imagePicker } from '../../platform/imagePicker';
-import type { PickerAnswer } from '../../platform/imagePicker';
-import { NOT_A_PICTURE } from '../../platform/imagePickerCodes';
-import { logger } from '../../platform/logger';
+import { fileSystem } from '../../platform/files/fileSystem';
+import { toBarePath } from '../../platform/files/filePaths';
+import { imagePicker } from '../../platform/pictures/imagePicker';
+import type { PickerAnswer } from '../../platform/pictures/imagePicker';
+import { NOT_A_PICTURE } from '../../platform/pictures/imagePickerCodes';
+import { logger } from '../../platform/log/logger';
 
 export type CartellaImmagini = 'PHOTO' | 'PIAGA';
 

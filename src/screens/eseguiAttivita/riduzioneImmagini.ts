@@ -14,10 +14,10 @@ import {
   type StimaCorpi,
 } from '../../api/payloads/bodySize';
 import type { AllegatoPiaga, RapportoVisita } from '../../db/types';
-import { fileSystem } from '../../platform/fileSystem';
-import { toBarePath } from '../../platform/filePaths';
-import { imageReducer } from '../../platform/imageReducer';
-import { logger } from '../../platform/logger';
+import { fileSystem } from '../../platform/files/fileSystem';
+import { toBarePath } from '../../platform/files/filePaths';
+import { imageReducer } from '../../platform/pictures/imageReducer';
+import { logger } from '../../platform/log/logger';
 
 export const LATO_MASSIMO = 2048;
 export const QUALITA_JPEG = 0.85;

@@ -22,11 +22,11 @@ import { MaterialNavBar } from '../../components/MaterialNavBar';
 import { uuid } from '../../components/uuid';
 import { getAccessoByIdEvent, getAssistitoByID } from '../../db';
 import type { Accesso, AllegatoRapportoVisita, Assistito, PartecipanteRDV } from '../../db/types';
-import { htmlToPdf } from '../../platform/htmlToPdf';
-import { logger } from '../../platform/logger';
-import { REPORT_VIEW_BEHAVIOUR, ReportView } from '../../platform/reportView';
-import { SignaturePad } from '../../platform/signaturePad';
-import type { SignaturePadHandle } from '../../platform/signaturePad';
+import { htmlToPdf } from '../../platform/pdf/htmlToPdf';
+import { logger } from '../../platform/log/logger';
+import { REPORT_VIEW_BEHAVIOUR, ReportView } from '../../platform/pdf/reportView';
+import { SignaturePad } from '../../platform/pictures/signaturePad';
+import type { SignaturePadHandle } from '../../platform/pictures/signaturePad';
 import {
   conFirmaCliente,
   conFirmaOperatore,

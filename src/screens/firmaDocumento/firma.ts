@@ -11,8 +11,8 @@ import {
   signerSignatureFileName,
 } from '../../app/paths';
 import type { AllegatoRapportoVisita, PartecipanteRDV } from '../../db/types';
-import { fileSystem } from '../../platform/fileSystem';
-import { htmlToPdf } from '../../platform/htmlToPdf';
+import { fileSystem } from '../../platform/files/fileSystem';
+import { htmlToPdf } from '../../platform/pdf/htmlToPdf';
 import type { TemplateData } from './template/types';
 
 export type TipoFirma = 'operatore' | 'assistito' | 'caregiver';

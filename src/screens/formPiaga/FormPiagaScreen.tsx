@@ -17,7 +17,7 @@ import { AlertBox } from '../../components/AlertBox';
 import { MaterialNavBar } from '../../components/MaterialNavBar';
 import { uuid } from '../../components/uuid';
 import type { AllegatoPiaga } from '../../db/types';
-import { logger } from '../../platform/logger';
+import { logger } from '../../platform/log/logger';
 import { megabyteItaliani } from '../../api/payloads/bodySize';
 import { riduciImmagini, stimaInvioPiaga, testoEsitoRiduzione } from '../eseguiAttivita/riduzioneImmagini';
 import { AnteprimaImmagine } from './AnteprimaImmagine';

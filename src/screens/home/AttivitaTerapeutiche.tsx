@@ -12,7 +12,7 @@ import { getAccessiDaInviare, type StatoInvio } from '../../api/tasks';
 import { invioAutomatico } from '../../app/invioAutomatico';
 import { getAllAccessiFromRange, getAssistitiByIDs, getAssistitoByID } from '../../db';
 import type { Accesso, Assistito } from '../../db/types';
-import { logger } from '../../platform/logger';
+import { logger } from '../../platform/log/logger';
 import { ItemAttivita } from './ItemAttivita';
 
 /** A date range of the calendar: `valore` holds its start and its end. */

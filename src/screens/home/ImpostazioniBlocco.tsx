@@ -19,9 +19,9 @@ import { colors, styles as appStyles, ThemeContext } from '../../app/theme';
 import { buttonLabel } from '../../components/MaterialDialog';
 import { MaterialTextInput } from '../../components/MaterialTextInput';
 import { ModalFrame } from '../../components/ModalFrame';
-import { localAuth as localAuthDelDispositivo } from '../../platform/localAuth';
-import type { LocalAuth } from '../../platform/localAuth';
-import { logger } from '../../platform/logger';
+import { localAuth as localAuthDelDispositivo } from '../../platform/credentials/localAuth';
+import type { LocalAuth } from '../../platform/credentials/localAuth';
+import { logger } from '../../platform/log/logger';
 
 export const IMPOSTAZIONI_BLOCCO_TEXTS = {
   titolo: 'Blocco app',

@@ -8,8 +8,8 @@ import { _isTablet } from '../../app/config';
 import { getLogo } from '../../app/images';
 import { colors, ThemeContext } from '../../app/theme';
 import { DebouncedTouchable } from '../../components/DebouncedTouchable';
-import { device } from '../../platform/device';
-import { isAndroid, isIOS } from '../../platform/os';
+import { device } from '../../platform/device/device';
+import { isAndroid, isIOS } from '../../platform/device/os';
 import type { ConteggioAccessi } from './badge';
 import { SideMenuButton } from './SideMenuButton';
 

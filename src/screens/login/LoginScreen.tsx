@@ -39,16 +39,16 @@ import { MaterialTextInput } from '../../components/MaterialTextInput';
 import { PasswordTextInput } from '../../components/PasswordTextInput';
 import { RegistroTesti, RegistroTestiContext } from '../../components/testoLocale';
 import type { HealthWorker } from '../../db/types';
-import { logger } from '../../platform/logger';
-import { networkTime } from '../../platform/networkTime';
-import { updates } from '../../platform/updates';
+import { logger } from '../../platform/log/logger';
+import { networkTime } from '../../platform/network/networkTime';
+import { updates } from '../../platform/updates/updates';
 import {
   UpdateStatus,
   syncUpdate,
   type UpdateChoice,
   type UpdateDialogButton,
   type UpdateDialogSettings,
-} from '../../platform/updatesCore';
+} from '../../platform/updates/updatesCore';
 import { PasswordPrecedenteDialog } from './PasswordPrecedenteDialog';
 
 /** Login names that always log in on the test instance, compared exactly as typed. */

@@ -38,7 +38,7 @@ import { MaterialContent } from '../../components/MaterialContent';
 import { MaterialNavBar } from '../../components/MaterialNavBar';
 import { getAllAccessi, getAssistitoByID } from '../../db';
 import type { Accesso, Assistito } from '../../db/types';
-import { logger } from '../../platform/logger';
+import { logger } from '../../platform/log/logger';
 import {
   downloadDati,
   getAccessiDaInviare,

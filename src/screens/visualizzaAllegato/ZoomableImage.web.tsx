@@ -8,7 +8,7 @@ import React, { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ZoomableViewProps } from '../../components/ZoomableView';
-import { logger } from '../../platform/logger';
+import { logger } from '../../platform/log/logger';
 
 const Zoomable = React.lazy(() =>
   import('../../components/ZoomableView').then((m) => ({ default: m.ZoomableView })),

@@ -14,11 +14,11 @@ import { colors } from '../../app/theme';
 import { AbstractScreen } from '../../components/AbstractScreen';
 import { AlertBox } from '../../components/AlertBox';
 import { MaterialNavBar } from '../../components/MaterialNavBar';
-import { fileSystem } from '../../platform/fileSystem';
-import { logger } from '../../platform/logger';
-import { PdfViewer, pdfViewerReads } from '../../platform/pdfViewer';
-import type { PdfSourceKind } from '../../platform/pdfViewer';
-import { pdfFailureKind } from '../../platform/pdfViewerCore';
+import { fileSystem } from '../../platform/files/fileSystem';
+import { logger } from '../../platform/log/logger';
+import { PdfViewer, pdfViewerReads } from '../../platform/pdf/pdfViewer';
+import type { PdfSourceKind } from '../../platform/pdf/pdfViewer';
+import { pdfFailureKind } from '../../platform/pdf/pdfViewerCore';
 
 const TAG = 'VisualizzaPDF';
 

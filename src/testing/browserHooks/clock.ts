@@ -1,5 +1,5 @@
 /** Network clock hooks: what the clock has read from the back office's answers. */
-import { networkTime } from '../../platform/networkTime';
+import { networkTime } from '../../platform/network/networkTime';
 import type { BrowserHooks } from './types';
 
 export const clockHooks: BrowserHooks = {

@@ -7,9 +7,9 @@ import { fileSystemContract } from '../../platform/__contracts__/fileSystem.cont
 import { runContractCases, type CaseResult } from '../../platform/__contracts__/contract';
 import { secureStoreContract } from '../../platform/__contracts__/secureStore.contract';
 import { sqliteContract } from '../../platform/__contracts__/sqlite.contract';
-import { fileSystem } from '../../platform/fileSystem';
-import { secureStore } from '../../platform/secureStore';
-import { sqlite } from '../../platform/sqlite';
+import { fileSystem } from '../../platform/files/fileSystem';
+import { secureStore } from '../../platform/credentials/secureStore';
+import { sqlite } from '../../platform/database/sqlite';
 
 /** The bytes of a file of the documents folder as the OPFS holds them. */
 async function storedInOpfs(path: string): Promise<Uint8Array> {

@@ -5,10 +5,10 @@
  */
 import { getItemStorage, SettingsKeys } from '../../app/settings';
 import { addAssistito, getAllAccessi, getAssistitoByID, openDB } from '../../db';
-import { bytesToBase64 } from '../../platform/base64';
-import { fileSystem } from '../../platform/fileSystem';
-import { htmlToPdf } from '../../platform/htmlToPdf';
-import type { HtmlToPdfRequest } from '../../platform/htmlToPdf';
+import { bytesToBase64 } from '../../platform/shared/base64';
+import { fileSystem } from '../../platform/files/fileSystem';
+import { htmlToPdf } from '../../platform/pdf/htmlToPdf';
+import type { HtmlToPdfRequest } from '../../platform/pdf/htmlToPdf';
 import type { BrowserHooks } from './types';
 
 async function openOperatorDb() {

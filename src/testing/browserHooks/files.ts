@@ -1,5 +1,5 @@
 /** File hooks: the file benchmark (src/testing/fileBench.ts) on the web file system (OPFS). */
-import { fileSystem } from '../../platform/fileSystem';
+import { fileSystem } from '../../platform/files/fileSystem';
 import { runFileBench } from '../fileBench';
 import type { BrowserHooks } from './types';
 

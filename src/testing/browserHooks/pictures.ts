@@ -5,7 +5,7 @@
  */
 import { getItemStorage, SettingsKeys } from '../../app/settings';
 import { addRapportoVisita, getRapportoVisitaByIdAccesso } from '../../db';
-import { fileSystem } from '../../platform/fileSystem';
+import { fileSystem } from '../../platform/files/fileSystem';
 import { patientSignatureAttachment } from '../sampleReport';
 import type { BrowserHooks } from './types';
 import { openedOperator, withSignature, writeSignedPdf } from './visitFiles';

@@ -4,10 +4,10 @@
  * file system of the page, cleans up after itself and answers plain JSON:
  * `{ ok, checks: { <name>: { ok, detail?, error? } } }`.
  */
-import { base64ToBytes, bytesToBase64 } from '../../platform/base64';
-import { device } from '../../platform/device';
-import { fileSystem } from '../../platform/fileSystem';
-import { secureStore } from '../../platform/secureStore';
+import { base64ToBytes, bytesToBase64 } from '../../platform/shared/base64';
+import { device } from '../../platform/device/device';
+import { fileSystem } from '../../platform/files/fileSystem';
+import { secureStore } from '../../platform/credentials/secureStore';
 import { everyByteValue, noise } from '../../platform/__contracts__/fileSystem.contract';
 
 interface CheckResult {

@@ -4,7 +4,7 @@
  */
 import { formatDate } from '../../components/calendar';
 import { addAccesso, addRapportoVisita, getAccessoByIdEvent } from '../../db';
-import { fileSystem } from '../../platform/fileSystem';
+import { fileSystem } from '../../platform/files/fileSystem';
 import { emptyRapportoVisita } from '../../screens/eseguiAttivita/rapportoVisita';
 import { patientSignatureAttachment } from '../sampleReport';
 import type { BrowserHooks } from './types';

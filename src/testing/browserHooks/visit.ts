@@ -5,7 +5,7 @@
  * operators' signature images named on the report but not on the device.
  */
 import { addRapportoVisita, getRapportoVisitaByIdAccesso } from '../../db';
-import { fileSystem } from '../../platform/fileSystem';
+import { fileSystem } from '../../platform/files/fileSystem';
 import { patientSignatureAttachment } from '../sampleReport';
 import type { BrowserHooks } from './types';
 import { openedOperator, withSignature, writeSignedPdf, writeWounds } from './visitFiles';

@@ -6,7 +6,7 @@
 import { getItemStorage, SettingsKeys } from '../../app/settings';
 import { openDB } from '../../db';
 import type { AllegatoPiaga, PartecipanteRDV } from '../../db/types';
-import { fileSystem } from '../../platform/fileSystem';
+import { fileSystem } from '../../platform/files/fileSystem';
 import { SAMPLE_WOUND_ASSESSMENT } from '../sampleReport';
 
 /** Opens the logged operator's database and gives the operator's files folder. */

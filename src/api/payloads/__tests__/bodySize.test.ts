@@ -16,7 +16,7 @@ import {
   utf8Length,
 } from '../bodySize';
 import { createPayloadBuilders } from '../payloadBuilders';
-import { fileSystem } from '../../../platform/fileSystem';
+import { fileSystem } from '../../../platform/files/fileSystem';
 
 /** Files held in memory: path → bytes; the real builders read them, the estimate only asks sizes. */
 function files(sizes: Record<string, number>) {

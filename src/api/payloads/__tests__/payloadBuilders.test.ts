@@ -8,8 +8,8 @@ import {
   makeRapportoVisita,
 } from '../../../db/__tests__/fixtures';
 import type { AllegatoRapportoVisita, RapportoVisita } from '../../../db/types';
-import { fileSystem } from '../../../platform/fileSystem';
-import { TEST_DEVICE_ID } from '../../../platform/device.node';
+import { fileSystem } from '../../../platform/files/fileSystem';
+import { TEST_DEVICE_ID } from '../../../platform/device/device.node';
 import {
   createPayloadBuilders,
   decimalNumber,

@@ -2,19 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { DRAWN_UUID, withTestDatabaseFolder } from '../../../db/__tests__/setup';
 import { configureDatabase } from '../../../db/database';
-import { sqlite } from '../../../platform/sqlite.node';
+import { sqlite } from '../../../platform/database/sqlite.node';
 import { makeHealthWorker } from '../../../db/__tests__/fixtures';
 import { closeDB, currentDB, getHealthWorkerByID, openDB } from '../../../db';
 import type { HealthWorker } from '../../../db/types';
 import { salvaCredenzialeOffline } from '../../../app/accessoOffline';
 import { ChiaviWebKeys, apriChiaveDatabase, nuovaChiaveDatabase } from '../../../app/chiaviWeb';
 import * as chiavi from '../../../db/chiaviDatabase';
-import * as os from '../../../platform/os';
+import * as os from '../../../platform/device/os';
 import { comeSulWeb } from '../../../testing/webKeyring';
 import { AVVISO_CHIAVE_DIVERSA } from '../../../db/carryOver';
-import { databaseKeyEntry } from '../../../platform/databaseKeysCore';
-import { secureStore } from '../../../platform/secureStore';
-import { clearSecureStoreForTests } from '../../../platform/secureStore.node';
+import { databaseKeyEntry } from '../../../platform/database/databaseKeysCore';
+import { secureStore } from '../../../platform/credentials/secureStore';
+import { clearSecureStoreForTests } from '../../../platform/credentials/secureStore.node';
 import {
   CHIAVE_NON_APERTA,
   accessoOffline,

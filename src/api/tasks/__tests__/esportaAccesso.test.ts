@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { strFromU8, unzipSync } from 'fflate';
 
-import { fileSystem } from '../../../platform/fileSystem';
+import { fileSystem } from '../../../platform/files/fileSystem';
 import { generateBody, generateBodyInsertPiagheList, generateBodyInsertRilevazioni } from '../../payloads';
 import { esportabile, esportaAccesso } from '../esportaAccesso';
 import { JPEG, PDF, PNG, reportWithFiles, useVisitFolder } from './helpers';

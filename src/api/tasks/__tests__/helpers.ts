@@ -19,7 +19,7 @@ import {
   makeRapportoVisita,
 } from '../../../db/__tests__/fixtures';
 import type { AllegatoPiaga, RapportoVisita } from '../../../db/types';
-import { fileSystem } from '../../../platform/fileSystem';
+import { fileSystem } from '../../../platform/files/fileSystem';
 import { sampleJpeg, samplePdf, samplePng } from '../../../testing/sampleFiles';
 import { patientSignatureAttachment, SAMPLE_VITAL_SIGNS } from '../../../testing/sampleReport';
 

@@ -8,7 +8,7 @@ import type { EsitoVerifica } from '../../accessoOffline';
 import { InstanceKeys, SettingsKeys } from '../../settings';
 import { MaterialDialog } from '../../../components/MaterialDialog';
 import { MaterialTextInput } from '../../../components/MaterialTextInput';
-import type { LocalAuth, LocalAuthOutcome } from '../../../platform/localAuth';
+import type { LocalAuth, LocalAuthOutcome } from '../../../platform/credentials/localAuth';
 import { BloccoApp } from '../BloccoApp';
 import type { OperatoreSessione } from '../operatore';
 import { BLOCCO_TEXTS } from '../SchermataBlocco';

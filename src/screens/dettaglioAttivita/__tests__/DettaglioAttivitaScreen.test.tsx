@@ -6,7 +6,11 @@ import { SettingsKeys, setItemStorage } from '../../../app/settings';
 import { addAccesso, addAssistito, openDB } from '../../../db';
 import { makeAccesso, makeAssistito, makeDispositivo, makePrestazione } from '../../../db/__tests__/fixtures';
 import type { Accesso, Assistito } from '../../../db/types';
-import { openedLinksForTests, resetLinksForTests, setOpenableForTests } from '../../../platform/links.node';
+import {
+  openedLinksForTests,
+  resetLinksForTests,
+  setOpenableForTests,
+} from '../../../platform/sharing/links.node';
 import { fakeNavigation, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
 import {
   DETTAGLIO_TEXTS,

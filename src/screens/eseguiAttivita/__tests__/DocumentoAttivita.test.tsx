@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Accesso, Assistito, RapportoVisita } from '../../../db/types';
-import { fileSystem } from '../../../platform/fileSystem';
+import { fileSystem } from '../../../platform/files/fileSystem';
 import { fakeNavigation } from '../../home/__tests__/screenTestUtils';
 import { DOCUMENTO_TEXTS, DocumentoAttivita } from '../DocumentoAttivita';
 

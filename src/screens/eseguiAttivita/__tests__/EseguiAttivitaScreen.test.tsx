@@ -29,7 +29,7 @@ import {
   makeRapportoVisita,
 } from '../../../db/__tests__/fixtures';
 import type { Accesso, RapportoVisita } from '../../../db/types';
-import { setConnectivityForTests } from '../../../platform/network.node';
+import { setConnectivityForTests } from '../../../platform/network/network.node';
 import { fakeNavigation, settle, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
 import { ESEGUI_TEXTS, EseguiAttivitaScreen, type EseguiAttivitaScreenProps } from '../EseguiAttivitaScreen';
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Accesso, Assistito, PartecipanteRDV, Prestazione, RapportoVisita } from '../../../db/types';
 import { makePartecipanteRDV } from '../../../db/__tests__/fixtures';
-import { fileSystem } from '../../../platform/fileSystem';
+import { fileSystem } from '../../../platform/files/fileSystem';
 import {
   creaTemplateData,
   generaDescrizionePrestazioni,

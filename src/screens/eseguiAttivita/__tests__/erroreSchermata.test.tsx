@@ -17,8 +17,8 @@ import {
   makePartecipante,
   makeRapportoVisita,
 } from '../../../db/__tests__/fixtures';
-import { setLogSink } from '../../../platform/logger';
-import { setConnectivityForTests } from '../../../platform/network.node';
+import { setLogSink } from '../../../platform/log/logger';
+import { setConnectivityForTests } from '../../../platform/network/network.node';
 import { fakeNavigation, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
 import { EseguiAttivitaScreen, type EseguiAttivitaScreenProps } from '../EseguiAttivitaScreen';
 

@@ -15,7 +15,7 @@ import {
   makeRapportoVisita,
 } from '../../../db/__tests__/fixtures';
 import type { RapportoVisita } from '../../../db/types';
-import { fileSystem } from '../../../platform/fileSystem';
+import { fileSystem } from '../../../platform/files/fileSystem';
 import { fakeNavigation, settle, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
 import { EseguiAttivitaScreen, type EseguiAttivitaScreenProps } from '../EseguiAttivitaScreen';
 import { widePhoto } from './widePhoto';

@@ -4,14 +4,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SettingsKeys } from '../../../app/settings';
 import { makeAllegatoFoto, makeAllegatoPiaga } from '../../../db/__tests__/fixtures';
-import { fileSystem } from '../../../platform/fileSystem';
-import { cacheDirectoryForTests } from '../../../platform/fileSystem.node';
+import { fileSystem } from '../../../platform/files/fileSystem';
+import { cacheDirectoryForTests } from '../../../platform/files/fileSystem.node';
 import {
   resetImagePickerForTests,
   releasedPicks,
   setPickerTransferForTests,
-} from '../../../platform/imagePicker.node';
-import { setLogSink } from '../../../platform/logger';
+} from '../../../platform/pictures/imagePicker.node';
+import { setLogSink } from '../../../platform/log/logger';
 import {
   esitoPicker,
   nuovoAllegatoFoto,

@@ -4,11 +4,11 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 import { makeAllegatoFoto, makeAllegatoPiaga, makeRapportoVisita } from '../../../db/__tests__/fixtures';
-import { fileSystem } from '../../../platform/fileSystem';
-import { toBarePath } from '../../../platform/filePaths';
-import { imageReducer } from '../../../platform/imageReducer';
-import { reducedSize } from '../../../platform/imageReducerCore';
-import { setLogSink } from '../../../platform/logger';
+import { fileSystem } from '../../../platform/files/fileSystem';
+import { toBarePath } from '../../../platform/files/filePaths';
+import { imageReducer } from '../../../platform/pictures/imageReducer';
+import { reducedSize } from '../../../platform/pictures/imageReducerCore';
+import { setLogSink } from '../../../platform/log/logger';
 import {
   avvisiDimensione,
   immaginiDaRidurre,

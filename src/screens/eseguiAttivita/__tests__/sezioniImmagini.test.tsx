@@ -8,10 +8,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { SettingsKeys } from '../../../app/settings';
 import { makeAllegatoPiaga } from '../../../db/__tests__/fixtures';
 import type { AllegatoRapportoVisita } from '../../../db/types';
-import { fileSystem } from '../../../platform/fileSystem';
-import { cacheDirectoryForTests } from '../../../platform/fileSystem.node';
-import { queuePickerAnswerForTests, resetImagePickerForTests } from '../../../platform/imagePicker.node';
-import { setLogSink } from '../../../platform/logger';
+import { fileSystem } from '../../../platform/files/fileSystem';
+import { cacheDirectoryForTests } from '../../../platform/files/fileSystem.node';
+import {
+  queuePickerAnswerForTests,
+  resetImagePickerForTests,
+} from '../../../platform/pictures/imagePicker.node';
+import { setLogSink } from '../../../platform/log/logger';
 import { fakeNavigation, type FakeNavigation } from '../../home/__tests__/screenTestUtils';
 import type { SectionNavigation } from '../SezioneImmagini';
 import { AllegatiFoto, type AllegatiFotoProps } from '../AllegatiFoto';

@@ -8,10 +8,10 @@ import { PaperProvider } from 'react-native-paper';
 
 import { addAccesso, addAssistito, openDB } from '../../../db';
 import { makeAccesso, makeAssistito, makePartecipanteRDV } from '../../../db/__tests__/fixtures';
-import { fileSystem } from '../../../platform/fileSystem';
-import { setDocumentsDirectoryForTests } from '../../../platform/fileSystem.node';
-import { failNextConversion } from '../../../platform/htmlToPdf.node';
-import { NODE_SIGNATURE_PNG } from '../../../platform/signaturePad.node';
+import { fileSystem } from '../../../platform/files/fileSystem';
+import { setDocumentsDirectoryForTests } from '../../../platform/files/fileSystem.node';
+import { failNextConversion } from '../../../platform/pdf/htmlToPdf.node';
+import { NODE_SIGNATURE_PNG } from '../../../platform/pictures/signaturePad.node';
 import { fakeNavigation, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
 import { FIRMA_TEXTS, FirmaDocumentoScreen } from '../FirmaDocumentoScreen';
 import type { TemplateData } from '../template/types';

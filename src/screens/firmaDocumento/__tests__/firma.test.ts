@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import type { AllegatoRapportoVisita, PartecipanteRDV } from '../../../db/types';
-import { fileSystem } from '../../../platform/fileSystem';
-import { failNextConversion } from '../../../platform/htmlToPdf.node';
+import { fileSystem } from '../../../platform/files/fileSystem';
+import { failNextConversion } from '../../../platform/pdf/htmlToPdf.node';
 import {
   conFirmaCliente,
   conFirmaOperatore,

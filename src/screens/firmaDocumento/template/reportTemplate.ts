@@ -9,9 +9,9 @@
 import { ambientiBackOfficeDisponibili } from '../../../app/config';
 import { imageByPath } from '../../../assets/images';
 import type { PartecipanteRDV } from '../../../db/types';
-import { fileSystem } from '../../../platform/fileSystem';
-import { logger } from '../../../platform/logger';
-import { packagedAssets } from '../../../platform/packagedAsset';
+import { fileSystem } from '../../../platform/files/fileSystem';
+import { logger } from '../../../platform/log/logger';
+import { packagedAssets } from '../../../platform/files/packagedAsset';
 import { escapeHtml } from './escape';
 import type { ParametriVitali, TemplateData } from './types';
 

@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { deployment } from '../../../app/config';
 import type { AllegatoPiaga } from '../../../db/types';
-import { fileSystem } from '../../../platform/fileSystem';
+import { fileSystem } from '../../../platform/files/fileSystem';
 import { widePhoto } from '../../eseguiAttivita/__tests__/widePhoto';
 import { fakeNavigation, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
 import { AVVISO_LOCALIZZAZIONE, FormPiagaScreen, avvisoImmagineTroppoGrande } from '../FormPiagaScreen';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { addRapportoVisita, closeDB, getRapportoVisitaByIdAccesso, openDB } from '../../../db';
 import { makeAllegatoPiaga, makeRapportoVisita } from '../../../db/__tests__/fixtures';
-import { setSqliteFolderForTests } from '../../../platform/sqlite.node';
+import { setSqliteFolderForTests } from '../../../platform/database/sqlite.node';
 import {
   LISTE_MONITORAGGIO,
   chiedeLato,

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { onCambioLimiteBlocco } from '../../../app/blocco/contesto';
 import type { OperatoreSessione } from '../../../app/blocco/operatore';
 import { InstanceKeys, SettingsKeys } from '../../../app/settings';
-import type { LocalAuth } from '../../../platform/localAuth';
+import type { LocalAuth } from '../../../platform/credentials/localAuth';
 import { IMPOSTAZIONI_BLOCCO_TEXTS, ImpostazioniBlocco } from '../ImpostazioniBlocco';
 
 const OPERATORE: OperatoreSessione = {

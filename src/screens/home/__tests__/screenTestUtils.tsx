@@ -6,10 +6,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, waitFor } from '@testing-library/react-native';
 
 import { closeDB } from '../../../db';
-import { setLogSink } from '../../../platform/logger';
-import { resetNetworkForTests } from '../../../platform/network.node';
-import { clearSecureStoreForTests } from '../../../platform/secureStore.node';
-import { setSqliteFolderForTests } from '../../../platform/sqlite.node';
+import { setLogSink } from '../../../platform/log/logger';
+import { resetNetworkForTests } from '../../../platform/network/network.node';
+import { clearSecureStoreForTests } from '../../../platform/credentials/secureStore.node';
+import { setSqliteFolderForTests } from '../../../platform/database/sqlite.node';
 
 export function useScreenTestEnvironment(): void {
   let dir = '';

@@ -5,10 +5,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { ThemeProvider } from '../../../app/theme';
 import { currentDB, getHealthWorkerByID } from '../../../db';
-import { setConnectivityForTests } from '../../../platform/network.node';
-import { secureStore } from '../../../platform/secureStore';
-import { resetUpdatesForTests, setUpdatesForTests } from '../../../platform/updates.node';
-import { UpdateStatus } from '../../../platform/updatesCore';
+import { setConnectivityForTests } from '../../../platform/network/network.node';
+import { secureStore } from '../../../platform/credentials/secureStore';
+import { resetUpdatesForTests, setUpdatesForTests } from '../../../platform/updates/updates.node';
+import { UpdateStatus } from '../../../platform/updates/updatesCore';
 import {
   fakeNavigation,
   settle,
@@ -456,7 +456,7 @@ describe('update check', () => {
         screen.getByText('Aggiornamento Obbligatorio App\n\nChange log:\nFirma più veloce'),
       ).toBeTruthy(),
     );
-    const { updateCalls } = jest.requireActual('../../../platform/updates.node');
+    const { updateCalls } = jest.requireActual('../../../platform/updates/updates.node');
     await act(async () => fireEvent.press(screen.getByText('AGGIORNA')));
     await waitFor(() => expect(updateCalls.install).toBe(1));
   });

@@ -5,7 +5,7 @@ import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { standIns } from '../../../testing/native';
-import { fileSystem } from '../../../platform/fileSystem';
+import { fileSystem } from '../../../platform/files/fileSystem';
 import { samplePdf, toBase64 } from '../../../testing/sampleFiles';
 import { VisualizzaPDFScreen } from '../VisualizzaPDFScreen';
 

@@ -2,9 +2,9 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { fileSystem } from '../../../platform/fileSystem';
-import { failNextViewerStart } from '../../../platform/pdfViewer.node';
-import { PdfViewerStartError, pdfFailureKind } from '../../../platform/pdfViewerCore';
+import { fileSystem } from '../../../platform/files/fileSystem';
+import { failNextViewerStart } from '../../../platform/pdf/pdfViewer.node';
+import { PdfViewerStartError, pdfFailureKind } from '../../../platform/pdf/pdfViewerCore';
 import { samplePdf, toBase64 } from '../../../testing/sampleFiles';
 import { fakeNavigation, useScreenTestEnvironment } from '../../home/__tests__/screenTestUtils';
 import { VISUALIZZA_PDF_TEXTS, VisualizzaPDFScreen } from '../VisualizzaPDFScreen';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import nodePath from 'node:path';
-import { osName } from '../../../platform/os';
+import { osName } from '../../../platform/device/os';
 
 import { standIns } from '..';
 import { describeContract } from '../../../platform/__contracts__/describeContract';
@@ -8,16 +8,16 @@ import { fileSystemContract } from '../../../platform/__contracts__/fileSystem.c
 import { diskFileSubject } from '../../../platform/__contracts__/nodeFileSubject';
 import { secureStoreContract } from '../../../platform/__contracts__/secureStore.contract';
 import { sqliteContract } from '../../../platform/__contracts__/sqlite.contract';
-import { fileSystem } from '../../../platform/fileSystem';
-import { secureStore } from '../../../platform/secureStore';
-import { device } from '../../../platform/device';
-import { htmlToPdf } from '../../../platform/htmlToPdf';
-import { imagePicker } from '../../../platform/imagePicker';
-import { logStore } from '../../../platform/logStore';
-import { sqlite } from '../../../platform/sqlite';
-import { databaseKeys } from '../../../platform/databaseKeys';
-import { databaseKeyEntry } from '../../../platform/databaseKeysCore';
-import { escapeSecureStoreKey } from '../../../platform/secureKeys';
+import { fileSystem } from '../../../platform/files/fileSystem';
+import { secureStore } from '../../../platform/credentials/secureStore';
+import { device } from '../../../platform/device/device';
+import { htmlToPdf } from '../../../platform/pdf/htmlToPdf';
+import { imagePicker } from '../../../platform/pictures/imagePicker';
+import { logStore } from '../../../platform/log/logStore';
+import { sqlite } from '../../../platform/database/sqlite';
+import { databaseKeys } from '../../../platform/database/databaseKeys';
+import { databaseKeyEntry } from '../../../platform/database/databaseKeysCore';
+import { escapeSecureStoreKey } from '../../../platform/credentials/secureKeys';
 import { PICKER_ERRORS, type PickerStep } from '../expoImagePicker';
 
 // The phone's implementations (expo-sqlite, expo-file-system, expo-secure-store and their own
@@ -105,7 +105,7 @@ describe(`what the contracts cannot see (${osName()})`, () => {
     fs.mkdirSync(opened, { recursive: true });
     fs.writeFileSync(nodePath.join(opened, 'rimasto.pdf'), '%PDF');
     jest.isolateModules(() => {
-      require('../../../platform/fileSystem');
+      require('../../../platform/files/fileSystem');
     });
     expect(fs.existsSync(opened)).toBe(false);
   });
@@ -126,8 +126,8 @@ describe(`what the contracts cannot see (${osName()})`, () => {
 test('a module that only the web or Node has cannot be imported on the native code paths', () => {
   // Each exists (so a failure is the resolver's refusal, not a missing file) and does not load.
   const refused: [string, () => unknown][] = [
-    ['src/platform/fileSystem.web.ts', () => require('../../../platform/fileSystem.web')],
-    ['src/platform/sqlite.node.ts', () => require('../../../platform/sqlite.node')],
+    ['src/platform/files/fileSystem.web.ts', () => require('../../../platform/files/fileSystem.web')],
+    ['src/platform/database/sqlite.node.ts', () => require('../../../platform/database/sqlite.node')],
     ['src/app/screens.web.ts', () => require('../../../app/screens.web')],
     ['node_modules/react-native-web/package.json', () => require('react-native-web')],
   ];
@@ -136,7 +136,7 @@ test('a module that only the web or Node has cannot be imported on the native co
     expect(load).toThrow(/Cannot find module/);
   }
   // The device services the app imports resolve to the phone's implementations.
-  expect(() => require('../../../platform/sqlite')).not.toThrow();
+  expect(() => require('../../../platform/database/sqlite')).not.toThrow();
   expect(() => require('../../../app/screens')).not.toThrow();
 });
 

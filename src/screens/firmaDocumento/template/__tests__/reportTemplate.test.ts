@@ -3,7 +3,7 @@
  */
 import fs from 'fs';
 import path from 'path';
-import { fileSystem } from '../../../../platform/fileSystem';
+import { fileSystem } from '../../../../platform/files/fileSystem';
 import type { AttivitaPrestazione, PartecipanteRDV } from '../../../../db/types';
 import {
   FALLBACK_IMAGE,

@@ -10,6 +10,7 @@
  * React-free: the login screen and the app lock both use it.
  */
 import { logger } from '../platform/log/logger';
+import { haParametriDerivazione } from './recordDerivazione';
 import { networkTime } from '../platform/network/networkTime';
 import { passwordHash } from '../platform/credentials/passwordHash';
 import { secureStore } from '../platform/credentials/secureStore';
@@ -63,18 +64,11 @@ function isIdentifier(value: unknown): value is number {
 }
 
 function isCredenziale(value: unknown): value is CredenzialeOffline {
-  if (value === null || typeof value !== 'object') return false;
-  const r = value as Record<string, unknown>;
   return (
-    r.v === 1 &&
-    r.algoritmo === ALGORITMO &&
-    typeof r.iterazioni === 'number' &&
-    Number.isSafeInteger(r.iterazioni) &&
-    r.iterazioni > 0 &&
-    typeof r.sale === 'string' &&
-    typeof r.hash === 'string' &&
-    isIdentifier(r.IdHealthWorker) &&
-    isIdentifier(r.IdUserCRM)
+    haParametriDerivazione(value, ALGORITMO) &&
+    typeof value.hash === 'string' &&
+    isIdentifier(value.IdHealthWorker) &&
+    isIdentifier(value.IdUserCRM)
   );
 }
 

@@ -17,6 +17,7 @@
  * React-free, web only: Android and iOS keep their keys in the platform's keyring.
  */
 import { keptAsideName } from '../db/objectStore';
+import { haParametriDerivazione } from './recordDerivazione';
 import { base64ToBytes as fromBase64, bytesToBase64 as toBase64 } from '../platform/shared/base64';
 import { logger } from '../platform/log/logger';
 import { networkTime } from '../platform/network/networkTime';
@@ -62,17 +63,10 @@ function subtle(): SubtleCrypto {
 }
 
 function isRecord(value: unknown): value is RecordChiave {
-  if (value === null || typeof value !== 'object') return false;
-  const r = value as Record<string, unknown>;
   return (
-    r.v === 1 &&
-    r.algoritmo === ALGORITMO &&
-    typeof r.iterazioni === 'number' &&
-    Number.isSafeInteger(r.iterazioni) &&
-    r.iterazioni > 0 &&
-    typeof r.sale === 'string' &&
-    typeof r.iv === 'string' &&
-    typeof r.chiave === 'string'
+    haParametriDerivazione(value, ALGORITMO) &&
+    typeof value.iv === 'string' &&
+    typeof value.chiave === 'string'
   );
 }
 

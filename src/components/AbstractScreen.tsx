@@ -244,6 +244,7 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
    * found a file of an earlier version whose work could not be carried over, the operator is told.
    */
   async getDatiAccesso(): Promise<void> {
+    const modulo = { username: this.state.username, password: this.state.password };
     const stored = await getItemStorage(SettingsKeys.db);
     // On the web an operator database opens only with the key her login unwrapped from the
     // password: before that (a page loaded again) the screen reads the default database, which
@@ -285,6 +286,13 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
           update.memorizzaAccesso = true;
         }
       }
+    }
+    // What the operator typed while the records were read stays: the form is filled or emptied
+    // only while it still shows what it showed when the reading began.
+    if (this.state.username !== modulo.username || this.state.password !== modulo.password) {
+      delete update.username;
+      delete update.password;
+      delete update.passwordMemorizzata;
     }
     await this.setStateInBackground(update as Partial<ScreenState<S>>);
   }

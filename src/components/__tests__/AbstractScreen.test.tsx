@@ -290,6 +290,41 @@ describe('getDatiAccesso', () => {
     expect(instance.state).toMatchObject({ domainBackOffice: ZELRA.valore, ...expected });
   });
 
+  test('what the operator types while the records are read stays in the form', async () => {
+    await storeOperator('zelra_12_7');
+    await settings({
+      db: 'zelra_12_7',
+      CurrentInstance: JSON.stringify(ZELRA),
+      zelra_memorizzaAccesso: 'false',
+      zelra_IdHealthWorker: '12',
+    });
+    const { instance } = await mountScreen();
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const original = getItem.getMockImplementation()!;
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    getItem.mockImplementation(async (key: string) => {
+      if (key === 'zelra_IdHealthWorker') await held;
+      return original(key);
+    });
+    try {
+      await settle(async () => {
+        const reading = instance.getDatiAccesso();
+        await instance.setForTest({ username: 'mrossi', password: 'prova' });
+        release();
+        await reading;
+      });
+    } finally {
+      getItem.mockImplementation(original);
+    }
+    expect(instance.state).toMatchObject({
+      operatore,
+      username: 'mrossi',
+      password: 'prova',
+      memorizzaAccesso: false,
+    });
+  });
+
   test('the placeholder instance sets the empty base URL', async () => {
     await settings({
       CurrentInstance: JSON.stringify({ id: 'selezionare', valore: '', title: 'Selezionare Istanza' }),

@@ -25,7 +25,7 @@ import { isRestError } from '../api/restBase';
 import { noAnswerMessage } from '../api/tasks/taskTypes';
 import { InstanceKeys, SettingsKeys, getItemStorage, parseStoredInstance } from '../app/settings';
 import { colors, styles as appStyles, ThemeContext, type ThemeContextValue } from '../app/theme';
-import { chiaveDatabase, getHealthWorkerByID, openDB } from '../db';
+import { chiaveDatabase, currentDB, getHealthWorkerByID, openDB } from '../db';
 import type { HealthWorker } from '../db/types';
 import { backButton } from '../platform/input/backButton';
 import { logger } from '../platform/log/logger';
@@ -248,8 +248,13 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
     const stored = await getItemStorage(SettingsKeys.db);
     // On the web an operator database opens only with the key her login unwrapped from the
     // password: before that (a page loaded again) the screen reads the default database, which
-    // holds the operator records too. On the phone the keyring always has the key.
-    const dbName = stored && (await chiaveDatabase(stored)) !== null ? stored : null;
+    // holds the operator records too. On the phone the keyring always has the key. A database
+    // open already needs no key (no keyring read on every screen of a session).
+    const open = currentDB();
+    const dbName =
+      stored && ((open?.name === stored && open.isOpen) || (await chiaveDatabase(stored)) !== null)
+        ? stored
+        : null;
     const riporto = dbName === null ? await openDB() : await openDB(dbName);
     // An update of the app could not carry the work stored on the device over (told once).
     if (riporto?.avviso && this.isScreenMounted)

@@ -190,10 +190,10 @@ async function openDatabase(name: string): Promise<OpenDatabase> {
   return { name, store, riporto: { ...outcome, avviso }, key };
 }
 
-/** Tells the file service the key of the operator database now current (null: none). */
 /**
- * The visit files follow the operator database made current; the default database (operator
- * records, opened at every login before the operator's own) leaves the file key as it is.
+ * Tells the file service the key of the operator database made current: the visit files follow
+ * it. The default database (operator records, opened at every login before the operator's own)
+ * leaves the file key as it is.
  */
 function tellFileKey(opened: OpenDatabase): void {
   if (opened.name === DEFAULT_DB_NAME) return;

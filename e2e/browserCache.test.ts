@@ -9,19 +9,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Request } from 'playwright-core';
-import { CHROMIUM_FLAGS, chromiumPath, DEMO_LOGIN, logInAndDownload, useSystem } from './harness';
+import { CHROMIUM_FLAGS, chromiumPath, DEMO_LOGIN, filesUnder, logInAndDownload, useSystem } from './harness';
 import { backHome, dialogButton, firstOpenVisit, openVisit, PHONE, row, visitSteps } from './visitSteps';
 
 const system = useSystem();
 const { receivedFor, sign } = visitSteps(system);
-
-function* filesUnder(dir: string): Generator<string> {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) yield* filesUnder(full);
-    else if (entry.isFile()) yield full;
-  }
-}
 
 /** The password as a file may hold it: plain, URL-encoded, JSON-escaped, in UTF-16. */
 function spellings(password: string): Buffer[] {

@@ -14,8 +14,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { CHROMIUM_FLAGS, chromiumPath, DEMO_LOGIN, logInAndDownload, useSystem } from './harness';
-import { documentsHook as hooks, drawSignature, everyonePresent, openSignableVisit } from './signing';
+import { CHROMIUM_FLAGS, chromiumPath, DEMO_LOGIN, filesUnder, logInAndDownload, useSystem } from './harness';
+import { documentsHook as hooks, everyonePresent, openSignableVisit, signEveryone } from './signing';
 import { dialogButton, field, PHONE } from './visitSteps';
 
 const system = useSystem();
@@ -31,14 +31,6 @@ function photo(): Buffer {
   crypto.randomFillSync(png.data);
   for (let i = 3; i < png.data.length; i += 4) png.data[i] = 255;
   return PNG.sync.write(png);
-}
-
-function* filesUnder(dir: string): Generator<string> {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) yield* filesUnder(full);
-    else if (entry.isFile()) yield full;
-  }
 }
 
 /** A text as a file may hold it: UTF-8, UTF-16 and JSON-escaped. */
@@ -121,20 +113,7 @@ test('a visit archived on the device is in no file of the profile in clear; the 
         await page.getByTestId('foto-miniatura').waitFor();
 
         await everyonePresent(page);
-        await page.getByTestId('documento-firma').click();
-        await page.getByTestId('firma-documento-screen').waitFor();
-        await page.frameLocator('iframe[title="Documento"]').getByText('CHIUSURA ACCESSO').waitFor();
-        const operators = page.getByTestId(/^firma-operatore-\d+$/);
-        for (let i = 0; i < (await operators.count()); i++) {
-          await operators.nth(i).click();
-          await drawSignature(page);
-          await savePad(page);
-        }
-        await page.getByTestId('firma-cliente').click();
-        await page.getByText('Selezionare Tipo di Firma').waitFor();
-        await page.getByText('CAREGIVER', { exact: true }).click();
-        await drawSignature(page);
-        await savePad(page);
+        await signEveryone(page, savePad);
         await page.getByTestId('allega-pdf').click();
         await page.getByTestId('documento-generato').waitFor({ timeout: 30000 });
         pdf = Buffer.from(await hooks(page, 'readPdfFolderFile', idEvent, `PDF_${idEvent}.pdf`), 'base64');

@@ -225,3 +225,12 @@ export async function logInAndDownload(page: Page): Promise<void> {
   await page.getByText('OK', { exact: true }).click();
   await page.getByTestId('home-screen').waitFor();
 }
+
+/** Every file under `dir`, at any depth (a browser profile scanned for what it holds). */
+export function* filesUnder(dir: string): Generator<string> {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else if (entry.isFile()) yield full;
+  }
+}

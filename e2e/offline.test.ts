@@ -17,6 +17,7 @@ import {
   drawSignature,
   enabled,
   everyonePresent,
+  signEveryone,
   openSignableVisit,
   signaturePad as pad,
 } from './signing';
@@ -119,21 +120,7 @@ test('logged in online, then offline: signed, PDF made and viewed, archived; sen
 
   const idEvent = await openSignableVisit(page);
   await everyonePresent(page);
-  await page.getByTestId('documento-firma').click();
-  await page.getByTestId('firma-documento-screen').waitFor();
-  await page.frameLocator('iframe[title="Documento"]').getByText('CHIUSURA ACCESSO').waitFor();
-  const operators = page.getByTestId(/^firma-operatore-\d+$/);
-  assert.equal(await operators.count(), 2);
-  for (let i = 0; i < 2; i++) {
-    await operators.nth(i).click();
-    await drawSignature(page);
-    await savePad(page);
-  }
-  await page.getByTestId('firma-cliente').click();
-  await page.getByText('Selezionare Tipo di Firma').waitFor();
-  await page.getByText('CAREGIVER', { exact: true }).click();
-  await drawSignature(page);
-  await savePad(page);
+  assert.equal(await signEveryone(page, savePad), 2);
   await screenshot('offline-signed-tablet');
   await page.getByTestId('allega-pdf').click();
   await page.getByTestId('documento-generato').waitFor({ timeout: 30000 });

@@ -92,6 +92,29 @@ export async function drawSignature(page: Page): Promise<void> {
   }
 }
 
+/**
+ * From the visit screen: opens the signature screen, every operator signs, then the patient's
+ * caregiver; `save` closes each pad. Answers the number of operators who signed.
+ */
+export async function signEveryone(page: Page, save: (page: Page) => Promise<void>): Promise<number> {
+  await page.getByTestId('documento-firma').click();
+  await page.getByTestId('firma-documento-screen').waitFor();
+  await page.frameLocator('iframe[title="Documento"]').getByText('CHIUSURA ACCESSO').waitFor();
+  const operators = page.getByTestId(/^firma-operatore-\d+$/);
+  const count = await operators.count();
+  for (let i = 0; i < count; i++) {
+    await operators.nth(i).click();
+    await drawSignature(page);
+    await save(page);
+  }
+  await page.getByTestId('firma-cliente').click();
+  await page.getByText('Selezionare Tipo di Firma').waitFor();
+  await page.getByText('CAREGIVER', { exact: true }).click();
+  await drawSignature(page);
+  await save(page);
+  return count;
+}
+
 /** Whether the control `testID` takes presses. */
 export const enabled = async (page: Page, testID: string) =>
   (await page.getByTestId(testID).getAttribute('aria-disabled')) !== 'true';

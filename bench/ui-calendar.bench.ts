@@ -10,10 +10,16 @@
  *
  * Run: npm run bench -- ui-calendar (builds the web export into ADI_WEB_DIST or dist/ when it is
  * older than the sources; ADI_BENCH_NO_BUILD=1 measures it as it is; UI_BENCH_SWITCHES=n).
+ * UI_BENCH_PARTS=settimana,visita,apertura,login measures only those (week switches; detail,
+ * execution screen and keys; calendar opening; the Lighthouse login).
+ * UI_BENCH_PROFILE=<folder> writes a CPU profile of every measure there (the figures then carry
+ * the profiler's own cost); `node bench/profile-summary.mjs <folder>` reads them, by source file
+ * when the export was built with ADI_WEB_SOURCE_MAPS=1.
  * Goals: week switch median <= 200 ms and max <= 300 ms by both measures; calendar open <= 1 s;
  * keystroke median <= 50 ms; detail and execution <= 300 ms each; login TBT <= 200 ms.
  */
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
@@ -29,6 +35,7 @@ const OPENS = 5;
 const KEYS = 20;
 const VISITS = 5;
 const LOGIN_RUNS = 3;
+const PARTS = new Set((process.env.UI_BENCH_PARTS ?? 'settimana,visita,apertura,login').split(','));
 
 /** The demo data are generated around this Wednesday, and the page's clock shows it. */
 const PINNED = new Date(2025, 2, 12, 9, 30, 0);
@@ -134,6 +141,43 @@ async function settle(page: Page, ready?: () => Promise<unknown>): Promise<Sampl
   }, QUIET_MS);
 }
 
+const PROFILE_DIR = process.env.UI_BENCH_PROFILE ? path.resolve(process.env.UI_BENCH_PROFILE) : null;
+/** The page's DevTools session (throttling, profiles), new after every reload. */
+let devtools: CDPSession | null = null;
+const profiles = new Map<string, number>();
+
+/** Starts a CPU profile of the next measure (UI_BENCH_PROFILE only). */
+async function profileStart(): Promise<void> {
+  if (!PROFILE_DIR || !devtools) return;
+  await devtools.send('Profiler.enable');
+  await devtools.send('Profiler.setSamplingInterval', { interval: 200 });
+  await devtools.send('Profiler.start');
+}
+
+/** Ends the profile started last and writes it as "<kind>-<n>.cpuprofile". */
+async function profileStop(kind: string): Promise<void> {
+  if (!PROFILE_DIR || !devtools) return;
+  const { profile } = await devtools.send('Profiler.stop');
+  const n = (profiles.get(kind) ?? 0) + 1;
+  profiles.set(kind, n);
+  fs.mkdirSync(PROFILE_DIR, { recursive: true });
+  fs.writeFileSync(path.join(PROFILE_DIR, `${kind}-${n}.cpuprofile`), JSON.stringify(profile));
+}
+
+/** Taps, waits for the page to be quiet and reads the measures; profiled under UI_BENCH_PROFILE. */
+async function measure(
+  page: Page,
+  kind: string,
+  tap: () => Promise<void>,
+  ready?: () => Promise<unknown>,
+): Promise<Sample> {
+  await profileStart();
+  await tap();
+  const sample = await settle(page, ready);
+  await profileStop(kind);
+  return sample;
+}
+
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Lets the page go quiet before the next tap, so that one measure never takes in the last one. */
@@ -142,14 +186,16 @@ async function quiet(page: Page) {
   await settle(page);
 }
 
-async function chooseRange(page: Page, title: string): Promise<Sample> {
+async function chooseRange(page: Page, title: string, kind = 'cambio-settimana'): Promise<Sample> {
   await page.getByTestId('range-combobox').click();
   const voce = page.locator('[data-testid^="combobox-voce-"]').getByText(title, { exact: true });
   await voce.waitFor();
   await quiet(page);
-  await voce.click();
-  return settle(page, () =>
-    page.locator('[data-testid^="combobox-voce-"]').first().waitFor({ state: 'detached' }),
+  return measure(
+    page,
+    kind,
+    () => voce.click(),
+    () => page.locator('[data-testid^="combobox-voce-"]').first().waitFor({ state: 'detached' }),
   );
 }
 
@@ -157,8 +203,12 @@ async function logIn(page: Page) {
   await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
   await page.getByTestId('login-username').fill(LOGIN.user);
   await page.getByTestId('login-password').fill(LOGIN.password);
+  await profileStart();
   await page.getByTestId('login-accesso').click();
   await page.getByTestId('home-screen').waitFor({ timeout: 60000 });
+  // As the Lighthouse timespan: the home's first reads and what follows them.
+  if (PROFILE_DIR) await pause(3000);
+  await profileStop('login');
 }
 
 /** "Sincronizza" → "Download Dati" → back to the home. */
@@ -189,6 +239,7 @@ async function download(page: Page) {
 
 async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
+  devtools = cdp;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return cdp;
 }
@@ -250,29 +301,41 @@ async function main(): Promise<void> {
 
     // Week switches: current → next → previous → current ...
     const order = ['Settimana Successiva', 'Settimana Precedente', 'Settimana Corrente'];
-    await chooseRange(page, 'Settimana Corrente');
+    await chooseRange(page, 'Settimana Corrente', 'preparazione');
     await quiet(page);
     const switches: Sample[] = [];
-    for (let i = 0; i < SWITCHES; i++) {
+    for (let i = 0; i < (PARTS.has('settimana') ? SWITCHES : 0); i++) {
       switches.push(await chooseRange(page, order[i % order.length]));
       await quiet(page);
     }
     const rows = await page.locator('[data-testid^="item-attivita-"][role="button"]').count();
 
     // A visit of today: its detail, its execution screen, keys in "Descrizione Attività".
-    await chooseRange(page, 'Oggi');
+    await chooseRange(page, 'Oggi', 'preparazione');
     await quiet(page);
     const detail: Sample[] = [];
     const execution: Sample[] = [];
     const keys: Sample[] = [];
     const todayRows = page.locator('[data-testid^="item-attivita-"][role="button"]');
-    for (let v = 0; v < VISITS; v++) {
-      await todayRows.nth(v).click();
-      detail.push(await settle(page, () => page.getByTestId('dettaglio-attivita-screen').waitFor()));
+    for (let v = 0; v < (PARTS.has('visita') ? VISITS : 0); v++) {
+      detail.push(
+        await measure(
+          page,
+          'dettaglio',
+          () => todayRows.nth(v).click(),
+          () => page.getByTestId('dettaglio-attivita-screen').waitFor(),
+        ),
+      );
       await quiet(page);
-      await page.getByTestId('esegui-attivita').click();
       const screen = page.getByTestId('esegui-attivita-screen');
-      execution.push(await settle(page, () => screen.getByTestId('chiusura-attivita').waitFor()));
+      execution.push(
+        await measure(
+          page,
+          'esecuzione',
+          () => page.getByTestId('esegui-attivita').click(),
+          () => screen.getByTestId('chiusura-attivita').waitFor(),
+        ),
+      );
       await quiet(page);
       if (v === 0) {
         const note = screen
@@ -283,8 +346,7 @@ async function main(): Promise<void> {
         await note.click();
         await quiet(page);
         for (let k = 0; k < KEYS; k++) {
-          await page.keyboard.type('abcdefghij'[k % 10]);
-          keys.push(await settle(page));
+          keys.push(await measure(page, 'tasto', () => page.keyboard.type('abcdefghij'[k % 10])));
         }
       }
       // The execution screen goes back to the home.
@@ -298,49 +360,60 @@ async function main(): Promise<void> {
 
     // The calendar opened on the current week right after starting the app and logging in.
     const opens: Sample[] = [];
-    for (let i = 0; i < OPENS; i++) {
+    for (let i = 0; i < (PARTS.has('apertura') ? OPENS : 0); i++) {
       await page.reload();
       await throttle(context, page);
       await logIn(page);
       await quiet(page);
-      opens.push(await chooseRange(page, 'Settimana Corrente'));
+      opens.push(await chooseRange(page, 'Settimana Corrente', 'apertura-calendario'));
     }
 
     console.log(
       `ui-calendar.bench: Chromium a CPU ${CPU_SLOWDOWN}x, ${VIEWPORT.width}×${VIEWPORT.height}, ` +
         `300 visite scaricate, 64 nella settimana corrente (${rows} righe nel DOM dopo l'ultimo cambio); min / mediana / max`,
     );
-    const w = report('cambio settimana', switches);
-    const o = report('apertura calendario', opens);
-    const d = report('dettaglio visita', detail);
-    const x = report('schermata esecuzione', execution);
-    const k = report('tasto in una nota', keys);
+    const goals: [string, boolean][] = [];
+    if (switches.length > 0) {
+      const w = report('cambio settimana', switches);
+      goals.push(
+        [
+          `cambio settimana mediana <= ${GOALS.switchMedian} ms (quiete ${ms(w.s.median)}, Event Timing ${evt(w.e.median)})`,
+          w.s.median <= GOALS.switchMedian && w.e.median <= GOALS.switchMedian,
+        ],
+        [
+          `cambio settimana max <= ${GOALS.switchMax} ms (quiete ${ms(w.s.max)}, Event Timing ${evt(w.e.max)})`,
+          w.s.max <= GOALS.switchMax && w.e.max <= GOALS.switchMax,
+        ],
+      );
+    }
+    if (opens.length > 0) {
+      const o = report('apertura calendario', opens);
+      goals.push([`apertura calendario <= ${GOALS.open} ms (${ms(o.s.median)})`, o.s.median <= GOALS.open]);
+    }
+    if (detail.length > 0) {
+      const d = report('dettaglio visita', detail);
+      const x = report('schermata esecuzione', execution);
+      const k = report('tasto in una nota', keys);
+      goals.push(
+        [`tasto mediana <= ${GOALS.keyMedian} ms (${ms(k.s.median)})`, k.s.median <= GOALS.keyMedian],
+        [`dettaglio <= ${GOALS.detail} ms (${ms(d.s.median)})`, d.s.median <= GOALS.detail],
+        [`esecuzione <= ${GOALS.execution} ms (${ms(x.s.median)})`, x.s.median <= GOALS.execution],
+      );
+    }
 
-    const flows = await loginFlow(`${origin}/`);
-    const tbt = timingStats(flows.map((f) => f.tbt));
-    const perf = timingStats(flows.map((f) => f.performance));
-    const inp = flows.map((f) => f.inp).filter((v): v is number => v !== null);
-    console.log(
-      `  login → home (Lighthouse)  performance ${perf.median.toFixed(2)}  TBT ${ms(tbt.min)} / ${ms(tbt.median)} / ${ms(tbt.max)}` +
-        `  INP ${inp.length ? ms(timingStats(inp).median) : '—'}   (${flows.length})`,
-    );
+    if (PARTS.has('login')) {
+      const flows = await loginFlow(`${origin}/`);
+      const tbt = timingStats(flows.map((f) => f.tbt));
+      const perf = timingStats(flows.map((f) => f.performance));
+      const inp = flows.map((f) => f.inp).filter((v): v is number => v !== null);
+      console.log(
+        `  login → home (Lighthouse)  performance ${perf.median.toFixed(2)}  TBT ${ms(tbt.min)} / ${ms(tbt.median)} / ${ms(tbt.max)}` +
+          `  INP ${inp.length ? ms(timingStats(inp).median) : '—'}   (${flows.length})`,
+      );
+      goals.push([`login TBT <= ${GOALS.tbt} ms (${ms(tbt.median)})`, tbt.median <= GOALS.tbt]);
+    }
 
     console.log('  obiettivi:');
-    const goals: [string, boolean][] = [
-      [
-        `cambio settimana mediana <= ${GOALS.switchMedian} ms (quiete ${ms(w.s.median)}, Event Timing ${evt(w.e.median)})`,
-        w.s.median <= GOALS.switchMedian && w.e.median <= GOALS.switchMedian,
-      ],
-      [
-        `cambio settimana max <= ${GOALS.switchMax} ms (quiete ${ms(w.s.max)}, Event Timing ${evt(w.e.max)})`,
-        w.s.max <= GOALS.switchMax && w.e.max <= GOALS.switchMax,
-      ],
-      [`apertura calendario <= ${GOALS.open} ms (${ms(o.s.median)})`, o.s.median <= GOALS.open],
-      [`tasto mediana <= ${GOALS.keyMedian} ms (${ms(k.s.median)})`, k.s.median <= GOALS.keyMedian],
-      [`dettaglio <= ${GOALS.detail} ms (${ms(d.s.median)})`, d.s.median <= GOALS.detail],
-      [`esecuzione <= ${GOALS.execution} ms (${ms(x.s.median)})`, x.s.median <= GOALS.execution],
-      [`login TBT <= ${GOALS.tbt} ms (${ms(tbt.median)})`, tbt.median <= GOALS.tbt],
-    ];
     for (const [text, ok] of goals) console.log(`    ${check(ok).padEnd(16)} ${text}`);
   });
 }

@@ -45,8 +45,11 @@ function newestMtime(p) {
   return newest;
 }
 
+/** ADI_WEB_SOURCE_MAPS=1: source maps beside the bundles, for reading the benchmarks' profiles. */
+const sourceMaps = process.env.ADI_WEB_SOURCE_MAPS === '1';
+
 function stampFor(release) {
-  return { browserHooks: !release, config: publicConfigHash(root) };
+  return { browserHooks: !release, config: publicConfigHash(root), sourceMaps };
 }
 
 function readStamp() {
@@ -61,7 +64,13 @@ export function webBuildIsCurrent({ release = true } = {}) {
   if (!fs.existsSync(index)) return false;
   const stamp = readStamp();
   const wanted = stampFor(release);
-  if (!stamp || stamp.browserHooks !== wanted.browserHooks || stamp.config !== wanted.config) return false;
+  if (
+    !stamp ||
+    stamp.browserHooks !== wanted.browserHooks ||
+    stamp.config !== wanted.config ||
+    (stamp.sourceMaps ?? false) !== wanted.sourceMaps
+  )
+    return false;
   const sources = [
     'src',
     'index.ts',
@@ -127,7 +136,9 @@ export function buildWeb({ force = false, release = true, service = false } = {}
   else env.ADI_DEVELOPMENT_CREDENTIAL = '1';
   if (release) delete env.ADI_BROWSER_HOOKS;
   else env.ADI_BROWSER_HOOKS = '1';
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDist], {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', webDist];
+  if (sourceMaps) args.push('--source-maps', 'external');
+  const r = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
     env,

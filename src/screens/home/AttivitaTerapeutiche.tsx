@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
@@ -109,7 +109,12 @@ export function righeCalendario(
 const RIGHE_INIZIALI = 12;
 const FINESTRA_SCHERMI = 3;
 
-const chiaveRiga = (riga: RigaCalendario) => String(riga.accesso.IdEvent);
+/**
+ * Rows are keyed by their place in the day, not by their visit: after a change of period the list
+ * keeps its drawn rows and only writes the new visits' texts into them (a row keyed by visit would
+ * be taken down and built again, element by element, for every visit of the new period).
+ */
+const chiaveRiga = (_riga: RigaCalendario, indice: number) => String(indice);
 
 const titoloSezione = ({ section }: { section: SezioneCalendario }) => (
   <View style={pageStyles.sectionHeader}>
@@ -146,35 +151,41 @@ export function AttivitaTerapeutiche({
   // Built once: the dates of the choices do not move while the page lives.
   const [choices] = useState(() => buildRangeChoices());
   const [currentRange, setCurrentRange] = useState<RangeDate>(() => currentRangeDate ?? choices[0]);
-  const [elencoAccessi, setElencoAccessi] = useState<SezioneCalendario[]>([]);
-  // A failed read shows an error with a way to try again, never an empty period.
-  const [letturaFallita, setLetturaFallita] = useState(false);
+  // The rows of the period and how their reading went: until the first reading is drawn the list
+  // says nothing (no "no visits" before the visits were read); a failed read shows an error with a
+  // way to try again, never an empty period.
+  const [elenco, setElenco] = useState<{
+    sezioni: SezioneCalendario[];
+    esito: 'attesa' | 'letto' | 'fallito';
+  }>({ sezioni: [], esito: 'attesa' });
   const rangeRef = useRef(currentRange);
 
+  /**
+   * Reads the period's visits and draws them. The drawing is a transition: React draws the rows in
+   * slices that leave the page free to paint and to take the next touch (the closed sheet and the
+   * chosen period are drawn first), and the rows drawn before stay until the new ones are ready.
+   */
   const caricamentoAccessi = useCallback(() => {
     const [start, end] = rangeRef.current.valore;
     const read = getAllAccessiFromRange(start, end);
     if (!read.status || !read.result) {
       logger('AttivitaTerapeutiche', 'lettura degli accessi del periodo non riuscita', read.message);
-      setElencoAccessi([]);
-      setLetturaFallita(true);
+      startTransition(() => setElenco({ sezioni: [], esito: 'fallito' }));
       return;
     }
-    setLetturaFallita(false);
     const invio = invioAutomatico();
     // The period's patients in one read; should it fail, each one on its own.
     const assistiti = getAssistitiByIDs(read.result.map((accesso) => accesso.IdAssisted));
     if (!assistiti.status) {
       logger('AttivitaTerapeutiche', 'lettura degli assistiti del periodo non riuscita', assistiti.message);
     }
-    setElencoAccessi(
-      righeCalendario(
-        read.result,
-        idAccessiDaInviare(),
-        (id) => (assistiti.result ? assistiti.result.get(id) : (getAssistitoByID(id).result ?? undefined)),
-        invio ? (accesso, inAttesa) => invio.statoInvio(accesso, inAttesa) ?? undefined : undefined,
-      ),
+    const sezioni = righeCalendario(
+      read.result,
+      idAccessiDaInviare(),
+      (id) => (assistiti.result ? assistiti.result.get(id) : (getAssistitoByID(id).result ?? undefined)),
+      invio ? (accesso, inAttesa) => invio.statoInvio(accesso, inAttesa) ?? undefined : undefined,
     );
+    startTransition(() => setElenco({ sezioni, esito: 'letto' }));
   }, []);
 
   // One handler for every row (the home passes the same one at every drawing), so that rows are
@@ -239,7 +250,7 @@ export function AttivitaTerapeutiche({
         <SectionList
           testID="elenco-accessi"
           style={pageStyles.list}
-          sections={elencoAccessi}
+          sections={elenco.sezioni}
           stickySectionHeadersEnabled
           keyExtractor={chiaveRiga}
           renderSectionHeader={titoloSezione}
@@ -247,7 +258,7 @@ export function AttivitaTerapeutiche({
           initialNumToRender={RIGHE_INIZIALI}
           windowSize={FINESTRA_SCHERMI}
           ListEmptyComponent={
-            letturaFallita ? (
+            elenco.esito === 'attesa' ? null : elenco.esito === 'fallito' ? (
               <View style={pageStyles.errorBox} testID="elenco-accessi-errore" accessibilityRole="alert">
                 <Text style={[appStyles.normalText, pageStyles.errorText]}>
                   {CALENDARIO_TEXTS.letturaNonRiuscita}

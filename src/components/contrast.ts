@@ -30,11 +30,25 @@ export function contrastRatio(a: string, b: string): number {
 
 const hex2 = (v: number) => Math.round(v).toString(16).padStart(2, '0');
 
+/** Shades found so far: the app asks for a handful of colours, once per drawn label. */
+const shades = new Map<string, string>();
+
 /**
  * The colour itself when it reaches `minRatio` against `background`, else the lightest shade of
  * it (mixed with black in steps of 2 %) that does. A colour that is not hex comes back unchanged.
  */
 export function readableShade(colour: string, background = '#ffffff', minRatio = 4.5): string {
+  const key = `${colour} ${background} ${minRatio}`;
+  let shade = shades.get(key);
+  if (shade === undefined) {
+    shade = findShade(colour, background, minRatio);
+    // The app's colours are few; a caller passing arbitrary ones does not grow the cache forever.
+    if (shades.size < 64) shades.set(key, shade);
+  }
+  return shade;
+}
+
+function findShade(colour: string, background: string, minRatio: number): string {
   const c = channels(colour);
   if (!c || contrastRatio(colour, background) >= minRatio) return colour;
   for (let k = 0.98; k > 0; k -= 0.02) {

@@ -6,7 +6,8 @@
  * Every measure starts at the tap (the event's own time stamp) and ends when the page has stopped
  * changing (no DOM mutation for QUIET_MS); beside it the browser's Event Timing duration of the
  * tap (entries of at least 16 ms, "< 16" when none) and the total of the long tasks in between.
- * Login to home runs as a Lighthouse user-flow timespan with the same slowdown.
+ * Login to home runs as a Lighthouse user-flow timespan with the same slowdown, and in the page
+ * itself (the long tasks from the tap to 3 s after the home, at each login of the calendar openings).
  *
  * Run: npm run bench -- ui-calendar (builds the web export into ADI_WEB_DIST or dist/ when it is
  * older than the sources; ADI_BENCH_NO_BUILD=1 measures it as it is; UI_BENCH_SWITCHES=n).
@@ -199,16 +200,26 @@ async function chooseRange(page: Page, title: string, kind = 'cambio-settimana')
   );
 }
 
-async function logIn(page: Page) {
+/**
+ * Logs in; with `measured`, waits 3 s more (the home's first reads and what follows them, as the
+ * Lighthouse timespan) and answers the blocking time of the long tasks from the tap on (the part
+ * of each beyond 50 ms).
+ */
+async function logIn(page: Page, measured = false): Promise<number> {
   await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
   await page.getByTestId('login-username').fill(LOGIN.user);
   await page.getByTestId('login-password').fill(LOGIN.password);
   await profileStart();
   await page.getByTestId('login-accesso').click();
   await page.getByTestId('home-screen').waitFor({ timeout: 60000 });
-  // As the Lighthouse timespan: the home's first reads and what follows them.
-  if (PROFILE_DIR) await pause(3000);
+  if (measured || PROFILE_DIR) await pause(3000);
   await profileStop('login');
+  return page.evaluate(() => {
+    const probe = window.__bench;
+    return probe.longTasks
+      .filter((l) => l.start + l.duration > probe.lastTap)
+      .reduce((sum, l) => sum + Math.max(0, l.duration - 50), 0);
+  });
 }
 
 /** "Sincronizza" → "Download Dati" → back to the home. */
@@ -360,10 +371,11 @@ async function main(): Promise<void> {
 
     // The calendar opened on the current week right after starting the app and logging in.
     const opens: Sample[] = [];
+    const logins: number[] = [];
     for (let i = 0; i < (PARTS.has('apertura') ? OPENS : 0); i++) {
       await page.reload();
       await throttle(context, page);
-      await logIn(page);
+      logins.push(await logIn(page, true));
       await quiet(page);
       opens.push(await chooseRange(page, 'Settimana Corrente', 'apertura-calendario'));
     }
@@ -389,6 +401,10 @@ async function main(): Promise<void> {
     if (opens.length > 0) {
       const o = report('apertura calendario', opens);
       goals.push([`apertura calendario <= ${GOALS.open} ms (${ms(o.s.median)})`, o.s.median <= GOALS.open]);
+      const t = timingStats(logins);
+      console.log(
+        `  login → home (in pagina)   blocking time ${ms(t.min)} / ${ms(t.median)} / ${ms(t.max)}   (${logins.length})`,
+      );
     }
     if (detail.length > 0) {
       const d = report('dettaglio visita', detail);

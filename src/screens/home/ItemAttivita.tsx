@@ -55,6 +55,7 @@ function RigaAttivita({
     <DebouncedTouchable
       testID={`item-attivita-${accesso.IdEvent}`}
       accessibilityRole="button"
+      guardKey={accesso.IdEvent}
       onPress={premi}
     >
       {/* Drawn as an outlined card, in plain views: a calendar shows dozens of rows at once. */}

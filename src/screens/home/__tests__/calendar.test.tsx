@@ -288,6 +288,47 @@ describe('AttivitaTerapeutiche', () => {
     expect(onDettaglio).toHaveBeenCalledWith(12, 501);
   });
 
+  test('rows drawn for one period show and open the visits of the next, in both directions', async () => {
+    // Rows are kept across periods and filled with the new visits: each one at the same place of
+    // its day in every week, so that a row left with an old visit would show.
+    const [, corrente, precedente, successiva] = buildRangeChoices();
+    const periods = [
+      { choice: corrente, ids: [21, 22], patient: 501 },
+      { choice: successiva, ids: [31, 32], patient: 502 },
+      { choice: precedente, ids: [41], patient: 501 },
+      { choice: corrente, ids: [21, 22], patient: 501 },
+    ];
+    await store(
+      periods.slice(0, 3).flatMap(({ choice, ids, patient }) =>
+        ids.map((id, i) =>
+          makeAccesso(id, {
+            StartDate: day(0, choice.valore[0]),
+            IdAssisted: patient,
+            Description: `Visita ${id}`,
+            StatoAccesso: i,
+          }),
+        ),
+      ),
+    );
+    expect(addAssistito(makeAssistito(502, { Surname: 'Verdi', Name: 'Luca', Sex: 1 })).status).toBe(true);
+    const onDettaglio = jest.fn();
+    mount(onDettaglio);
+    for (const { choice, ids, patient } of periods) {
+      fireEvent.press(screen.getByTestId('range-combobox'));
+      fireEvent.press(screen.getByText(choice.title));
+      const rows = screen.getAllByTestId(/^item-attivita-\d+$/);
+      expect(rows.map((r) => r.props.testID)).toEqual(ids.map((id) => `item-attivita-${id}`));
+      ids.forEach((id, i) => {
+        expect(within(rows[i]).getByText(`Visita ${id}`)).toBeTruthy();
+        expect(within(rows[i]).getByText(patient === 501 ? 'Rossi Maria' : 'Verdi Luca')).toBeTruthy();
+        expect(within(rows[i]).getByTestId(patient === 501 ? 'icona-donna' : 'icona-uomo')).toBeTruthy();
+      });
+      fireEvent.press(rows[0]);
+      expect(onDettaglio).toHaveBeenLastCalledWith(ids[0], patient);
+    }
+    expect(onDettaglio).toHaveBeenCalledTimes(periods.length);
+  });
+
   test('a read that fails shows an error with a retry, never "no visits"; the retry reads again', async () => {
     await store([makeAccesso(1, { StartDate: day(0), IdAssisted: 501 })]);
     closeDB();

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Card } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { styles as appStyles, widgetColors } from '../app/theme';
 
@@ -13,7 +13,12 @@ export interface MaterialCardProps {
   testID?: string;
 }
 
-/** An outlined card with a grey title bar (title, header content, optional spinner) over its content. */
+/**
+ * An outlined card with a grey title bar (title, header content, optional spinner) over its content.
+ * Drawn with plain views in the shape of the kit's outlined card (a surface, a border over it, the
+ * content): a form has a dozen of them, and the kit's card with its theme and elevation animation
+ * costs several times as much to draw for the same picture.
+ */
 export function MaterialCard({
   title,
   headerChildren,
@@ -23,8 +28,8 @@ export function MaterialCard({
   testID,
 }: MaterialCardProps) {
   return (
-    <Card mode="outlined" style={[cardStyles.card, style]} testID={testID}>
-      <Card mode="outlined" style={cardStyles.titleCard}>
+    <OutlinedCard style={[cardStyles.card, style]} testID={testID}>
+      <OutlinedCard style={cardStyles.titleCard} testID="card">
         <View style={cardStyles.titleRow}>
           {/* A heading, so that screen readers can move from card to card. */}
           <Text
@@ -39,9 +44,38 @@ export function MaterialCard({
             <ActivityIndicator testID="card-loading" size="small" color={widgetColors.black} animating />
           ) : null}
         </View>
-      </Card>
+      </OutlinedCard>
       <View style={cardStyles.content}>{children}</View>
-    </Card>
+    </OutlinedCard>
+  );
+}
+
+/**
+ * The kit's outlined card without elevation: the surface (`testID`-container), its border drawn
+ * over the content (`testID`-outline) and the content (`testID`).
+ */
+function OutlinedCard({
+  style,
+  testID,
+  children,
+}: {
+  style: StyleProp<ViewStyle>;
+  testID?: string;
+  children: React.ReactNode;
+}) {
+  const flat = StyleSheet.flatten(style);
+  const radius = flat.borderRadius ?? 0;
+  return (
+    <View style={style} testID={testID ? `${testID}-container` : undefined}>
+      <View
+        pointerEvents="none"
+        testID={testID ? `${testID}-outline` : undefined}
+        style={[cardStyles.outline, { borderColor: flat.borderColor, borderRadius: radius }]}
+      />
+      <View style={cardStyles.inner} testID={testID}>
+        {children}
+      </View>
+    </View>
   );
 }
 
@@ -57,6 +91,8 @@ const cardStyles = StyleSheet.create({
     borderColor: widgetColors.grey,
     backgroundColor: widgetColors.greylight,
   },
+  outline: { borderWidth: 1, position: 'absolute', width: '100%', height: '100%', zIndex: 2 },
+  inner: { flexShrink: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 50, padding: 10 },
   title: { flex: 1 },
   content: { marginLeft: 10, marginRight: 10, marginTop: 10, marginBottom: 20 },

@@ -17,7 +17,7 @@ import {
   selectDayRange,
   selectEach,
 } from './database';
-import type { Accesso, Assistito, DbResult } from './types';
+import type { Accesso, Assistito, DbResult, RapportoVisita } from './types';
 
 const TYPE = 'Accesso';
 
@@ -84,6 +84,36 @@ export function getAccessoConAssistito(
     status: true,
     message: '',
     result: { accesso: visits.length === 1 ? (visits[0] as unknown as Accesso) : undefined, assistito },
+  };
+}
+
+/**
+ * The visit, its patient and the visit's report, read in one call on the database (the screens of
+ * one visit); each is undefined when it is not stored (or, as the single reads take it, stored more
+ * than once). `status` false only when the read itself fails.
+ */
+export function getAccessoConAssistitoERapporto(
+  idEvent: number,
+  idAssisted: number,
+): DbResult<{ accesso?: Accesso; assistito?: Assistito; rapporto?: RapportoVisita }> {
+  const read = selectEach([
+    { type: TYPE, predicate: 'IdEvent == $0', args: [idEvent], limit: 2 },
+    { type: 'Assistito', predicate: 'IdAssisted == $0', args: [idAssisted], limit: 2 },
+    { type: 'RapportoVisita', predicate: 'IdAccesso == $0', args: [idEvent], limit: 2 },
+  ]);
+  if (!read.status || !read.result) return { type: '', status: false, message: read.message };
+  const [visits, patients, reports] = read.result;
+  const assistito = patients.length === 1 ? (patients[0] as unknown as Assistito) : undefined;
+  rememberForLog(assistito);
+  return {
+    type: '',
+    status: true,
+    message: '',
+    result: {
+      accesso: visits.length === 1 ? (visits[0] as unknown as Accesso) : undefined,
+      assistito,
+      rapporto: reports.length === 1 ? (reports[0] as unknown as RapportoVisita) : undefined,
+    },
   };
 }
 

@@ -51,6 +51,7 @@ export {
   getAccessiNonInviati,
   getAccessoByIdEvent,
   getAccessoConAssistito,
+  getAccessoConAssistitoERapporto,
   getAllAccessi,
   getAllAccessiFromRange,
 } from './accessoRepository';

@@ -108,6 +108,13 @@ const Documento = React.memo(DocumentoAttivita);
 
 const NESSUNO: readonly never[] = [];
 
+/** True when the two records hold the same values, field by field (`salvo` left out). */
+function stessiCampi<T extends object>(a: T, b: T, salvo?: keyof T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => key === salvo || a[key] === b[key]);
+}
+
 export const ESEGUI_TEXTS = {
   titolo: 'Esegui Attività',
   chiudiAttivita: 'Chiudi Attività',
@@ -237,6 +244,22 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     });
     if (!stored.status) logger(TAG, 'salvataggio dopo un errore non riuscito', stored.message);
     else logger(TAG, 'rapporto salvato dopo un errore della schermata');
+  }
+
+  /**
+   * A new measure of the upload shows only through the size warnings: when they stay as they are
+   * (nearly always) the screen is not drawn again for it.
+   */
+  override shouldComponentUpdate(
+    props: EseguiAttivitaScreenProps,
+    state: ScreenState<EseguiAttivitaState>,
+    context: unknown,
+  ): boolean {
+    if (context !== this.context || !stessiCampi(props, this.props)) return true;
+    if (!stessiCampi(state, this.state, 'stimaInvio')) return true;
+    const prima = this.avvisi(this.state.stimaInvio);
+    const dopo = this.avvisi(state.stimaInvio);
+    return prima.foto !== dopo.foto || prima.piaghe !== dopo.piaghe || prima.documento !== dopo.documento;
   }
 
   override componentDidUpdate(

@@ -1,7 +1,7 @@
 /**
  * Root component: theme context, gesture root, safe area, status bar and the stack of routes.
  */
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureRoot } from '../platform/input/gestureRoot';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -108,18 +108,15 @@ function Root({ onRoute }: { onRoute: OnRoute }) {
   );
 }
 
-/** True while an operator is logged in: on any screen but the login. */
-export function inSessione(route: string | undefined): boolean {
-  return route !== undefined && route !== 'Login';
-}
-
 export function App() {
-  // The app lock covers everything while an operator is logged in. Only the change in or out of
-  // the session redraws the root: a move between two screens of a session draws the new screen
-  // and nothing around it.
+  // The app lock covers everything while an operator is logged in: on any screen but the login.
+  // Only the change in or out of the session redraws the root: a move between two screens of a
+  // session draws the new screen and nothing around it.
   const [sessioneAttiva, setSessioneAttiva] = useState(false);
-  const onRoute = useCallback((name: string | undefined) => setSessioneAttiva(inSessione(name)), []);
-  const root = useMemo(() => <Root onRoute={onRoute} />, [onRoute]);
+  const root = useMemo(
+    () => <Root onRoute={(name) => setSessioneAttiva(name !== undefined && name !== 'Login')} />,
+    [],
+  );
   return (
     <ThemeProvider>
       <GestureRoot style={[styles.fill, { backgroundColor: colors.white }]}>

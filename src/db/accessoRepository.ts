@@ -63,34 +63,10 @@ export function getAccessoByIdEvent(idEvent: number): DbResult<Accesso> {
 }
 
 /**
- * The visit (with everything it holds) and its patient, read in one call on the database; each is
- * undefined when it is not stored (or, as `getAccessoByIdEvent` and `getAssistitoByID` take it,
- * stored more than once). `status` false only when the read itself fails.
- */
-export function getAccessoConAssistito(
-  idEvent: number,
-  idAssisted: number,
-): DbResult<{ accesso?: Accesso; assistito?: Assistito }> {
-  const read = selectEach([
-    { type: TYPE, predicate: 'IdEvent == $0', args: [idEvent], limit: 2 },
-    { type: 'Assistito', predicate: 'IdAssisted == $0', args: [idAssisted], limit: 2 },
-  ]);
-  if (!read.status || !read.result) return { type: '', status: false, message: read.message };
-  const [visits, patients] = read.result;
-  const assistito = patients.length === 1 ? (patients[0] as unknown as Assistito) : undefined;
-  rememberForLog(assistito);
-  return {
-    type: '',
-    status: true,
-    message: '',
-    result: { accesso: visits.length === 1 ? (visits[0] as unknown as Accesso) : undefined, assistito },
-  };
-}
-
-/**
- * The visit, its patient and the visit's report, read in one call on the database (the screens of
- * one visit); each is undefined when it is not stored (or, as the single reads take it, stored more
- * than once). `status` false only when the read itself fails.
+ * The visit (with everything it holds), its patient and the visit's report, read in one call on
+ * the database (the screens of one visit); each is undefined when it is not stored (or, as
+ * `getAccessoByIdEvent`, `getAssistitoByID` and `getRapportoVisitaByIdAccesso` take it, stored
+ * more than once). `status` false only when the read itself fails.
  */
 export function getAccessoConAssistitoERapporto(
   idEvent: number,

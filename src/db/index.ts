@@ -50,7 +50,6 @@ export {
   getAccessiToSync,
   getAccessiNonInviati,
   getAccessoByIdEvent,
-  getAccessoConAssistito,
   getAccessoConAssistitoERapporto,
   getAllAccessi,
   getAllAccessiFromRange,

@@ -8,7 +8,6 @@ import {
   deleteRapportoVisitaByIdAccesso,
   getAccessiToSync,
   getAccessoByIdEvent,
-  getAccessoConAssistito,
   getAccessoConAssistitoERapporto,
   getAllAccessi,
   getAllAccessiFromRange,
@@ -351,13 +350,14 @@ describe('a visit with its patient', () => {
     addAssistito(makeAssistito(507));
     const visit = getAccessoByIdEvent(idEvent);
     const patient = getAssistitoByID(idAssisted);
-    expect(getAccessoConAssistito(idEvent, idAssisted)).toEqual({
+    expect(getAccessoConAssistitoERapporto(idEvent, idAssisted)).toEqual({
       type: '',
       status: true,
       message: '',
       result: {
         accesso: visit.status ? visit.result : undefined,
         assistito: patient.status ? patient.result : undefined,
+        rapporto: undefined,
       },
     });
   });

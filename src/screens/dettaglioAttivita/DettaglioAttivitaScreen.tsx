@@ -187,5 +187,3 @@ const detailStyles = StyleSheet.create({
   columnTablet: { width: 500, alignSelf: 'center' },
   button: { alignSelf: 'center', maxWidth: 200, marginTop: 15 },
 });
-
-export default DettaglioAttivitaScreen;

@@ -178,5 +178,3 @@ const sectionStyles = StyleSheet.create({
   warning: { marginTop: 10, padding: 10 },
   warningText: { color: colors.white },
 });
-
-export default ChiusuraAttivita;

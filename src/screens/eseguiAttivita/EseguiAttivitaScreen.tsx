@@ -108,13 +108,6 @@ const Documento = React.memo(DocumentoAttivita);
 
 const NESSUNO: readonly never[] = [];
 
-/** True when the two records hold the same values, field by field (`salvo` left out). */
-function stessiCampi<T extends object>(a: T, b: T, salvo?: keyof T): boolean {
-  const keys = Object.keys(a) as (keyof T)[];
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => key === salvo || a[key] === b[key]);
-}
-
 export const ESEGUI_TEXTS = {
   titolo: 'Esegui Attività',
   chiudiAttivita: 'Chiudi Attività',
@@ -255,8 +248,11 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     state: ScreenState<EseguiAttivitaState>,
     context: unknown,
   ): boolean {
-    if (context !== this.context || !stessiCampi(props, this.props)) return true;
-    if (!stessiCampi(state, this.state, 'stimaInvio')) return true;
+    if (context !== this.context || props.route !== this.props.route) return true;
+    if (props.navigation !== this.props.navigation) return true;
+    for (const key of Object.keys(state) as (keyof typeof state)[]) {
+      if (key !== 'stimaInvio' && state[key] !== this.state[key]) return true;
+    }
     const prima = this.avvisi(this.state.stimaInvio);
     const dopo = this.avvisi(state.stimaInvio);
     return prima.foto !== dopo.foto || prima.piaghe !== dopo.piaghe || prima.documento !== dopo.documento;
@@ -871,5 +867,3 @@ const screenStyles = StyleSheet.create({
   columnTablet: { width: 500, alignSelf: 'center' },
   chiudi: { alignSelf: 'center', maxWidth: 200, marginTop: 15 },
 });
-
-export default EseguiAttivitaScreen;

@@ -55,8 +55,8 @@ export function MaterialCard({
 }
 
 const cardStyles = StyleSheet.create({
-  card: { borderRadius: 5, margin: 5, backgroundColor: widgetColors.white },
-  titleCard: { borderRadius: 5, backgroundColor: widgetColors.greylight },
+  card: { borderRadius: 5, margin: 5, borderColor: widgetColors.grey, backgroundColor: widgetColors.white },
+  titleCard: { borderRadius: 5, borderColor: widgetColors.grey, backgroundColor: widgetColors.greylight },
   outline: {
     borderWidth: 1,
     borderRadius: 5,

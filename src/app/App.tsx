@@ -1,7 +1,7 @@
 /**
  * Root component: theme context, gesture root, safe area, status bar and the stack of routes.
  */
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureRoot } from '../platform/input/gestureRoot';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -110,15 +110,18 @@ function Root({ onRoute }: { onRoute: OnRoute }) {
 
 export function App() {
   // The app lock covers everything while an operator is logged in: on any screen but the login.
-  const [route, setRoute] = useState<string | undefined>(undefined);
+  // Only the change in or out of the session redraws the root: a move between two screens of a
+  // session draws the new screen and nothing around it.
+  const [sessioneAttiva, setSessioneAttiva] = useState(false);
+  const root = useMemo(
+    () => <Root onRoute={(name) => setSessioneAttiva(name !== undefined && name !== 'Login')} />,
+    [],
+  );
   return (
     <ThemeProvider>
       <GestureRoot style={[styles.fill, { backgroundColor: colors.white }]}>
-        <BloccoApp
-          sessioneAttiva={route !== undefined && route !== 'Login'}
-          onSessioneTerminata={terminaSessione}
-        >
-          <Root onRoute={setRoute} />
+        <BloccoApp sessioneAttiva={sessioneAttiva} onSessioneTerminata={terminaSessione}>
+          {root}
         </BloccoApp>
       </GestureRoot>
     </ThemeProvider>

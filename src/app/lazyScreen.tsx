@@ -82,14 +82,20 @@ function Loading() {
 export function lazyScreens<S extends Record<string, unknown>>(loaders: {
   [K in keyof S]: () => Promise<S[K]>;
 }): S {
-  const fetchers = (Object.values(loaders) as (() => Promise<ComponentType<object>>)[]).map((load) => {
+  /** Per screen, its component once its file is here. */
+  const loaded: (ComponentType<object> | null)[] = [];
+  const fetchers = (Object.values(loaders) as (() => Promise<ComponentType<object>>)[]).map((load, i) => {
     let pending: Promise<ComponentType<object>> | null = null;
+    loaded.push(null);
     // A failed attempt is forgotten, so that "Riprova" fetches again.
     return () =>
-      (pending ??= load().catch((err: unknown) => {
-        pending = null;
-        throw new ScreenLoadError(err);
-      }));
+      (pending ??= load().then(
+        (component) => (loaded[i] = component),
+        (err: unknown) => {
+          pending = null;
+          throw new ScreenLoadError(err);
+        },
+      ));
   });
   let allRequested = false;
   /** The other screens, after the one asked for: each fetched and evaluated in an idle slice. */
@@ -114,6 +120,10 @@ export function lazyScreens<S extends Record<string, unknown>>(loaders: {
     let Lazy = makeLazy();
     function LazyScreen(props: object) {
       const [, setAttempt] = React.useState(0);
+      // A screen whose file is already here (fetched in idle time) is drawn at once, in the same
+      // pass as the move to it: no loading indicator first, no second pass to reveal it.
+      const [Loaded] = React.useState(() => loaded[i]);
+      if (Loaded) return <Loaded {...props} />;
       return (
         <LoadFailure
           onRetry={() => {

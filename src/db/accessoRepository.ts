@@ -17,7 +17,7 @@ import {
   selectDayRange,
   selectEach,
 } from './database';
-import type { Accesso, Assistito, DbResult } from './types';
+import type { Accesso, Assistito, DbResult, RapportoVisita } from './types';
 
 const TYPE = 'Accesso';
 
@@ -63,27 +63,33 @@ export function getAccessoByIdEvent(idEvent: number): DbResult<Accesso> {
 }
 
 /**
- * The visit (with everything it holds) and its patient, read in one call on the database; each is
- * undefined when it is not stored (or, as `getAccessoByIdEvent` and `getAssistitoByID` take it,
- * stored more than once). `status` false only when the read itself fails.
+ * The visit (with everything it holds), its patient and the visit's report, read in one call on
+ * the database (the screens of one visit); each is undefined when it is not stored (or, as
+ * `getAccessoByIdEvent`, `getAssistitoByID` and `getRapportoVisitaByIdAccesso` take it, stored
+ * more than once). `status` false only when the read itself fails.
  */
-export function getAccessoConAssistito(
+export function getAccessoConAssistitoERapporto(
   idEvent: number,
   idAssisted: number,
-): DbResult<{ accesso?: Accesso; assistito?: Assistito }> {
+): DbResult<{ accesso?: Accesso; assistito?: Assistito; rapporto?: RapportoVisita }> {
   const read = selectEach([
     { type: TYPE, predicate: 'IdEvent == $0', args: [idEvent], limit: 2 },
     { type: 'Assistito', predicate: 'IdAssisted == $0', args: [idAssisted], limit: 2 },
+    { type: 'RapportoVisita', predicate: 'IdAccesso == $0', args: [idEvent], limit: 2 },
   ]);
   if (!read.status || !read.result) return { type: '', status: false, message: read.message };
-  const [visits, patients] = read.result;
+  const [visits, patients, reports] = read.result;
   const assistito = patients.length === 1 ? (patients[0] as unknown as Assistito) : undefined;
   rememberForLog(assistito);
   return {
     type: '',
     status: true,
     message: '',
-    result: { accesso: visits.length === 1 ? (visits[0] as unknown as Accesso) : undefined, assistito },
+    result: {
+      accesso: visits.length === 1 ? (visits[0] as unknown as Accesso) : undefined,
+      assistito,
+      rapporto: reports.length === 1 ? (reports[0] as unknown as RapportoVisita) : undefined,
+    },
   };
 }
 

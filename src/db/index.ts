@@ -50,7 +50,7 @@ export {
   getAccessiToSync,
   getAccessiNonInviati,
   getAccessoByIdEvent,
-  getAccessoConAssistito,
+  getAccessoConAssistitoERapporto,
   getAllAccessi,
   getAllAccessiFromRange,
 } from './accessoRepository';

@@ -25,6 +25,19 @@ describe('screens loaded when first needed', () => {
     expect(screen.getByText('schermata Home')).toBeTruthy();
   });
 
+  test('a screen fetched in idle time is drawn at once, without the loading indicator', async () => {
+    const loaders = [deferredLoader(), deferredLoader()];
+    const { A, B } = lazyScreens({ A: loaders[0].load, B: loaders[1].load });
+    render(<A name="A" />);
+    await act(async () => loaders[0].calls[0].resolve(Screen));
+    await act(() => new Promise((done) => setTimeout(done, 80)));
+    await act(async () => loaders[1].calls[0].resolve(Screen));
+    screen.unmount();
+    render(<B name="B" />);
+    expect(screen.queryByLabelText('Caricamento')).toBeNull();
+    expect(screen.getByText('schermata B')).toBeTruthy();
+  });
+
   test('the first screen rendered makes every other one be fetched in idle time, one after another, once', async () => {
     const loaders = [deferredLoader(), deferredLoader(), deferredLoader()];
     const { B } = lazyScreens({ A: loaders[0].load, B: loaders[1].load, C: loaders[2].load });

@@ -8,7 +8,7 @@ import {
   deleteRapportoVisitaByIdAccesso,
   getAccessiToSync,
   getAccessoByIdEvent,
-  getAccessoConAssistito,
+  getAccessoConAssistitoERapporto,
   getAllAccessi,
   getAllAccessiFromRange,
   getAssistitiByIDs,
@@ -350,13 +350,41 @@ describe('a visit with its patient', () => {
     addAssistito(makeAssistito(507));
     const visit = getAccessoByIdEvent(idEvent);
     const patient = getAssistitoByID(idAssisted);
-    expect(getAccessoConAssistito(idEvent, idAssisted)).toEqual({
+    expect(getAccessoConAssistitoERapporto(idEvent, idAssisted)).toEqual({
       type: '',
       status: true,
       message: '',
       result: {
         accesso: visit.status ? visit.result : undefined,
         assistito: patient.status ? patient.result : undefined,
+        rapporto: undefined,
+      },
+    });
+  });
+
+  test.each([
+    ['all three stored', 7, 507, true],
+    ['no report yet', 7, 507, false],
+    ['the report of a visit that is gone', 8, 507, true],
+    ['the patient not stored', 7, 509, true],
+  ])('with its report, %s: the same as reading them one by one', (_name, idEvent, idAssisted, report) => {
+    addAccesso(makeAccesso(7));
+    addAssistito(makeAssistito(507));
+    addAccesso(makeAccesso(9));
+    addRapportoVisita(makeRapportoVisita(9, { DescrizioneAttivita: 'di un altro accesso' }));
+    if (report) addRapportoVisita(makeRapportoVisita(idEvent, { DescrizioneAttivita: 'medicazione' }));
+    const visit = getAccessoByIdEvent(idEvent);
+    const patient = getAssistitoByID(idAssisted);
+    const stored = getRapportoVisitaByIdAccesso(idEvent);
+    expect(stored.status).toBe(report);
+    expect(getAccessoConAssistitoERapporto(idEvent, idAssisted)).toEqual({
+      type: '',
+      status: true,
+      message: '',
+      result: {
+        accesso: visit.status ? visit.result : undefined,
+        assistito: patient.status ? patient.result : undefined,
+        rapporto: stored.status ? stored.result : undefined,
       },
     });
   });

@@ -18,7 +18,7 @@ import { MaterialContent } from '../../components/MaterialContent';
 import { MaterialNavBar } from '../../components/MaterialNavBar';
 import { esportabile, esportaAccesso } from '../../api/tasks/esportaAccesso';
 import { invioAutomatico } from '../../app/invioAutomatico';
-import { STATO_ACCESSO, getAccessoByIdEvent, getAssistitoByID, getRapportoVisitaByIdAccesso } from '../../db';
+import { STATO_ACCESSO, getAccessoConAssistitoERapporto } from '../../db';
 import type { Accesso, Assistito, RapportoVisita } from '../../db/types';
 import { logger } from '../../platform/log/logger';
 import { shareFile } from '../../platform/sharing/shareFile';
@@ -76,13 +76,12 @@ export class DettaglioAttivitaScreen extends AbstractScreen<
     await super.componentDidMount();
     if (!this.mounted) return;
     const { idEvent, idAssisted } = this.props.route.params;
-    const accesso = getAccessoByIdEvent(idEvent);
-    const assistito = getAssistitoByID(idAssisted);
-    const rapporto = getRapportoVisitaByIdAccesso(idEvent);
+    // The visit, its patient and its report in one call on the database.
+    const letti = getAccessoConAssistitoERapporto(idEvent, idAssisted).result;
     await this.setStateAsync({
-      accesso: accesso.status ? accesso.result : undefined,
-      assistito: assistito.status ? assistito.result : undefined,
-      rapporto: rapporto.status && rapporto.result ? rapporto.result : undefined,
+      accesso: letti?.accesso,
+      assistito: letti?.assistito,
+      rapporto: letti?.rapporto,
       rifiuto: invioAutomatico()?.rifiuto(idEvent)?.messaggio,
       caricato: true,
     });
@@ -188,5 +187,3 @@ const detailStyles = StyleSheet.create({
   columnTablet: { width: 500, alignSelf: 'center' },
   button: { alignSelf: 'center', maxWidth: 200, marginTop: 15 },
 });
-
-export default DettaglioAttivitaScreen;

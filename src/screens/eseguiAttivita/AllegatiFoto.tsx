@@ -68,5 +68,3 @@ export function AllegatiFoto(props: AllegatiFotoProps) {
     />
   );
 }
-
-export default AllegatiFoto;

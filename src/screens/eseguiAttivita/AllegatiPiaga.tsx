@@ -71,5 +71,3 @@ export function AllegatiPiaga(props: AllegatiPiagaProps) {
     />
   );
 }
-
-export default AllegatiPiaga;

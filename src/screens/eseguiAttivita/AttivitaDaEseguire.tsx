@@ -67,5 +67,3 @@ const attivitaStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   description: { flex: 1, marginRight: 10 },
 });
-
-export default AttivitaDaEseguire;

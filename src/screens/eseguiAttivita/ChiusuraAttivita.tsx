@@ -70,6 +70,10 @@ export function ChiusuraAttivita({
   const { theme } = useContext(ThemeContext);
   const [dateOpen, setDateOpen] = useState(false);
   const [timeOpen, setTimeOpen] = useState(false);
+  // Each picker is made at its first opening and kept from then on: most visits never open them,
+  // and both are a good part of the form's first drawing.
+  const [dateMade, setDateMade] = useState(false);
+  const [timeMade, setTimeMade] = useState(false);
   const locked = pointerEvents === 'none';
   // What is shown always follows the report, also when a stored report arrives later.
   const data = parseDate(rapportoVisita.DataRapportoVisita);
@@ -91,7 +95,10 @@ export function ChiusuraAttivita({
             accessibilityRole="button"
             accessibilityLabel="Seleziona Data"
             disabled={locked}
-            onPress={() => setDateOpen(true)}
+            onPress={() => {
+              setDateMade(true);
+              setDateOpen(true);
+            }}
             style={sectionStyles.icon}
             testID="chiusura-data-button"
           >
@@ -109,7 +116,10 @@ export function ChiusuraAttivita({
             accessibilityRole="button"
             accessibilityLabel="Seleziona Orario"
             disabled={locked}
-            onPress={() => setTimeOpen(true)}
+            onPress={() => {
+              setTimeMade(true);
+              setTimeOpen(true);
+            }}
             style={sectionStyles.icon}
             testID="chiusura-ora-button"
           >
@@ -126,31 +136,35 @@ export function ChiusuraAttivita({
           <Text style={[appStyles.normalText, sectionStyles.warningText]}>{AVVISO_PERIODO_PIANO}</Text>
         </Card>
       )}
-      <SceltaData
-        visible={dateOpen && !locked}
-        date={giornoApertura(rapportoVisita.DataRapportoVisita, accesso.StartDate, oggi)}
-        startDate={oggi}
-        onDismiss={() => setDateOpen(false)}
-        onConfirm={(date) => {
-          setDateOpen(false);
-          if (date && !dayjs(date).isBefore(oggi, 'day')) onDateChanged(formatDate(date));
-        }}
-      />
-      <TimePickerModal
-        locale="it"
-        visible={timeOpen && !locked}
-        hours={isValidDate(oraFine) ? oraFine.getHours() : undefined}
-        minutes={isValidDate(oraFine) ? oraFine.getMinutes() : undefined}
-        label="Seleziona Orario"
-        confirmLabel="Conferma"
-        cancelLabel="Annulla"
-        use24HourClock
-        onDismiss={() => setTimeOpen(false)}
-        onConfirm={({ hours, minutes }) => {
-          setTimeOpen(false);
-          onEndTimeChanged(formatTime(dayjs(networkNow()).hour(hours).minute(minutes).toDate()));
-        }}
-      />
+      {dateMade ? (
+        <SceltaData
+          visible={dateOpen && !locked}
+          date={giornoApertura(rapportoVisita.DataRapportoVisita, accesso.StartDate, oggi)}
+          startDate={oggi}
+          onDismiss={() => setDateOpen(false)}
+          onConfirm={(date) => {
+            setDateOpen(false);
+            if (date && !dayjs(date).isBefore(oggi, 'day')) onDateChanged(formatDate(date));
+          }}
+        />
+      ) : null}
+      {timeMade ? (
+        <TimePickerModal
+          locale="it"
+          visible={timeOpen && !locked}
+          hours={isValidDate(oraFine) ? oraFine.getHours() : undefined}
+          minutes={isValidDate(oraFine) ? oraFine.getMinutes() : undefined}
+          label="Seleziona Orario"
+          confirmLabel="Conferma"
+          cancelLabel="Annulla"
+          use24HourClock
+          onDismiss={() => setTimeOpen(false)}
+          onConfirm={({ hours, minutes }) => {
+            setTimeOpen(false);
+            onEndTimeChanged(formatTime(dayjs(networkNow()).hour(hours).minute(minutes).toDate()));
+          }}
+        />
+      ) : null}
     </MaterialCard>
   );
 }
@@ -164,5 +178,3 @@ const sectionStyles = StyleSheet.create({
   warning: { marginTop: 10, padding: 10 },
   warningText: { color: colors.white },
 });
-
-export default ChiusuraAttivita;

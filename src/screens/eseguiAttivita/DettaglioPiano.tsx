@@ -31,5 +31,3 @@ const pianoStyles = StyleSheet.create({
   row: { flexDirection: 'row' },
   column: { flex: 1 },
 });
-
-export default DettaglioPiano;

@@ -147,5 +147,3 @@ const s = StyleSheet.create({
   iconButton: { alignItems: 'center', justifyContent: 'center', minWidth: 48, minHeight: 48 },
   fileName: { flex: 1, marginHorizontal: 10 },
 });
-
-export default DocumentoAttivita;

@@ -30,7 +30,7 @@ import { uuid } from '../../components/uuid';
 import {
   addAccesso,
   addRapportoVisita,
-  getAccessoConAssistito,
+  getAccessoConAssistitoERapporto,
   getRapportoVisitaByIdAccesso,
   inTransaction,
   STATO_ACCESSO,
@@ -91,6 +91,22 @@ import {
 import { DescrizioneAttivita, DescrizioneMateriali, NoteAlMedico } from './TestoLibero';
 
 const TAG = 'EseguiAttivita';
+
+// The form's sections drawn again only when what they show changes: the screen redraws for many
+// reasons (a text handed over, the size of the upload measured, the connection), and most
+// sections take no part in each. "Dettaglio Piano", a few texts, is drawn with the screen.
+const Chiusura = React.memo(ChiusuraAttivita);
+const Operatori = React.memo(OperatoriPresenti);
+const Attivita = React.memo(AttivitaDaEseguire);
+const TestoDescrizioneAttivita = React.memo(DescrizioneAttivita);
+const Parametri = React.memo(ParametriVitali);
+const TestoDescrizioneMateriali = React.memo(DescrizioneMateriali);
+const TestoNoteAlMedico = React.memo(NoteAlMedico);
+const Foto = React.memo(AllegatiFoto);
+const Piaghe = React.memo(AllegatiPiaga);
+const Documento = React.memo(DocumentoAttivita);
+
+const NESSUNO: readonly never[] = [];
 
 export const ESEGUI_TEXTS = {
   titolo: 'Esegui Attività',
@@ -185,10 +201,16 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     await super.componentDidMount();
     if (!this.mounted) return;
     this.onFocus(this.props.navigation, this.didAppear);
-    const letti = getAccessoConAssistito(this.idEvent, this.idAssisted).result;
-    await this.setStateAsync({ accesso: letti?.accesso, assistito: letti?.assistito });
-    await this.caricamentoRDV();
-    await this.setStateAsync({ caricato: true });
+    // The visit, its patient and its report in one call on the database, then the form in one
+    // drawing with all of them.
+    const letti = getAccessoConAssistitoERapporto(this.idEvent, this.idAssisted).result;
+    const accesso = letti?.accesso;
+    await this.setStateAsync({
+      accesso,
+      assistito: letti?.assistito,
+      ...(accesso ? this.rapportoDiLavoro(accesso, letti?.rapporto) : {}),
+      caricato: true,
+    });
   }
 
   override componentWillUnmount(): void {
@@ -215,6 +237,25 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     });
     if (!stored.status) logger(TAG, 'salvataggio dopo un errore non riuscito', stored.message);
     else logger(TAG, 'rapporto salvato dopo un errore della schermata');
+  }
+
+  /**
+   * A new measure of the upload shows only through the size warnings: when they stay as they are
+   * (nearly always) the screen is not drawn again for it.
+   */
+  override shouldComponentUpdate(
+    props: EseguiAttivitaScreenProps,
+    state: ScreenState<EseguiAttivitaState>,
+    context: unknown,
+  ): boolean {
+    if (context !== this.context || props.route !== this.props.route) return true;
+    if (props.navigation !== this.props.navigation) return true;
+    for (const key of Object.keys(state) as (keyof typeof state)[]) {
+      if (key !== 'stimaInvio' && state[key] !== this.state[key]) return true;
+    }
+    const prima = this.avvisi(this.state.stimaInvio);
+    const dopo = this.avvisi(state.stimaInvio);
+    return prima.foto !== dopo.foto || prima.piaghe !== dopo.piaghe || prima.documento !== dopo.documento;
   }
 
   override componentDidUpdate(
@@ -303,28 +344,24 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     );
   };
 
-  /** The working report, the stored one when there is one for a visit not yet executed. */
-  caricamentoRDV = async (): Promise<void> => {
-    const { accesso } = this.state;
-    if (!accesso) return;
-    const stored = getRapportoVisitaByIdAccesso(accesso.IdEvent);
-    const rapporto = stored.status ? stored.result : undefined;
-    if (rapporto && sceltaRapporto(accesso, rapporto) === 'stored') {
-      await this.setStateAsync({ rapportoVisita: rapporto, pdfGenerato: pdfGeneratoDi(rapporto) });
-      return;
+  /**
+   * The working report: the stored one when there is one for a visit not yet executed, otherwise a
+   * new report in memory (nothing is stored yet). Without the operator no report is made.
+   */
+  private rapportoDiLavoro(
+    accesso: Accesso,
+    stored: RapportoVisita | undefined,
+  ): Partial<Pick<EseguiAttivitaState, 'rapportoVisita' | 'pdfGenerato'>> {
+    if (stored && sceltaRapporto(accesso, stored) === 'stored') {
+      return { rapportoVisita: stored, pdfGenerato: pdfGeneratoDi(stored) };
     }
-    await this.caricamentoNuovoRDV();
-  };
-
-  /** A new report in memory; nothing is stored yet. Without the operator no report is made. */
-  caricamentoNuovoRDV = async (): Promise<void> => {
-    const { accesso, operatore } = this.state;
-    if (!accesso || !operatore) return;
-    await this.setStateAsync({
+    const { operatore } = this.state;
+    if (!operatore) return {};
+    return {
       rapportoVisita: nuovoRapporto(this.state.rapportoVisita, accesso, operatore, networkNow()),
       pdfGenerato: 'auto',
-    });
-  };
+    };
+  }
 
   /** True when the screen has a report of its own to work on (not the empty one). */
   private get haRapporto(): boolean {
@@ -681,6 +718,12 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
 
   private tornaHome = () => navigateTo(this.props.navigation, 'Home');
 
+  // The sections' handlers, the same functions at every drawing.
+  private riduciDaSezione = () => void this.riduciImmaginiVisita();
+  private eliminaFoto = (id: string) => void this.onDeleteAllegatoFoto(id);
+  private eliminaDocumento = () => void this.cancellaDocumentoPDF();
+  private chiudi = () => void this.eseguiAttivita();
+
   private renderMessaggio(message: string): React.ReactNode {
     return (
       <View style={screenStyles.screen} testID="esegui-attivita-screen">
@@ -698,10 +741,10 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
   renderColumn(accesso: Accesso): React.ReactNode {
     const { rapportoVisita, pdfGenerato } = this.state;
     const avvisi = this.avvisi();
-    const riduci = pdfGenerato === 'none' ? undefined : () => void this.riduciImmaginiVisita();
+    const riduci = pdfGenerato === 'none' ? undefined : this.riduciDaSezione;
     return (
       <View style={[screenStyles.column, _isTablet && screenStyles.columnTablet]}>
-        <ChiusuraAttivita
+        <Chiusura
           pointerEvents={pdfGenerato}
           accesso={accesso}
           rapportoVisita={rapportoVisita}
@@ -712,37 +755,37 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
           DataPresaInCaricoPai={accesso.DataPresaInCaricoPai}
           DataScadenzaPai={accesso.DataScadenzaPai}
         />
-        <OperatoriPresenti
+        <Operatori
           pointerEvents={pdfGenerato}
-          Partecipanti={rapportoVisita.Partecipanti ?? []}
+          Partecipanti={rapportoVisita.Partecipanti ?? NESSUNO}
           onPartecipanteChanged={this.onPartecipanteChanged}
         />
-        <AttivitaDaEseguire
+        <Attivita
           pointerEvents={pdfGenerato}
-          ListaAttivitaPrestazione={rapportoVisita.ElencoAttivita ?? []}
+          ListaAttivitaPrestazione={rapportoVisita.ElencoAttivita ?? NESSUNO}
           onAttivitaChanged={this.onAttivitaChanged}
         />
-        <DescrizioneAttivita
+        <TestoDescrizioneAttivita
           pointerEvents={pdfGenerato}
           DescrizioneAttivita={rapportoVisita.DescrizioneAttivita}
           onDescrizioneAttivitaChanged={this.onDescrizioneAttivitaChanged}
         />
-        <ParametriVitali
+        <Parametri
           pointerEvents={pdfGenerato}
           rapportoVisita={rapportoVisita}
           onParametroVitaleChanged={this.onParametroVitaleChanged}
         />
-        <DescrizioneMateriali
+        <TestoDescrizioneMateriali
           pointerEvents={pdfGenerato}
           DescrizioneMateriali={rapportoVisita.DescrizioneMateriali}
           onDescrizioneMaterialiChanged={this.onDescrizioneMaterialiChanged}
         />
-        <NoteAlMedico
+        <TestoNoteAlMedico
           pointerEvents={pdfGenerato}
           NoteAlMedico={rapportoVisita.NoteAlMedico}
           onNoteAlMedicoChanged={this.onNoteAlMedicoChanged}
         />
-        <AllegatiFoto
+        <Foto
           orientation={this.state.orientation}
           pointerEvents={pdfGenerato}
           navigation={this.props.navigation}
@@ -750,12 +793,12 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
           IdAccesso={accesso.IdEvent}
           onNewAllegatoFoto={this.onNewAllegatoFoto}
           onErrorAddAllegatoFoto={this.onErrorAddAllegato}
-          onDeleteAllegatoFoto={(id) => void this.onDeleteAllegatoFoto(id)}
+          onDeleteAllegatoFoto={this.eliminaFoto}
           avvisoDimensione={avvisi.foto}
           onRiduciImmagini={riduci}
           versioneImmagini={this.state.versioneImmagini}
         />
-        <AllegatiPiaga
+        <Piaghe
           orientation={this.state.orientation}
           pointerEvents={pdfGenerato}
           navigation={this.props.navigation}
@@ -769,12 +812,12 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
           versioneImmagini={this.state.versioneImmagini}
         />
         {this.state.assistito ? (
-          <DocumentoAttivita
+          <Documento
             navigation={this.props.navigation}
             assistito={this.state.assistito}
             accesso={accesso}
             rapportoDiVisita={rapportoVisita}
-            onDeleteDocumento={() => void this.cancellaDocumentoPDF()}
+            onDeleteDocumento={this.eliminaDocumento}
             avvisoDimensione={avvisi.documento}
             primaDiFirmare={this.primaDiFirmare}
           />
@@ -783,7 +826,7 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
           testID="chiudi-attivita"
           title={ESEGUI_TEXTS.chiudiAttivita}
           disabled={rapportoVisita.NomeFile === ''}
-          onPress={() => void this.eseguiAttivita()}
+          onPress={this.chiudi}
           style={screenStyles.chiudi}
         />
       </View>
@@ -824,5 +867,3 @@ const screenStyles = StyleSheet.create({
   columnTablet: { width: 500, alignSelf: 'center' },
   chiudi: { alignSelf: 'center', maxWidth: 200, marginTop: 15 },
 });
-
-export default EseguiAttivitaScreen;

@@ -57,5 +57,3 @@ const operatoriStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   name: { flex: 1 },
 });
-
-export default OperatoriPresenti;

@@ -90,5 +90,3 @@ const parametriStyles = StyleSheet.create({
   field: { flex: 1, marginHorizontal: 2 },
   combo: { flex: 1 },
 });
-
-export default ParametriVitali;

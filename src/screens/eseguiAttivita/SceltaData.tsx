@@ -87,5 +87,3 @@ const sceltaStyles = StyleSheet.create({
   box: { width: '100%', maxWidth: 400, height: '100%', borderRadius: 28, overflow: 'hidden' },
   content: { height: ALTEZZA_CALENDARIO },
 });
-
-export default SceltaData;

@@ -135,6 +135,16 @@ describe('report loaded at opening', () => {
     expect(state().pdfGenerato).toBe('auto');
   });
 
+  test('the form is drawn once, with the visit and its report; measuring the upload does not draw it again', async () => {
+    storeVisit();
+    addRapportoVisita(makeRapportoVisita(ID_EVENT, { DescrizioneAttivita: STORED, NomeFile: '' }));
+    const drawn = jest.spyOn(EseguiAttivitaScreen.prototype, 'renderColumn');
+    await renderScreen({ IdEvent: ID_EVENT, IdAssisted: ID_ASSISTED });
+    await waitFor(() => expect(state().stimaInvio).not.toBeNull());
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('descrizione-attivita-testo').props.value).toBe(STORED);
+  });
+
   test('a signed report stored for a visit never saved by the back button opens locked, not replaced', async () => {
     storeVisit({ StatoAccesso: 0 });
     addRapportoVisita(

@@ -114,6 +114,8 @@ test('the pickers report the day as DD/MM/YYYY and the time as HH:mm; a day befo
       onEndTimeChanged={onEndTimeChanged}
     />,
   );
+  fireEvent.press(screen.getByTestId('chiusura-data-button'));
+  fireEvent.press(screen.getByTestId('chiusura-ora-button'));
   const date = mockPickers.date;
   expect(dayjs(date.validRange!.startDate).isSame(dayjs(), 'day')).toBe(true);
   expect(dayjs(date.date).isSame(dayjs(), 'day')).toBe(true);

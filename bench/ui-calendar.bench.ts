@@ -13,6 +13,7 @@
  * older than the sources; ADI_BENCH_NO_BUILD=1 measures it as it is; UI_BENCH_SWITCHES=n).
  * UI_BENCH_PARTS=settimana,visita,apertura,login measures only those (week switches; detail,
  * execution screen and keys; calendar opening; the Lighthouse login).
+ * UI_BENCH_MUTATIONS=n prints the last n changes of the page in every measure (what settles last).
  * UI_BENCH_PROFILE=<folder> writes a CPU profile of every measure there (the figures then carry
  * the profiler's own cost); `node bench/profile-summary.mjs <folder>` reads them, by source file
  * when the export was built with ADI_WEB_SOURCE_MAPS=1.
@@ -36,6 +37,8 @@ const OPENS = 5;
 const KEYS = 20;
 const VISITS = 5;
 const LOGIN_RUNS = 3;
+/** UI_BENCH_MUTATIONS=n: prints the last n changes of the page in every measure (what settles last). */
+const MUTATIONS = Number(process.env.UI_BENCH_MUTATIONS ?? 0);
 const PARTS = new Set((process.env.UI_BENCH_PARTS ?? 'settimana,visita,apertura,login').split(','));
 
 /** The demo data are generated around this Wednesday, and the page's clock shows it. */
@@ -72,6 +75,8 @@ interface Sample {
 interface Probe {
   lastTap: number;
   lastMutation: number;
+  /** With UI_BENCH_MUTATIONS: the latest changes of the page, when and where. */
+  changes: { at: number; what: string }[];
   events: { start: number; duration: number; interactionId: number }[];
   longTasks: { start: number; duration: number }[];
 }
@@ -79,7 +84,7 @@ interface Probe {
 declare const window: { __bench: Probe };
 
 /** Watches the page from its first script: taps, mutations, Event Timing and long tasks. */
-function probeScript(pinned: number) {
+function probeScript(pinned: number, trace: boolean) {
   // The page's clock reads the pinned day; the time still flows.
   const shift = pinned - Date.now();
   const RealDate = Date;
@@ -94,7 +99,7 @@ function probeScript(pinned: number) {
   }
   (globalThis as { Date: DateConstructor }).Date = PinnedDate as DateConstructor;
 
-  const probe: Probe = { lastTap: 0, lastMutation: 0, events: [], longTasks: [] };
+  const probe: Probe = { lastTap: 0, lastMutation: 0, changes: [], events: [], longTasks: [] };
   (globalThis as unknown as { __bench: Probe }).__bench = probe;
   for (const type of ['pointerdown', 'keydown']) {
     addEventListener(type, (e) => (probe.lastTap = e.timeStamp), { capture: true });
@@ -108,7 +113,21 @@ function probeScript(pinned: number) {
     for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   const watch = () =>
-    new MutationObserver(() => (probe.lastMutation = performance.now())).observe(document, {
+    new MutationObserver((records) => {
+      probe.lastMutation = performance.now();
+      if (!trace) return;
+      for (const r of records) {
+        const node = r.target instanceof Element ? r.target : r.target.parentElement;
+        const owner = node?.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+        const what =
+          r.type === 'attributes' ? `@${r.attributeName}` : r.type === 'childList' ? 'nodi' : 'testo';
+        probe.changes.push({
+          at: probe.lastMutation,
+          what: `${what} <${node?.tagName.toLowerCase()}> in ${owner}`,
+        });
+      }
+      if (probe.changes.length > 400) probe.changes.splice(0, 200);
+    }).observe(document, {
       subtree: true,
       childList: true,
       attributes: true,
@@ -121,7 +140,7 @@ function probeScript(pinned: number) {
 /** Waits for the page to be quiet after the last tap and reads the measures of that tap. */
 async function settle(page: Page, ready?: () => Promise<unknown>): Promise<Sample> {
   await ready?.();
-  return page.evaluate(async (quiet) => {
+  const sample = await page.evaluate(async (quiet) => {
     const probe = window.__bench;
     for (;;) {
       const idle = performance.now() - Math.max(probe.lastMutation, probe.lastTap);
@@ -129,6 +148,10 @@ async function settle(page: Page, ready?: () => Promise<unknown>): Promise<Sampl
       await new Promise((r) => setTimeout(r, quiet - idle + 5));
     }
     const t0 = probe.lastTap;
+    const changes = probe.changes
+      .filter((c) => c.at >= t0)
+      .map((c) => `${Math.round(c.at - t0)} ms ${c.what}`);
+    probe.changes = [];
     const end = Math.max(probe.lastMutation, t0);
     const events = probe.events.filter((e) => e.start >= t0 - 1 && e.interactionId > 0);
     const longTasks = probe.longTasks
@@ -138,8 +161,14 @@ async function settle(page: Page, ready?: () => Promise<unknown>): Promise<Sampl
       settled: end - t0,
       event: events.reduce((m, e) => Math.max(m, e.duration), 0),
       longTasks,
+      changes,
     };
   }, QUIET_MS);
+  if (MUTATIONS > 0 && sample.changes.length > 0) {
+    console.log(`  ultime modifiche della pagina (${Math.round(sample.settled)} ms):`);
+    for (const line of sample.changes.slice(-MUTATIONS)) console.log(`    ${line}`);
+  }
+  return { settled: sample.settled, event: sample.event, longTasks: sample.longTasks };
 }
 
 const PROFILE_DIR = process.env.UI_BENCH_PROFILE ? path.resolve(process.env.UI_BENCH_PROFILE) : null;
@@ -295,7 +324,9 @@ async function main(): Promise<void> {
     context: { viewport: VIEWPORT, locale: 'it-IT' },
   };
   await withBrowserBench(options, async ({ page, context, origin }) => {
-    await page.addInitScript({ content: `(${probeScript.toString()})(${PINNED.getTime()});` });
+    await page.addInitScript({
+      content: `(${probeScript.toString()})(${PINNED.getTime()}, ${MUTATIONS > 0});`,
+    });
     // The back office's clock (its Date header, read by the app's network clock) on the pinned day too.
     const shift = PINNED.getTime() - Date.now();
     await page.route(`${origin}/*/api/**`, async (route) => {

@@ -1,18 +1,15 @@
-// A small built-in picture of fixed size (a calendar row's icons). Android and iOS draw it with
-// React Native's Image; the web with a plain picture element (IconaFissa.web.tsx).
+// A built-in picture of fixed size (a calendar row's icons, the bar's logo, the screens' faint
+// corner picture). Android and iOS draw it with React Native's Image; the web with a plain picture
+// element (IconaFissa.web.tsx).
 import React from 'react';
-import { Image, type ImageSourcePropType } from 'react-native';
+import { Image } from 'react-native';
 
-export interface IconaFissaProps {
-  source: ImageSourcePropType;
-  /** Width and height, in points. */
-  size: number;
-  testID?: string;
-  /** What a screen reader says; without it the picture is left out of the accessibility tree. */
-  accessibilityLabel?: string;
-}
+import { stileIcona, type IconaFissaProps } from './iconaFissaStile';
 
-export function IconaFissa({ source, size, testID, accessibilityLabel }: IconaFissaProps) {
+export type { IconaFissaProps, PostoIcona } from './iconaFissaStile';
+
+export function IconaFissa(props: IconaFissaProps) {
+  const { source, testID, accessibilityLabel } = props;
   return (
     <Image
       accessibilityIgnoresInvertColors
@@ -20,7 +17,7 @@ export function IconaFissa({ source, size, testID, accessibilityLabel }: IconaFi
       source={source}
       accessibilityLabel={accessibilityLabel}
       resizeMode="contain"
-      style={{ width: size, height: size }}
+      style={stileIcona(props)}
     />
   );
 }

@@ -1,12 +1,13 @@
-// The web's built-in picture of fixed size: one picture element, drawn in the same commit as the
-// row that holds it. React Native Web's Image would load each copy again through a script image,
-// draw the row twice more (loading, loaded) and measure its box after every drawing: a calendar
-// shows dozens of them at once.
+// The web's built-in picture of fixed size: one picture element, drawn in the same commit as what
+// holds it. React Native Web's Image would load each copy again through a script image, draw its
+// owner twice more (loading, loaded) and measure its box after every drawing: a calendar shows
+// dozens of them at once, and every screen's bar and corner picture changed again after the
+// screen was drawn.
 import React from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Asset } from 'expo-asset';
 
-import type { IconaFissaProps } from './IconaFissa';
+import { stileIcona, type IconaFissaProps } from './iconaFissaStile';
 
 const uris = new Map<ImageSourcePropType, string>();
 
@@ -22,17 +23,19 @@ function uriOf(source: ImageSourcePropType): string {
   return uri;
 }
 
-export function IconaFissa({ source, size, testID, accessibilityLabel }: IconaFissaProps) {
+export function IconaFissa(props: IconaFissaProps) {
+  const { source, testID, accessibilityLabel } = props;
+  const stile = stileIcona(props);
   return (
     <img
       src={uriOf(source)}
-      width={size}
-      height={size}
+      width={stile.width}
+      height={stile.height}
       alt={accessibilityLabel ?? ''}
       aria-hidden={accessibilityLabel ? undefined : true}
       data-testid={testID}
       draggable={false}
-      style={{ display: 'block', flexShrink: 0, objectFit: 'contain', width: size, height: size }}
+      style={{ display: 'block', flexShrink: 0, objectFit: 'contain', ...stile }}
     />
   );
 }

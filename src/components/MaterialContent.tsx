@@ -1,10 +1,11 @@
 import React, { useContext } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { _isTablet } from '../app/config';
 import { containedSize, getImage } from '../app/images';
 import { widgetColors } from '../app/theme';
+import { IconaFissa } from './IconaFissa';
 import { isIOS } from '../platform/device/os';
 import { contentFillsWindow } from '../platform/window/windowChrome';
 
@@ -77,14 +78,13 @@ export function MaterialContent({ image, orientation, isHome, children }: Materi
   return (
     <View testID="material-content" style={[contentStyles.area, size]}>
       {cornerImage ? (
-        <Image
-          accessibilityIgnoresInvertColors
+        <IconaFissa
           testID="material-content-image"
           source={cornerImage}
-          resizeMode="contain"
-          style={[
-            contentStyles.corner,
-            corner,
+          width={corner?.width ?? CORNER_SIZE}
+          height={corner?.height ?? CORNER_SIZE}
+          posto={[
+            CORNER_PLACE,
             {
               bottom: 30 + insets.bottom + (CORNER_SIZE - (corner?.height ?? CORNER_SIZE)) / 2,
               right: 10 + (CORNER_SIZE - (corner?.width ?? CORNER_SIZE)) / 2,
@@ -100,11 +100,11 @@ export function MaterialContent({ image, orientation, isHome, children }: Materi
 }
 
 const CORNER_SIZE = 100;
+const CORNER_PLACE = { position: 'absolute', opacity: 0.3 } as const;
 
 const contentStyles = StyleSheet.create({
   area: { backgroundColor: widgetColors.white },
   inner: { flex: 1, margin: 5 },
-  corner: { position: 'absolute', right: 10, width: 100, height: 100, opacity: 0.3 },
 });
 
 export default MaterialContent;

@@ -1,10 +1,11 @@
 import React, { useContext } from 'react';
-import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 
 import { containedSize, getLogo } from '../app/images';
 import { ThemeContext, styles as appStyles, widgetColors } from '../app/theme';
 import { DebouncedTouchable } from './DebouncedTouchable';
+import { IconaFissa } from './IconaFissa';
 import { seasonalDecoration } from './seasonal';
 
 export interface MaterialNavBarProps {
@@ -57,17 +58,11 @@ export function MaterialNavBar({
       ) : null}
       {decoration}
       {logo ? (
-        <Image
-          accessibilityIgnoresInvertColors
+        <IconaFissa
           testID="navbar-logo"
           source={logo}
-          resizeMode="contain"
-          style={[
-            navStyles.logo,
-            containedSize(logo, LOGO_WIDTH, LOGO_HEIGHT),
-            !showBackButton && navStyles.logoNoBack,
-            logoShift,
-          ]}
+          {...containedSize(logo, LOGO_WIDTH, LOGO_HEIGHT)}
+          posto={[!showBackButton && navStyles.logoNoBack, logoShift]}
         />
       ) : null}
       <Text style={[appStyles.titleText, navStyles.title]} numberOfLines={1}>
@@ -94,7 +89,6 @@ const navStyles = StyleSheet.create({
     backgroundColor: widgetColors.white,
   },
   back: { minWidth: BACK_BUTTON_SPACE - 10, height: '100%', marginLeft: 10, justifyContent: 'center' },
-  logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
   logoNoBack: { marginLeft: 10 },
   title: { flex: 1, marginHorizontal: 5 },
   right: { flexDirection: 'row', alignItems: 'center', marginRight: 5 },

@@ -2,6 +2,7 @@ import React, { useContext } from 'react';
 import {
   StyleSheet,
   Text,
+  TextInput as NativeTextInput,
   View,
   type KeyboardTypeOptions,
   type StyleProp,
@@ -59,6 +60,15 @@ export function FieldCaption({ label, filled }: { label?: string; filled: boolea
   );
 }
 
+/**
+ * The kit's field draws its input through this: the placeholder in its colour from the first
+ * drawing. The kit shows it 50 ms after the field is drawn (to let a floating label move away
+ * first; these fields have none), which draws every field of a form a second time.
+ */
+const inputConSegnaposto = (props: React.ComponentProps<typeof NativeTextInput>) => (
+  <NativeTextInput {...props} placeholderTextColor={widgetColors.grey} />
+);
+
 /** The kit's flat, dense text field with a grey underline; the label is its placeholder. */
 export function MaterialTextInput(props: MaterialTextInputProps) {
   const registro = useContext(RegistroTestiContext);
@@ -105,6 +115,7 @@ function CampoControllato({
       dense
       placeholder={label}
       placeholderTextColor={widgetColors.grey}
+      render={inputConSegnaposto}
       underlineColor={widgetColors.grey}
       autoCapitalize="none"
       // What is typed (patients' data) is no one else's to keep: no autofill service stores it,

@@ -119,8 +119,18 @@ function probeScript(pinned: number, trace: boolean) {
       for (const r of records) {
         const node = r.target instanceof Element ? r.target : r.target.parentElement;
         const owner = node?.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+        const nodes = (list: NodeList, sign: string) =>
+          Array.from(list, (n) =>
+            n instanceof Element
+              ? `${sign}${n.tagName.toLowerCase()}${n.getAttribute('data-testid') ? `[${n.getAttribute('data-testid')}]` : ''}`
+              : `${sign}#text`,
+          ).join(' ');
         const what =
-          r.type === 'attributes' ? `@${r.attributeName}` : r.type === 'childList' ? 'nodi' : 'testo';
+          r.type === 'attributes'
+            ? `@${r.attributeName}`
+            : r.type === 'childList'
+              ? `nodi ${nodes(r.addedNodes, '+')} ${nodes(r.removedNodes, '-')}`
+              : 'testo';
         probe.changes.push({
           at: probe.lastMutation,
           what: `${what} <${node?.tagName.toLowerCase()}> in ${owner}`,

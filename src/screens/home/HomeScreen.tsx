@@ -3,7 +3,7 @@
  * sent, decorations, logo, the logged operator), the activity calendar as its page, and the side
  * menu: a drawer on phones and on tablets in portrait, a permanent panel on tablets in landscape.
  */
-import React from 'react';
+import React, { startTransition } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { Drawer } from 'react-native-drawer-layout';
@@ -11,7 +11,7 @@ import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { _isTablet } from '../../app/config';
-import { inIdleTime } from '../../app/idleQueue';
+import { cediAlBrowser, inIdleTime } from '../../app/idleQueue';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { avviaInvioAutomatico, fermaInvioAutomatico, invioAutomatico } from '../../app/invioAutomatico';
 import { colors, styles as appStyles } from '../../app/theme';
@@ -99,13 +99,30 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     });
   }
 
+  /**
+   * The home's first drawing is the bar and an empty page; the calendar comes in a task of its
+   * own after it, then the count of what waits, then the start of the automatic sending, each
+   * after the browser has had the chance to draw and take a touch (none of them is needed to see
+   * the one before it).
+   */
   override async componentDidMount(): Promise<void> {
     await super.componentDidMount();
     if (!this.mounted) return;
     this.onFocus(this.props.navigation, this.didAppear);
-    await this.setStateAsync({ datiPronti: true });
+    await cediAlBrowser();
+    if (!this.mounted) return;
+    await this.setStateInBackground({ datiPronti: true });
+    await cediAlBrowser();
+    if (!this.mounted) return;
     this.didAppear();
-    inIdleTime(() => this.mounted && !this.state.menuDisegnato && this.setState({ menuDisegnato: true }));
+    inIdleTime(
+      () =>
+        this.mounted &&
+        !this.state.menuDisegnato &&
+        startTransition(() => this.setState({ menuDisegnato: true })),
+    );
+    await cediAlBrowser();
+    if (!this.mounted) return;
     // After a login the sending of what waits starts (and goes on while the app runs).
     try {
       const invio = await avviaInvioAutomatico();
@@ -114,7 +131,9 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
         if (e.tipo === 'consegnati') this.setState({ snackbar: testoConsegnati(e.numero) });
         this.didAppear();
       });
-      this.didAppear();
+      // The sender's register (refusals, the last attempt) is in the line now; the count is the
+      // one just read.
+      this.mostraConteggio(this.ultimoConteggio);
     } catch (error) {
       logger('HomeScreen', 'invio automatico non avviato', error);
     }
@@ -180,16 +199,24 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
    */
   didAppear = (): void => {
     if (!this.mounted) return;
-    const numero = this.leggiAccessiDaInviare();
-    this.setState({
+    this.mostraConteggio(this.leggiAccessiDaInviare());
+  };
+
+  /** The count last read (the badge and the line), kept for the redrawing of the line alone. */
+  private ultimoConteggio: ConteggioAccessi = 0;
+
+  /** The badge and the line of a count, drawn when the page is free (nobody waits for them). */
+  private mostraConteggio(numero: ConteggioAccessi): void {
+    void this.setStateInBackground({
       numeroAccessiSync: numero,
       rigaInvio: testoRigaInvio(numero ?? 0, invioAutomatico()?.stato),
     });
-  };
+  }
 
   private leggiAccessiDaInviare(): ConteggioAccessi {
     const count = contaAccessiDaInviare();
     if (count === null) logger('HomeScreen', 'lettura degli accessi da inviare non riuscita');
+    this.ultimoConteggio = count;
     return count;
   }
 

@@ -16,7 +16,7 @@ import {
   deployment,
   type IstanzaBackOffice,
 } from '../../app/config';
-import { inIdleTime } from '../../app/idleQueue';
+import { cediAlBrowser, inIdleTime, precaricaSchermata } from '../../app/idleQueue';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { SettingsKeys, getItemStorage, parseStoredInstance, setItemStorage } from '../../app/settings';
 import { colors, getTheme, styles as appStyles } from '../../app/theme';
@@ -358,6 +358,7 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
         : { operatore, username: '', password: '', passwordMemorizzata: false },
     );
     await this.nascondiLoading();
+    await cediAlBrowser();
     // The home's first drawing is a transition: rendered in short slices, not one long task.
     startTransition(() => navigateTo(this.props.navigation, 'Home'));
   }
@@ -371,7 +372,9 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     if (!scelta) return;
     const dati: DatiAccesso = { ...scelta, username, password, memorizzaAccesso };
     await this.mostraLoading(LOGIN_TEXTS.accesso);
+    precaricaSchermata('HomeScreen');
     try {
+      await cediAlBrowser();
       const esito = await accessoOffline(dati);
       switch (esito.esito) {
         case 'ok':
@@ -409,6 +412,8 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     if (!scelta) return;
     const { baseUrl } = scelta;
     const api = new BackOfficeRestAPI(baseUrl);
+    // The home's file comes while the back office answers, not after it.
+    precaricaSchermata('HomeScreen');
 
     const response = await this.crmCall(
       LOGIN_TEXTS.accesso,
@@ -426,6 +431,8 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     const dati: DatiAccesso = { ...scelta, username, password, memorizzaAccesso };
 
     try {
+      // Each step of the login in tasks of its own: the overlay stays drawn and a touch is taken.
+      await cediAlBrowser();
       const result = await registraAccesso(dati, answer as HealthWorker, {
         chiediPasswordPrecedente: this.chiediPasswordPrecedente,
       });
@@ -434,8 +441,10 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
         await this.mostraDialog('Attenzione', result.message, 'error');
         return;
       }
+      await cediAlBrowser();
       // The hash for a later login without connection (the password the back office accepted).
       await aggiornaCredenzialeOffline(dati, result.operatore);
+      await cediAlBrowser();
       await this.entra(result.operatore, memorizzaAccesso, result);
     } catch (error) {
       // Opening a database or writing a setting failed: the operator stays here and is told why.

@@ -68,6 +68,13 @@ export interface HomeScreenProps {
   route: RouteProp<RootStackParamList, 'Home'>;
 }
 
+/**
+ * The calendar, drawn again only when what it is given changes (the orientation): the home's own
+ * changes (the badge, the line, the drawer) leave it as it is. Its handlers are the screen's
+ * fixed methods.
+ */
+const Calendario = React.memo(AttivitaTerapeutiche);
+
 /** Name of the drawer's dimmed backdrop, which is hidden from keyboards and screen readers. */
 const DRAWER_BACKDROP_LABEL = 'Sfondo del menu';
 
@@ -111,10 +118,11 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     this.onFocus(this.props.navigation, this.didAppear);
     await cediAlBrowser();
     if (!this.mounted) return;
-    await this.setStateInBackground({ datiPronti: true });
-    await cediAlBrowser();
-    if (!this.mounted) return;
-    this.didAppear();
+    // The calendar and the count of what waits are drawn together.
+    await this.setStateInBackground({
+      datiPronti: true,
+      ...this.statoConteggio(this.leggiAccessiDaInviare()),
+    });
     inIdleTime(
       () =>
         this.mounted &&
@@ -207,10 +215,14 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
 
   /** The badge and the line of a count, drawn when the page is free (nobody waits for them). */
   private mostraConteggio(numero: ConteggioAccessi): void {
-    void this.setStateInBackground({
+    void this.setStateInBackground(this.statoConteggio(numero));
+  }
+
+  private statoConteggio(numero: ConteggioAccessi): Pick<HomeState, 'numeroAccessiSync' | 'rigaInvio'> {
+    return {
       numeroAccessiSync: numero,
       rigaInvio: testoRigaInvio(numero ?? 0, invioAutomatico()?.stato),
-    });
+    };
   }
 
   private leggiAccessiDaInviare(): ConteggioAccessi {
@@ -330,7 +342,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
 
   private renderCalendario(): React.ReactNode {
     return (
-      <AttivitaTerapeutiche
+      <Calendario
         orientation={this.state.orientation}
         navigation={this.props.navigation}
         currentRangeDate={this.rangeDate}

@@ -352,7 +352,8 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
 
   /** After the writes of a login: the form keeps nothing the operator did not ask to remember. */
   private async vaiAllaHome(operatore: HealthWorker, memorizzaAccesso: boolean): Promise<void> {
-    await this.setStateAsync(
+    // The form under the home is emptied in slices (this screen stays on the stack below it).
+    await this.setStateInBackground(
       memorizzaAccesso
         ? { operatore }
         : { operatore, username: '', password: '', passwordMemorizzata: false },

@@ -469,6 +469,10 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     }));
   };
 
+  private scegliIstanza = (item: IstanzaBackOffice): void => void this.handleSelectChange(item);
+  private vaiAllaPassword = (): void => this.passwordRef.current?.focus();
+  private premiAccesso = (): void => void this.loginOperatore();
+
   private invertiMemorizza = (): void => {
     this.setState((s) => ({ memorizzaAccesso: !s.memorizzaAccesso }));
   };
@@ -477,23 +481,22 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     const { theme } = this.themeContext;
     const { selectedItem, orientation, username, password, memorizzaAccesso, passwordMemorizzata } =
       this.state;
-    const istanze = ambientiBackOfficeDisponibili.filter((i) => i.id !== TEST_INSTANCE_ID);
     const shown =
       selectedItem && selectedItem.id !== TEST_INSTANCE_ID ? selectedItem : ambientiBackOfficeDisponibili[0];
 
     return (
       <View style={loginStyles.screen} testID="login-screen">
-        <MaterialNavBar />
+        {BARRA}
         <MaterialContent image={theme.logo} orientation={orientation}>
           <ScrollView contentContainerStyle={loginStyles.column} keyboardShouldPersistTaps="handled">
             {ambientiBackOfficeDisponibili.length > 1 ? (
               <View style={loginStyles.block}>
-                <ComboBox
+                <ComboBoxIstanze
                   testID="login-istanza"
                   titleBar="Selezionare Istanza"
-                  items={istanze}
+                  items={ISTANZE}
                   placeHolder={shown}
-                  onSelectedItem={(item) => void this.handleSelectChange(item)}
+                  onSelectedItem={this.scegliIstanza}
                 />
               </View>
             ) : null}
@@ -501,13 +504,13 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
               <View style={loginStyles.block}>
                 <MaterialCard title="Accesso" testID="login-card">
                   <RegistroTestiContext.Provider value={this.testi}>
-                    <MaterialTextInput
+                    <CampoLogin
                       testID="login-username"
                       label="Login"
                       keyboardType="email-address"
                       persistentLabel
                       returnKeyType="next"
-                      onSubmitEditing={() => this.passwordRef.current?.focus()}
+                      onSubmitEditing={this.vaiAllaPassword}
                       value={username}
                       onChangeText={this.cambiaUsername}
                     />
@@ -515,7 +518,7 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
                   {/* A remembered password takes every keystroke (the first one replaces it and
                       shows the eye); the operator's own password is typed in its field alone. */}
                   <RegistroTestiContext.Provider value={passwordMemorizzata ? null : this.testi}>
-                    <PasswordTextInput
+                    <CampoPassword
                       testID="login-password"
                       placeholder="Password"
                       inputRef={this.passwordRef}
@@ -526,7 +529,7 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
                       onChangeText={this.cambiaPassword}
                       // Enter in the password field logs in, as the "Accesso" button does.
                       returnKeyType="go"
-                      onSubmitEditing={() => void this.loginOperatore()}
+                      onSubmitEditing={this.premiAccesso}
                     />
                   </RegistroTestiContext.Provider>
                   {/* The whole row toggles the switch, so that it is easy to hit: a press area
@@ -554,11 +557,11 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
                       onValueChange={this.invertiMemorizza}
                     />
                   </View>
-                  <AccentButton
+                  <BottoneAccesso
                     testID="login-accesso"
                     title="Accesso"
                     style={loginStyles.button}
-                    onPress={() => void this.loginOperatore()}
+                    onPress={this.premiAccesso}
                   />
                 </MaterialCard>
               </View>
@@ -576,6 +579,17 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     );
   }
 }
+
+/**
+ * The parts of the form that a change elsewhere in it leaves as they are (a field handing its
+ * text over at its blur redraws itself, not the other field, the bar or the instance list).
+ */
+const BARRA = <MaterialNavBar />;
+const ComboBoxIstanze = React.memo(ComboBox<string>);
+const CampoLogin = React.memo(MaterialTextInput);
+const CampoPassword = React.memo(PasswordTextInput);
+const BottoneAccesso = React.memo(AccentButton);
+const ISTANZE = ambientiBackOfficeDisponibili.filter((i) => i.id !== TEST_INSTANCE_ID);
 
 const loginStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },

@@ -411,6 +411,8 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
   private async eseguiLogin(username: string, password: string, memorizzaAccesso: boolean): Promise<void> {
     const scelta = await this.istanzaDelLogin(username);
     if (!scelta) return;
+    // The instance's drawing and the overlay's are two tasks.
+    await cediAlBrowser();
     const { baseUrl } = scelta;
     const api = new BackOfficeRestAPI(baseUrl);
     // The home's file comes while the back office answers, not after it.

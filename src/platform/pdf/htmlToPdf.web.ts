@@ -185,8 +185,8 @@ async function laidOut(
 /**
  * Whether html2canvas may leave an element of the app's document out of its copy: every screen
  * beside jsPDF's overlay, and the app's style sheets (react-native-web's grows with every screen
- * drawn since the start; reading it back rule by rule, and matching the page against it in the
- * copy, made most of a conversion's time).
+ * drawn since the start; html2canvas reads it back rule by rule and the copy's page is matched
+ * against it). The report's own styles are inside the overlay and stay.
  */
 export function outsideTheReport(element: Element): boolean {
   const { body, head } = element.ownerDocument;

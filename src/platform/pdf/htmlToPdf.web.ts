@@ -182,6 +182,24 @@ async function laidOut(
   }
 }
 
+/**
+ * Whether html2canvas may leave an element of the app's document out of its copy: every screen
+ * beside jsPDF's overlay, and the app's style sheets (react-native-web's grows with every screen
+ * drawn since the start; html2canvas reads it back rule by rule and the copy's page is matched
+ * against it). The report's own styles are inside the overlay and stay.
+ */
+export function outsideTheReport(element: Element): boolean {
+  const { body, head } = element.ownerDocument;
+  if (element.parentElement === body) return !element.classList.contains(OVERLAY_CLASS);
+  if (element.parentElement === head) {
+    return (
+      element.localName === 'style' ||
+      (element.localName === 'link' && /stylesheet/i.test(element.getAttribute('rel') ?? ''))
+    );
+  }
+  return false;
+}
+
 export const htmlToPdf: HtmlToPdf = {
   preload() {
     // The fonts (kept in memory) and the libraries, loaded apart from the app's bundle, are
@@ -260,9 +278,9 @@ export const htmlToPdf: HtmlToPdf = {
         logging: false,
         backgroundColor: '#ffffff',
         // html2canvas copies the whole document, reading every element's computed styles; only
-        // jsPDF's overlay (holding the page) is drawn, so the app's screens stay out of the copy.
-        ignoreElements: (element: Element) =>
-          element.parentElement === element.ownerDocument.body && !element.classList.contains(OVERLAY_CLASS),
+        // jsPDF's overlay (holding the page) is drawn, so the app's screens stay out of the copy,
+        // and so do the app's style sheets: the page carries its own, scoped to the wrapper.
+        ignoreElements: outsideTheReport,
         // html2canvas lays the page out again in a copy of the document, which does not share the
         // fonts added from script: the copy gets them too, the faces already loaded, so it is
         // measured with them at once.

@@ -181,6 +181,8 @@ async function settle(page: Page, ready?: () => Promise<unknown>): Promise<Sampl
   return { settled: sample.settled, event: sample.event, longTasks: sample.longTasks };
 }
 
+/** Keys typed in the login form, measured at the calendar openings' logins. */
+const loginKeys: Sample[] = [];
 const PROFILE_DIR = process.env.UI_BENCH_PROFILE ? path.resolve(process.env.UI_BENCH_PROFILE) : null;
 /** The page's DevTools session (throttling, profiles), new after every reload. */
 let devtools: CDPSession | null = null;
@@ -246,8 +248,23 @@ async function chooseRange(page: Page, title: string, kind = 'cambio-settimana')
  */
 async function logIn(page: Page, measured = false): Promise<number> {
   await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
-  await page.getByTestId('login-username').fill(LOGIN.user);
-  await page.getByTestId('login-password').fill(LOGIN.password);
+  if (measured) {
+    // Typed key by key, as the nurse does: each key is measured.
+    const field = (id: string) =>
+      page.locator(`input[data-testid="${id}"], [data-testid="${id}"] input`).first();
+    for (const [id, text] of [
+      ['login-username', LOGIN.user],
+      ['login-password', LOGIN.password],
+    ] as const) {
+      await field(id).click();
+      await quiet(page);
+      for (const key of text)
+        loginKeys.push(await measure(page, 'tasto-login', () => page.keyboard.type(key)));
+    }
+  } else {
+    await page.getByTestId('login-username').fill(LOGIN.user);
+    await page.getByTestId('login-password').fill(LOGIN.password);
+  }
   await profileStart();
   await page.getByTestId('login-accesso').click();
   await page.getByTestId('home-screen').waitFor({ timeout: 60000 });
@@ -442,6 +459,7 @@ async function main(): Promise<void> {
     if (opens.length > 0) {
       const o = report('apertura calendario', opens);
       goals.push([`apertura calendario <= ${GOALS.open} ms (${ms(o.s.median)})`, o.s.median <= GOALS.open]);
+      report('tasto nel login', loginKeys);
       const t = timingStats(logins);
       console.log(
         `  login → home (in pagina)   blocking time ${ms(t.min)} / ${ms(t.median)} / ${ms(t.max)}   (${logins.length})`,

@@ -54,5 +54,3 @@ const alertStyles = StyleSheet.create({
   box: { borderWidth: 1, padding: 10, marginTop: 10, marginBottom: 10, borderRadius: 5 },
   text: { fontSize: 14 },
 });
-
-export default AlertBox;

@@ -222,5 +222,3 @@ const comboStyles = StyleSheet.create({
     borderBottomColor: widgetColors.greylight,
   },
 });
-
-export default ComboBox;

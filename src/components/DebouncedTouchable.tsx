@@ -35,5 +35,3 @@ export function DebouncedTouchable({ onPress, guardKey, ...rest }: DebouncedTouc
 
   return <TouchableOpacity {...rest} onPress={onPress ? guardedPress : undefined} />;
 }
-
-export default DebouncedTouchable;

@@ -190,5 +190,3 @@ const expStyles = StyleSheet.create({
   body: { paddingLeft: 5, paddingRight: 5, paddingBottom: 10 },
   measured: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
-
-export default ExpandableView;

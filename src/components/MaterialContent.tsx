@@ -106,5 +106,3 @@ const contentStyles = StyleSheet.create({
   area: { backgroundColor: widgetColors.white },
   inner: { flex: 1, margin: 5 },
 });
-
-export default MaterialContent;

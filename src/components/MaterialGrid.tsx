@@ -75,5 +75,3 @@ const gridStyles = StyleSheet.create({
   container: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center' },
 });
-
-export default MaterialGrid;

@@ -93,5 +93,3 @@ const navStyles = StyleSheet.create({
   title: { flex: 1, marginHorizontal: 5 },
   right: { flexDirection: 'row', alignItems: 'center', marginRight: 5 },
 });
-
-export default MaterialNavBar;

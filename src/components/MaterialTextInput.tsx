@@ -150,5 +150,3 @@ function CampoControllato({
 export const captionStyles = StyleSheet.create({
   caption: { ...appStyles.normalText, fontSize: 12, color: colors.primarycolor, marginLeft: 12, height: 16 },
 });
-
-export default MaterialTextInput;

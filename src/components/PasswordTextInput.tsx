@@ -127,5 +127,3 @@ const pwStyles = StyleSheet.create({
   // At least 48 square to hit, the icon 10 from the field and from the edge as before.
   eye: { width: 48, height: 48, marginHorizontal: -1.5, alignItems: 'center', justifyContent: 'center' },
 });
-
-export default PasswordTextInput;

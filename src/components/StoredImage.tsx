@@ -110,5 +110,3 @@ export function StoredImage({ location, style, resizeMode = 'cover', testID, onS
 const imageStyles = StyleSheet.create({
   placeholder: { alignItems: 'center', justifyContent: 'center' },
 });
-
-export default StoredImage;

@@ -120,5 +120,3 @@ export function ZoomableView({
 const zoomStyles = StyleSheet.create({
   box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
 });
-
-export default ZoomableView;

@@ -552,5 +552,3 @@ const s = StyleSheet.create({
   padButtons: { flexDirection: 'row' },
   padButton: { flex: 1, borderRadius: 5, marginHorizontal: 4 },
 });
-
-export default FirmaDocumentoScreen;

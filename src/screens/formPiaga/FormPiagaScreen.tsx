@@ -242,5 +242,3 @@ const formStyles = StyleSheet.create({
   save: { margin: 5, marginTop: 10 },
   warning: { marginHorizontal: 5 },
 });
-
-export default FormPiagaScreen;

@@ -304,5 +304,3 @@ const pageStyles = StyleSheet.create({
   },
   errorText: { textAlign: 'center', color: colors.red },
 });
-
-export default AttivitaTerapeutiche;

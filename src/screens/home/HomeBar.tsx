@@ -101,5 +101,3 @@ const barStyles = StyleSheet.create({
   logoAlone: { marginLeft: 10 },
   middle: { flex: 1 },
 });
-
-export default HomeBar;

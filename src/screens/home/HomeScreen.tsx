@@ -471,5 +471,3 @@ const homeStyles = StyleSheet.create({
   rigaInvioTesto: { color: colors.primarycolor },
   drawer: { width: SIDE_MENU_WIDTH, backgroundColor: colors.white },
 });
-
-export default HomeScreen;

@@ -143,5 +143,3 @@ const itemStyles = StyleSheet.create({
   icons: { flexDirection: 'row', alignItems: 'center' },
   phoneState: { marginTop: 5 },
 });
-
-export default ItemAttivita;

@@ -40,5 +40,3 @@ const opStyles = StyleSheet.create({
   frame: { borderWidth: 1, borderColor: colors.grey, borderRadius: 10, padding: 3 },
   icon: { width: 30, height: 30 },
 });
-
-export default LoggedOperatore;

@@ -138,5 +138,3 @@ const menuStyles = StyleSheet.create({
   exitCard: { marginHorizontal: 5, marginTop: 5, borderRadius: 5 },
   exitText: { color: colors.white },
 });
-
-export default SideMenu;

@@ -86,5 +86,3 @@ const buttonStyles = StyleSheet.create({
   title: { flex: 1 },
   badge: { marginHorizontal: 5, color: colors.white },
 });
-
-export default SideMenuButton;

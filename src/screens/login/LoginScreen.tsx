@@ -602,5 +602,3 @@ const loginStyles = StyleSheet.create({
   button: { marginTop: 5 },
   version: { fontSize: 12, color: '#757575', marginTop: 10, textAlign: 'center' },
 });
-
-export default LoginScreen;

@@ -750,5 +750,3 @@ const syncStyles = StyleSheet.create({
   lento: { marginTop: 12, color: colors.primarycolor },
   annulla: { marginTop: 10, alignSelf: 'flex-end', borderColor: colors.grey },
 });
-
-export default SincronizzaScreen;

@@ -75,5 +75,3 @@ const viewerStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: widgetColors.white },
   frame: { flex: 1, padding: MARGIN },
 });
-
-export default VisualizzaAllegatoScreen;

@@ -125,5 +125,3 @@ const s = StyleSheet.create({
   viewer: { flex: 1 },
   error: { margin: 10 },
 });
-
-export default VisualizzaPDFScreen;

@@ -339,35 +339,16 @@ describe('inTransaction', () => {
   });
 });
 
-describe('a visit with its patient', () => {
+describe('a visit with its patient and its report', () => {
   test.each([
-    ['both stored', 7, 507],
-    ['the visit not stored', 8, 507],
-    ['the patient not stored', 7, 509],
-    ['neither stored', 8, 509],
-  ])('%s: the same as reading them one by one', (_name, idEvent, idAssisted) => {
-    addAccesso(makeAccesso(7));
-    addAssistito(makeAssistito(507));
-    const visit = getAccessoByIdEvent(idEvent);
-    const patient = getAssistitoByID(idAssisted);
-    expect(getAccessoConAssistitoERapporto(idEvent, idAssisted)).toEqual({
-      type: '',
-      status: true,
-      message: '',
-      result: {
-        accesso: visit.status ? visit.result : undefined,
-        assistito: patient.status ? patient.result : undefined,
-        rapporto: undefined,
-      },
-    });
-  });
-
-  test.each([
+    ['both stored, no report yet', 7, 507, false],
+    ['the visit not stored', 8, 507, false],
+    ['the patient not stored', 7, 509, false],
+    ['neither stored', 8, 509, false],
     ['all three stored', 7, 507, true],
-    ['no report yet', 7, 507, false],
     ['the report of a visit that is gone', 8, 507, true],
-    ['the patient not stored', 7, 509, true],
-  ])('with its report, %s: the same as reading them one by one', (_name, idEvent, idAssisted, report) => {
+    ['the report, the patient not stored', 7, 509, true],
+  ])('%s: the same as reading them one by one', (_name, idEvent, idAssisted, report) => {
     addAccesso(makeAccesso(7));
     addAssistito(makeAssistito(507));
     addAccesso(makeAccesso(9));

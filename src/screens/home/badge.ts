@@ -1,5 +1,4 @@
-import { getAccessiDaInviare, type AccessoDaInviare } from '../../api/tasks';
-import type { DbResult } from '../../db/types';
+import { getAccessiDaInviare } from '../../api/tasks';
 
 /**
  * Count of visits waiting to be sent, as the home shows it: `null` when the database could not be
@@ -28,25 +27,6 @@ export function badgeLabel(count: ConteggioAccessi): string {
  * measurements or wound items of their report still pending. Null when the database cannot be read.
  */
 export function contaAccessiDaInviare(): ConteggioAccessi {
-  const read = accessiDaInviareCondivisi();
-  return read.status ? (read.result ?? []).length : null;
-}
-
-let condivisa: DbResult<AccessoDaInviare[]> | null = null;
-
-/**
- * The visits waiting to be sent (`getAccessiDaInviare`), read once for everyone who asks in the
- * same run of the page's code: the home's count and the calendar's rows answer the same moment
- * (the screen coming back, a message of the automatic sending) and would otherwise read the same
- * list one after the other. Nothing else runs in between, so nothing can have been written: the
- * next run reads afresh.
- */
-export function accessiDaInviareCondivisi(): DbResult<AccessoDaInviare[]> {
-  if (condivisa) return condivisa;
   const read = getAccessiDaInviare();
-  condivisa = read;
-  queueMicrotask(() => {
-    condivisa = null;
-  });
-  return read;
+  return read.status ? (read.result ?? []).length : null;
 }

@@ -3,7 +3,8 @@
  * is a separate file that the browser fetches when the screen is first shown, so that the login
  * screen comes up without them. The first time one of them is asked for (after the login), all the
  * others are fetched too, one at a time in idle time (idleQueue.ts), so that the app keeps working
- * when the connection goes later in the day.
+ * when the connection goes later in the day. A screen can be fetched ahead of its first showing
+ * (`precaricaSchermata` of idleQueue.ts: the home during the login's request).
  * A screen that cannot be fetched says so and offers to try again; a screen that fails once loaded
  * is left to the error boundary around it (screenBoundary.tsx), with its own message.
  */
@@ -11,7 +12,7 @@ import React, { Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AccentButton } from '../components/AccentButton';
 import { logger } from '../platform/log/logger';
-import { inIdleTime } from './idleQueue';
+import { inIdleTime, registraPrecarica } from './idleQueue';
 import { colors } from './theme';
 
 export const LAZY_SCREEN_TEXTS = {
@@ -111,6 +112,7 @@ export function lazyScreens<S extends Record<string, unknown>>(loaders: {
   };
   const entries = Object.keys(loaders).map((name, i) => {
     const fetchScreen = fetchers[i];
+    registraPrecarica(name, fetchScreen);
     const makeLazy = () =>
       React.lazy(() => {
         const loaded = fetchScreen().then((component) => ({ default: component }));

@@ -437,12 +437,8 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
     const s = this.state;
     return (
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        <MaterialActivityIndicator
-          visible={s.showProgressDialog}
-          message={s.messageProgress}
-          title={s.titleProgress}
-        />
-        <MaterialDialog
+        <Attesa visible={s.showProgressDialog} message={s.messageProgress} title={s.titleProgress} />
+        <Dialogo
           title={s.titleDialog}
           visible={s.showDialog}
           message={s.messageDialog}
@@ -466,6 +462,13 @@ export abstract class AbstractScreen<P = object, S extends object = object> exte
     );
   }
 }
+
+/**
+ * The overlay and the dialog of the base's layer, drawn again only when their own state changes
+ * (not at every change of the screen's state).
+ */
+const Attesa = React.memo(MaterialActivityIndicator);
+const Dialogo = React.memo(MaterialDialog);
 
 const bannerStyles = StyleSheet.create({
   banner: {

@@ -19,6 +19,7 @@ import {
 } from '../../app/accessoOffline';
 import { chiaveDatabaseWeb, type OpzioniChiaveWeb } from '../../app/chiaviWeb';
 import type { IstanzaBackOffice } from '../../app/config';
+import { cediAlBrowser } from '../../app/idleQueue';
 import { instanceVisitFolder } from '../../app/paths';
 import {
   InstanceKeys,
@@ -117,7 +118,10 @@ export async function registraAccesso(
   if (!chiave) return { ok: false, message: CHIAVE_NON_APERTA };
   await openDB();
   await addHealthWorker(operatore);
+  // Closing the default database and opening hers are the login's longest steps: apart.
+  await cediAlBrowser();
   closeDB();
+  await cediAlBrowser();
 
   const id = istanza.id;
   await setItemStorage(SettingsKeys.ambienteBackOffice, baseUrl);

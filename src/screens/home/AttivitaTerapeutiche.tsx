@@ -8,11 +8,12 @@ import { formatDate, getWeekDates, type WeekDates } from '../../components/calen
 import { ComboBox, type ChoiceItem } from '../../components/ComboBox';
 import { MaterialContent } from '../../components/MaterialContent';
 import { uuid } from '../../components/uuid';
-import { getAccessiDaInviare, type StatoInvio } from '../../api/tasks';
+import type { StatoInvio } from '../../api/tasks';
 import { invioAutomatico } from '../../app/invioAutomatico';
 import { getAllAccessiFromRange, getAssistitiByIDs, getAssistitoByID } from '../../db';
 import type { Accesso, Assistito } from '../../db/types';
 import { logger } from '../../platform/log/logger';
+import { accessiDaInviareCondivisi } from './badge';
 import { ItemAttivita } from './ItemAttivita';
 
 /** A date range of the calendar: `valore` holds its start and its end. */
@@ -44,11 +45,11 @@ export function buildRangeChoices(now: Date = new Date(), weeks: WeekDates = get
 
 /**
  * The visits of which some part still waits for the back office, as the sync screen sends them:
- * read once for the whole list. When the list cannot be read, none (each row then shows its
- * visit's own `send`).
+ * read once for the whole list, and shared with the home's count when both ask at the same moment.
+ * When the list cannot be read, none (each row then shows its visit's own `send`).
  */
 export function idAccessiDaInviare(): ReadonlySet<number> {
-  const read = getAccessiDaInviare();
+  const read = accessiDaInviareCondivisi();
   if (!read.status) {
     logger('AttivitaTerapeutiche', 'lettura degli accessi da inviare non riuscita', read.message);
     return new Set();

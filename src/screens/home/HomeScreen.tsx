@@ -3,7 +3,7 @@
  * sent, decorations, logo, the logged operator), the activity calendar as its page, and the side
  * menu: a drawer on phones and on tablets in portrait, a permanent panel on tablets in landscape.
  */
-import React from 'react';
+import React, { startTransition } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { Drawer } from 'react-native-drawer-layout';
@@ -11,7 +11,7 @@ import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { _isTablet } from '../../app/config';
-import { inIdleTime } from '../../app/idleQueue';
+import { cediAlBrowser, inIdleTime } from '../../app/idleQueue';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { avviaInvioAutomatico, fermaInvioAutomatico, invioAutomatico } from '../../app/invioAutomatico';
 import { colors, styles as appStyles } from '../../app/theme';
@@ -68,6 +68,13 @@ export interface HomeScreenProps {
   route: RouteProp<RootStackParamList, 'Home'>;
 }
 
+/**
+ * The calendar, drawn again only when what it is given changes (the orientation): the home's own
+ * changes (the badge, the line, the drawer) leave it as it is. Its handlers are the screen's
+ * fixed methods.
+ */
+const Calendario = React.memo(AttivitaTerapeutiche);
+
 /** Name of the drawer's dimmed backdrop, which is hidden from keyboards and screen readers. */
 const DRAWER_BACKDROP_LABEL = 'Sfondo del menu';
 
@@ -99,13 +106,31 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
     });
   }
 
+  /**
+   * The home's first drawing is the bar and an empty page; the calendar comes in a task of its
+   * own after it, then the count of what waits, then the start of the automatic sending, each
+   * after the browser has had the chance to draw and take a touch (none of them is needed to see
+   * the one before it).
+   */
   override async componentDidMount(): Promise<void> {
     await super.componentDidMount();
     if (!this.mounted) return;
     this.onFocus(this.props.navigation, this.didAppear);
-    await this.setStateAsync({ datiPronti: true });
-    this.didAppear();
-    inIdleTime(() => this.mounted && !this.state.menuDisegnato && this.setState({ menuDisegnato: true }));
+    await cediAlBrowser();
+    if (!this.mounted) return;
+    // The calendar and the count of what waits are drawn together.
+    await this.setStateInBackground({
+      datiPronti: true,
+      ...this.statoConteggio(this.leggiAccessiDaInviare()),
+    });
+    inIdleTime(
+      () =>
+        this.mounted &&
+        !this.state.menuDisegnato &&
+        startTransition(() => this.setState({ menuDisegnato: true })),
+    );
+    await cediAlBrowser();
+    if (!this.mounted) return;
     // After a login the sending of what waits starts (and goes on while the app runs).
     try {
       const invio = await avviaInvioAutomatico();
@@ -114,7 +139,9 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
         if (e.tipo === 'consegnati') this.setState({ snackbar: testoConsegnati(e.numero) });
         this.didAppear();
       });
-      this.didAppear();
+      // The sender's register (refusals, the last attempt) is in the line now; the count is the
+      // one just read.
+      this.mostraConteggio(this.ultimoConteggio);
     } catch (error) {
       logger('HomeScreen', 'invio automatico non avviato', error);
     }
@@ -180,16 +207,28 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
    */
   didAppear = (): void => {
     if (!this.mounted) return;
-    const numero = this.leggiAccessiDaInviare();
-    this.setState({
+    this.mostraConteggio(this.leggiAccessiDaInviare());
+  };
+
+  /** The count last read (the badge and the line), kept for the redrawing of the line alone. */
+  private ultimoConteggio: ConteggioAccessi = 0;
+
+  /** The badge and the line of a count, drawn when the page is free (nobody waits for them). */
+  private mostraConteggio(numero: ConteggioAccessi): void {
+    void this.setStateInBackground(this.statoConteggio(numero));
+  }
+
+  private statoConteggio(numero: ConteggioAccessi): Pick<HomeState, 'numeroAccessiSync' | 'rigaInvio'> {
+    return {
       numeroAccessiSync: numero,
       rigaInvio: testoRigaInvio(numero ?? 0, invioAutomatico()?.stato),
-    });
-  };
+    };
+  }
 
   private leggiAccessiDaInviare(): ConteggioAccessi {
     const count = contaAccessiDaInviare();
     if (count === null) logger('HomeScreen', 'lettura degli accessi da inviare non riuscita');
+    this.ultimoConteggio = count;
     return count;
   }
 
@@ -303,7 +342,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
 
   private renderCalendario(): React.ReactNode {
     return (
-      <AttivitaTerapeutiche
+      <Calendario
         orientation={this.state.orientation}
         navigation={this.props.navigation}
         currentRangeDate={this.rangeDate}

@@ -1,4 +1,5 @@
-import { getAccessiDaInviare } from '../../api/tasks';
+import { getAccessiDaInviare, type AccessoDaInviare } from '../../api/tasks';
+import type { DbResult } from '../../db/types';
 
 /**
  * Count of visits waiting to be sent, as the home shows it: `null` when the database could not be
@@ -27,6 +28,25 @@ export function badgeLabel(count: ConteggioAccessi): string {
  * measurements or wound items of their report still pending. Null when the database cannot be read.
  */
 export function contaAccessiDaInviare(): ConteggioAccessi {
-  const read = getAccessiDaInviare();
+  const read = accessiDaInviareCondivisi();
   return read.status ? (read.result ?? []).length : null;
+}
+
+let condivisa: DbResult<AccessoDaInviare[]> | null = null;
+
+/**
+ * The visits waiting to be sent (`getAccessiDaInviare`), read once for everyone who asks in the
+ * same run of the page's code: the home's count and the calendar's rows answer the same moment
+ * (the screen coming back, a message of the automatic sending) and would otherwise read the same
+ * list one after the other. Nothing else runs in between, so nothing can have been written: the
+ * next run reads afresh.
+ */
+export function accessiDaInviareCondivisi(): DbResult<AccessoDaInviare[]> {
+  if (condivisa) return condivisa;
+  const read = getAccessiDaInviare();
+  condivisa = read;
+  queueMicrotask(() => {
+    condivisa = null;
+  });
+  return read;
 }

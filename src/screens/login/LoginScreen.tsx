@@ -16,7 +16,7 @@ import {
   deployment,
   type IstanzaBackOffice,
 } from '../../app/config';
-import { inIdleTime } from '../../app/idleQueue';
+import { cediAlBrowser, inIdleTime, precaricaSchermata } from '../../app/idleQueue';
 import { navigateTo, type RootStackParamList } from '../../app/routes';
 import { SettingsKeys, getItemStorage, parseStoredInstance, setItemStorage } from '../../app/settings';
 import { colors, getTheme, styles as appStyles } from '../../app/theme';
@@ -352,12 +352,14 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
 
   /** After the writes of a login: the form keeps nothing the operator did not ask to remember. */
   private async vaiAllaHome(operatore: HealthWorker, memorizzaAccesso: boolean): Promise<void> {
-    await this.setStateAsync(
+    // The form under the home is emptied in slices (this screen stays on the stack below it).
+    await this.setStateInBackground(
       memorizzaAccesso
         ? { operatore }
         : { operatore, username: '', password: '', passwordMemorizzata: false },
     );
     await this.nascondiLoading();
+    await cediAlBrowser();
     // The home's first drawing is a transition: rendered in short slices, not one long task.
     startTransition(() => navigateTo(this.props.navigation, 'Home'));
   }
@@ -371,7 +373,9 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     if (!scelta) return;
     const dati: DatiAccesso = { ...scelta, username, password, memorizzaAccesso };
     await this.mostraLoading(LOGIN_TEXTS.accesso);
+    precaricaSchermata('HomeScreen');
     try {
+      await cediAlBrowser();
       const esito = await accessoOffline(dati);
       switch (esito.esito) {
         case 'ok':
@@ -407,8 +411,12 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
   private async eseguiLogin(username: string, password: string, memorizzaAccesso: boolean): Promise<void> {
     const scelta = await this.istanzaDelLogin(username);
     if (!scelta) return;
+    // The instance's drawing and the overlay's are two tasks.
+    await cediAlBrowser();
     const { baseUrl } = scelta;
     const api = new BackOfficeRestAPI(baseUrl);
+    // The home's file comes while the back office answers, not after it.
+    precaricaSchermata('HomeScreen');
 
     const response = await this.crmCall(
       LOGIN_TEXTS.accesso,
@@ -426,6 +434,8 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     const dati: DatiAccesso = { ...scelta, username, password, memorizzaAccesso };
 
     try {
+      // Each step of the login in tasks of its own: the overlay stays drawn and a touch is taken.
+      await cediAlBrowser();
       const result = await registraAccesso(dati, answer as HealthWorker, {
         chiediPasswordPrecedente: this.chiediPasswordPrecedente,
       });
@@ -434,8 +444,10 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
         await this.mostraDialog('Attenzione', result.message, 'error');
         return;
       }
+      await cediAlBrowser();
       // The hash for a later login without connection (the password the back office accepted).
       await aggiornaCredenzialeOffline(dati, result.operatore);
+      await cediAlBrowser();
       await this.entra(result.operatore, memorizzaAccesso, result);
     } catch (error) {
       // Opening a database or writing a setting failed: the operator stays here and is told why.
@@ -459,6 +471,10 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     }));
   };
 
+  private scegliIstanza = (item: IstanzaBackOffice): void => void this.handleSelectChange(item);
+  private vaiAllaPassword = (): void => this.passwordRef.current?.focus();
+  private premiAccesso = (): void => void this.loginOperatore();
+
   private invertiMemorizza = (): void => {
     this.setState((s) => ({ memorizzaAccesso: !s.memorizzaAccesso }));
   };
@@ -467,23 +483,22 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     const { theme } = this.themeContext;
     const { selectedItem, orientation, username, password, memorizzaAccesso, passwordMemorizzata } =
       this.state;
-    const istanze = ambientiBackOfficeDisponibili.filter((i) => i.id !== TEST_INSTANCE_ID);
     const shown =
       selectedItem && selectedItem.id !== TEST_INSTANCE_ID ? selectedItem : ambientiBackOfficeDisponibili[0];
 
     return (
       <View style={loginStyles.screen} testID="login-screen">
-        <MaterialNavBar />
+        {BARRA}
         <MaterialContent image={theme.logo} orientation={orientation}>
           <ScrollView contentContainerStyle={loginStyles.column} keyboardShouldPersistTaps="handled">
             {ambientiBackOfficeDisponibili.length > 1 ? (
               <View style={loginStyles.block}>
-                <ComboBox
+                <ComboBoxIstanze
                   testID="login-istanza"
                   titleBar="Selezionare Istanza"
-                  items={istanze}
+                  items={ISTANZE}
                   placeHolder={shown}
-                  onSelectedItem={(item) => void this.handleSelectChange(item)}
+                  onSelectedItem={this.scegliIstanza}
                 />
               </View>
             ) : null}
@@ -491,13 +506,13 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
               <View style={loginStyles.block}>
                 <MaterialCard title="Accesso" testID="login-card">
                   <RegistroTestiContext.Provider value={this.testi}>
-                    <MaterialTextInput
+                    <CampoLogin
                       testID="login-username"
                       label="Login"
                       keyboardType="email-address"
                       persistentLabel
                       returnKeyType="next"
-                      onSubmitEditing={() => this.passwordRef.current?.focus()}
+                      onSubmitEditing={this.vaiAllaPassword}
                       value={username}
                       onChangeText={this.cambiaUsername}
                     />
@@ -505,7 +520,7 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
                   {/* A remembered password takes every keystroke (the first one replaces it and
                       shows the eye); the operator's own password is typed in its field alone. */}
                   <RegistroTestiContext.Provider value={passwordMemorizzata ? null : this.testi}>
-                    <PasswordTextInput
+                    <CampoPassword
                       testID="login-password"
                       placeholder="Password"
                       inputRef={this.passwordRef}
@@ -516,7 +531,7 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
                       onChangeText={this.cambiaPassword}
                       // Enter in the password field logs in, as the "Accesso" button does.
                       returnKeyType="go"
-                      onSubmitEditing={() => void this.loginOperatore()}
+                      onSubmitEditing={this.premiAccesso}
                     />
                   </RegistroTestiContext.Provider>
                   {/* The whole row toggles the switch, so that it is easy to hit: a press area
@@ -544,11 +559,11 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
                       onValueChange={this.invertiMemorizza}
                     />
                   </View>
-                  <AccentButton
+                  <BottoneAccesso
                     testID="login-accesso"
                     title="Accesso"
                     style={loginStyles.button}
-                    onPress={() => void this.loginOperatore()}
+                    onPress={this.premiAccesso}
                   />
                 </MaterialCard>
               </View>
@@ -566,6 +581,17 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
     );
   }
 }
+
+/**
+ * The parts of the form that a change elsewhere in it leaves as they are (a field handing its
+ * text over at its blur redraws itself, not the other field, the bar or the instance list).
+ */
+const BARRA = <MaterialNavBar />;
+const ComboBoxIstanze = React.memo(ComboBox<string>);
+const CampoLogin = React.memo(MaterialTextInput);
+const CampoPassword = React.memo(PasswordTextInput);
+const BottoneAccesso = React.memo(AccentButton);
+const ISTANZE = ambientiBackOfficeDisponibili.filter((i) => i.id !== TEST_INSTANCE_ID);
 
 const loginStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },

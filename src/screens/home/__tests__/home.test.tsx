@@ -24,6 +24,18 @@ jest.mock('../../../app/config', () => ({
   ambientiBackOfficeDisponibili: [],
 }));
 jest.mock('expo-application', () => ({ nativeBuildVersion: '42' }));
+// Counted: the home and its calendar share their readings of the visits waiting.
+const mockLetture = { n: 0 };
+jest.mock('../../../api/tasks/visitUpload', () => {
+  const actual = jest.requireActual('../../../api/tasks/visitUpload');
+  return {
+    ...actual,
+    getAccessiDaInviare: () => {
+      mockLetture.n++;
+      return actual.getAccessiDaInviare();
+    },
+  };
+});
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
@@ -122,6 +134,24 @@ describe('home screen', () => {
     ).toBe(true);
     navigation.focus();
     expect(screen.queryByTestId('home-menu-badge')).toBeNull();
+  });
+
+  test('coming back, the badge and the calendar share one reading of the visits waiting', async () => {
+    await storeVisits(2);
+    const navigation = await mountHome();
+    await waitFor(() => expect(screen.getByTestId('elenco-accessi')).toBeTruthy());
+    await waitFor(() => expect(within(screen.getByTestId('home-menu-badge')).getByText('2')).toBeTruthy());
+
+    expect(addAllAccesso([makeAccesso(100, { StatoAccesso: 1, send: true })]).status).toBe(true);
+    mockLetture.n = 0;
+    navigation.focus();
+    expect(mockLetture.n).toBe(1);
+    await waitFor(() => expect(within(screen.getByTestId('home-menu-badge')).getByText('1')).toBeTruthy());
+    // The next moment reads afresh: what was written since is counted.
+    expect(addAllAccesso([makeAccesso(101, { StatoAccesso: 1, send: true })]).status).toBe(true);
+    navigation.focus();
+    expect(mockLetture.n).toBe(2);
+    await waitFor(() => expect(screen.queryByTestId('home-menu-badge')).toBeNull());
   });
 
   test('a count that cannot be read shows "!" and keeps the operator from leaving until it can', async () => {

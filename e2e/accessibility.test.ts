@@ -279,9 +279,23 @@ test('keyboard only: Tab to the fields, Enter in the password field logs in', as
   assert.equal((await focused(page)).testId, 'login-username');
   await page.keyboard.type(LOGIN);
   // Enter in the login name moves on to the password; Shift+Tab goes back, Tab forward again.
+  // On a busy phone the page's short timers come late: nothing left over from the Enter may take
+  // the focus away from the field the user went back to.
+  await page.evaluate(() => {
+    const w = window as unknown as { __setTimeout?: typeof setTimeout };
+    w.__setTimeout = window.setTimeout;
+    window.setTimeout = ((run: () => void, ms?: number, ...rest: unknown[]) =>
+      w.__setTimeout!(run, Math.max(ms ?? 0, 400), ...rest)) as typeof setTimeout;
+  });
   await page.keyboard.press('Enter');
   assert.equal((await focused(page)).testId, 'login-password');
   await page.keyboard.press('Shift+Tab');
+  assert.equal((await focused(page)).testId, 'login-username');
+  await page.waitForTimeout(600);
+  await page.evaluate(() => {
+    const w = window as unknown as { __setTimeout?: typeof setTimeout };
+    window.setTimeout = w.__setTimeout!;
+  });
   assert.equal((await focused(page)).testId, 'login-username');
   await page.keyboard.press('Tab');
   assert.equal((await focused(page)).testId, 'login-password');

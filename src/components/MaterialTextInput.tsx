@@ -134,6 +134,11 @@ function CampoControllato({
       editable={editable}
       onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
       returnKeyType={returnKeyType}
+      // The Enter that moves on to the next field leaves the focus to that field: no blur of its
+      // own (the keyboard stays up on a phone; on the web the text input's blur comes in a later
+      // task and would take the focus from this field if the user had come back to it by then).
+      submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
+      blurOnSubmit={returnKeyType === 'next' ? false : undefined}
       onBlur={onBlur}
       style={[appStyles.input_view, style]}
     />

@@ -113,34 +113,23 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
       }
     : resolveBeforeStandIns(context, moduleName, platform);
 
-// Reanimated's layout animations are left out of the Android and iOS bundles: nothing in the app or
-// in its libraries (the drawer, gesture handler's gestures, the picture zoom) gives an animated
-// component `entering`, `exiting`, `layout` or `sharedTransitionTag`, yet the library's index brings
-// the whole set (about 250 KB of the native bundle, with its browser implementation, which the
-// native bundle evaluates at start-up). The modules below, named by their path inside the package
-// (src/ for the native builds), get the stand-ins of scripts/metro-stand-ins/, which export what
-// Reanimated's own modules import from them; the Android build test checks that the modules stay
-// out and that the stand-ins export every name Reanimated imports.
-const reanimatedDir = path.dirname(require.resolve('react-native-reanimated/package.json'));
-const reanimatedLeftOut = {
-  // Layout animations, transitions, keyframes and builders: only re-exported by the index.
-  'layoutReanimation/index': 'reanimated-unused.cjs',
-  // Screen transitions: the same (react-native-screens' gesture-handler entry point uses them).
-  'screenTransition/index': 'reanimated-unused.cjs',
-  // Imported by every animated component, used only with one of the props above.
-  'layoutReanimation/SharedTransition': 'reanimated-shared-transition.cjs',
-  'layoutReanimation/web/index': 'reanimated-web-layout-animations.cjs',
-  'layoutReanimation/web/domUtils': 'reanimated-web-layout-animations.cjs',
-};
+// Reanimated's layout animations are left out of every build: nothing in the app or in its
+// libraries (the drawer, gesture handler's gestures, the picture zoom) gives an animated component
+// `entering`, `exiting`, `layout` or `sharedTransitionTag`, yet the library's index brings the whole
+// set: the entering and exiting animations, the layout and screen transitions, keyframes, and their
+// browser implementation, whose tables of keyframes even the native bundle computes at start-up
+// (about 250 KB of the Android bundle and of the web's picture-viewer file). The modules listed in
+// scripts/metro-stand-ins/reanimated.cjs get the stand-ins of that folder, which export what
+// Reanimated's own modules import from them (names that the index only re-exports stay undefined).
+// Development builds leave them out too, so that they behave as the product does.
+// The build tests check that the modules stay out of the Android bundle and that the stand-ins
+// export every name Reanimated imports from them.
+const { reanimatedStandIn } = require('./scripts/metro-stand-ins/reanimated.cjs');
 const resolveBeforeReanimated = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = resolveBeforeReanimated(context, moduleName, platform);
-  if (platform === 'web' || resolved.type !== 'sourceFile') return resolved;
-  const inPackage = path.relative(reanimatedDir, resolved.filePath).split(path.sep).join('/');
-  const key = /^src\/(.*)\.tsx?$/.exec(inPackage)?.[1];
-  return key && Object.hasOwn(reanimatedLeftOut, key)
-    ? { type: 'sourceFile', filePath: path.join(__dirname, 'scripts', 'metro-stand-ins', reanimatedLeftOut[key]) }
-    : resolved;
+  const standIn = resolved.type === 'sourceFile' ? reanimatedStandIn(resolved.filePath) : null;
+  return standIn ? { type: 'sourceFile', filePath: standIn } : resolved;
 };
 
 // Web production bundles evaluate a module when its first import is used instead of when the

@@ -10,7 +10,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { leftOut, reanimatedDir } = require('../metro-stand-ins/reanimated.cjs') as {
   leftOut: Record<string, string>;
   reanimatedDir: string;
@@ -104,7 +103,6 @@ function bundledModules(tree: string): string[] {
 }
 
 function standIn(key: string): Record<string, unknown> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require(path.join(STAND_INS, leftOut[key]));
 }
 

@@ -8,7 +8,8 @@ jest.unmock('react-native-reanimated');
 
 import React from 'react';
 import { Text } from 'react-native';
-import { act, render, screen, type ReactTestInstance } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import * as Reanimated from 'react-native-reanimated';
 import { Drawer } from 'react-native-drawer-layout';
 

@@ -203,7 +203,9 @@ describe("Reanimated's left-out modules", () => {
         path.join(ROOT, 'node_modules', p, 'lib', 'module'),
       ),
     ];
-    for (const file of users.flatMap(sourceFiles)) {
+    // The app's tests are in no bundle (the drawer's test checks these names are undefined).
+    const bundled = (f: string) => !/[\\/](__tests__|__native__|__mocks__|testing)[\\/]/.test(f);
+    for (const file of users.flatMap(sourceFiles).filter(bundled)) {
       const text = fs.readFileSync(file, 'utf8');
       const used = moduleImports(text)
         .filter((imp) => imp.from === 'react-native-reanimated')

@@ -2,6 +2,6 @@
 // its libraries imports (metro.config.js): the layout animations (the entering and exiting
 // animations, the layout transitions, keyframes and their builders) and the screen transitions
 // (used by react-native-screens' gesture-handler entry point only, which the navigator does not
-// import). Their names are undefined: an `entering`, `exiting` or `layout` prop given one of them
-// would simply not animate.
+// import), and the frame-rate overlay for development. Their names are undefined: an `entering`,
+// `exiting` or `layout` prop given one of them would simply not animate.
 module.exports = {};

@@ -9,6 +9,8 @@ const leftOut = {
   'layoutReanimation/index': 'reanimated-unused.cjs',
   // Screen transitions: the same (react-native-screens' gesture-handler entry point uses them).
   'screenTransition/index': 'reanimated-unused.cjs',
+  // The frame-rate overlay for development: the same.
+  'component/PerformanceMonitor': 'reanimated-unused.cjs',
   // Imported by every animated component, used only for a component with a layout animation or a
   // shared transition tag.
   'layoutReanimation/SharedTransition': 'reanimated-shared-transition.cjs',

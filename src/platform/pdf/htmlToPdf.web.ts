@@ -3,6 +3,7 @@ import type { HTMLOptions as HtmlOptions } from 'jspdf';
 import type { HtmlToPdf } from './htmlToPdf';
 import { bytesToBase64 } from '../shared/base64';
 import { makeInert } from './inertMarkup';
+import { fontFileText, keepParsedFonts, type JsPdfFontApi } from './parsedFonts';
 
 // The web: jsPDF's own HTML renderer (html2canvas-pro walking the page into jsPDF's canvas), so
 // the PDF holds real, searchable text in the app's own font. jsPDF copies the markup into the
@@ -23,8 +24,11 @@ const FONT_FILES = [
 ];
 
 let fontBytes: Promise<
-  { weight: string; vfsName: string; bytes: ArrayBuffer; base64: string; face: FontFace }[]
+  { weight: string; vfsName: string; bytes: ArrayBuffer; file: string; face: FontFace }[]
 > | null = null;
+
+/** A TrueType font's first four bytes, by which jsPDF tells its bytes as text from base64. */
+const TRUETYPE_TAG = [0, 1, 0, 0];
 
 /** The font files, fetched once, and registered with the document for layout. */
 function loadFonts() {
@@ -37,12 +41,15 @@ function loadFonts() {
         // The font face gets a copy: the browser may take over the buffer it is given.
         const face = new FontFace(FONT_FAMILY, bytes.slice(0), { weight: f.weight });
         (document.fonts as unknown as { add(face: FontFace): void }).add(await face.load());
-        // jsPDF takes the font as base64, made once.
+        // jsPDF takes the font as text, made once: the bytes one character each when they are
+        // TrueType's (read as they are), else base64 (decoded for every document).
+        const view = new Uint8Array(bytes);
+        const trueType = TRUETYPE_TAG.every((b, i) => view[i] === b);
         return {
           weight: f.weight,
           vfsName: f.vfsName,
           bytes,
-          base64: bytesToBase64(new Uint8Array(bytes)),
+          file: trueType ? fontFileText(view) : bytesToBase64(view),
           face,
         };
       }),
@@ -83,8 +90,12 @@ export function scopeStyles(css: string): string {
   return out.join('\n');
 }
 
-/** The document's body, made inert, inside the wrapper, carrying its own scoped styles. */
-export function wrappedMarkup(html: string): string {
+/**
+ * The document's body, made inert, inside the wrapper (an element of the app's document, not yet
+ * attached), carrying its own scoped styles. The parsed nodes themselves are moved into it: the
+ * markup (most of it the pictures' data URLs) is parsed once.
+ */
+export function wrappedElement(html: string): HTMLDivElement {
   const parsed = new DOMParser().parseFromString(withoutInlineHandlers(html), 'text/html');
   const css = Array.from(parsed.querySelectorAll('style'))
     .map((s) => s.textContent ?? '')
@@ -93,7 +104,17 @@ export function wrappedMarkup(html: string): string {
   // No script of the report may run in the app's document, nor may it change how the page
   // resolves addresses: the same cleaning as the report view's.
   makeInert(parsed);
-  return `<div class="${ROOT_CLASS}"><style>${scopeStyles(css)}</style>${parsed.body.innerHTML}</div>`;
+  const root = document.createElement('div');
+  root.className = ROOT_CLASS;
+  const style = document.createElement('style');
+  style.textContent = scopeStyles(css);
+  root.append(style, ...Array.from(parsed.body.childNodes));
+  return root;
+}
+
+/** The wrapper of `wrappedElement` as markup. */
+export function wrappedMarkup(html: string): string {
+  return wrappedElement(html).outerHTML;
 }
 
 /** A picture of the page as the PDF embeds it: JPEG bytes and the name jsPDF keeps it under. */
@@ -143,16 +164,17 @@ function flattenedAsync(image: HTMLImageElement): Promise<Uint8Array | null> {
 }
 
 /**
- * Lays the markup out at `widthPx`: its height in CSS pixels, and its pictures on white as JPEG
- * (by address; a picture that could not be prepared is left out and made when drawn).
+ * Lays the page out at `widthPx`: its height in CSS pixels, and its pictures on white as JPEG
+ * (by address; a picture that could not be prepared is left out and made when drawn). The page
+ * is detached again afterwards.
  */
 async function laidOut(
-  markup: string,
+  page: HTMLElement,
   widthPx: number,
 ): Promise<{ height: number; images: Map<string, PreparedImage> }> {
   const host = document.createElement('div');
   host.style.cssText = `position:fixed;left:-100000px;top:0;width:${widthPx}px;visibility:hidden;`;
-  host.innerHTML = markup;
+  host.appendChild(page);
   document.body.appendChild(host);
   try {
     const elements = Array.from(host.querySelectorAll('img'));
@@ -179,6 +201,7 @@ async function laidOut(
     return { height, images };
   } finally {
     host.remove();
+    page.remove();
   }
 }
 
@@ -204,11 +227,9 @@ export const htmlToPdf: HtmlToPdf = {
   preload() {
     // The fonts (kept in memory) and the libraries, loaded apart from the app's bundle, are
     // fetched now, so that the PDF can be made later even if the connection is gone by then.
-    // jsPDF's HTML renderer loads DOMPurify itself on its first use: it is fetched now too.
     loadFonts().catch(() => undefined);
     import('jspdf').catch(() => undefined);
     import('html2canvas-pro').catch(() => undefined);
-    import('dompurify').catch(() => undefined);
   },
   async convert({ html, width, height, padding }) {
     const [{ jsPDF }, html2canvasModule, fonts] = await Promise.all([
@@ -218,10 +239,12 @@ export const htmlToPdf: HtmlToPdf = {
     ]);
     // jsPDF looks its renderer up on the window.
     (window as unknown as { html2canvas: unknown }).html2canvas = html2canvasModule.default;
+    // The fonts are parsed by the first document and kept for the next ones.
+    keepParsedFonts(jsPDF.API as unknown as JsPdfFontApi);
 
     const pageWidthPx = Math.floor((width - 2 * padding) * PX_PER_PT);
-    const markup = wrappedMarkup(html);
-    const { height: contentHeight, images } = await laidOut(markup, pageWidthPx);
+    const page = wrappedElement(html);
+    const { height: contentHeight, images } = await laidOut(page, pageWidthPx);
     // A page taller than the sheet is drawn in a wider window, centred in it, so that the whole
     // window scaled to the sheet's width fits its height too (jsPDF misplaces text against the
     // drawing when the page itself is offset, so the window does the centring).
@@ -234,7 +257,7 @@ export const htmlToPdf: HtmlToPdf = {
     const doc = new jsPDF({ unit: 'pt', format: [width, height], orientation: 'portrait', compress: true });
     // The fonts are registered here; the font faces only map the markup's family onto them.
     const fontFaces = fonts.map((f) => {
-      doc.addFileToVFS(f.vfsName, f.base64);
+      doc.addFileToVFS(f.vfsName, f.file);
       doc.addFont(f.vfsName, FONT_FAMILY, f.weight);
       return {
         family: FONT_FAMILY,
@@ -266,7 +289,9 @@ export const htmlToPdf: HtmlToPdf = {
       return addImage(image, format, ...args.slice(2));
     };
 
-    await doc.html(markup, {
+    // Given as an element, the page is copied as it is: jsPDF runs markup given as text through
+    // its sanitizer and parses it again (the page is made inert above, as the report view's is).
+    await doc.html(page, {
       x: padding,
       y: padding,
       width: printable.width,

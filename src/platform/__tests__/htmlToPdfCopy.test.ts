@@ -8,7 +8,8 @@ import { outsideTheReport, wrappedMarkup } from '../pdf/htmlToPdf.web';
 describe('what the web converter leaves out of the copy of the app', () => {
   document.head.innerHTML =
     '<meta charset="utf-8"><title>ADI</title><style id="app">.r-1{flex:1}</style>' +
-    '<link rel="stylesheet" href="app.css"><link rel="icon" href="favicon.ico">';
+    '<link rel="stylesheet" href="app.css"><link rel="icon" href="favicon.ico">' +
+    '<link rel="preload" href="app.js" as="script">';
   document.body.innerHTML =
     '<div id="root"><div class="screen"></div></div>' +
     `<div class="html2pdf__overlay"><div>${wrappedMarkup(
@@ -19,7 +20,9 @@ describe('what the web converter leaves out of the copy of the app', () => {
   it.each([
     ["the app's style sheet", document.getElementById('app')!, true],
     ["the app's linked style sheet", document.querySelector('link[rel="stylesheet"]')!, true],
-    ['the icon link', document.querySelector('link[rel="icon"]')!, false],
+    // The copy would fetch what the head links to, for every PDF.
+    ['the icon link', document.querySelector('link[rel="icon"]')!, true],
+    ["a preload of the app's scripts", document.querySelector('link[rel="preload"]')!, true],
     ['the character set', document.querySelector('meta')!, false],
     ["the app's screens", document.getElementById('root')!, true],
     ["jsPDF's overlay", overlay, false],

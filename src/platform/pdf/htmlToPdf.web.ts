@@ -207,19 +207,15 @@ async function laidOut(
 
 /**
  * Whether html2canvas may leave an element of the app's document out of its copy: every screen
- * beside jsPDF's overlay, and the app's style sheets (react-native-web's grows with every screen
+ * beside jsPDF's overlay, the app's style sheets (react-native-web's grows with every screen
  * drawn since the start; html2canvas reads it back rule by rule and the copy's page is matched
- * against it). The report's own styles are inside the overlay and stay.
+ * against it) and every other link of the head (the copy would fetch the app's preloaded scripts
+ * and fonts again, for every PDF). The report's own styles are inside the overlay and stay.
  */
 export function outsideTheReport(element: Element): boolean {
   const { body, head } = element.ownerDocument;
   if (element.parentElement === body) return !element.classList.contains(OVERLAY_CLASS);
-  if (element.parentElement === head) {
-    return (
-      element.localName === 'style' ||
-      (element.localName === 'link' && /stylesheet/i.test(element.getAttribute('rel') ?? ''))
-    );
-  }
+  if (element.parentElement === head) return element.localName === 'style' || element.localName === 'link';
   return false;
 }
 

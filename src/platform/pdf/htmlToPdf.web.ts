@@ -164,45 +164,44 @@ function flattenedAsync(image: HTMLImageElement): Promise<Uint8Array | null> {
 }
 
 /**
- * Lays the page out at `widthPx`: its height in CSS pixels, and its pictures on white as JPEG
- * (by address; a picture that could not be prepared is left out and made when drawn). The page
- * is detached again afterwards.
+ * The page as laid out (attached to the document): its height in CSS pixels, once its pictures
+ * are loaded, and its pictures on white as JPEG (by address; a picture that could not be
+ * prepared is left out and made when drawn).
  */
-async function laidOut(
-  page: HTMLElement,
-  widthPx: number,
-): Promise<{ height: number; images: Map<string, PreparedImage> }> {
-  const host = document.createElement('div');
-  host.style.cssText = `position:fixed;left:-100000px;top:0;width:${widthPx}px;visibility:hidden;`;
-  host.appendChild(page);
-  document.body.appendChild(host);
-  try {
-    const elements = Array.from(host.querySelectorAll('img'));
-    await Promise.all(
-      elements.map((img) =>
-        img.complete
-          ? undefined
-          : new Promise((resolve) => {
-              img.addEventListener('load', resolve, { once: true });
-              img.addEventListener('error', resolve, { once: true });
-            }),
-      ),
-    );
-    const height = host.getBoundingClientRect().height;
-    const images = new Map<string, PreparedImage>();
-    const sources = [...new Set(elements.filter((img) => img.naturalWidth > 0).map((img) => img.src))];
-    await Promise.all(
-      sources.map(async (src, i) => {
-        const img = elements.find((e) => e.src === src)!;
-        const jpeg = await flattenedAsync(img);
-        if (jpeg) images.set(src, { alias: `adi-img-${i}`, jpeg });
-      }),
-    );
-    return { height, images };
-  } finally {
-    host.remove();
-    page.remove();
-  }
+async function measured(page: HTMLElement): Promise<{ height: number; images: Map<string, PreparedImage> }> {
+  const elements = Array.from(page.querySelectorAll('img'));
+  await Promise.all(
+    elements.map((img) =>
+      img.complete
+        ? undefined
+        : new Promise((resolve) => {
+            img.addEventListener('load', resolve, { once: true });
+            img.addEventListener('error', resolve, { once: true });
+          }),
+    ),
+  );
+  const height = page.getBoundingClientRect().height;
+  const images = new Map<string, PreparedImage>();
+  const sources = [...new Set(elements.filter((img) => img.naturalWidth > 0).map((img) => img.src))];
+  await Promise.all(
+    sources.map(async (src, i) => {
+      const img = elements.find((e) => e.src === src)!;
+      const jpeg = await flattenedAsync(img);
+      if (jpeg) images.set(src, { alias: `adi-img-${i}`, jpeg });
+    }),
+  );
+  return { height, images };
+}
+
+/** The steps of jsPDF's HTML renderer (`html` with `worker: true`), as far as they are used. */
+interface HtmlWorker extends Promise<unknown> {
+  from(src: HTMLElement): HtmlWorker;
+  /** Puts jsPDF's copy of the page in its overlay, in the document, laid out at `windowWidth`. */
+  toContainer(): HtmlWorker;
+  get(key: 'container'): Promise<HTMLElement>;
+  set(options: { windowWidth: number }): HtmlWorker;
+  /** Draws the page (html2canvas) into the document and removes the overlay. */
+  doCallback(): Promise<void>;
 }
 
 /**
@@ -239,16 +238,9 @@ export const htmlToPdf: HtmlToPdf = {
     keepParsedFonts(jsPDF.API as unknown as JsPdfFontApi);
 
     const pageWidthPx = Math.floor((width - 2 * padding) * PX_PER_PT);
-    const page = wrappedElement(html);
-    const { height: contentHeight, images } = await laidOut(page, pageWidthPx);
-    // A page taller than the sheet is drawn in a wider window, centred in it, so that the whole
-    // window scaled to the sheet's width fits its height too (jsPDF misplaces text against the
-    // drawing when the page itself is offset, so the window does the centring).
     const printable = { width: width - 2 * padding, height: height - 2 * padding - 1 };
-    const windowWidth = Math.max(
-      pageWidthPx,
-      Math.ceil((contentHeight * printable.width) / printable.height),
-    );
+    const page = wrappedElement(html);
+    let images = new Map<string, PreparedImage>();
 
     const doc = new jsPDF({ unit: 'pt', format: [width, height], orientation: 'portrait', compress: true });
     // The fonts are registered here; the font faces only map the markup's family onto them.
@@ -287,12 +279,13 @@ export const htmlToPdf: HtmlToPdf = {
 
     // Given as an element, the page is copied as it is: jsPDF runs markup given as text through
     // its sanitizer and parses it again (the page is made inert above, as the report view's is).
-    await doc.html(page, {
+    const worker = doc.html(page, {
       x: padding,
       y: padding,
       width: printable.width,
-      windowWidth,
+      windowWidth: pageWidthPx,
       autoPaging: false,
+      worker: true,
       // `ref` (which added font a face stands for) is read by jsPDF but missing from its types.
       fontFaces: fontFaces as unknown as HtmlOptions['fontFaces'],
       html2canvas: {
@@ -309,7 +302,27 @@ export const htmlToPdf: HtmlToPdf = {
           for (const f of fonts) (copy.fonts as unknown as { add(face: FontFace): void }).add(f.face);
         },
       },
-    });
+    } as HtmlOptions) as unknown as HtmlWorker;
+    // jsPDF's own copy of the page, laid out at the sheet's width, is measured and its pictures
+    // prepared: the page is laid out once in the app's document.
+    const staged = worker.from(page).toContainer();
+    const container = await staged.get('container');
+    try {
+      const laidOut = await measured(container.firstElementChild as HTMLElement);
+      images = laidOut.images;
+      // A page taller than the sheet is drawn in a wider window, centred in it, so that the whole
+      // window scaled to the sheet's width fits its height too (jsPDF misplaces text against the
+      // drawing when the page itself is offset, so the window does the centring).
+      const windowWidth = Math.max(
+        pageWidthPx,
+        Math.ceil((laidOut.height * printable.width) / printable.height),
+      );
+      container.style.width = `${windowWidth}px`;
+      await staged.set({ windowWidth }).doCallback();
+    } finally {
+      // jsPDF takes its overlay out when the drawing ends, not when a step fails.
+      if (container.parentElement?.isConnected) container.parentElement.remove();
+    }
     while (doc.getNumberOfPages() > 1) doc.deletePage(doc.getNumberOfPages());
     const blob = doc.output('blob');
     return { filePath: URL.createObjectURL(blob) };

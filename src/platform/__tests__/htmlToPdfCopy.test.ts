@@ -32,3 +32,20 @@ describe('what the web converter leaves out of the copy of the app', () => {
     expect(outsideTheReport(element)).toBe(left);
   });
 });
+
+describe("the report's page as the web converter copies it into the app", () => {
+  it('keeps its own markup and styles, scoped, and nothing that reaches beyond the page', () => {
+    const page = document.createElement('div');
+    page.innerHTML = wrappedMarkup(
+      '<html><head><style>.titolo { font-weight: bold }</style><link rel="stylesheet" href="a.css"></head>' +
+        '<body><div class="titolo" onclick="x()">CHIUSURA ACCESSO</div><link rel="stylesheet" href="b.css">' +
+        '<script>x()</script><img src="javascript:x()"></body></html>',
+    );
+    const root = page.firstElementChild!;
+    expect(root.className).toBe('adi-pdf-root');
+    expect(root.querySelector('style')!.textContent).toContain('.adi-pdf-root .titolo { font-weight: bold }');
+    expect(root.querySelector('.titolo')!.textContent).toBe('CHIUSURA ACCESSO');
+    expect(root.querySelectorAll('link, script, [onclick]')).toHaveLength(0);
+    expect(root.querySelector('img')!.hasAttribute('src')).toBe(false);
+  });
+});

@@ -102,8 +102,10 @@ export function wrappedElement(html: string): HTMLDivElement {
     .join('\n');
   for (const s of Array.from(parsed.body.querySelectorAll('style'))) s.remove();
   // No script of the report may run in the app's document, nor may it change how the page
-  // resolves addresses: the same cleaning as the report view's.
+  // resolves addresses: the same cleaning as the report view's. Nor may a style sheet it links
+  // to reach the app's screens (its own styles are scoped above).
   makeInert(parsed);
+  for (const l of Array.from(parsed.body.querySelectorAll('link'))) l.remove();
   const root = document.createElement('div');
   root.className = ROOT_CLASS;
   const style = document.createElement('style');

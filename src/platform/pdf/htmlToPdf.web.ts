@@ -165,10 +165,15 @@ function flattenedAsync(image: HTMLImageElement): Promise<Uint8Array | null> {
   });
 }
 
-/** The page as laid out (attached to the document): its height in CSS pixels, once its pictures are loaded. */
-async function measured(page: HTMLElement): Promise<number> {
+/**
+ * The page as laid out (attached to the document): its height in CSS pixels, once its pictures
+ * are loaded, and its pictures on white as JPEG (by address; a picture that could not be
+ * prepared is left out and made when drawn).
+ */
+async function measured(page: HTMLElement): Promise<{ height: number; images: Map<string, PreparedImage> }> {
+  const elements = Array.from(page.querySelectorAll('img'));
   await Promise.all(
-    Array.from(page.querySelectorAll('img')).map((img) =>
+    elements.map((img) =>
       img.complete
         ? undefined
         : new Promise((resolve) => {
@@ -177,15 +182,7 @@ async function measured(page: HTMLElement): Promise<number> {
           }),
     ),
   );
-  return page.getBoundingClientRect().height;
-}
-
-/**
- * The page's loaded pictures on white as JPEG, by address (a picture that could not be prepared
- * is left out and made when drawn).
- */
-async function preparedImages(page: HTMLElement): Promise<Map<string, PreparedImage>> {
-  const elements = Array.from(page.querySelectorAll('img'));
+  const height = page.getBoundingClientRect().height;
   const images = new Map<string, PreparedImage>();
   const sources = [...new Set(elements.filter((img) => img.naturalWidth > 0).map((img) => img.src))];
   await Promise.all(
@@ -195,7 +192,7 @@ async function preparedImages(page: HTMLElement): Promise<Map<string, PreparedIm
       if (jpeg) images.set(src, { alias: `adi-img-${i}`, jpeg });
     }),
   );
-  return images;
+  return { height, images };
 }
 
 /** The steps of jsPDF's HTML renderer (`html` with `worker: true`), as far as they are used. */
@@ -246,9 +243,6 @@ export const htmlToPdf: HtmlToPdf = {
     const printable = { width: width - 2 * padding, height: height - 2 * padding - 1 };
     const page = wrappedElement(html);
     let images = new Map<string, PreparedImage>();
-    // The pictures are encoded while html2canvas copies the document; it waits for them before
-    // it draws (in `onclone`).
-    let imagesReady: Promise<unknown> = Promise.resolve();
 
     const doc = new jsPDF({ unit: 'pt', format: [width, height], orientation: 'portrait', compress: true });
     // The fonts are registered here; the font faces only map the markup's family onto them.
@@ -306,9 +300,8 @@ export const htmlToPdf: HtmlToPdf = {
         // html2canvas lays the page out again in a copy of the document, which does not share the
         // fonts added from script: the copy gets them too, the faces already loaded, so it is
         // measured with them at once.
-        onclone: async (copy: Document) => {
+        onclone: (copy: Document) => {
           for (const f of fonts) (copy.fonts as unknown as { add(face: FontFace): void }).add(f.face);
-          await imagesReady;
         },
       },
     } as HtmlOptions) as unknown as HtmlWorker;
@@ -317,19 +310,14 @@ export const htmlToPdf: HtmlToPdf = {
     const staged = worker.from(page).toContainer();
     const container = await staged.get('container');
     try {
-      const copy = container.firstElementChild as HTMLElement;
-      const contentHeight = await measured(copy);
-      imagesReady = preparedImages(copy).then((prepared) => {
-        images = prepared;
-      });
-      // Awaited in `onclone`; a failure before it is the drawing's, not this one's.
-      imagesReady.catch(() => undefined);
+      const laidOut = await measured(container.firstElementChild as HTMLElement);
+      images = laidOut.images;
       // A page taller than the sheet is drawn in a wider window, centred in it, so that the whole
       // window scaled to the sheet's width fits its height too (jsPDF misplaces text against the
       // drawing when the page itself is offset, so the window does the centring).
       const windowWidth = Math.max(
         pageWidthPx,
-        Math.ceil((contentHeight * printable.width) / printable.height),
+        Math.ceil((laidOut.height * printable.width) / printable.height),
       );
       container.style.width = `${windowWidth}px`;
       await staged.set({ windowWidth }).doCallback();

@@ -3,6 +3,7 @@ import type { HTMLOptions as HtmlOptions } from 'jspdf';
 import type { HtmlToPdf } from './htmlToPdf';
 import { bytesToBase64 } from '../shared/base64';
 import { makeInert } from './inertMarkup';
+import { fontFileText, keepParsedFonts, type JsPdfFontApi } from './parsedFonts';
 
 // The web: jsPDF's own HTML renderer (html2canvas-pro walking the page into jsPDF's canvas), so
 // the PDF holds real, searchable text in the app's own font. jsPDF copies the markup into the
@@ -23,8 +24,11 @@ const FONT_FILES = [
 ];
 
 let fontBytes: Promise<
-  { weight: string; vfsName: string; bytes: ArrayBuffer; base64: string; face: FontFace }[]
+  { weight: string; vfsName: string; bytes: ArrayBuffer; file: string; face: FontFace }[]
 > | null = null;
+
+/** A TrueType font's first four bytes, by which jsPDF tells its bytes as text from base64. */
+const TRUETYPE_TAG = [0, 1, 0, 0];
 
 /** The font files, fetched once, and registered with the document for layout. */
 function loadFonts() {
@@ -37,12 +41,15 @@ function loadFonts() {
         // The font face gets a copy: the browser may take over the buffer it is given.
         const face = new FontFace(FONT_FAMILY, bytes.slice(0), { weight: f.weight });
         (document.fonts as unknown as { add(face: FontFace): void }).add(await face.load());
-        // jsPDF takes the font as base64, made once.
+        // jsPDF takes the font as text, made once: the bytes one character each when they are
+        // TrueType's (read as they are), else base64 (decoded for every document).
+        const view = new Uint8Array(bytes);
+        const trueType = TRUETYPE_TAG.every((b, i) => view[i] === b);
         return {
           weight: f.weight,
           vfsName: f.vfsName,
           bytes,
-          base64: bytesToBase64(new Uint8Array(bytes)),
+          file: trueType ? fontFileText(view) : bytesToBase64(view),
           face,
         };
       }),
@@ -83,17 +90,33 @@ export function scopeStyles(css: string): string {
   return out.join('\n');
 }
 
-/** The document's body, made inert, inside the wrapper, carrying its own scoped styles. */
-export function wrappedMarkup(html: string): string {
+/**
+ * The document's body, made inert, inside the wrapper (an element of the app's document, not yet
+ * attached), carrying its own scoped styles. The parsed nodes themselves are moved into it: the
+ * markup (most of it the pictures' data URLs) is parsed once.
+ */
+export function wrappedElement(html: string): HTMLDivElement {
   const parsed = new DOMParser().parseFromString(withoutInlineHandlers(html), 'text/html');
   const css = Array.from(parsed.querySelectorAll('style'))
     .map((s) => s.textContent ?? '')
     .join('\n');
   for (const s of Array.from(parsed.body.querySelectorAll('style'))) s.remove();
   // No script of the report may run in the app's document, nor may it change how the page
-  // resolves addresses: the same cleaning as the report view's.
+  // resolves addresses: the same cleaning as the report view's. Nor may a style sheet it links
+  // to reach the app's screens (its own styles are scoped above).
   makeInert(parsed);
-  return `<div class="${ROOT_CLASS}"><style>${scopeStyles(css)}</style>${parsed.body.innerHTML}</div>`;
+  for (const l of Array.from(parsed.body.querySelectorAll('link'))) l.remove();
+  const root = document.createElement('div');
+  root.className = ROOT_CLASS;
+  const style = document.createElement('style');
+  style.textContent = scopeStyles(css);
+  root.append(style, ...Array.from(parsed.body.childNodes));
+  return root;
+}
+
+/** The wrapper of `wrappedElement` as markup. */
+export function wrappedMarkup(html: string): string {
+  return wrappedElement(html).outerHTML;
 }
 
 /** A picture of the page as the PDF embeds it: JPEG bytes and the name jsPDF keeps it under. */
@@ -143,60 +166,57 @@ function flattenedAsync(image: HTMLImageElement): Promise<Uint8Array | null> {
 }
 
 /**
- * Lays the markup out at `widthPx`: its height in CSS pixels, and its pictures on white as JPEG
- * (by address; a picture that could not be prepared is left out and made when drawn).
+ * The page as laid out (attached to the document): its height in CSS pixels, once its pictures
+ * are loaded, and its pictures on white as JPEG (by address; a picture that could not be
+ * prepared is left out and made when drawn).
  */
-async function laidOut(
-  markup: string,
-  widthPx: number,
-): Promise<{ height: number; images: Map<string, PreparedImage> }> {
-  const host = document.createElement('div');
-  host.style.cssText = `position:fixed;left:-100000px;top:0;width:${widthPx}px;visibility:hidden;`;
-  host.innerHTML = markup;
-  document.body.appendChild(host);
-  try {
-    const elements = Array.from(host.querySelectorAll('img'));
-    await Promise.all(
-      elements.map((img) =>
-        img.complete
-          ? undefined
-          : new Promise((resolve) => {
-              img.addEventListener('load', resolve, { once: true });
-              img.addEventListener('error', resolve, { once: true });
-            }),
-      ),
-    );
-    const height = host.getBoundingClientRect().height;
-    const images = new Map<string, PreparedImage>();
-    const sources = [...new Set(elements.filter((img) => img.naturalWidth > 0).map((img) => img.src))];
-    await Promise.all(
-      sources.map(async (src, i) => {
-        const img = elements.find((e) => e.src === src)!;
-        const jpeg = await flattenedAsync(img);
-        if (jpeg) images.set(src, { alias: `adi-img-${i}`, jpeg });
-      }),
-    );
-    return { height, images };
-  } finally {
-    host.remove();
-  }
+async function measured(page: HTMLElement): Promise<{ height: number; images: Map<string, PreparedImage> }> {
+  const elements = Array.from(page.querySelectorAll('img'));
+  await Promise.all(
+    elements.map((img) =>
+      img.complete
+        ? undefined
+        : new Promise((resolve) => {
+            img.addEventListener('load', resolve, { once: true });
+            img.addEventListener('error', resolve, { once: true });
+          }),
+    ),
+  );
+  const height = page.getBoundingClientRect().height;
+  const images = new Map<string, PreparedImage>();
+  const sources = [...new Set(elements.filter((img) => img.naturalWidth > 0).map((img) => img.src))];
+  await Promise.all(
+    sources.map(async (src, i) => {
+      const img = elements.find((e) => e.src === src)!;
+      const jpeg = await flattenedAsync(img);
+      if (jpeg) images.set(src, { alias: `adi-img-${i}`, jpeg });
+    }),
+  );
+  return { height, images };
+}
+
+/** The steps of jsPDF's HTML renderer (`html` with `worker: true`), as far as they are used. */
+interface HtmlWorker extends Promise<unknown> {
+  from(src: HTMLElement): HtmlWorker;
+  /** Puts jsPDF's copy of the page in its overlay, in the document, laid out at `windowWidth`. */
+  toContainer(): HtmlWorker;
+  get(key: 'container'): Promise<HTMLElement>;
+  set(options: { windowWidth: number }): HtmlWorker;
+  /** Draws the page (html2canvas) into the document and removes the overlay. */
+  doCallback(): Promise<void>;
 }
 
 /**
  * Whether html2canvas may leave an element of the app's document out of its copy: every screen
- * beside jsPDF's overlay, and the app's style sheets (react-native-web's grows with every screen
+ * beside jsPDF's overlay, the app's style sheets (react-native-web's grows with every screen
  * drawn since the start; html2canvas reads it back rule by rule and the copy's page is matched
- * against it). The report's own styles are inside the overlay and stay.
+ * against it) and every other link of the head (the copy would fetch the app's preloaded scripts
+ * and fonts again, for every PDF). The report's own styles are inside the overlay and stay.
  */
 export function outsideTheReport(element: Element): boolean {
   const { body, head } = element.ownerDocument;
   if (element.parentElement === body) return !element.classList.contains(OVERLAY_CLASS);
-  if (element.parentElement === head) {
-    return (
-      element.localName === 'style' ||
-      (element.localName === 'link' && /stylesheet/i.test(element.getAttribute('rel') ?? ''))
-    );
-  }
+  if (element.parentElement === head) return element.localName === 'style' || element.localName === 'link';
   return false;
 }
 
@@ -204,11 +224,9 @@ export const htmlToPdf: HtmlToPdf = {
   preload() {
     // The fonts (kept in memory) and the libraries, loaded apart from the app's bundle, are
     // fetched now, so that the PDF can be made later even if the connection is gone by then.
-    // jsPDF's HTML renderer loads DOMPurify itself on its first use: it is fetched now too.
     loadFonts().catch(() => undefined);
     import('jspdf').catch(() => undefined);
     import('html2canvas-pro').catch(() => undefined);
-    import('dompurify').catch(() => undefined);
   },
   async convert({ html, width, height, padding }) {
     const [{ jsPDF }, html2canvasModule, fonts] = await Promise.all([
@@ -218,23 +236,18 @@ export const htmlToPdf: HtmlToPdf = {
     ]);
     // jsPDF looks its renderer up on the window.
     (window as unknown as { html2canvas: unknown }).html2canvas = html2canvasModule.default;
+    // The fonts are parsed by the first document and kept for the next ones.
+    keepParsedFonts(jsPDF.API as unknown as JsPdfFontApi);
 
     const pageWidthPx = Math.floor((width - 2 * padding) * PX_PER_PT);
-    const markup = wrappedMarkup(html);
-    const { height: contentHeight, images } = await laidOut(markup, pageWidthPx);
-    // A page taller than the sheet is drawn in a wider window, centred in it, so that the whole
-    // window scaled to the sheet's width fits its height too (jsPDF misplaces text against the
-    // drawing when the page itself is offset, so the window does the centring).
     const printable = { width: width - 2 * padding, height: height - 2 * padding - 1 };
-    const windowWidth = Math.max(
-      pageWidthPx,
-      Math.ceil((contentHeight * printable.width) / printable.height),
-    );
+    const page = wrappedElement(html);
+    let images = new Map<string, PreparedImage>();
 
     const doc = new jsPDF({ unit: 'pt', format: [width, height], orientation: 'portrait', compress: true });
     // The fonts are registered here; the font faces only map the markup's family onto them.
     const fontFaces = fonts.map((f) => {
-      doc.addFileToVFS(f.vfsName, f.base64);
+      doc.addFileToVFS(f.vfsName, f.file);
       doc.addFont(f.vfsName, FONT_FAMILY, f.weight);
       return {
         family: FONT_FAMILY,
@@ -266,12 +279,15 @@ export const htmlToPdf: HtmlToPdf = {
       return addImage(image, format, ...args.slice(2));
     };
 
-    await doc.html(markup, {
+    // Given as an element, the page is copied as it is: jsPDF runs markup given as text through
+    // its sanitizer and parses it again (the page is made inert above, as the report view's is).
+    const worker = doc.html(page, {
       x: padding,
       y: padding,
       width: printable.width,
-      windowWidth,
+      windowWidth: pageWidthPx,
       autoPaging: false,
+      worker: true,
       // `ref` (which added font a face stands for) is read by jsPDF but missing from its types.
       fontFaces: fontFaces as unknown as HtmlOptions['fontFaces'],
       html2canvas: {
@@ -288,7 +304,27 @@ export const htmlToPdf: HtmlToPdf = {
           for (const f of fonts) (copy.fonts as unknown as { add(face: FontFace): void }).add(f.face);
         },
       },
-    });
+    } as HtmlOptions) as unknown as HtmlWorker;
+    // jsPDF's own copy of the page, laid out at the sheet's width, is measured and its pictures
+    // prepared: the page is laid out once in the app's document.
+    const staged = worker.from(page).toContainer();
+    const container = await staged.get('container');
+    try {
+      const laidOut = await measured(container.firstElementChild as HTMLElement);
+      images = laidOut.images;
+      // A page taller than the sheet is drawn in a wider window, centred in it, so that the whole
+      // window scaled to the sheet's width fits its height too (jsPDF misplaces text against the
+      // drawing when the page itself is offset, so the window does the centring).
+      const windowWidth = Math.max(
+        pageWidthPx,
+        Math.ceil((laidOut.height * printable.width) / printable.height),
+      );
+      container.style.width = `${windowWidth}px`;
+      await staged.set({ windowWidth }).doCallback();
+    } finally {
+      // jsPDF takes its overlay out when the drawing ends, not when a step fails.
+      if (container.parentElement?.isConnected) container.parentElement.remove();
+    }
     while (doc.getNumberOfPages() > 1) doc.deletePage(doc.getNumberOfPages());
     const blob = doc.output('blob');
     return { filePath: URL.createObjectURL(blob) };

@@ -98,13 +98,31 @@ describe.each(CAMPI)('%s keeping its own text', (_nome, etichetta, campo) => {
     expect(input().props.value).toBe('');
     expect(didascalia()).toBeNull();
   });
+
+  test('keys typed after a hand-over that the screen draws later are kept', async () => {
+    const { onChangeText, rerender } = await monta();
+    fireEvent.changeText(input(), 'mr');
+    fireEvent(input(), 'blur');
+    // Back in the field before the screen has drawn its record with "mr".
+    fireEvent.changeText(input(), 'mro');
+    rerender('mr');
+    expect(input().props.value).toBe('mro');
+    fireEvent(input(), 'blur');
+    expect(onChangeText.mock.calls).toEqual([['mr'], ['mro']]);
+  });
 });
 
 test('the eye of the password keeps what was typed, shown or hidden', async () => {
   render(
     <PaperProvider>
       <RegistroTestiContext.Provider value={new RegistroTesti()}>
-        <PasswordTextInput testID="campo" placeholder="Password" testoLocale value="" onChangeText={jest.fn()} />
+        <PasswordTextInput
+          testID="campo"
+          placeholder="Password"
+          testoLocale
+          value=""
+          onChangeText={jest.fn()}
+        />
       </RegistroTestiContext.Provider>
     </PaperProvider>,
   );

@@ -13,6 +13,45 @@ import { startFlow } from 'lighthouse';
 const [url, login, password, runsText] = process.argv.slice(2);
 const runs = Number(runsText ?? 3);
 
+/**
+ * The main thread's tasks of at least 50 ms in the trace, each with what it was made of: the
+ * events right under the task (script by function and file, events by type, style, layout).
+ */
+function printTraceTasks(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const own = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number')
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const origin = own[0]?.ts ?? 0;
+  const label = (e) => {
+    const d = e.args?.data ?? {};
+    if (e.name === 'EventDispatch') return `evento ${d.type}`;
+    if (e.name === 'FunctionCall') return `script ${d.functionName || '?'} ${String(d.url ?? '').split('/').pop()}`;
+    if (e.name === 'EvaluateScript' || e.name === 'v8.compile') return `${e.name} ${String(d.url ?? '').split('/').pop()}`;
+    return e.name;
+  };
+  console.error('  attività del tracciato (>= 50 ms), da ciò che contengono:');
+  for (let i = 0; i < own.length; i++) {
+    const task = own[i];
+    if (task.name !== 'RunTask' || task.dur < 50000) continue;
+    const end = task.ts + task.dur;
+    const parts = new Map();
+    let reach = task.ts;
+    for (let j = i + 1; j < own.length && own[j].ts < end; j++) {
+      const e = own[j];
+      if (e.ts < reach) continue; // inside a child already counted
+      reach = e.ts + e.dur;
+      parts.set(label(e), (parts.get(label(e)) ?? 0) + e.dur / 1000);
+    }
+    const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 5);
+    console.error(
+      `    ${Math.round((task.ts - origin) / 1000)} ms  ${Math.round(task.dur / 1000)} ms  ` +
+        top.map(([k, v]) => `${k} ${Math.round(v)}`).join(' | '),
+    );
+  }
+}
+
 const browser = await puppeteer.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   headless: true,
@@ -81,6 +120,7 @@ try {
       for (const t of [...items].sort((a, b) => a.startTime - b.startTime)) {
         console.error(`    ${Math.round(t.startTime)} ms  ${Math.round(t.duration)} ms  ${t.url ?? ''}`);
       }
+      printTraceTasks(flow.createArtifactsJson().gatherSteps[0].artifacts.Trace.traceEvents);
     }
     console.log(
       JSON.stringify({

@@ -9,7 +9,7 @@
  * backdrop is only a colour: it is no control and nothing reads it.
  */
 import React, { useContext, type ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppBloccataContext } from '../app/blocco/contesto';
@@ -31,7 +31,16 @@ export interface ModalFrameProps {
   /** `nativeID` of the text that describes the dialog (its message). */
   describedBy?: string;
   testID?: string;
+  /**
+   * A dialog with no controls (the loading overlay): the frame itself takes the focus when it
+   * opens. On the web the focus trap otherwise tries every element of the dialog in turn, each
+   * try making the browser bring style and layout up to date, and finds none to take it.
+   */
+  frameTakesFocus?: boolean;
 }
+
+/** The web's focusable-by-script, out of the tab order; nothing on the phones. */
+const FOCUSABLE_FRAME = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};
 
 /** Does nothing: the owner's buttons close the dialog, the back request does not. */
 const keepOpen = () => undefined;
@@ -44,6 +53,7 @@ export function ModalFrame({
   accessibilityLabel,
   describedBy,
   testID,
+  frameTakesFocus = false,
 }: ModalFrameProps) {
   const insets = useContext(SafeAreaInsetsContext);
   // Under the app lock no dialog shows; one that was open, or opened meanwhile, comes back after.
@@ -65,6 +75,7 @@ export function ModalFrame({
         <View
           testID={testID}
           accessibilityViewIsModal
+          {...(frameTakesFocus ? FOCUSABLE_FRAME : {})}
           style={[s.frame, { minWidth, marginHorizontal: side }]}
         >
           <Dialog.Title style={[appStyles.titleText, s.title]}>{title}</Dialog.Title>

@@ -113,6 +113,25 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
       }
     : resolveBeforeStandIns(context, moduleName, platform);
 
+// Reanimated's layout animations are left out of every build: nothing in the app or in its
+// libraries (the drawer, gesture handler's gestures, the picture zoom) gives an animated component
+// `entering`, `exiting`, `layout` or `sharedTransitionTag`, yet the library's index brings the whole
+// set: the entering and exiting animations, the layout and screen transitions, keyframes, and their
+// browser implementation, whose tables of keyframes even the native bundle computes at start-up
+// (about 250 KB of the Android bundle and of the web's picture-viewer file). The modules listed in
+// scripts/metro-stand-ins/reanimated.cjs get the stand-ins of that folder, which export what
+// Reanimated's own modules import from them (names that the index only re-exports stay undefined).
+// Development builds leave them out too, so that they behave as the product does.
+// The build tests check that the modules stay out of the Android bundle and that the stand-ins
+// export every name Reanimated imports from them.
+const { reanimatedStandIn } = require('./scripts/metro-stand-ins/reanimated.cjs');
+const resolveBeforeReanimated = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = resolveBeforeReanimated(context, moduleName, platform);
+  const standIn = resolved.type === 'sourceFile' ? reanimatedStandIn(resolved.filePath) : null;
+  return standIn ? { type: 'sourceFile', filePath: standIn } : resolved;
+};
+
 // Web production bundles evaluate a module when its first import is used instead of when the
 // importing module starts (Metro's inline requires): on a phone's browser the whole first script
 // is evaluated before the login screen can be drawn, and most of what it holds is needed later or

@@ -1,7 +1,8 @@
 /**
  * The Android bundle exports (a module that only resolves on the web would fail here) and, like
  * every product build, holds no browser-test hooks even when the environment asks for them, nor
- * the modules that libraries use in development builds only. Prints the bundle's size.
+ * the modules that libraries use in development builds only, nor Reanimated's layout animations
+ * and screen transitions (metro.config.js). Prints the bundle's size.
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -55,6 +56,14 @@ test('the Android bundle exports without the browser-test hooks', () => {
         text,
       );
     assert.equal(development, null, `${development?.[0]} in ${path.relative(out, file)}`);
+    // Reanimated's left-out modules: the worklets of the entering and exiting animations, the layout
+    // and screen transitions, keyframes and builders carry their file's name; the browser's layout
+    // animations have their style sheet's name.
+    const leftOut =
+      /reactNativeReanimated_(?:Bounce|Fade|Flip|Lightspeed|Pinwheel|Roll|Rotate|Slide|Stretch|Zoom|\w*Transition|Keyframe|\w*AnimationBuilder|presets|swipeSimulator|styleUpdater)Ts\d|ReanimatedPredefinedWebAnimationsStyle/.exec(
+        text,
+      );
+    assert.equal(leftOut?.[0], undefined, `${leftOut?.[0]} in ${path.relative(out, file)}`);
     console.log(`${path.relative(out, file)}: ${fs.statSync(file).size} byte`);
   }
 });

@@ -87,7 +87,7 @@ test("the browser tests' build has the hooks, with the settings of its environme
   assert.ok(bundle.includes(c.ADI_BACKOFFICE_URL));
 });
 
-test('the release build carries one html2canvas, and the zoom gestures only in a file of their own', () => {
+test("the release build carries one html2canvas, and the zoom gestures only in a file of their own, without Reanimated's layout animations", () => {
   // The release build of the first test.
   const jsDir = path.join(work, 'a', '_expo', 'static', 'js', 'web');
   const files = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
@@ -103,6 +103,15 @@ test('the release build carries one html2canvas, and the zoom gestures only in a
     gestures.map((f) => f.replace(/-[0-9a-f]+\.js$/, '')),
     ['ZoomableView'],
   );
+  // Reanimated's layout animations and screen transitions (metro.config.js), by their messages and
+  // names: the browser's style sheet of keyframes, the builders, the keyframes, the screen presets.
+  for (const f of files) {
+    const leftOut =
+      /ReanimatedPredefinedWebAnimationsStyle|Unimplemented method in child class|Keyframe should be in between|SwipeRightFade/.exec(
+        text(f),
+      );
+    assert.equal(leftOut?.[0], undefined, `${leftOut?.[0]} in ${f}`);
+  }
   const viewer = files.find((f) => f.startsWith('VisualizzaAllegatoScreen-'));
   assert.ok(viewer && text(viewer).length < 20_000, `schermata delle immagini: ${viewer}`);
 });

@@ -43,6 +43,8 @@ export const DETTAGLIO_TEXTS = {
     "Non è stato possibile esportare l'accesso: un file del rapporto non è leggibile. I dati restano sul dispositivo.",
   accessoAssente:
     'Accesso non presente sul dispositivo. Tornare alla Home e scaricare di nuovo i dati dalla pagina Sincronizza.',
+  letturaNonRiuscita:
+    "Non è stato possibile leggere l'accesso dal dispositivo. Tornare alla Home e riaprirlo; i dati restano sul dispositivo.",
 } as const;
 
 export interface DettaglioAttivitaState {
@@ -50,6 +52,8 @@ export interface DettaglioAttivitaState {
   assistito?: Assistito;
   /** The first-mount reads are done. */
   caricato: boolean;
+  /** The read itself failed (the visit may well be stored). */
+  letturaFallita?: boolean;
   /** The stored report while something of it waits (for the export). */
   rapporto?: RapportoVisita;
   /** The back office's refusal of the report, when the automatic sending got one. */
@@ -77,13 +81,16 @@ export class DettaglioAttivitaScreen extends AbstractScreen<
     if (!this.mounted) return;
     const { idEvent, idAssisted } = this.props.route.params;
     // The visit, its patient and its report in one call on the database.
-    const letti = getAccessoConAssistitoERapporto(idEvent, idAssisted).result;
+    const lettura = getAccessoConAssistitoERapporto(idEvent, idAssisted);
+    if (!lettura.status) logger('DettaglioAttivita', 'lettura non riuscita', idEvent, lettura.message);
+    const letti = lettura.result;
     await this.setStateAsync({
       accesso: letti?.accesso,
       assistito: letti?.assistito,
       rapporto: letti?.rapporto,
       rifiuto: invioAutomatico()?.rifiuto(idEvent)?.messaggio,
       caricato: true,
+      letturaFallita: !lettura.status,
     });
   }
 
@@ -159,7 +166,7 @@ export class DettaglioAttivitaScreen extends AbstractScreen<
   }
 
   override render(): React.ReactNode {
-    const { accesso, assistito, caricato } = this.state;
+    const { accesso, assistito, caricato, letturaFallita } = this.state;
     if (!caricato) return <View style={detailStyles.screen}>{this.renderBase()}</View>;
     return (
       <View style={detailStyles.screen} testID="dettaglio-attivita-screen">
@@ -170,7 +177,13 @@ export class DettaglioAttivitaScreen extends AbstractScreen<
               this.renderColumn(accesso, assistito)
             ) : (
               <View style={[detailStyles.column, _isTablet && detailStyles.columnTablet]}>
-                <AlertBox type="error" message={DETTAGLIO_TEXTS.accessoAssente} testID="dettaglio-errore" />
+                <AlertBox
+                  type="error"
+                  message={
+                    letturaFallita ? DETTAGLIO_TEXTS.letturaNonRiuscita : DETTAGLIO_TEXTS.accessoAssente
+                  }
+                  testID="dettaglio-errore"
+                />
               </View>
             )}
           </ScrollView>

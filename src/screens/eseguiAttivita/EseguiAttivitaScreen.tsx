@@ -121,6 +121,8 @@ export const ESEGUI_TEXTS = {
   datiArchiviati: 'Dati archiviati sul dispositivo',
   accessoAssente:
     'Accesso non presente sul dispositivo. Tornare alla Home e scaricare di nuovo i dati dalla pagina Sincronizza.',
+  letturaNonRiuscita:
+    "Non è stato possibile leggere l'accesso dal dispositivo. Tornare alla Home e riaprirlo; i dati restano sul dispositivo.",
   operatoreAssente:
     "Operatore non disponibile sul dispositivo: non è possibile compilare il rapporto. Tornare alla Home ed effettuare di nuovo l'accesso.",
   salvataggioNonRiuscito: 'Impossibile salvare il rapporto sul dispositivo. Riprovare.',
@@ -154,6 +156,8 @@ export interface EseguiAttivitaState {
   pdfGenerato: PdfGenerato;
   /** The first-mount reads are done: what is missing can be told. */
   caricato: boolean;
+  /** The read itself failed (the visit may well be stored). */
+  letturaFallita?: boolean;
   /** Sizes of the visit's upload bodies, from its files as they are now; null until known. */
   stimaInvio: StimaCorpi | null;
   /** Counts the reductions of the visit's pictures (the files change, their paths do not). */
@@ -203,13 +207,16 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
     this.onFocus(this.props.navigation, this.didAppear);
     // The visit, its patient and its report in one call on the database, then the form in one
     // drawing with all of them.
-    const letti = getAccessoConAssistitoERapporto(this.idEvent, this.idAssisted).result;
+    const lettura = getAccessoConAssistitoERapporto(this.idEvent, this.idAssisted);
+    if (!lettura.status) logger(TAG, 'lettura non riuscita', this.idEvent, lettura.message);
+    const letti = lettura.result;
     const accesso = letti?.accesso;
     await this.setStateAsync({
       accesso,
       assistito: letti?.assistito,
       ...(accesso ? this.rapportoDiLavoro(accesso, letti?.rapporto) : {}),
       caricato: true,
+      letturaFallita: !lettura.status,
     });
   }
 
@@ -834,8 +841,9 @@ export class EseguiAttivitaScreen extends AbstractScreen<EseguiAttivitaScreenPro
   }
 
   override render(): React.ReactNode {
-    const { accesso, assistito, caricato, operatore } = this.state;
+    const { accesso, assistito, caricato, letturaFallita, operatore } = this.state;
     if (!caricato) return <View style={screenStyles.screen}>{this.renderBase()}</View>;
+    if (letturaFallita) return this.renderMessaggio(ESEGUI_TEXTS.letturaNonRiuscita);
     if (!accesso || !assistito) return this.renderMessaggio(ESEGUI_TEXTS.accessoAssente);
     if (!operatore || !this.haRapporto) return this.renderMessaggio(ESEGUI_TEXTS.operatoreAssente);
     return (

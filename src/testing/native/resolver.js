@@ -1,7 +1,10 @@
 // Resolver of the native Jest projects: the app's own web-only and Node-only modules
 // ("name.web.ts", "name.node.ts") and react-native-web cannot be reached from the phone's code
-// paths. Any import that resolves to one fails, with the importing file named.
+// paths. Any import that resolves to one fails, with the importing file named. Reanimated's modules
+// that the builds leave out resolve to the builds' stand-ins (metro.config.js), for the tests that
+// run the library itself instead of its mock.
 const path = require('path');
+const { reanimatedStandIn } = require('../../../scripts/metro-stand-ins/reanimated.cjs');
 
 const SRC = path.join(__dirname, '..', '..');
 const FOREIGN = /\.(web|node)\.[jt]sx?$/;
@@ -15,5 +18,5 @@ module.exports = (request, options) => {
     process.stderr.write(`${message}\n`);
     throw new Error(message);
   }
-  return resolved;
+  return reanimatedStandIn(resolved) ?? resolved;
 };

@@ -4,6 +4,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 
 import { SettingsKeys, setItemStorage } from '../../../app/settings';
 import { addAccesso, addAssistito, openDB } from '../../../db';
+import { currentStore } from '../../../db/database';
 import { makeAccesso, makeAssistito, makeDispositivo, makePrestazione } from '../../../db/__tests__/fixtures';
 import type { Accesso, Assistito } from '../../../db/types';
 import {
@@ -59,16 +60,24 @@ describe('address', () => {
   });
 });
 
-async function show(accesso: Partial<Accesso> = {}, stored = true) {
+/** The visit 40 and its patient stored, or not, or stored in a database that can no longer be read. */
+async function show(
+  accesso: Partial<Accesso> = {},
+  stato: 'salvato' | 'assente' | 'illeggibile' = 'salvato',
+) {
   await setItemStorage(SettingsKeys.db, 'zelra_1_1');
   await openDB('zelra_1_1');
   const a = makeAccesso(40, { IdAssisted: 501, ...accesso });
-  if (stored) {
+  if (stato !== 'assente') {
     expect(addAccesso(a)).toMatchObject({ status: true });
     expect(addAssistito(makeAssistito(501, { ...HOME, Tel1: '0432 123456' }))).toMatchObject({
       status: true,
     });
   }
+  if (stato === 'illeggibile')
+    jest.spyOn(currentStore(), 'selectEach').mockImplementation(() => {
+      throw new Error('disk I/O error');
+    });
   const navigation = fakeNavigation(['Login', 'Home', 'DettaglioAttivita']);
   const ref = React.createRef<DettaglioAttivitaScreen>();
   render(
@@ -145,9 +154,14 @@ describe('DettaglioAttivitaScreen', () => {
     expect(openedLinksForTests()).toEqual([]);
   });
 
-  test('a visit that is not stored: the bar to go home and a message', async () => {
-    const navigation = await show({}, false);
-    expect(screen.getByText(DETTAGLIO_TEXTS.accessoAssente)).toBeTruthy();
+  test.each([
+    ['not stored', 'assente', DETTAGLIO_TEXTS.accessoAssente],
+    // Stored, but the database cannot be read: not told as missing (nor to download it again).
+    ['stored but not readable', 'illeggibile', DETTAGLIO_TEXTS.letturaNonRiuscita],
+  ] as const)('a visit %s: the bar to go home and a message', async (_name, stato, message) => {
+    const navigation = await show({}, stato);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText(DETTAGLIO_TEXTS.esegui)).toBeNull();
     fireEvent.press(screen.getByTestId('navbar-indietro'));
     expect(navigation.dispatch.mock.calls[0][0].payload.name).toBe('Home');
   });

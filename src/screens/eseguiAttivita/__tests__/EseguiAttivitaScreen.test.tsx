@@ -21,6 +21,7 @@ import {
   getAllAccessi,
   getRapportoVisitaByIdAccesso,
 } from '../../../db';
+import { currentStore } from '../../../db/database';
 import {
   makeAccesso,
   makeAllegatoPiaga,
@@ -169,9 +170,18 @@ describe('report loaded at opening', () => {
     expect(getAccessoByIdEvent(ID_EVENT).result!.StatoAccesso).toBe(0);
   });
 
-  test('a visit not on the device says so', async () => {
+  test('a visit not on the device says so; a read that fails is not told as a missing visit', async () => {
     await renderScreen({ IdEvent: 999, IdAssisted: 999 });
     expect(screen.getByText(ESEGUI_TEXTS.accessoAssente)).toBeTruthy();
+    screen.unmount();
+
+    storeVisit();
+    jest.spyOn(currentStore(), 'selectEach').mockImplementation(() => {
+      throw new Error('disk I/O error');
+    });
+    await renderScreen({ IdEvent: ID_EVENT, IdAssisted: ID_ASSISTED });
+    expect(screen.getByText(ESEGUI_TEXTS.letturaNonRiuscita)).toBeTruthy();
+    expect(screen.queryByText(ESEGUI_TEXTS.accessoAssente)).toBeNull();
   });
 });
 

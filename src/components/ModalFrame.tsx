@@ -9,11 +9,12 @@
  * backdrop is only a colour: it is no control and nothing reads it.
  */
 import React, { useContext, type ReactNode } from 'react';
-import { Modal, Platform, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppBloccataContext } from '../app/blocco/contesto';
 import { colors, styles as appStyles } from '../app/theme';
+import { osName } from '../platform/device/os';
 
 export const DIALOG_BACKDROP = 'rgba(0, 0, 0, 0.5)';
 /** Paper's dialog takes its backdrop colour from the theme. */
@@ -40,7 +41,7 @@ export interface ModalFrameProps {
 }
 
 /** The web's focusable-by-script, out of the tab order; nothing on the phones. */
-const FOCUSABLE_FRAME = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};
+const FOCUSABLE_FRAME = osName() === 'web' ? ({ tabIndex: -1 } as object) : {};
 
 /** Does nothing: the owner's buttons close the dialog, the back request does not. */
 const keepOpen = () => undefined;

@@ -14,6 +14,7 @@
  * UI_BENCH_PARTS=settimana,visita,apertura,login measures only those (week switches; detail,
  * execution screen and keys; calendar opening; the Lighthouse login).
  * UI_BENCH_MUTATIONS=n prints the last n changes of the page in every measure (what settles last).
+ * UI_BENCH_LONG_TASKS=1 prints the long tasks of every Lighthouse login (what its blocking time is).
  * UI_BENCH_PROFILE=<folder> writes a CPU profile of every measure there (the figures then carry
  * the profiler's own cost); `node bench/profile-summary.mjs <folder>` reads them, by source file
  * when the export was built with ADI_WEB_SOURCE_MAPS=1.

@@ -17,7 +17,13 @@ export interface MaterialActivityIndicatorProps {
 export function MaterialActivityIndicator({ title, message, visible }: MaterialActivityIndicatorProps) {
   const { theme } = useContext(ThemeContext);
   return (
-    <ModalFrame visible={visible} title={title ?? 'Attenzione'} minWidth={350} testID="loading-dialog">
+    <ModalFrame
+      visible={visible}
+      title={title ?? 'Attenzione'}
+      minWidth={350}
+      testID="loading-dialog"
+      frameTakesFocus
+    >
       <Dialog.Content>
         <View style={s.row}>
           <ActivityIndicator testID="loading-indicator" size="large" color={theme.colorAccent} />

@@ -1,4 +1,4 @@
-import React, { useContext } from 'react';
+import React, { createContext, useCallback, useContext, useMemo } from 'react';
 import {
   StyleSheet,
   Text,
@@ -44,8 +44,14 @@ export interface MaterialTextInputProps {
   accetta?: (text: string) => boolean;
 }
 
-/** The caption line of a field with a persistent label. */
-export function FieldCaption({ label, filled }: { label?: string; filled: boolean }) {
+/** The caption line of a field with a persistent label: drawn again only when it fills or empties. */
+export const FieldCaption = React.memo(function FieldCaption({
+  label,
+  filled,
+}: {
+  label?: string;
+  filled: boolean;
+}) {
   return (
     <Text
       style={captionStyles.caption}
@@ -58,16 +64,67 @@ export function FieldCaption({ label, filled }: { label?: string; filled: boolea
       {filled ? (label ?? '') : ' '}
     </Text>
   );
-}
+});
 
 /**
- * The kit's field draws its input through this: the placeholder in its colour from the first
- * drawing. The kit shows it 50 ms after the field is drawn (to let a floating label move away
- * first; these fields have none), which draws every field of a form a second time.
+ * The text of a field that keeps it itself, and its keystroke: read by the input inside the kit's
+ * field, so that a keystroke redraws that input alone and not the kit's field around it (its own
+ * state, the underline, the adornments), which shows nothing of the text.
  */
-const inputConSegnaposto = (props: React.ComponentProps<typeof NativeTextInput>) => (
-  <NativeTextInput {...props} placeholderTextColor={widgetColors.grey} />
-);
+interface TestoCampo {
+  testo: string;
+  cambia: (testo: string) => void;
+}
+
+const TestoCampoContext = createContext<TestoCampo | null>(null);
+
+type EntrataProps = React.ComponentProps<typeof NativeTextInput>;
+
+/**
+ * The input of the kit's field, with the text of the `TestoCampoContext` above it when there is
+ * one (else the kit's). The placeholder in its colour from the first drawing: the kit shows it
+ * 50 ms after the field is drawn (to let a floating label move away first; these fields have
+ * none), which draws every field of a form a second time.
+ */
+function Entrata(props: EntrataProps) {
+  const campo = useContext(TestoCampoContext);
+  return (
+    <NativeTextInput
+      {...props}
+      placeholderTextColor={widgetColors.grey}
+      value={campo ? campo.testo : props.value}
+      onChangeText={campo ? campo.cambia : props.onChangeText}
+    />
+  );
+}
+
+/** The kit's field draws its input through this (its `render`). */
+export const entrataCampo = (props: EntrataProps) => <Entrata {...props} />;
+
+/**
+ * The text of a field kept in the field (`useTestoLocale`), for the `TestoCampoContext` around
+ * the kit's field: `testo` is for the caption (filled or empty), `consegna` for the blur.
+ */
+export function useTestoCampo(
+  value: string,
+  onChangeText: (text: string) => void,
+  accetta?: (text: string) => boolean,
+): { campo: TestoCampo; consegna: () => void } {
+  const { testo, cambia, consegna } = useTestoLocale(value, onChangeText, accetta);
+  const digita = useCallback(
+    (text: string) => {
+      // Typing is use of the app (the app lock's count), also where no touch reaches the app.
+      userActivity.report();
+      cambia(text);
+    },
+    [cambia],
+  );
+  const campo = useMemo(() => ({ testo, cambia: digita }), [testo, digita]);
+  return { campo, consegna };
+}
+
+/** Provides the text of a field that keeps it itself to the input inside the kit's field. */
+export const TestoCampoProvider = TestoCampoContext.Provider;
 
 /** The kit's flat, dense text field with a grey underline; the label is its placeholder. */
 export function MaterialTextInput(props: MaterialTextInputProps) {
@@ -78,23 +135,60 @@ export function MaterialTextInput(props: MaterialTextInputProps) {
   return <CampoControllato {...props} />;
 }
 
-function CampoLocale(props: MaterialTextInputProps & { onChangeText: (text: string) => void }) {
-  const { testo, cambia, consegna } = useTestoLocale(props.value ?? '', props.onChangeText, props.accetta);
-  const { onBlur } = props;
+/**
+ * A field with its text of its own: a keystroke redraws the input (and the caption when the field
+ * fills or empties), the kit's field keeps its drawing.
+ */
+function CampoLocale({
+  value,
+  onChangeText,
+  accetta,
+  onBlur,
+  persistentLabel = false,
+  testoLocale: _testoLocale,
+  ...props
+}: MaterialTextInputProps & { onChangeText: (text: string) => void }) {
+  const { campo, consegna } = useTestoCampo(value ?? '', onChangeText, accetta);
+  const lascia = useCallback(() => {
+    consegna();
+    onBlur?.();
+  }, [consegna, onBlur]);
+  const field = <CampoKit {...props} onBlur={lascia} />;
   return (
-    <CampoControllato
-      {...props}
-      value={testo}
-      onChangeText={cambia}
-      onBlur={() => {
-        consegna();
-        onBlur?.();
-      }}
-    />
+    <TestoCampoProvider value={campo}>
+      {persistentLabel ? (
+        <View>
+          <FieldCaption label={props.label} filled={campo.testo !== ''} />
+          {field}
+        </View>
+      ) : (
+        field
+      )}
+    </TestoCampoProvider>
   );
 }
 
+/** A field whose text the caller keeps: every keystroke goes to `onChangeText`. */
 function CampoControllato({
+  persistentLabel = false,
+  testoLocale: _testoLocale,
+  accetta: _accetta,
+  ...props
+}: MaterialTextInputProps) {
+  const field = <CampoKit {...props} />;
+  if (!persistentLabel) return field;
+  return (
+    <View>
+      <FieldCaption label={props.label} filled={!!props.value} />
+      {field}
+    </View>
+  );
+}
+
+type CampoKitProps = Omit<MaterialTextInputProps, 'persistentLabel' | 'testoLocale' | 'accetta'>;
+
+/** The kit's field, drawn again only when what it is given changes. */
+const CampoKit = React.memo(function CampoKit({
   label,
   value,
   onChangeText,
@@ -103,19 +197,18 @@ function CampoControllato({
   editable = true,
   style,
   testID,
-  persistentLabel = false,
   onSubmitEditing,
   returnKeyType,
   onBlur,
-}: MaterialTextInputProps) {
-  const field = (
+}: CampoKitProps) {
+  return (
     <TextInput
       testID={testID}
       mode="flat"
       dense
       placeholder={label}
       placeholderTextColor={widgetColors.grey}
-      render={inputConSegnaposto}
+      render={entrataCampo}
       underlineColor={widgetColors.grey}
       autoCapitalize="none"
       // What is typed (patients' data) is no one else's to keep: no autofill service stores it,
@@ -143,14 +236,7 @@ function CampoControllato({
       style={[appStyles.input_view, style]}
     />
   );
-  if (!persistentLabel) return field;
-  return (
-    <View>
-      <FieldCaption label={label} filled={!!value} />
-      {field}
-    </View>
-  );
-}
+});
 
 export const captionStyles = StyleSheet.create({
   caption: { ...appStyles.normalText, fontSize: 12, color: colors.primarycolor, marginLeft: 12, height: 16 },

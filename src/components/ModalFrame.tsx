@@ -14,6 +14,7 @@ import { Dialog } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppBloccataContext } from '../app/blocco/contesto';
 import { colors, styles as appStyles } from '../app/theme';
+import { osName } from '../platform/device/os';
 
 export const DIALOG_BACKDROP = 'rgba(0, 0, 0, 0.5)';
 /** Paper's dialog takes its backdrop colour from the theme. */
@@ -31,7 +32,16 @@ export interface ModalFrameProps {
   /** `nativeID` of the text that describes the dialog (its message). */
   describedBy?: string;
   testID?: string;
+  /**
+   * A dialog with no controls (the loading overlay): the frame itself takes the focus when it
+   * opens. On the web the focus trap otherwise tries every element of the dialog in turn, each
+   * try making the browser bring style and layout up to date, and finds none to take it.
+   */
+  frameTakesFocus?: boolean;
 }
+
+/** The web's focusable-by-script, out of the tab order; nothing on the phones. */
+const FOCUSABLE_FRAME = osName() === 'web' ? ({ tabIndex: -1 } as object) : {};
 
 /** Does nothing: the owner's buttons close the dialog, the back request does not. */
 const keepOpen = () => undefined;
@@ -44,6 +54,7 @@ export function ModalFrame({
   accessibilityLabel,
   describedBy,
   testID,
+  frameTakesFocus = false,
 }: ModalFrameProps) {
   const insets = useContext(SafeAreaInsetsContext);
   // Under the app lock no dialog shows; one that was open, or opened meanwhile, comes back after.
@@ -65,6 +76,7 @@ export function ModalFrame({
         <View
           testID={testID}
           accessibilityViewIsModal
+          {...(frameTakesFocus ? FOCUSABLE_FRAME : {})}
           style={[s.frame, { minWidth, marginHorizontal: side }]}
         >
           <Dialog.Title style={[appStyles.titleText, s.title]}>{title}</Dialog.Title>

@@ -1,12 +1,11 @@
-import React, { useContext, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View, type StyleProp, type TextStyle } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { styles as appStyles, widgetColors } from '../app/theme';
 import { userActivity } from '../platform/input/userActivity';
-import { FieldCaption } from './MaterialTextInput';
-import { RegistroTestiContext, useTestoLocale } from './testoLocale';
+import { entrataCampo, FieldCaption, TestoCampoProvider, useTestoCampo } from './MaterialTextInput';
 
 export type PasswordTextInputProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
   placeholder?: string;
@@ -37,24 +36,31 @@ export type PasswordTextInputProps = Omit<TextInputProps, 'style' | 'secureTextE
 export function PasswordTextInput({ testoLocale = false, ...props }: PasswordTextInputProps) {
   if (testoLocale && props.onChangeText)
     return <PasswordLocale {...props} onChangeText={props.onChangeText} />;
-  return <CampoPassword {...props} />;
+  return <CampoPassword {...props} filled={!!props.value} />;
 }
 
-function PasswordLocale(props: PasswordTextInputProps & { onChangeText: (text: string) => void }) {
-  const { testo, cambia, consegna } = useTestoLocale(props.value ?? '', props.onChangeText);
-  const { onBlur } = props;
-  // Read so that the field redraws when the context changes (its hand-overs follow it).
-  useContext(RegistroTestiContext);
+/**
+ * The text stays in the input inside the kit's field: a keystroke redraws that input (and the
+ * caption when the field fills or empties), not the kit's field, the row or the eye.
+ */
+function PasswordLocale({
+  value,
+  onChangeText,
+  onBlur,
+  ...props
+}: PasswordTextInputProps & { onChangeText: (text: string) => void }) {
+  const { campo, consegna } = useTestoCampo(value ?? '', onChangeText);
+  const lascia = useCallback(
+    (event: Parameters<NonNullable<TextInputProps['onBlur']>>[0]) => {
+      consegna();
+      onBlur?.(event);
+    },
+    [consegna, onBlur],
+  );
   return (
-    <CampoPassword
-      {...props}
-      value={testo}
-      onChangeText={cambia}
-      onBlur={(event) => {
-        consegna();
-        onBlur?.(event);
-      }}
-    />
+    <TestoCampoProvider value={campo}>
+      <CampoPasswordMemo {...props} filled={campo.testo !== ''} onBlur={lascia} />
+    </TestoCampoProvider>
   );
 }
 
@@ -64,33 +70,23 @@ function CampoPassword({
   persistentLabel = false,
   inputRef,
   revealable = true,
+  filled,
   ...fieldProps
-}: PasswordTextInputProps) {
+}: Omit<PasswordTextInputProps, 'testoLocale'> & { filled: boolean }) {
   const [shown, setShown] = useState(false);
   // A remembered password put into the field hides it again, whatever the eye showed before.
   if (!revealable && shown) setShown(false);
   const hidden = !shown || !revealable;
+  const invertiOcchio = useCallback(() => setShown((v) => !v), []);
 
   const row = (
     <View style={pwStyles.row}>
-      <TextInput
-        ref={inputRef as never}
-        mode="flat"
-        dense
-        underlineColor={widgetColors.grey}
-        placeholderTextColor={widgetColors.grey}
-        autoCapitalize="none"
-        autoCorrect={false}
-        accessibilityLabel={fieldProps.placeholder}
+      <CampoKitPassword
+        inputRef={inputRef}
         {...fieldProps}
-        onChangeText={(text) => {
-          // Typing is use of the app (the app lock's count), also where no touch reaches the app.
-          userActivity.report();
-          fieldProps.onChangeText?.(text);
-        }}
         editable={editable}
-        secureTextEntry={hidden}
-        style={[appStyles.normalText, appStyles.input_view, pwStyles.field, style]}
+        hidden={hidden}
+        style={style}
       />
       {revealable ? (
         <TouchableOpacity
@@ -98,7 +94,7 @@ function CampoPassword({
           accessibilityRole="button"
           accessibilityLabel={hidden ? 'Mostra password' : 'Nascondi password'}
           style={pwStyles.eye}
-          onPress={() => setShown((v) => !v)}
+          onPress={invertiOcchio}
         >
           <MaterialCommunityIcons
             name={hidden ? 'eye-off' : 'eye'}
@@ -115,11 +111,47 @@ function CampoPassword({
   if (!persistentLabel) return row;
   return (
     <View>
-      <FieldCaption label={fieldProps.placeholder} filled={!!fieldProps.value} />
+      <FieldCaption label={fieldProps.placeholder} filled={filled} />
       {row}
     </View>
   );
 }
+
+/** Drawn again when the field fills or empties (the caption) or its props change, not per key. */
+const CampoPasswordMemo = React.memo(CampoPassword);
+
+/** The kit's field of the password, drawn again only when what it is given changes. */
+const CampoKitPassword = React.memo(function CampoKitPassword({
+  inputRef,
+  hidden,
+  editable,
+  style,
+  onChangeText,
+  ...fieldProps
+}: Omit<PasswordTextInputProps, 'testoLocale' | 'persistentLabel' | 'revealable'> & { hidden: boolean }) {
+  return (
+    <TextInput
+      ref={inputRef as never}
+      mode="flat"
+      dense
+      underlineColor={widgetColors.grey}
+      placeholderTextColor={widgetColors.grey}
+      render={entrataCampo}
+      autoCapitalize="none"
+      autoCorrect={false}
+      accessibilityLabel={fieldProps.placeholder}
+      {...fieldProps}
+      onChangeText={(text) => {
+        // Typing is use of the app (the app lock's count), also where no touch reaches the app.
+        userActivity.report();
+        onChangeText?.(text);
+      }}
+      editable={editable}
+      secureTextEntry={hidden}
+      style={[appStyles.normalText, appStyles.input_view, pwStyles.field, style]}
+    />
+  );
+});
 
 const pwStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -56,15 +56,18 @@ export function useTestoLocale(
   const testoRef = useRef(value);
   const recordRef = useRef(value);
   const onChangeRef = useRef(onChange);
+  // The text this field handed over last: the record coming back with it is the field's own.
+  const consegnatoRef = useRef<string | null>(null);
   useEffect(() => {
     onChangeRef.current = onChange;
   });
 
   let testo = stato.testo;
   if (value !== stato.preso) {
-    // The record changed: from this field's own hand-over (same text) or from elsewhere.
-    testo = value;
-    setStato({ testo: value, preso: value });
+    // The record changed: from this field's own hand-over, drawn by the screen maybe after more
+    // keys were typed (they stay), or from elsewhere (its text replaces the field's).
+    if (value !== consegnatoRef.current) testo = value;
+    setStato({ testo, preso: value });
   }
   useEffect(() => {
     recordRef.current = stato.preso;
@@ -74,6 +77,7 @@ export function useTestoLocale(
   const consegna = useCallback(() => {
     if (testoRef.current === recordRef.current) return;
     recordRef.current = testoRef.current;
+    consegnatoRef.current = testoRef.current;
     onChangeRef.current(testoRef.current);
   }, []);
 

@@ -128,7 +128,10 @@ export async function registraAccesso(
   await setItemStorage(SettingsKeys.CurrentFolder, instanceVisitFolder(id));
   await setItemStorage(InstanceKeys.IdHealthWorker(id), String(operatore.IdHealthWorker));
   await setItemStorage(SettingsKeys.db, dbName);
+  // Opening her database (made at her first login here) and writing her record: tasks of their own.
+  await cediAlBrowser();
   const riporto = await openDB(dbName);
+  await cediAlBrowser();
 
   const result = await addHealthWorker(operatore);
   if (!result.status) return { ok: false, message: result.message ?? '' };

@@ -21,9 +21,11 @@ export const focus: Focus = {
   setInert(node, inert) {
     const element = asElement(node);
     if (!element) return;
-    element.inert = inert;
-    if (inert) element.setAttribute('aria-hidden', 'true');
-    else element.removeAttribute('aria-hidden');
+    // Set only when it changes: the browser takes every write as a change of the whole subtree
+    // (its style is worked out again), and the home asks again at each of its updates.
+    if (element.inert !== inert) element.inert = inert;
+    if (inert && element.getAttribute('aria-hidden') !== 'true') element.setAttribute('aria-hidden', 'true');
+    else if (!inert && element.hasAttribute('aria-hidden')) element.removeAttribute('aria-hidden');
   },
   trapTab(node) {
     const element = asElement(node);

@@ -51,6 +51,11 @@ interface HomeState {
    * the first opening, whichever comes first.
    */
   menuDisegnato: boolean;
+  /**
+   * The screen's content is drawn: not in the navigation's own drawing (the navigator draws its
+   * screens at once, in one task), but in a transition right after it, in short slices.
+   */
+  disegnata: boolean;
   /** The base's first-mount steps have opened the database: the page may read it. */
   datiPronti: boolean;
   /** The app lock's settings are open. */
@@ -99,6 +104,7 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
       isTablet: _isTablet,
       menuAperto: false,
       menuDisegnato: false,
+      disegnata: false,
       datiPronti: false,
       impostazioniBlocco: false,
       rigaInvio: '',
@@ -107,12 +113,14 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
   }
 
   /**
-   * The home's first drawing is the bar and an empty page; the calendar comes in a task of its
-   * own after it, then the count of what waits, then the start of the automatic sending, each
-   * after the browser has had the chance to draw and take a touch (none of them is needed to see
-   * the one before it).
+   * The navigator draws the home at once, in the task of the login's last step: that drawing is
+   * only the screen's empty frame; the bar and an empty page follow in a transition (short
+   * slices), the calendar in a task of its own after them, then the count of what waits, then the
+   * start of the automatic sending, each after the browser has had the chance to draw and take a
+   * touch (none of them is needed to see the one before it).
    */
   override async componentDidMount(): Promise<void> {
+    startTransition(() => this.setState({ disegnata: true }));
     await super.componentDidMount();
     if (!this.mounted) return;
     this.onFocus(this.props.navigation, this.didAppear);
@@ -368,8 +376,17 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
   }
 
   override render(): React.ReactNode {
-    const { isTablet, orientation, numeroAccessiSync, menuAperto, menuDisegnato } = this.state;
-    if (isTablet && orientation === 'landscape') {
+    const { isTablet, orientation, numeroAccessiSync, menuAperto, menuDisegnato, disegnata } = this.state;
+    const panel = isTablet && orientation === 'landscape';
+    // The first drawing is the screen's empty frame (the same view, which the content then fills).
+    if (!disegnata) {
+      return panel ? (
+        <View style={homeStyles.screen} testID="home-screen" key="home-panel" />
+      ) : (
+        <View style={homeStyles.screen} testID="home-screen" key="home-drawer" ref={this.drawerLayoutRef} />
+      );
+    }
+    if (panel) {
       return (
         <View style={homeStyles.screen} testID="home-screen" key="home-panel">
           <HomeBar numeroAccessiSync={numeroAccessiSync} rightChildren={this.renderOperatore()} />

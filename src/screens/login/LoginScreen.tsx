@@ -29,7 +29,7 @@ import {
   registraAccesso,
   type DatiAccesso,
 } from '../../api/tasks/accessoOperatore';
-import { AbstractScreen } from '../../components/AbstractScreen';
+import { AbstractScreen, type ScreenState } from '../../components/AbstractScreen';
 import { AccentButton } from '../../components/AccentButton';
 import { ComboBox } from '../../components/ComboBox';
 import { MaterialCard } from '../../components/MaterialCard';
@@ -139,8 +139,12 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
   private loginInCorso = false;
   /** The login name and password are typed into their fields alone: a keystroke does not redraw the screen. */
   private readonly testi = new RegistroTesti();
-  /** Counts the fields' hand-overs: the login waits for the state only after one. */
-  private testiConsegnati = 0;
+  /**
+   * The fields' hand-overs not drawn yet: drawn as transitions (a blur that hands a text over,
+   * such as the tap on "Accesso" leaving the password, does not redraw the whole form in its own
+   * task); the login waits for them before it reads the state.
+   */
+  private consegne: Promise<void> = Promise.resolve();
   /** Enter in the login name moves on to the password. */
   private passwordRef = React.createRef<React.ComponentRef<typeof TextInput>>();
   /** Answers the open question for the previous password. */
@@ -275,10 +279,10 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
       // The tap's own task ends here, so that the press is drawn at once; the login's steps (its
       // drawings, the first request, the writes) follow as tasks of their own.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      // The text still in its field (the focus has not left it) goes to the state first.
-      const consegnati = this.testiConsegnati;
+      // The text still in its field (the focus has not left it) goes to the state first, and
+      // every text handed over is in the state before it is read.
       this.testi.consegna();
-      if (this.testiConsegnati !== consegnati) await this.setStateAsync({});
+      await this.consegne;
       const { connected, username, password, memorizzaAccesso } = this.state;
       // Offline, only an operator who logged in online on this device can go on (checked below).
       if (connected !== true && (username === '' || password === '')) {
@@ -459,17 +463,30 @@ export class LoginScreen extends AbstractScreen<LoginScreenProps, LoginState> {
 
   /** A remembered password becomes the operator's at her first edit, replaced by what she typed. */
   private cambiaUsername = (text: string): void => {
-    this.testiConsegnati++;
-    this.setState({ username: text });
+    this.consegnaTesto({ username: text });
   };
 
   private cambiaPassword = (text: string): void => {
-    this.testiConsegnati++;
-    this.setState((s) => ({
-      password: s.passwordMemorizzata ? testoDigitato(s.password, text) : text,
-      passwordMemorizzata: false,
-    }));
+    // A remembered password takes each keystroke, and at once: the next key is worked out from
+    // the operator's own text, not from the remembered one.
+    if (this.state.passwordMemorizzata) {
+      this.setState((s) => ({
+        password: s.passwordMemorizzata ? testoDigitato(s.password, text) : text,
+        passwordMemorizzata: false,
+      }));
+      return;
+    }
+    this.consegnaTesto({ password: text });
   };
+
+  /** A text handed over by its field, drawn as a transition; `consegne` waits for it. */
+  private consegnaTesto(update: Partial<Pick<ScreenState<LoginState>, 'username' | 'password'>>): void {
+    if (!this.mounted) return;
+    const disegnata = new Promise<void>((resolve) =>
+      startTransition(() => this.setState(update as ScreenState<LoginState>, resolve)),
+    );
+    this.consegne = Promise.all([this.consegne, disegnata]).then(() => undefined);
+  }
 
   private scegliIstanza = (item: IstanzaBackOffice): void => void this.handleSelectChange(item);
   private vaiAllaPassword = (): void => this.passwordRef.current?.focus();

@@ -56,8 +56,11 @@ export function useTestoLocale(
   const testoRef = useRef(value);
   const recordRef = useRef(value);
   const onChangeRef = useRef(onChange);
-  // The text this field handed over last: the record coming back with it is the field's own.
-  const consegnatoRef = useRef<string | null>(null);
+  // The record as last drawn, and the field's last hand-over with the record it was made over:
+  // the record moving from that one to the text handed over is the field's own hand-over coming
+  // back, any other change comes from elsewhere.
+  const presoRef = useRef(value);
+  const consegnatoRef = useRef<{ testo: string; sopra: string } | null>(null);
   useEffect(() => {
     onChangeRef.current = onChange;
   });
@@ -66,18 +69,22 @@ export function useTestoLocale(
   if (value !== stato.preso) {
     // The record changed: from this field's own hand-over, drawn by the screen maybe after more
     // keys were typed (they stay), or from elsewhere (its text replaces the field's).
-    if (value !== consegnatoRef.current) testo = value;
+    const proprio = consegnatoRef.current;
+    if (!proprio || proprio.testo !== value || proprio.sopra !== stato.preso) testo = value;
     setStato({ testo, preso: value });
   }
   useEffect(() => {
     recordRef.current = stato.preso;
+    // Once the record has moved on from where the hand-over found it, the hand-over is behind it.
+    if (consegnatoRef.current && consegnatoRef.current.sopra !== stato.preso) consegnatoRef.current = null;
+    presoRef.current = stato.preso;
     testoRef.current = stato.testo;
   }, [stato]);
 
   const consegna = useCallback(() => {
     if (testoRef.current === recordRef.current) return;
     recordRef.current = testoRef.current;
-    consegnatoRef.current = testoRef.current;
+    consegnatoRef.current = { testo: testoRef.current, sopra: presoRef.current };
     onChangeRef.current(testoRef.current);
   }, []);
 

@@ -97,6 +97,10 @@ describe.each(CAMPI)('%s keeping its own text', (_nome, etichetta, campo) => {
     rerender('');
     expect(input().props.value).toBe('');
     expect(didascalia()).toBeNull();
+    // Filled again by the screen with the very text handed over before (the login name
+    // remembered): not mistaken for the field's own hand-over coming back.
+    rerender('nuovo');
+    expect(input().props.value).toBe('nuovo');
   });
 
   test('keys typed after a hand-over that the screen draws later are kept', async () => {
@@ -109,6 +113,13 @@ describe.each(CAMPI)('%s keeping its own text', (_nome, etichetta, campo) => {
     expect(input().props.value).toBe('mro');
     fireEvent(input(), 'blur');
     expect(onChangeText.mock.calls).toEqual([['mr'], ['mro']]);
+    // Once drawn, the hand-over is behind the record: the same texts set again by the screen
+    // (an undo and a redo) are shown as they come.
+    rerender('mro');
+    rerender('mr');
+    expect(input().props.value).toBe('mr');
+    rerender('mro');
+    expect(input().props.value).toBe('mro');
   });
 });
 

@@ -378,12 +378,13 @@ export class HomeScreen extends AbstractScreen<HomeScreenProps, HomeState> {
   override render(): React.ReactNode {
     const { isTablet, orientation, numeroAccessiSync, menuAperto, menuDisegnato, disegnata } = this.state;
     const panel = isTablet && orientation === 'landscape';
-    // The first drawing is the screen's empty frame (the same view, which the content then fills).
+    // The first drawing is the screen's empty frame (the same view, which the content then fills);
+    // it is the home screen, by its test id, once the bar is in it.
     if (!disegnata) {
       return panel ? (
-        <View style={homeStyles.screen} testID="home-screen" key="home-panel" />
+        <View style={homeStyles.screen} key="home-panel" />
       ) : (
-        <View style={homeStyles.screen} testID="home-screen" key="home-drawer" ref={this.drawerLayoutRef} />
+        <View style={homeStyles.screen} key="home-drawer" ref={this.drawerLayoutRef} />
       );
     }
     if (panel) {

@@ -62,9 +62,9 @@ function sourceFiles(dir: string): string[] {
 }
 
 /** The files a relative import can resolve to (every platform's variant), or none. */
-function resolveRelative(importer: string, spec: string): string[] {
-  if (!spec.startsWith('.')) return [];
-  const base = path.resolve(path.dirname(importer), spec).replace(/\.(tsx?|js)$/, '');
+function resolveRelative(importer: string, source: string): string[] {
+  if (!source.startsWith('.')) return [];
+  const base = path.resolve(path.dirname(importer), source).replace(/\.(tsx?|js)$/, '');
   const stems = fs.existsSync(base) && fs.statSync(base).isDirectory() ? [path.join(base, 'index')] : [base];
   return stems.flatMap((stem) =>
     ['', '.native', '.android', '.ios', '.web']
@@ -91,12 +91,12 @@ function bundledModules(tree: string): string[] {
   const seen = new Set<string>(index ? [index] : []);
   for (const file of seen) {
     const text = fs.readFileSync(file, 'utf8');
-    const specs = [
+    const sources = [
       ...moduleImports(text).map((imp) => imp.from),
       ...[...text.matchAll(/(?:\bimport\s*|\brequire\()\s*['"](\.[^'"]+)['"]/g)].map((m) => m[1]),
     ];
-    for (const spec of specs) {
-      for (const target of resolveRelative(file, spec)) if (!leftOutKey(tree, target)) seen.add(target);
+    for (const source of sources) {
+      for (const target of resolveRelative(file, source)) if (!leftOutKey(tree, target)) seen.add(target);
     }
   }
   return [...seen];
